@@ -1,0 +1,62 @@
+// The stand-in for the makers' backend: the /api/ endpoints the console calls, and the built page.
+
+import fs from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import type { StandinContext } from "./context";
+import { type Db, moCoSoDuLieu } from "./db";
+import { fail } from "./envelope";
+import { docFaultTuMoiTruong, type FaultSwitches, ganFaultHook } from "./faults";
+import { ROUTE_MODULES } from "./routes";
+import { type StandinSettings, settingsRong } from "./settings";
+
+export interface StandinOptions {
+  dbFile?: string;
+  db?: Db;
+  settings?: StandinSettings;
+  faults?: FaultSwitches;
+  /** Folder of the built page to serve (dist/); nothing is served when absent. */
+  staticDir?: string;
+  /** Page settings served as /settings.json. */
+  pageSettings?: Record<string, unknown>;
+  logger?: boolean;
+}
+
+export async function taoStandin(
+  options: StandinOptions = {},
+): Promise<{ app: FastifyInstance; ctx: StandinContext }> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  const ctx: StandinContext = {
+    db: options.db ?? moCoSoDuLieu(options.dbFile ?? ":memory:"),
+    settings: options.settings ?? settingsRong(),
+    faults: options.faults ?? docFaultTuMoiTruong(),
+    services: {},
+  };
+  ganFaultHook(app, ctx.faults);
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) app.log.error(error);
+    return fail(reply, status, status === 500 ? "Lỗi máy chủ nội bộ." : "Yêu cầu không hợp lệ.");
+  });
+  for (const register of ROUTE_MODULES) register(app, ctx);
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith("/api/")) return fail(reply, 404, "Không tìm thấy API yêu cầu.");
+    if (options.staticDir && request.method === "GET") return reply.sendFile("index.html");
+    return fail(reply, 404, "Không tìm thấy.");
+  });
+  if (options.pageSettings) {
+    const pageSettings = options.pageSettings;
+    app.get("/settings.json", async (_request, reply) =>
+      reply.header("cache-control", "no-store").send(pageSettings),
+    );
+  }
+  if (options.staticDir && fs.existsSync(path.join(options.staticDir, "index.html"))) {
+    await app.register(fastifyStatic, { root: path.resolve(options.staticDir), index: ["index.html"] });
+  }
+  app.addHook("onClose", async () => {
+    if (!options.db) ctx.db.close();
+  });
+  return { app, ctx };
+}

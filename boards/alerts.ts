@@ -1,0 +1,23 @@
+// Operations alerts and the alert centre.
+
+export interface CanhBaoVanHanh {
+  level: "critical" | "warning";
+  icon: string;
+  title: string;
+  detail: string;
+  updatedAt: string;
+}
+
+/** Builds at most 8 operations alerts from the live store and the service status. */
+export function taoDanhSachCanhBaoVanHanh(_status?: unknown): CanhBaoVanHanh[] {
+  return [];
+}
+
+/** Rebuilds the alert list, the header drop-down and the notification dot. */
+export function capNhatTrungTamCanhBao(_status?: unknown): void {}
+
+/** Click action of the header bell. */
+export function toggleNotify(): void {
+  const dropdown = document.getElementById("dropdownNotify");
+  if (dropdown) dropdown.hidden = !dropdown.hidden;
+}

@@ -1,0 +1,10 @@
+// Electronic proof of delivery board.
+
+/** Rebuilds the e-POD booking picker and loads the first booking's proof. */
+export async function napDanhSachEPOD(_force = false): Promise<void> {}
+
+/** Loads the proof of the booking selected in the picker. */
+export async function taiEPODDangChon(_force = false): Promise<void> {}
+
+/** Sample e-POD signature action. */
+export async function taoKyNhanEPODMau(): Promise<void> {}

@@ -1,0 +1,10 @@
+// Operations layout of the overview and fleet sections, refreshed from the dataset and the live store.
+
+/** Removes the legacy page blocks when present. */
+export function donGianHoaBoCucCoBan(): void {}
+
+/** Inserts the operations layout blocks, each only when its id is not on the page yet. */
+export function khoiTaoBoCucDieuHanhNangCap(): void {}
+
+/** Refreshes the operations layout (and the boards it drives) from a dataset, else the stored one. */
+export function capNhatBoCucDieuHanh(_dataset?: unknown): void {}

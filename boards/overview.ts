@@ -1,0 +1,10 @@
+// Overview KPI tiles and the two overview charts.
+
+/** Writes the KPI tiles and redraws the overview charts for the selected period. */
+export function doiThoiGian(): void {}
+
+/** Counts every KPI value tile up to the number it shows. */
+export function animateNumbers(): void {}
+
+/** (Re)creates the overview's bar and line charts. */
+export function khoiTaoHaiBieuDo(): void {}

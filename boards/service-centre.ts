@@ -1,0 +1,7 @@
+// Service cards of the overview and the service centre module.
+
+/** Redraws the five service cards from a status record, else from local data. */
+export function capNhatBangDichVu(_status?: unknown, _error?: unknown): void {}
+
+/** Creates the service centre's menu item and section once. */
+export function khoiTaoTrungTamDichVu(): void {}

@@ -1,0 +1,3 @@
+// Transport list: adds its menu item and section 1200 ms after the page's load event.
+
+export function khoiTaoDanhSachVanChuyen(): void {}

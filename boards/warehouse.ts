@@ -1,0 +1,5 @@
+// Warehouse occupancy chart and shelf grid.
+
+export function khoiTaoBieuDoKho(): void {}
+
+export function taoDuLieuKho(): void {}

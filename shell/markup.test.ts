@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from "vitest";
+import { escapeHtml, html, installActionDispatcher, joinHtml, registerAction, trustedHtml } from "./markup";
+
+describe("escapeHtml", () => {
+  it.each([
+    [null, ""],
+    [undefined, ""],
+    [5, "5"],
+    [0, "0"],
+    [`<a href="x">Tom & 'Jerry'</a>`, "&lt;a href=&quot;x&quot;&gt;Tom &amp; &#39;Jerry&#39;&lt;/a&gt;"],
+    ["Hà Nội • 59H-999.99", "Hà Nội • 59H-999.99"],
+  ])("%j gives %j", (value, expected) => {
+    expect(escapeHtml(value)).toBe(expected);
+  });
+});
+
+describe("html template", () => {
+  it("escapes interpolations but keeps nested fragments and trusted markup", () => {
+    const plate = `<img src=x onerror="alert(1)">`;
+    const row = html`<td>${plate}</td>`;
+    const out = html`<tr>${row}${trustedHtml("<td>ok</td>")}</tr>`;
+    expect(out.text).toBe(`<tr><td>&lt;img src=x onerror=&quot;alert(1)&quot;&gt;</td><td>ok</td></tr>`);
+  });
+
+  it("joins lists and drops false, null and undefined", () => {
+    const items = ["a<b", html`<b>c</b>`];
+    expect(html`<ul>${items.map((item) => html`<li>${item}</li>`)}</ul>`.text).toBe(
+      "<ul><li>a&lt;b</li><li><b>c</b></li></ul>",
+    );
+    expect(html`${false}${null}${undefined}${0}`.text).toBe("0");
+    expect(joinHtml(["<x>", html`<y>`], ", ").text).toBe("&lt;x&gt;, <y>");
+  });
+});
+
+describe("data-action dispatch", () => {
+  it("runs the named handler with the element, also for markup added later, once per install", () => {
+    const seen: string[] = [];
+    registerAction("focusXe", (element) => {
+      seen.push(element.dataset.plate ?? "");
+    });
+    installActionDispatcher(document);
+    installActionDispatcher(document);
+    document.body.innerHTML =
+      html`<div><button data-action="focusXe" data-plate="${"51C-246.80"}"><span>Theo dõi</span></button></div>`.text;
+    (document.querySelector("span") as HTMLElement).click();
+    expect(seen).toEqual(["51C-246.80"]);
+  });
+
+  it("keeps going when a handler throws, and ignores disabled buttons", () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    let ran = 0;
+    registerAction("boom", () => {
+      ran += 1;
+      throw new Error("x");
+    });
+    installActionDispatcher(document);
+    document.body.innerHTML = `<button id="a" data-action="boom"></button><button id="b" data-action="boom" disabled></button>`;
+    (document.getElementById("a") as HTMLElement).click();
+    (document.getElementById("b") as HTMLElement).click();
+    expect(ran).toBe(1);
+    expect(error).toHaveBeenCalled();
+  });
+});
