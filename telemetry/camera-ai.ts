@@ -1,0 +1,4 @@
+// Camera AI module: drowsy drivers first.
+
+/** Creates the module's menu item and section once, then renders it. */
+export function khoiTaoTrungTamCameraAI(): void {}

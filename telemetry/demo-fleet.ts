@@ -1,0 +1,3 @@
+// Fleet list at start-up and the generated demo fleet.
+
+export function taiTatCaXe(): void {}

@@ -1,0 +1,3 @@
+// Fleet workspace, tracked vehicle and tracking board.
+
+export function khoiTaoBangTheoDoiXe(): void {}

@@ -1,0 +1,3 @@
+// Live route panel and vehicle profile window.
+
+export function khoiTaoBangLoTrinhSong(): void {}
