@@ -12,8 +12,8 @@ export interface OpenedPage {
 }
 
 /**
- * Opens the console against the test stand-in. The backend address is given to the page the way the
- * desktop shell would (page-wide value), because the test stand-in listens on a free port.
+ * Opens the console against the test stand-in. The test stand-in listens on a free port, so the page
+ * gets its address the way a desktop shell supplies it: `quorvantaDesktop.serverUrl`, set before load.
  */
 export async function moTrinhDuyet(options: { backend?: boolean } = {}): Promise<OpenedPage> {
   const baseUrl = inject("baseUrl");
@@ -38,7 +38,9 @@ export async function moTrinhDuyet(options: { backend?: boolean } = {}): Promise
   });
   if (options.backend !== false) {
     await context.addInitScript((url) => {
-      (window as unknown as { QUORVANTA_SERVER_URL: string }).QUORVANTA_SERVER_URL = url;
+      (window as unknown as { quorvantaDesktop: { serverUrl: string } }).quorvantaDesktop = {
+        serverUrl: url,
+      };
     }, baseUrl);
   }
   const page = await context.newPage();

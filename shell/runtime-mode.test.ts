@@ -41,6 +41,14 @@ describe("runtime mode", () => {
     ["local file", { url: "file:///C:/app/index.html" }, "web-demo", true, false],
     ["local file with demo=0", { url: "file:///C:/app/index.html?demo=0" }, "local", false, false],
     ["plain site without backend", { url: "https://ops.example.vn/" }, "local", false, false],
+    ["other loopback address, no shell", { url: "http://127.0.0.2:8080/" }, "local", false, false],
+    [
+      "desktop shell address",
+      { url: "http://127.0.0.1:8080/", desktop: "http://10.0.0.5:3000///" },
+      "hybrid",
+      false,
+      false,
+    ],
     ["phone shell, demo=1", { url: "https://ops.example.vn/?demo=1", phone: true }, "local", false, true],
   ] as const)("%s", (_name, input, mode, webDemo, driverDemo) => {
     setup(input as Setup);
