@@ -1,16 +1,21 @@
+/** A filter of the desktop shell's file dialogs: shown name and extensions without the point. */
+export interface DesktopDialogFilter {
+  name: string;
+  extensions: string[];
+}
+
 /** File bridge of the desktop shell (used only when the page was loaded from a local file). */
 export interface DesktopFileBridge {
   save?: (options: {
-    suggestedName?: string;
-    filters?: { name: string; extensions: string[] }[];
-    base64?: string;
-    content?: string;
-  }) => Promise<{ canceled?: boolean; filePath?: string } | undefined>;
+    defaultPath: string;
+    filters: DesktopDialogFilter[];
+    contentBase64: string;
+  }) => Promise<{ canceled?: boolean; [extra: string]: unknown } | undefined>;
   open?: (options: {
-    filters?: { name: string; extensions: string[] }[];
+    filters: DesktopDialogFilter[];
   }) => Promise<{ canceled?: boolean; filePath?: string; name?: string } | undefined>;
   read?: (options: {
-    path: string;
+    filePath: string;
     encoding: "base64" | "utf8";
   }) => Promise<{ name?: string; data?: string } | undefined>;
 }
@@ -59,6 +64,22 @@ declare global {
 
     // Tracked vehicle, one plate for the whole page
     currentTrackedVehicleBienSo?: string;
+
+    // Live fleet telemetry (enterprise core)
+    REAL_DB?: import("../telemetry/live-store").RealDb;
+    __quorVantaEnterpriseStarted?: boolean;
+    /** Operator's broker override, read when the dataset names no broker. */
+    QUORVANTA_MQTT_BROKER?: string;
+    capNhatViTriXe?: (bienSo: string, message: Record<string, unknown>) => void;
+    damBaoXeRealtimeTonTai?: (bienSo: string, message?: Record<string, unknown>) => void;
+    dongBoTelemetryTuServer?: (options?: { quiet?: boolean; force?: boolean }) => Promise<number | undefined>;
+    dongBoDiaChiXe?: (bienSo: string, options?: { force?: boolean }) => Promise<string | undefined>;
+    focusXe?: (bienSo: string) => void;
+    /** The fleet analysis in force: the demo one until the live store takes over. */
+    phanTichHamDoi?: () => void;
+    /** Settings: the maps' tile service and the public reverse-geocoding service. */
+    QUORVANTA_MAP_TILES?: Partial<import("../telemetry/map-tiles").CauHinhTileBanDo>;
+    QUORVANTA_REVERSE_GEOCODE_URL?: string;
 
     [handler: string]: unknown;
   }
