@@ -1,0 +1,168 @@
+// The stand-in's MQTT broker over WebSocket, on the stand-in's own HTTP port under /mqtt.
+//
+// Unlike an open public broker it checks every peer: vehicle topics take publishes only from device
+// credentials in the stand-in's configuration, and subscriptions come only from clients presenting a
+// valid session token (user name "quorvanta-session", the token as password). A driver's session
+// receives only the messages of their own vehicles.
+
+import crypto from "node:crypto";
+import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+import { Aedes, type AedesPublishPacket, type Client } from "aedes";
+import type { FastifyInstance } from "fastify";
+import { createWebSocketStream, WebSocketServer } from "ws";
+import { layBienSoTuTopicIot } from "../telemetry/iot-topics";
+import { authenticate, isAdmin, type UserRecord } from "./auth";
+import type { StandinContext } from "./context";
+import { ghiTelemetryTuBroker } from "./telemetry-store";
+
+export const MQTT_PATH = "/mqtt";
+export const MQTT_USER_PHIEN = "quorvanta-session";
+/** Topic prefixes on which devices publish vehicle telemetry. */
+export const TIEN_TO_XE = ["quorvanta/xe/", "esp32/gps/", "iotzepu/"];
+const CAU_HINH_TOPIC = { topic_prefix: "quorvanta/xe/" };
+
+export interface ThietBiMqtt {
+  username: string;
+  password: string;
+}
+
+interface PhienMqtt {
+  kind: "device" | "console";
+  user?: UserRecord;
+  plates?: Set<string> | null;
+}
+
+const phien = new WeakMap<Client, PhienMqtt>();
+
+function bangNhau(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && crypto.timingSafeEqual(left, right);
+}
+
+/** Device credentials of the configuration (settings.mqttDevices). */
+export function layThietBiMqtt(settings: Record<string, unknown>): ThietBiMqtt[] {
+  const list = settings.mqttDevices;
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (item): item is ThietBiMqtt =>
+      !!item &&
+      typeof item.username === "string" &&
+      !!item.username &&
+      typeof item.password === "string" &&
+      !!item.password,
+  );
+}
+
+/** The plates a user's session may follow: null for every plate. */
+export function layBienSoDuocTheoDoi(user: UserRecord): Set<string> | null {
+  if (user.role !== "driver" || isAdmin(user)) return null;
+  const plates = new Set<string>();
+  if (typeof user.vehicleId === "string" && user.vehicleId.trim()) plates.add(user.vehicleId.trim());
+  if (Array.isArray(user.allowedVehicleIds)) {
+    for (const plate of user.allowedVehicleIds)
+      if (typeof plate === "string" && plate.trim()) plates.add(plate.trim());
+  }
+  return plates;
+}
+
+function loiXacThuc(): Error & { returnCode: number } {
+  return Object.assign(new Error("Không được phép kết nối MQTT"), { returnCode: 5 });
+}
+
+function laTopicXe(topic: string): boolean {
+  return (
+    TIEN_TO_XE.some((prefix) => topic.startsWith(prefix)) && !topic.includes("+") && !topic.includes("#")
+  );
+}
+
+function docGoi(payload: Buffer | string): Record<string, unknown> | null {
+  try {
+    const value = JSON.parse(String(payload));
+    return value && typeof value === "object" && !Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export function taoBrokerMqtt(ctx: StandinContext): Aedes {
+  const broker = new Aedes({
+    authenticate(client, username, password, done) {
+      const name = String(username ?? "");
+      const secret = password ? password.toString("utf8") : "";
+      if (name === MQTT_USER_PHIEN) {
+        const user = authenticate(ctx.db, secret);
+        if (!user) return done(loiXacThuc(), false);
+        phien.set(client, { kind: "console", user, plates: layBienSoDuocTheoDoi(user) });
+        return done(null, true);
+      }
+      const device = layThietBiMqtt(ctx.settings).find(
+        (item) => bangNhau(item.username, name) && bangNhau(item.password, secret),
+      );
+      if (!device) return done(loiXacThuc(), false);
+      phien.set(client, { kind: "device" });
+      return done(null, true);
+    },
+    authorizePublish(client, packet, callback) {
+      const session = client ? phien.get(client) : undefined;
+      if (!client) return callback(null);
+      if (session?.kind === "device" && laTopicXe(packet.topic)) return callback(null);
+      return callback(new Error("Không được phép gửi lên topic này"));
+    },
+    authorizeSubscribe(client, subscription, callback) {
+      const session = phien.get(client);
+      if (session?.kind !== "console") return callback(new Error("Không được phép đăng ký topic"), null);
+      return callback(null, subscription);
+    },
+    authorizeForward(client, packet: AedesPublishPacket) {
+      const session = phien.get(client);
+      if (!session?.plates) return packet;
+      if (packet.topic.startsWith("$SYS")) return null;
+      const plate = layBienSoTuTopicIot(packet.topic, docGoi(packet.payload as Buffer), CAU_HINH_TOPIC);
+      return plate && session.plates.has(plate) ? packet : null;
+    },
+  });
+  broker.on("publish", (packet, client) => {
+    if (!client || phien.get(client)?.kind !== "device") return;
+    const message = docGoi(packet.payload as Buffer);
+    if (!message) return;
+    const plate = layBienSoTuTopicIot(packet.topic, message, CAU_HINH_TOPIC);
+    if (plate) ghiTelemetryTuBroker(ctx, plate, message);
+  });
+  return broker;
+}
+
+/** Attaches the broker to the stand-in's HTTP server: WebSocket upgrades on /mqtt. */
+export function ganBrokerMqtt(app: FastifyInstance, ctx: StandinContext): void {
+  const broker = taoBrokerMqtt(ctx);
+  const wss = new WebSocketServer({ noServer: true });
+  ctx.services.mqttBroker = broker;
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const pathname = new URL(request.url ?? "/", "http://standin").pathname;
+    if (pathname !== MQTT_PATH) {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      const stream = createWebSocketStream(ws);
+      stream.on("error", () => stream.destroy());
+      broker.handle(stream as never, request);
+    });
+  };
+  app.server.on("upgrade", onUpgrade);
+  app.addHook("onReady", async () => {
+    await broker.listen();
+  });
+  app.addHook("onClose", async () => {
+    app.server.off("upgrade", onUpgrade);
+    for (const socket of wss.clients) socket.terminate();
+    await new Promise<void>((resolve) => wss.close(() => resolve()));
+    await new Promise<void>((resolve) => broker.close(() => resolve()));
+  });
+}
+
+/** The broker address of the stand-in as a page reaching it through this request sees it. */
+export function layDiaChiBrokerStandin(host: string, secure: boolean): string {
+  return `${secure ? "wss" : "ws"}://${host}${MQTT_PATH}`;
+}

@@ -1,0 +1,70 @@
+// Street address of a live vehicle: looked up again after 30 m of movement or 4 minutes.
+
+import { tinhKhoangCachToaDo } from "../dataset/provinces";
+import { taiDiaChiChiTietTheoToaDo } from "../dataset/reverse-geocoding";
+import { capNhatDongHamDoiTheoHoSo } from "./fleet-table";
+import { capNhatBangTheoDoiXe } from "./fleet-workspace";
+import { capNhatBangLoTrinhSong, hienHoSoXe } from "./live-route-panel";
+import { REAL_DB } from "./live-store";
+import { docSoTelemetry } from "./telemetry-values";
+import { layHoSoXeTongHop } from "./vehicle-profile";
+
+export const KHOANG_CACH_CAP_NHAT_DIA_CHI_M = 30;
+export const TUOI_DIA_CHI_TOI_DA_MS = 4 * 60 * 1000;
+
+// Per plate: the number of the latest lookup started and of the latest one written, so that an
+// answer arriving after a newer one has been written is dropped.
+const soLuotTraCuu = new Map<string, number>();
+const soLuotDaGhi = new Map<string, number>();
+
+/** Refreshes the vehicle's address when it moved or the address aged; yields the address text. */
+export async function dongBoDiaChiXe(
+  plate: string,
+  options: { force?: boolean } = {},
+): Promise<string | undefined> {
+  const record = REAL_DB.cacheXe[plate];
+  if (!record) return undefined;
+  const lat = docSoTelemetry(record.lat);
+  const lng = docSoTelemetry(record.lng);
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || (lat === 0 && lng === 0)) return undefined;
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
+  const resolvedLat = docSoTelemetry(record.lastResolvedLat);
+  const resolvedLng = docSoTelemetry(record.lastResolvedLng);
+  const hasResolved = Number.isFinite(resolvedLat) && Number.isFinite(resolvedLng);
+  const movedEnough =
+    !hasResolved || tinhKhoangCachToaDo(resolvedLat, resolvedLng, lat, lng) >= KHOANG_CACH_CAP_NHAT_DIA_CHI_M;
+  const updatedAt = record.addressUpdatedAt ? Date.parse(String(record.addressUpdatedAt)) : Number.NaN;
+  const age = Number.isFinite(updatedAt) ? Date.now() - updatedAt : Number.POSITIVE_INFINITY;
+  if (!options.force && record.resolvedAddress && !movedEnough && age < TUOI_DIA_CHI_TOI_DA_MS) {
+    return record.resolvedAddress;
+  }
+  const turn = (soLuotTraCuu.get(plate) ?? 0) + 1;
+  soLuotTraCuu.set(plate, turn);
+  const answer = await taiDiaChiChiTietTheoToaDo(lat, lng, docSoTelemetry(record.spd) || 0);
+  const current = REAL_DB.cacheXe[plate];
+  if (!current) return undefined;
+  if ((soLuotDaGhi.get(plate) ?? 0) > turn) return current.resolvedAddress;
+  soLuotDaGhi.set(plate, turn);
+  current.resolvedAddress = answer.detailedAddress || current.resolvedAddress;
+  current.resolvedAddressShort =
+    answer.shortAddress || current.resolvedAddressShort || current.resolvedAddress;
+  current.addressSource = answer.source || "reverse";
+  current.addressUpdatedAt = answer.updatedAt || new Date().toISOString();
+  current.lastResolvedLat = lat;
+  current.lastResolvedLng = lng;
+  const profile = layHoSoXeTongHop(plate);
+  capNhatDongHamDoiTheoHoSo(profile);
+  const tracked = window.currentTrackedVehicleBienSo || plate;
+  capNhatBangTheoDoiXe(tracked);
+  capNhatBangLoTrinhSong(tracked);
+  const modal = document.getElementById("modalXe");
+  if (
+    modal &&
+    !modal.hidden &&
+    modal.style.display !== "none" &&
+    window.currentTrackedVehicleBienSo === plate
+  ) {
+    hienHoSoXe(plate);
+  }
+  return current.resolvedAddress;
+}

@@ -1,0 +1,155 @@
+// Live fleet table: one row per vehicle the user may follow, with the cells the update path rewrites,
+// the marker popup and the vehicle focus.
+
+import { html, type SafeHtml, setHtml } from "../shell/markup";
+import { layIotConfigDoanhNghiep } from "./core-config";
+import { veTatCaXeLenBanDo } from "./fleet-map";
+import { capNhatBangTheoDoiXe } from "./fleet-workspace";
+import { REAL_DB, type XeRealtime } from "./live-store";
+import { cacBanDo } from "./maps";
+import { soHoacKhong } from "./telemetry-values";
+import { type HoSoXeTongHop, laCanhBaoBuonNgu, layHoSoXeTongHop } from "./vehicle-profile";
+import { laXeDuocXem } from "./visible-vehicles";
+
+const ghiChu = (text: unknown) => html`<div class="ghi-chu-thoi-gian">${text}</div>`;
+
+/** Width in per cent of the bar under the route cell, derived from the fuel level. */
+export function tinhDoRongThanhTienDo(fuelPct: unknown): number {
+  return Math.min(96, Math.max(12, Math.round((soHoacKhong(fuelPct) / 100) * 72)));
+}
+
+export function taoNoiDungOCamera(tone: string, status: string, focusScore: number): SafeHtml {
+  const toneClass =
+    tone === "alert" ? "camera-pill-alert" : tone === "online" ? "camera-pill-online" : "camera-pill-warning";
+  return html`<span class="camera-status-pill ${toneClass}">${status}</span>${ghiChu(`Focus ${focusScore}%`)}`;
+}
+
+export function taoNoiDungOViTri(profile: HoSoXeTongHop): SafeHtml {
+  return html`<b>${profile.address}</b>${ghiChu(`${profile.movementLabel} • ${profile.movementMeta}`)}`;
+}
+
+export function taoNoiDungOTocDo(speed: unknown, heading: unknown): SafeHtml {
+  return html`<b>${soHoacKhong(speed).toFixed(0)} km/h</b>${ghiChu(`Heading ${soHoacKhong(heading).toFixed(0)}°`)}`;
+}
+
+export function taoNoiDungONhienLieu(fuelPct: unknown, fuelRemaining: unknown): SafeHtml {
+  return html`<b>${soHoacKhong(fuelPct).toFixed(0)}%</b>${ghiChu(`${soHoacKhong(fuelRemaining).toFixed(0)}L còn lại`)}`;
+}
+
+export function taoNoiDungOLoTrinh(profile: HoSoXeTongHop): SafeHtml {
+  const width = tinhDoRongThanhTienDo(profile.fuelPct);
+  return html`<b>${profile.routeLabel}</b>${ghiChu(profile.routeStatusText)}<div class="fleet-route-progress"><span style="width:${width}%"></span></div>`;
+}
+
+/** The markup of one fleet row. */
+export function taoDongHamDoiNangCap(profile: HoSoXeTongHop): SafeHtml {
+  const plate = profile.bienSo;
+  return html`<tr data-bien-so="${plate}">
+<td><span class="huy-hieu-xe" data-action="hienHoSoXe" data-bien-so="${plate}">${plate}</span></td>
+<td><b>${profile.taiXe}</b>${ghiChu(profile.license || "Hạng C")}</td>
+<td id="camera-${plate}">${taoNoiDungOCamera(profile.cameraTone, profile.cameraStatus, profile.focusScore)}</td>
+<td id="loc-${plate}">${taoNoiDungOViTri(profile)}</td>
+<td id="spd-${plate}">${taoNoiDungOTocDo(profile.speed, profile.heading)}</td>
+<td id="fuel-${plate}">${taoNoiDungONhienLieu(profile.fuelPct, profile.fuelRemaining)}</td>
+<td id="route-${plate}">${taoNoiDungOLoTrinh(profile)}</td>
+<td><button type="button" class="nut-nho" data-action="theoDoiXeTrenBanDo" data-bien-so="${plate}">Theo dõi</button> <button type="button" class="nut-nho" data-action="hienHoSoXe" data-bien-so="${plate}">Hồ sơ</button></td>
+</tr>`;
+}
+
+/** Appends the row of one plate when the table exists, the user may follow it and it has none yet. */
+export function themDongHamDoi(plate: string): void {
+  const body = document.getElementById("thanBangHamDoi");
+  if (!body || !laXeDuocXem(plate) || document.getElementById(`spd-${plate}`)) return;
+  const template = document.createElement("template");
+  setHtml(template, taoDongHamDoiNangCap(layHoSoXeTongHop(plate)));
+  body.appendChild(template.content);
+}
+
+/** The live-fleet redraw: one row per vehicle of the live view the user may follow. */
+export function veLaiBangHamDoiLive(): void {
+  const body = document.getElementById("thanBangHamDoi");
+  if (!body) return;
+  const rows: SafeHtml[] = [];
+  const seen = new Set<string>();
+  for (const vehicle of REAL_DB.xe) {
+    const plate = String(vehicle?.bienSo || vehicle?.soXe || "").trim();
+    if (!plate || seen.has(plate) || !laXeDuocXem(plate)) continue;
+    seen.add(plate);
+    rows.push(taoDongHamDoiNangCap(layHoSoXeTongHop(plate)));
+  }
+  setHtml(body, html`${rows}`);
+  veTatCaXeLenBanDo();
+  console.log(">>> [CORE] Đã vẽ lại bảng đội xe.");
+}
+
+/**
+ * Replaces the page's fleet analysis with the live-fleet redraw once the live store is active, and
+ * runs it.
+ */
+export function ghiDeBangHamDoi(): void {
+  if (!REAL_DB.active) return;
+  window.phanTichHamDoi = veLaiBangHamDoiLive;
+  veLaiBangHamDoiLive();
+}
+
+/** The fleet analysis in force (demo until the live store takes over). */
+export function phanTichHamDoi(): void {
+  const current = window.phanTichHamDoi;
+  if (typeof current === "function" && current !== phanTichHamDoi) current();
+}
+
+/** Rewrites the location and route cells of a profile's plate and refreshes its marker popup. */
+export function capNhatDongHamDoiTheoHoSo(profile: HoSoXeTongHop | null | undefined): void {
+  if (!profile) return;
+  const plate = profile.bienSo;
+  const loc = document.getElementById(`loc-${plate}`);
+  if (loc) setHtml(loc, taoNoiDungOViTri(profile));
+  const route = document.getElementById(`route-${plate}`);
+  if (route) setHtml(route, taoNoiDungOLoTrinh(profile));
+  const marker = REAL_DB.markers[plate];
+  const live = REAL_DB.cacheXe[plate];
+  if (marker && live) marker.setPopupContent(taoPopupXeRealtime(plate, live).text);
+}
+
+function gioPhutGiay(time: unknown): string {
+  if (!time) return "--:--";
+  const date = new Date(String(time));
+  if (Number.isNaN(date.getTime())) return "--:--";
+  return date.toLocaleTimeString("vi-VN", {
+    hour: "2-digit",
+    minute: "2-digit",
+    second: "2-digit",
+    hour12: false,
+  });
+}
+
+/** The popup of a live vehicle's marker. */
+export function taoPopupXeRealtime(bienSo: string, currentData: Partial<XeRealtime>): SafeHtml {
+  const config = layIotConfigDoanhNghiep(REAL_DB.iotConfig, "");
+  const thresholdRead = soHoacKhong(config.temperature_threshold_c);
+  const threshold = thresholdRead || 10;
+  const drowsy = laCanhBaoBuonNgu(currentData);
+  const profile = layHoSoXeTongHop(bienSo);
+  const camera = currentData.lastCameraAt ? (drowsy ? "⚠️ Buồn ngủ" : "Tỉnh táo") : "Chưa có camera AI";
+  const temp = soHoacKhong(currentData.temp);
+  const hot = temp > threshold;
+  const fuel = soHoacKhong(currentData.fuel ?? currentData.fuelPct);
+  return html`<div class="popup-xe"><b>${bienSo}</b><br><b>${profile.movementLabel}</b><br><small>${profile.address}</small><br>📍 Trạng thái: ${profile.movementMeta}<br>📍 Tốc độ: ${soHoacKhong(currentData.spd).toFixed(0)} km/h<br>${hot ? "🔥" : "❄️"} Nhiệt: ${temp.toFixed(1)}°C | Ẩm: ${soHoacKhong(currentData.hum).toFixed(0)}%<br>⛽ Tiêu hao: ${soHoacKhong(currentData.fuelRate).toFixed(2)} L/100km<br>⛽ Còn lại: ${fuel.toFixed(1)}% | ${soHoacKhong(currentData.fuelRemaining).toFixed(1)}L<br>🎥 AI tài xế: ${camera}<br>🕒 Gói gần nhất: ${gioPhutGiay(currentData.lastSeen)}${hot && html`<br><b style="color:#dc2626">⚠️ QUÁ NHIỆT NGƯỠNG ${threshold}°C!</b>`}</div>`;
+}
+
+/** Centres the fleet map on a vehicle (its trail when it has one) and opens its popup. */
+export function focusXe(bienSo: string): void {
+  const marker = REAL_DB.markers[bienSo];
+  const line = REAL_DB.routeLines[bienSo];
+  const map = cacBanDo.hamdoi;
+  if (!marker || !map) {
+    window.alert(`Xe ${bienSo} chưa xuất hiện trên bản đồ (Đợi 1 chút để nhận tín hiệu GPS).`);
+    return;
+  }
+  const points = line ? (line.getLatLngs() as unknown[]) : [];
+  if (line && points.length > 1) map.fitBounds(line.getBounds(), { padding: [32, 32], maxZoom: 16 });
+  else map.setView(marker.getLatLng(), 16);
+  marker.openPopup();
+  capNhatBangTheoDoiXe(bienSo);
+  console.log(`>>> [MAP] Focus: ${bienSo}`);
+}

@@ -1,0 +1,78 @@
+// MQTT topics of the live fleet and the plate of a received message.
+
+import { layBienSoXe, REAL_DB, type XeLive } from "./live-store";
+import { vanBan } from "./telemetry-values";
+
+export const TIEN_TO_THIET_BI = ["esp32/gps/", "iotzepu/"] as const;
+
+function chuanHoaTienTo(prefix: unknown): string {
+  const text = vanBan(prefix);
+  if (!text) return "";
+  return text.endsWith("/") ? text : `${text}/`;
+}
+
+/** The configured prefix, trimmed and ending in "/"; "quorvanta/xe/" when empty. */
+export function layTienToCauHinh(config: Record<string, any> | null | undefined): string {
+  return chuanHoaTienTo(config?.topic_prefix) || "quorvanta/xe/";
+}
+
+const daCanhBaoTienTo = new Set<string>();
+
+/** Legacy prefixes: text entries only; one holding an MQTT wildcard would subscribe far too wide. */
+function layTienToCu(config: Record<string, any> | null | undefined): string[] {
+  const list = config?.legacy_topic_prefixes;
+  if (!Array.isArray(list)) return [];
+  const result: string[] = [];
+  for (const entry of list) {
+    const prefix = chuanHoaTienTo(entry);
+    if (!prefix) continue;
+    if (prefix.includes("+") || prefix.includes("#")) {
+      if (!daCanhBaoTienTo.has(prefix)) {
+        daCanhBaoTienTo.add(prefix);
+        console.warn(`>>> [IOT] Bỏ qua tiền tố topic cũ có ký tự đại diện: ${prefix}`);
+      }
+      continue;
+    }
+    result.push(prefix);
+  }
+  return result;
+}
+
+/** Every prefix in subscription order, without empty ones. */
+export function layDanhSachTienTo(config: Record<string, any> | null | undefined): string[] {
+  return [layTienToCauHinh(config), ...layTienToCu(config), ...TIEN_TO_THIET_BI];
+}
+
+/** The topics to subscribe: wildcard topics first, then each known plate under each prefix. */
+export function layDanhSachTopicIot(
+  config: Record<string, any> | null | undefined,
+  vehicles: XeLive[] = REAL_DB.xe,
+): string[] {
+  const prefixes = layDanhSachTienTo(config);
+  const topics = new Set<string>();
+  for (const prefix of prefixes) topics.add(`${prefix}+`);
+  for (const vehicle of Array.isArray(vehicles) ? vehicles : []) {
+    const plate = layBienSoXe(vehicle);
+    if (!plate) continue;
+    for (const prefix of prefixes) topics.add(`${prefix}${plate}`);
+  }
+  return [...topics];
+}
+
+/** The plate a message belongs to; "" when none is found. */
+export function layBienSoTuTopicIot(
+  topic: string,
+  message: Record<string, unknown> | null | undefined,
+  config: Record<string, any> | null | undefined,
+): string {
+  const data = message ?? {};
+  const named = vanBan(data.vehicleId) || vanBan(data.bienSo);
+  const prefix = layTienToCauHinh(config);
+  const text = String(topic ?? "");
+  if (text.startsWith(prefix)) return (named || text.slice(prefix.length)).trim();
+  if (TIEN_TO_THIET_BI.some((device) => text.startsWith(device))) {
+    const segments = text.split("/");
+    return (named || vanBan(data.deviceId) || segments[segments.length - 1] || "").trim();
+  }
+  return named;
+}

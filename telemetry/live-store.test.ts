@@ -1,0 +1,69 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { layBienSoTuTopicIot, layDanhSachTopicIot } from "./iot-topics";
+import { ghiNhoLoTrinhXe, REAL_DB } from "./live-store";
+
+beforeEach(() => {
+  REAL_DB.xe = [];
+  REAL_DB.routePoints = {};
+});
+
+describe("topic list", () => {
+  it("lists wildcard topics first, then every prefix per plate", () => {
+    REAL_DB.xe = [{ bienSo: "A" }, { soXe: " B " }, { bienSo: "" }];
+    expect(layDanhSachTopicIot({})).toEqual([
+      "quorvanta/xe/+",
+      "esp32/gps/+",
+      "iotzepu/+",
+      "quorvanta/xe/A",
+      "esp32/gps/A",
+      "iotzepu/A",
+      "quorvanta/xe/B",
+      "esp32/gps/B",
+      "iotzepu/B",
+    ]);
+  });
+
+  it("adds the missing slash, lists a repeated prefix once and ignores wildcard legacy prefixes", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const topics = layDanhSachTopicIot({
+      topic_prefix: " fleet/a ",
+      legacy_topic_prefixes: ["fleet/a/", "old/+/x", "legacy", "#"],
+    });
+    expect(topics).toEqual(["fleet/a/+", "legacy/+", "esp32/gps/+", "iotzepu/+"]);
+    expect(topics).toHaveLength(4);
+    expect(warn).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("plate of a message", () => {
+  it.each([
+    ["configured prefix, plate from topic", "fleet/a/51C-1", {}, { topic_prefix: "fleet/a" }, "51C-1"],
+    ["vehicleId wins", "quorvanta/xe/X", { vehicleId: " P1 " }, {}, "P1"],
+    [
+      "empty vehicleId falls to bienSo",
+      "quorvanta/xe/X",
+      { vehicleId: "", bienSo: "59H-999.99" },
+      {},
+      "59H-999.99",
+    ],
+    ["device prefix uses deviceId", "iotzepu/site/dev9", { deviceId: "D-7" }, {}, "D-7"],
+    ["device prefix falls to last level", "iotzepu/site/dev9", {}, {}, "dev9"],
+    ["legacy prefix without plate is dropped", "legacy/abc", {}, { legacy_topic_prefixes: ["legacy"] }, ""],
+  ])("%s", (_name, topic, message, config, plate) => {
+    expect(layBienSoTuTopicIot(topic, message, config)).toBe(plate);
+  });
+});
+
+describe("trail memory", () => {
+  it("skips tiny moves and unusable points and keeps at most 300 points", () => {
+    expect(ghiNhoLoTrinhXe("A", 10.5, 106.5)).toHaveLength(1);
+    expect(ghiNhoLoTrinhXe("A", 10.500005, 106.500009)).toHaveLength(1);
+    expect(ghiNhoLoTrinhXe("A", 0, 106.5)).toEqual([]);
+    expect(ghiNhoLoTrinhXe("A", 95, 106.5)).toEqual([]);
+    expect(ghiNhoLoTrinhXe("A", "abc", 106.5)).toEqual([]);
+    for (let i = 1; i <= 300; i += 1) ghiNhoLoTrinhXe("A", 10.5 + i * 0.001, 106.5);
+    const points = REAL_DB.routePoints.A;
+    expect(points).toHaveLength(300);
+    expect(points[0][0]).toBeCloseTo(10.501);
+  });
+});

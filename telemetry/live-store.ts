@@ -1,0 +1,158 @@
+// The live fleet store: vehicles known to the live view, the latest record of each vehicle, the objects
+// drawn for them on the fleet map, and the handles of the MQTT connection and the backend poll.
+
+import type { Marker, Polyline } from "leaflet";
+import { docSoTelemetry } from "./telemetry-values";
+
+/** One telemetry message (GPS and fuel kind, driver-camera kind, or a backend row with both). */
+export type GoiTelemetry = Record<string, unknown>;
+
+/** The live record of one vehicle: every field of every message copied over the first-seen values. */
+export interface XeRealtime {
+  lat?: unknown;
+  lng?: unknown;
+  spd: unknown;
+  temp: unknown;
+  hum: unknown;
+  fuel: unknown;
+  fuelPct: unknown;
+  fuelRate: unknown;
+  fuelUsed: unknown;
+  fuelRemaining: unknown;
+  odo: unknown;
+  odoUnit: unknown;
+  drowsinessScore: unknown;
+  eyesClosedMs: unknown;
+  cabinAlarm: unknown;
+  lastGpsAt?: string;
+  lastCameraAt?: string;
+  lastSeen?: string;
+  movementState?: "moving" | "stopped";
+  movementSince?: string;
+  stopSince?: string;
+  resolvedAddress?: string;
+  resolvedAddressShort?: string;
+  addressSource?: string;
+  addressUpdatedAt?: string;
+  lastResolvedLat?: number;
+  lastResolvedLng?: number;
+  [field: string]: unknown;
+}
+
+/** A vehicle of the live view (a dataset vehicle or one registered from telemetry). */
+export interface XeLive {
+  bienSo?: string;
+  soXe?: string;
+  taiXe?: string;
+  trangThai?: string;
+  loaiXe?: string;
+  taiTrong?: number | string;
+  [field: string]: unknown;
+}
+
+export interface RealDb {
+  active: boolean;
+  xe: XeLive[];
+  donHang: Record<string, unknown>[];
+  iotConfig: Record<string, any>;
+  cacheXe: Record<string, XeRealtime>;
+  markers: Record<string, Marker>;
+  routeLines: Record<string, Polyline>;
+  routePoints: Record<string, [number, number][]>;
+  iotClient: { end: (force?: boolean) => unknown; [k: string]: any } | null;
+  telemetryPoller: ReturnType<typeof setInterval> | null;
+  serverTelemetrySignatures: Record<string, string>;
+}
+
+export function taoRealDbRong(): RealDb {
+  return {
+    active: false,
+    xe: [],
+    donHang: [],
+    iotConfig: {},
+    cacheXe: {},
+    markers: {},
+    routeLines: {},
+    routePoints: {},
+    iotClient: null,
+    telemetryPoller: null,
+    serverTelemetrySignatures: {},
+  };
+}
+
+/** The page's live store; created empty and inactive when the telemetry code loads. */
+export const REAL_DB: RealDb = taoRealDbRong();
+
+export const VI_TRI_MAC_DINH = { lat: 10.7769, lng: 106.7009 } as const;
+export const SO_DIEM_LO_TRINH_TOI_DA = 300;
+const NGUONG_DI_CHUYEN_DO = 0.00001;
+
+/**
+ * The first-seen values of a new live record. The record has no position until a message brings one,
+ * so a vehicle heard only from its camera is not drawn at a made-up place.
+ */
+export function taoXeRealtimeMoi(): XeRealtime {
+  return {
+    spd: 0,
+    temp: 0,
+    hum: 0,
+    fuel: 100,
+    fuelPct: 100,
+    fuelRate: 0,
+    fuelUsed: 0,
+    fuelRemaining: 70,
+    odo: 0,
+    odoUnit: "km",
+    drowsinessScore: 0,
+    eyesClosedMs: 0,
+    cabinAlarm: false,
+  };
+}
+
+/** The plate of a vehicle record: `bienSo`, else `soXe`, trimmed. */
+export function layBienSoXe(vehicle: XeLive | null | undefined): string {
+  if (!vehicle) return "";
+  const bienSo = String(vehicle.bienSo ?? "").trim();
+  return bienSo || String(vehicle.soXe ?? "").trim();
+}
+
+/** Whether the live view already lists the plate (as `bienSo` or `soXe`). */
+export function coXeTrongDanhSach(plate: string): boolean {
+  return REAL_DB.xe.some((vehicle) => {
+    if (!vehicle) return false;
+    return String(vehicle.bienSo ?? "").trim() === plate || String(vehicle.soXe ?? "").trim() === plate;
+  });
+}
+
+/**
+ * Adds a point to the vehicle's trail memory when it moved more than 0.00001° since the last point;
+ * the memory holds at most 300 points. Result: the vehicle's trail list (empty for an unusable point).
+ */
+export function ghiNhoLoTrinhXe(plate: string, latitude: unknown, longitude: unknown): [number, number][] {
+  const lat = docSoTelemetry(latitude);
+  const lng = docSoTelemetry(longitude);
+  if (
+    !Number.isFinite(lat) ||
+    !Number.isFinite(lng) ||
+    lat === 0 ||
+    Math.abs(lat) > 90 ||
+    Math.abs(lng) > 180
+  ) {
+    return [];
+  }
+  let points = REAL_DB.routePoints[plate];
+  if (!points) {
+    points = [];
+    REAL_DB.routePoints[plate] = points;
+  }
+  const last = points[points.length - 1];
+  if (
+    !last ||
+    Math.abs(last[0] - lat) > NGUONG_DI_CHUYEN_DO ||
+    Math.abs(last[1] - lng) > NGUONG_DI_CHUYEN_DO
+  ) {
+    points.push([lat, lng]);
+    if (points.length > SO_DIEM_LO_TRINH_TOI_DA) points.shift();
+  }
+  return points;
+}

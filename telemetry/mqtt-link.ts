@@ -1,0 +1,108 @@
+// The MQTT connection of the live fleet: MQTT over WebSocket, reconnecting every 1000 ms, subscribing
+// the topic list again on every (re)connection. Every message goes through the update path.
+
+import { layTokenDangNhap } from "../shell/request-wrapper";
+import { layServerUrl } from "../shell/runtime-mode";
+import { layBienSoTuTopicIot, layDanhSachTopicIot } from "./iot-topics";
+import { REAL_DB } from "./live-store";
+import { damBaoXeRealtimeTonTai } from "./registration";
+import { capNhatViTriXe } from "./update-path";
+
+/** User name under which the console presents its session token to the backend's own broker. */
+export const MQTT_USER_PHIEN = "quorvanta-session";
+
+type MqttModule = { connect: (url: string, options: Record<string, unknown>) => any };
+let taiThuVien: () => Promise<MqttModule> = async () => {
+  const module = (await import("mqtt")) as unknown as {
+    default?: MqttModule;
+    connect?: MqttModule["connect"];
+  };
+  return (module.connect ? module : module.default) as MqttModule;
+};
+
+/** Test hook: replace the MQTT library loader. */
+export function __datThuVienMqttChoTest(loader: () => Promise<MqttModule>): void {
+  taiThuVien = loader;
+}
+
+let theHeKetNoi = 0;
+
+/** Whether the broker is served by the backend itself (then the console shows its session). */
+export function laBrokerCuaBackend(broker: string, serverUrl: string = layServerUrl()): boolean {
+  if (!serverUrl) return false;
+  try {
+    return new URL(broker).host === new URL(serverUrl).host;
+  } catch {
+    return false;
+  }
+}
+
+function xuLyTinNhan(topic: string, payload: Uint8Array | string, config: Record<string, any>): void {
+  const text = typeof payload === "string" ? payload : new TextDecoder("utf-8").decode(payload);
+  console.log("⚡ IN:", topic, text);
+  try {
+    const parsed = JSON.parse(text);
+    if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return;
+    const plate = layBienSoTuTopicIot(topic, parsed, config);
+    if (!plate) return;
+    damBaoXeRealtimeTonTai(plate, parsed);
+    capNhatViTriXe(plate, parsed);
+  } catch (error) {
+    console.error(">>> [IOT] Bỏ qua gói MQTT lỗi:", error);
+  }
+}
+
+/** (Re)connects MQTT: the old client is ended at once, then a new one connects to the broker. */
+export async function ketNoiIoT(configuration?: Record<string, any> | null): Promise<void> {
+  const config = configuration ?? {
+    broker: "",
+    topic_prefix: "quorvanta/xe/",
+    temperature_threshold_c: 10,
+    telemetry_interval_ms: 1000,
+  };
+  const generation = ++theHeKetNoi;
+  if (REAL_DB.iotClient) {
+    try {
+      REAL_DB.iotClient.end(true);
+    } catch {
+      // an old client that fails to end is dropped anyway
+    }
+    REAL_DB.iotClient = null;
+  }
+  const broker = String(config.broker ?? "").trim();
+  let library: MqttModule | null = null;
+  try {
+    library = await taiThuVien();
+  } catch {
+    library = null;
+  }
+  if (generation !== theHeKetNoi) return;
+  if (!library || typeof library.connect !== "function") {
+    console.warn(">>> [IOT] Thu vien MQTT chua san sang.");
+    return;
+  }
+  if (!broker) {
+    console.log(">>> [IOT] Chua co broker MQTT cau hinh. Runtime se doi telemetry tu server/API.");
+    return;
+  }
+  console.log(`>>> [IOT] Connecting to: ${broker}`);
+  const options: Record<string, unknown> = { connectTimeout: 5000, reconnectPeriod: 1000, clean: true };
+  const token = laBrokerCuaBackend(broker) ? layTokenDangNhap() : "";
+  if (token) {
+    options.username = MQTT_USER_PHIEN;
+    options.password = token;
+  }
+  const client = library.connect(broker, options);
+  REAL_DB.iotClient = client;
+  client.on("connect", () => {
+    console.log(">>> [IOT] Connected!");
+    for (const topic of layDanhSachTopicIot(config)) {
+      console.log(`>>> [IOT] Subscribe: ${topic}`);
+      client.subscribe(topic, { qos: 0 });
+    }
+  });
+  client.on("error", (error: Error) =>
+    console.warn(">>> [IOT] MQTT error:", error?.message ?? String(error)),
+  );
+  client.on("message", (topic: string, payload: Uint8Array) => xuLyTinNhan(topic, payload, config));
+}

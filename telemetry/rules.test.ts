@@ -1,0 +1,125 @@
+import { describe, expect, it } from "vitest";
+import { layIotConfigDoanhNghiep } from "./core-config";
+import {
+  laXeChuyenLanh,
+  layHeSoXeTheoLoai,
+  tinhHeSoTieuHaoTheoTocDo,
+  tinhTieuHaoNhienLieuTheoTocDo,
+} from "./fuel-model";
+import { dinhDangThoiLuongNgan } from "./movement";
+import { layChuKyDongBoTelemetry, taoChuKyTelemetry } from "./poll-rules";
+import { laCanhBaoBuonNgu } from "./vehicle-profile";
+
+describe("poll interval", () => {
+  it.each([
+    [500, 2500],
+    [1000, 3000],
+    [4000, 12000],
+    [10000, 15000],
+    ["abc", 3000],
+    [0, 3000],
+    [undefined, 3000],
+  ])("telemetry_interval_ms %s gives %i ms", (interval, expected) => {
+    expect(layChuKyDongBoTelemetry({ telemetry_interval_ms: interval })).toBe(expected);
+  });
+});
+
+describe("change signature", () => {
+  it("ignores fields outside the signature and reads missing numbers as 0", () => {
+    const row = { lat: 10.78, lng: 106.705, spd: "42.6", cabinAlarm: true, lastGpsAt: "t1" };
+    expect(taoChuKyTelemetry(row)).toBe("10.780000|106.705000|42.60|0.00|0.00|0.00||0.000|0|1|t1");
+    expect(taoChuKyTelemetry({ ...row, heading: 87, yawnCount: 3 })).toBe(taoChuKyTelemetry(row));
+  });
+});
+
+describe("core configuration", () => {
+  it("has no default broker, falls back to the default prefix and merges nested records", () => {
+    const config = layIotConfigDoanhNghiep(
+      { broker: " ", topic_prefix: "", fuel_model: { base_l_per_100km: 7 } },
+      "",
+    );
+    expect(config.broker).toBe("");
+    expect(config.topic_prefix).toBe("quorvanta/xe/");
+    expect(config.fuel_model).toEqual({ base_l_per_100km: 7, optimal_speed_kmph: 55, tank_capacity_l: 70 });
+    expect(layIotConfigDoanhNghiep({}, "ws://override/mqtt").broker).toBe("ws://override/mqtt");
+    expect(layIotConfigDoanhNghiep(config, "")).toEqual(config);
+  });
+});
+
+describe("fuel model", () => {
+  const model = {
+    base_l_per_100km: 6,
+    optimal_speed_kmph: 55,
+    tank_capacity_l: 70,
+    speed_bands: [
+      { max: 20, factor: 1.35 },
+      { max: 40, factor: 1.15 },
+      { max: 65, factor: 1.0 },
+      { max: 80, factor: 1.12 },
+      { max: 999, factor: 1.28 },
+    ],
+  };
+  it("computes the rate from the band and the vehicle factor", () => {
+    expect(tinhTieuHaoNhienLieuTheoTocDo(60, { fuelModel: model, vehicleFactor: 1.35 }).rate).toBe(8.1);
+    expect(tinhTieuHaoNhienLieuTheoTocDo(30, { fuelModel: model }).rate).toBe(6.9);
+    expect(tinhTieuHaoNhienLieuTheoTocDo(30, { fuelModel: model, vehicleFactor: 0 }).rate).toBe(0);
+  });
+  it.each([
+    [1000, 1],
+    [999, 1.28],
+    [20, 1.35],
+    [-5, 1.35],
+    ["x", 1.35],
+  ])("speed %s gives factor %s", (speed, factor) => {
+    expect(tinhHeSoTieuHaoTheoTocDo(speed, model)).toBe(factor);
+  });
+  it.each([
+    ["Container 20", 1.0],
+    ["Thung kin 8T", 1.35],
+    ["Cont 40", 1.75],
+    ["Xe tai lanh 2T", 1.0],
+    ["Xe tải", 1.2],
+  ])("vehicle class %s gives %s", (type, factor) => {
+    expect(layHeSoXeTheoLoai(type)).toBe(factor);
+  });
+  it("tells refrigerated vehicles", () => {
+    expect([laXeChuyenLanh("Cont lạnh 40"), laXeChuyenLanh("reefer"), laXeChuyenLanh("Cont 40")]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+  });
+});
+
+describe("drowsiness rule", () => {
+  it.each([
+    [{ drowsinessScore: 0.74 }, {}, true],
+    [{ drowsinessScore: 0.73, eyesClosedMs: 1599 }, {}, false],
+    [{ eyesClosedMs: 1600 }, {}, true],
+    [{ cabinAlarm: "true" }, {}, false],
+    [{ cabinAlarm: true }, {}, true],
+    [{ driverState: "drowsy" }, {}, true],
+    [{ yawnCount: 10 }, { yawn_threshold: 1 }, false],
+    [{ drowsinessScore: 0.5 }, { drowsiness_threshold: 0.5 }, true],
+    [{ drowsinessScore: 0.5 }, { drowsiness_threshold: 0 }, false],
+    [{ drowsinessScore: "abc" }, {}, false],
+  ])("%j with %j is %s", (reading, config, drowsy) => {
+    expect(laCanhBaoBuonNgu(reading, config)).toBe(drowsy);
+  });
+});
+
+describe("duration text", () => {
+  it.each([
+    [59, "59 giây"],
+    [60, "1 phút"],
+    [90, "2 phút"],
+    [3599, "60 phút"],
+    [3600, "1.0 giờ"],
+    [5400, "1.5 giờ"],
+    [7200, "2 giờ"],
+    [9000, "3 giờ"],
+    [undefined, "0 giây"],
+  ])("%s s is %s", (seconds, text) => {
+    expect(dinhDangThoiLuongNgan(seconds)).toBe(text);
+  });
+});

@@ -1,0 +1,90 @@
+// Backend telemetry poll: GET /api/iot/telemetry at an interval derived from the IoT configuration;
+// only rows that changed since the last applied one of their plate go through the update path.
+
+import { layApiUrl, layServerUrl } from "../shell/runtime-mode";
+import { REAL_DB } from "./live-store";
+import { layChuKyDongBoTelemetry, taoChuKyTelemetry } from "./poll-rules";
+import { damBaoXeRealtimeTonTai } from "./registration";
+import { vanBan } from "./telemetry-values";
+import { capNhatViTriXe } from "./update-path";
+
+const THOI_GIAN_CHO_MS = 10000;
+
+export { layChuKyDongBoTelemetry, taoChuKyTelemetry };
+
+let soLuotPoll = 0;
+let soLuotDaApDung = 0;
+
+/**
+ * One poll. Polls are numbered: an answer that arrives after a newer poll's answer has been applied is
+ * dropped. A row that fails is logged and the next rows still apply.
+ */
+export async function dongBoTelemetryTuServer(
+  options: { quiet?: boolean; force?: boolean } = {},
+): Promise<number | undefined> {
+  const quiet = options.quiet ?? true;
+  const force = options.force ?? false;
+  if (!layServerUrl()) return undefined;
+  const turn = ++soLuotPoll;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), THOI_GIAN_CHO_MS);
+  try {
+    const response = await window.fetch(layApiUrl("iot/telemetry"), {
+      cache: "no-store",
+      signal: controller.signal,
+    });
+    let body: any = {};
+    try {
+      body = await response.json();
+    } catch {
+      body = {};
+    }
+    if (!response.ok || body?.success !== true) {
+      throw new Error(body?.message || "Không lấy được telemetry từ server");
+    }
+    if (turn < soLuotDaApDung) return 0;
+    soLuotDaApDung = turn;
+    const rows: unknown[] = Array.isArray(body.data) ? body.data : [];
+    let applied = 0;
+    for (const item of rows) {
+      if (!item || typeof item !== "object" || Array.isArray(item)) continue;
+      const row = item as Record<string, unknown>;
+      const plate = vanBan(row.vehicleId) || vanBan(row.bienSo) || vanBan(row.soXe);
+      if (!plate) continue;
+      try {
+        const signature = taoChuKyTelemetry(row);
+        if (!force && REAL_DB.serverTelemetrySignatures[plate] === signature) continue;
+        damBaoXeRealtimeTonTai(plate, row);
+        capNhatViTriXe(plate, { ...row, vehicleId: plate, source: vanBan(row.source) || "server-telemetry" });
+        REAL_DB.serverTelemetrySignatures[plate] = signature;
+        applied += 1;
+      } catch (error) {
+        console.error(`>>> [IOT] Bỏ qua dòng telemetry của ${plate}:`, error);
+      }
+    }
+    return applied;
+  } catch (error) {
+    if (!quiet)
+      console.warn(">>> [IOT] Không đồng bộ được telemetry từ server:", (error as Error)?.message ?? error);
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Stops the running poll. */
+export function dungDongBoTelemetryTuServer(): void {
+  if (REAL_DB.telemetryPoller) clearInterval(REAL_DB.telemetryPoller);
+  REAL_DB.telemetryPoller = null;
+}
+
+/** (Re)starts the poll: one forced poll now, then a quiet poll at the interval. */
+export function batDongBoTelemetryTuServer(config: Record<string, any> = REAL_DB.iotConfig): void {
+  dungDongBoTelemetryTuServer();
+  if (!layServerUrl()) return;
+  dongBoTelemetryTuServer({ quiet: true, force: true });
+  REAL_DB.telemetryPoller = setInterval(
+    () => dongBoTelemetryTuServer({ quiet: true, force: false }),
+    layChuKyDongBoTelemetry(config),
+  );
+}

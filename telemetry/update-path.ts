@@ -1,0 +1,144 @@
+// The single sink of live telemetry. Per message it does only work bounded by the one vehicle: merge,
+// time stamps, movement state, the vehicle's own cells, marker and trail, the drowsiness toast and the
+// address refresh. The refreshes that cover the whole fleet run coalesced, once per animation frame,
+// in their fixed order, with the latest data.
+
+import { capNhatTrungTamCanhBao } from "../boards/alerts";
+import { capNhatBoCucDieuHanh } from "../boards/operations-layout";
+import { QUORVANTA_SERVICE_STATE } from "../boards/service-status";
+import { capNhatLoTrinhTheoGPSRealtime } from "../planning/live-reroute";
+import { type html, setHtml } from "../shell/markup";
+import { showToast } from "../shell/toast";
+import { dongBoDiaChiXe } from "./address-refresh";
+import { layIotConfigDoanhNghiep } from "./core-config";
+import { lamMoiPopupDangMo, veXeTrenBanDo } from "./fleet-map";
+import {
+  capNhatDongHamDoiTheoHoSo,
+  taoNoiDungOCamera,
+  taoNoiDungONhienLieu,
+  taoNoiDungOTocDo,
+} from "./fleet-table";
+import { capNhatBangTheoDoiXe } from "./fleet-workspace";
+import { capNhatBangLoTrinhSong } from "./live-route-panel";
+import { type GoiTelemetry, REAL_DB, taoXeRealtimeMoi, type XeRealtime } from "./live-store";
+import { capNhatTrangThaiDiChuyenCache } from "./movement";
+import { BoGomLamMoi, type BuocLamMoi } from "./refresh-scheduler";
+import { soHoacKhong, vanBan } from "./telemetry-values";
+import { chayVoiDuLieuCoDinh, laCanhBaoBuonNgu, layHoSoXeTongHop } from "./vehicle-profile";
+import { lamMoiQuyenXemXe } from "./visible-vehicles";
+
+// Plates whose location and route cells wait for the next refresh run, in arrival order.
+const bienSoChoLamMoi = new Set<string>();
+// Plates with a new record since the last run, for the live reroute (latest record each).
+const bienSoChoReroute = new Set<string>();
+
+function cacBuocLamMoi(): BuocLamMoi[] {
+  const tracked = () => window.currentTrackedVehicleBienSo || null;
+  return [
+    {
+      name: "ô vị trí và lộ trình",
+      run: () => {
+        const plates = [...bienSoChoLamMoi];
+        bienSoChoLamMoi.clear();
+        for (const plate of plates) {
+          capNhatDongHamDoiTheoHoSo(layHoSoXeTongHop(plate));
+          lamMoiPopupDangMo(plate);
+        }
+      },
+    },
+    { name: "bố cục điều hành", run: () => capNhatBoCucDieuHanh() },
+    { name: "trung tâm cảnh báo", run: () => capNhatTrungTamCanhBao(QUORVANTA_SERVICE_STATE.lastStatus) },
+    { name: "bảng theo dõi xe", run: () => capNhatBangTheoDoiXe(tracked()) },
+    { name: "lộ trình sống", run: () => capNhatBangLoTrinhSong(tracked()) },
+    {
+      name: "reroute realtime",
+      run: () => {
+        const plates = [...bienSoChoReroute];
+        bienSoChoReroute.clear();
+        for (const plate of plates) {
+          const record = REAL_DB.cacheXe[plate];
+          if (!record) continue;
+          Promise.resolve()
+            .then(() => capNhatLoTrinhTheoGPSRealtime(plate, record))
+            .catch(() => {});
+        }
+      },
+    },
+  ];
+}
+
+/** The coalescer of the fleet-wide refreshes (tests and benchmarks read its run count). */
+export const BO_GOM_LAM_MOI = new BoGomLamMoi(() => {
+  lamMoiQuyenXemXe();
+  return chayVoiDuLieuCoDinh(cacBuocLamMoi);
+});
+
+/** Runs a pending refresh at once (tests, and before a page-level read of the boards). */
+export function lamMoiNgayCacBang(): void {
+  BO_GOM_LAM_MOI.chayNgay();
+}
+
+function coTruong(message: GoiTelemetry, field: string): boolean {
+  return Object.hasOwn(message, field) && message[field] !== undefined;
+}
+
+function ghiO(id: string, markup: ReturnType<typeof html>): void {
+  const cell = document.getElementById(id);
+  if (cell) setHtml(cell, markup);
+}
+
+/** Applies one telemetry message to the plate's live record and the views. */
+export function capNhatViTriXe(bienSo: string, message: GoiTelemetry): void {
+  const plate = String(bienSo ?? "");
+  if (!plate) return;
+  const data: GoiTelemetry = message && typeof message === "object" && !Array.isArray(message) ? message : {};
+  const record: XeRealtime = REAL_DB.cacheXe[plate] ?? taoXeRealtimeMoi();
+  const before = laCanhBaoBuonNgu(record);
+
+  Object.assign(record, data);
+  if (coTruong(data, "fuelPct")) record.fuel = data.fuelPct;
+
+  const time =
+    vanBan(data.lastGpsAt) ||
+    vanBan(data.lastCameraAt) ||
+    vanBan(data.updatedAt) ||
+    vanBan(data.lastSeen) ||
+    new Date().toISOString();
+  const deviceType = vanBan(data.deviceType).toLowerCase();
+  const hasPosition = coTruong(data, "lat") || coTruong(data, "lng");
+  if (hasPosition || coTruong(data, "spd") || deviceType.includes("gps")) {
+    record.lastGpsAt = vanBan(data.lastGpsAt) || vanBan(data.updatedAt) || time;
+  }
+  if (
+    vanBan(data.driverState) ||
+    coTruong(data, "drowsinessScore") ||
+    coTruong(data, "cabinAlarm") ||
+    deviceType.includes("cam")
+  ) {
+    record.lastCameraAt = vanBan(data.lastCameraAt) || vanBan(data.updatedAt) || time;
+  }
+  record.lastSeen = time;
+  capNhatTrangThaiDiChuyenCache(record, time);
+  REAL_DB.cacheXe[plate] = record;
+
+  const camera = layIotConfigDoanhNghiep(REAL_DB.iotConfig, "").ai_driver_camera;
+  const after = laCanhBaoBuonNgu(record, camera);
+
+  if (coTruong(data, "spd")) ghiO(`spd-${plate}`, taoNoiDungOTocDo(record.spd, record.heading));
+  if (coTruong(data, "fuel") || coTruong(data, "fuelPct") || coTruong(data, "fuelRate")) {
+    ghiO(`fuel-${plate}`, taoNoiDungONhienLieu(record.fuel ?? record.fuelPct, record.fuelRemaining));
+  }
+  const focus = Math.max(0, 100 - Math.round(soHoacKhong(record.drowsinessScore) * 100));
+  const tone = after ? "alert" : record.lastCameraAt ? "online" : "warning";
+  const status = after ? "Cảnh báo buồn ngủ" : record.lastCameraAt ? "On camera" : "Camera chưa đồng bộ";
+  ghiO(`camera-${plate}`, taoNoiDungOCamera(tone, status, focus));
+  bienSoChoLamMoi.add(plate);
+
+  veXeTrenBanDo(plate, record);
+
+  if (after && !before) showToast(`Cảnh báo buồn ngủ: ${plate} đang được AI cabin gắn cờ`, "error");
+
+  if (hasPosition) dongBoDiaChiXe(plate).catch(() => {});
+  bienSoChoReroute.add(plate);
+  BO_GOM_LAM_MOI.yeuCau();
+}

@@ -1,0 +1,302 @@
+// The aggregated vehicle profile and the drowsiness rule shared by every view of the console.
+
+import { layDonHangHienHanhTheoXeTrong, suyDoanHanhTrinhDonHang } from "../dataset/order-queries";
+import { layDuLieuDoanhNghiepDaLuu } from "../dataset/persistence";
+import { taoNhanTinhThanh, timTinhGanNhatTheoToaDo } from "../dataset/provinces";
+import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
+import { layIotConfigDoanhNghiep } from "./core-config";
+import { laXeChuyenLanh, layFuelModel } from "./fuel-model";
+import { REAL_DB, VI_TRI_MAC_DINH, type XeRealtime } from "./live-store";
+import { layTrangThaiDiChuyen, taoMoTaViTriChuyenDong } from "./movement";
+import { docSoTelemetry, laViTriHopLe, vanBan } from "./telemetry-values";
+
+export interface HoSoXeTongHop {
+  bienSo: string;
+  taiXe: string;
+  loaiXe: string;
+  taiTrong: number;
+  license: string;
+  address: string;
+  routeLabel: string;
+  speed: number;
+  fuelPct: number;
+  fuelRemaining: number;
+  lat: number;
+  lng: number;
+  heading: number;
+  drowsy: boolean;
+  drowsinessScore: number;
+  focusScore: number;
+  eyeClosedMs: number;
+  blinkRate: number;
+  yawnCount: number;
+  cameraOnline: boolean;
+  cameraStatus: string;
+  cameraTone: "alert" | "online" | "warning";
+  cabinAlarm: boolean;
+  lastSeen?: string;
+  gpsLatencySec?: number;
+  movementState: string;
+  movementLabel: string;
+  movementMeta: string;
+  currentOrderStatus: string;
+  currentOrderBooking?: string;
+  pickupUnit?: any;
+  dropoffUnit?: any;
+  homeBaseUnit?: any;
+  homeBaseLabel: string;
+  pickupLabel: string;
+  dropoffLabel: string;
+  coldCapable: boolean;
+  geoSource: "live" | "order" | "fallback";
+  routeStatusText: string;
+  driverStatus: string;
+  inspectionText: string;
+  insuranceText: string;
+  journeyText: string;
+  journeySyncText: string;
+}
+
+export const INSURANCE_TEXT_MAU = "Bảo Việt • hết hạn 12/2027";
+
+/** A value counts as set when present, not empty text and not the number 0. */
+function daDat(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== "" && value !== 0 && value !== false;
+}
+
+function soDaDat(value: unknown, fallback: number): number {
+  if (!daDat(value)) return fallback;
+  const number = docSoTelemetry(value);
+  return Number.isFinite(number) ? number : fallback;
+}
+
+/** A reading as a number when it is one, else undefined. */
+function soDoc(value: unknown): number | undefined {
+  const number = docSoTelemetry(value);
+  return Number.isFinite(number) ? number : undefined;
+}
+
+function soHoacKhong(value: unknown): number {
+  const number = docSoTelemetry(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+/** The camera configuration in force: the defaults completed with the live store's configuration. */
+export function layCauHinhCameraAI(): Record<string, any> {
+  return layIotConfigDoanhNghiep(REAL_DB.iotConfig, "").ai_driver_camera;
+}
+
+/** Drowsiness rule: "drowsy" state, cabin alarm true, or a score or eyes-closed time at its threshold. */
+export function laCanhBaoBuonNgu(
+  data: Record<string, unknown> | null | undefined,
+  cameraConfig: Record<string, any> = layCauHinhCameraAI(),
+): boolean {
+  if (!data) return false;
+  if (data.driverState === "drowsy") return true;
+  if (data.cabinAlarm === true) return true;
+  const config = cameraConfig ?? {};
+  const scoreThreshold = daDat(config.drowsiness_threshold)
+    ? docSoTelemetry(config.drowsiness_threshold)
+    : 0.74;
+  const eyesThreshold = daDat(config.eyes_closed_threshold_ms)
+    ? docSoTelemetry(config.eyes_closed_threshold_ms)
+    : 1600;
+  const score = daDat(data.drowsinessScore) ? docSoTelemetry(data.drowsinessScore) : 0;
+  const eyes = daDat(data.eyesClosedMs) ? docSoTelemetry(data.eyesClosedMs) : 0;
+  if (Number.isFinite(score) && Number.isFinite(scoreThreshold) && score >= scoreThreshold) return true;
+  return Number.isFinite(eyes) && Number.isFinite(eyesThreshold) && eyes >= eyesThreshold;
+}
+
+/** The same rule under the enterprise core's name; its default is the core's camera configuration. */
+export function laCanhBaoBuonNguCore(
+  data: Record<string, unknown> | null | undefined,
+  config: Record<string, any> = layIotConfigDoanhNghiep(REAL_DB.iotConfig).ai_driver_camera,
+): boolean {
+  return laCanhBaoBuonNgu(data, config);
+}
+
+// Per dataset object: the vehicles by plate and the orders by plate, so building one profile does
+// not walk the whole dataset (the dataset reader hands out the same object until the text changes).
+interface ChiMucDuLieu {
+  xe: Map<string, Record<string, any>>;
+  donHang: Map<string, Record<string, any>[]>;
+}
+const chiMuc = new WeakMap<object, ChiMucDuLieu>();
+
+function layChiMuc(dataset: Record<string, any>): ChiMucDuLieu {
+  let index = chiMuc.get(dataset);
+  if (index) return index;
+  index = { xe: new Map(), donHang: new Map() };
+  for (const vehicle of Array.isArray(dataset.xe) ? dataset.xe : []) {
+    if (!vehicle) continue;
+    for (const plate of new Set([vehicle.bienSo, vehicle.soXe])) {
+      if (typeof plate === "string" && plate && !index.xe.has(plate)) index.xe.set(plate, vehicle);
+    }
+  }
+  for (const order of Array.isArray(dataset.donHang) ? dataset.donHang : []) {
+    if (!order) continue;
+    for (const plate of new Set([order.soXe, order.bienSo])) {
+      if (typeof plate !== "string" || !plate) continue;
+      const list = index.donHang.get(plate) ?? [];
+      list.push(order);
+      index.donHang.set(plate, list);
+    }
+  }
+  chiMuc.set(dataset, index);
+  return index;
+}
+
+let mauDuPhong: Record<string, any> | null = null;
+let duLieuCoDinh: Record<string, any> | null = null;
+
+/**
+ * Runs work that builds many profiles (one refresh of the boards) with the dataset read once at its
+ * start instead of once per profile.
+ */
+export function chayVoiDuLieuCoDinh<T>(work: () => T): T {
+  if (duLieuCoDinh) return work();
+  duLieuCoDinh = layDuLieuHoSo();
+  try {
+    return work();
+  } finally {
+    duLieuCoDinh = null;
+  }
+}
+
+function layDuLieuHoSo(): Record<string, any> {
+  if (duLieuCoDinh) return duLieuCoDinh;
+  const stored = layDuLieuDoanhNghiepDaLuu() as Record<string, any> | null | undefined;
+  if (stored) return stored;
+  mauDuPhong ??= taoDuLieuMauDoanhNghiep() as Record<string, any>;
+  return mauDuPhong;
+}
+
+function nhanDonVi(unit: any): string {
+  if (!unit?.name) return "";
+  return taoNhanTinhThanh(unit.name);
+}
+
+function dinhDangDongBo(lastSeen: string): string {
+  const date = new Date(lastSeen);
+  if (Number.isNaN(date.getTime())) return "Chưa có gói telemetry";
+  const time = date.toLocaleTimeString("vi-VN", {
+    hour: "2-digit",
+    minute: "2-digit",
+    second: "2-digit",
+    hour12: false,
+  });
+  const day = date.toLocaleDateString("vi-VN", { day: "2-digit", month: "2-digit", year: "numeric" });
+  return `Đồng bộ lần cuối: ${time} ${day}`;
+}
+
+/** Builds the profile of one plate from the dataset, its current order, its live record and the map. */
+export function layHoSoXeTongHop(bienSo: string): HoSoXeTongHop {
+  const plate = String(bienSo ?? "");
+  const dataset = layDuLieuHoSo();
+  const index = layChiMuc(dataset);
+  const vehicle: Record<string, any> = index.xe.get(plate) ?? { bienSo: plate };
+  const candidates = index.donHang.get(plate) ?? [];
+  const order: Record<string, any> =
+    (candidates.length
+      ? (layDonHangHienHanhTheoXeTrong(plate, { ...dataset, donHang: candidates } as never) as any)
+      : null) ?? {};
+  const journey: Record<string, any> =
+    order && Object.keys(order).length ? (suyDoanHanhTrinhDonHang(order as never) ?? {}) : {};
+  const live: Partial<XeRealtime> = REAL_DB.cacheXe[plate] ?? {};
+  const liveCoords = laViTriHopLe(live.lat, live.lng);
+  const nearest = liveCoords
+    ? timTinhGanNhatTheoToaDo(docSoTelemetry(live.lat), docSoTelemetry(live.lng))
+    : null;
+  const currentTuple: readonly any[] | null = nearest?.unit ?? null;
+  const currentUnit = liveCoords
+    ? null
+    : journey.currentUnit || journey.pickupUnit || journey.dropoffUnit || null;
+  const movement = layTrangThaiDiChuyen(live);
+
+  const loaiXe = vanBan(vehicle.loaiXe) || vanBan(order.loaiCont) || "Xe tải tổng hợp";
+  const unitAddress = currentTuple ? currentTuple[3] : currentUnit?.address;
+  const address =
+    [live.resolvedAddress, live.resolvedAddressShort, unitAddress, order.noiNhan, order.noiTra].find(daDat) ??
+    "Đang chờ định vị";
+  const pickupLabel = nhanDonVi(journey.pickupUnit);
+  const dropoffLabel = nhanDonVi(journey.dropoffUnit);
+  const routeByUnits = [journey.pickupUnit?.name, journey.dropoffUnit?.name].filter(Boolean).join(" → ");
+  const routeByPlaces = [order.noiNhan, order.noiTra].filter(daDat).join(" → ");
+  const routeLabel = vanBan(order.tuyen) || routeByUnits || routeByPlaces || "Tuyến đang cập nhật";
+
+  // A reading of 0 is an empty tank; the 66 % stand-in is only for a vehicle without any reading.
+  const fuelPct = soDoc(live.fuel) ?? soDoc(live.fuelPct) ?? 66;
+  const tank = soDaDat(layFuelModel().tank_capacity_l, 70);
+  const fuelRemaining = soDoc(live.fuelRemaining) ?? (fuelPct / 100) * tank;
+  const drowsy = laCanhBaoBuonNgu(live);
+  const drowsinessScore = Math.round(soHoacKhong(live.drowsinessScore) * 100);
+  const eyeClosedMs = Math.round(soHoacKhong(live.eyesClosedMs));
+  const hasCamera = Boolean(live.lastCameraAt);
+  const lastSeen = vanBan(live.lastSeen) || vanBan(live.lastCameraAt) || undefined;
+  const gpsTime = vanBan(live.lastGpsAt) || lastSeen;
+  const gpsTimeMs = gpsTime ? Date.parse(gpsTime) : Number.NaN;
+  const speed = soHoacKhong(live.spd);
+  const statusText = taoMoTaViTriChuyenDong(live.resolvedAddressShort || address, movement);
+
+  let lat: number = VI_TRI_MAC_DINH.lat;
+  let lng: number = VI_TRI_MAC_DINH.lng;
+  let geoSource: HoSoXeTongHop["geoSource"] = "fallback";
+  if (liveCoords) {
+    lat = docSoTelemetry(live.lat);
+    lng = docSoTelemetry(live.lng);
+    geoSource = "live";
+  } else if (currentUnit && Number.isFinite(currentUnit.lat) && Number.isFinite(currentUnit.lng)) {
+    lat = currentUnit.lat;
+    lng = currentUnit.lng;
+    geoSource = "order";
+  }
+
+  return {
+    bienSo: plate,
+    taiXe: vanBan(vehicle.taiXe) || vanBan(order.taiXe) || `Tài xế ${plate.split("-")[0]}`,
+    loaiXe,
+    taiTrong: daDat(vehicle.taiTrong) ? soDaDat(vehicle.taiTrong, 0) : soDaDat(order.khoiluong, 0),
+    license: loaiXe.toLowerCase().includes("cont") ? "Hạng FC (Container)" : "Hạng C",
+    address: String(address),
+    routeLabel,
+    speed,
+    fuelPct,
+    fuelRemaining,
+    lat,
+    lng,
+    heading: soHoacKhong(live.heading),
+    drowsy,
+    drowsinessScore,
+    focusScore: Math.max(0, 100 - drowsinessScore),
+    eyeClosedMs,
+    blinkRate: Math.max(4, Math.round(18 - eyeClosedMs / 180)),
+    yawnCount: soHoacKhong(live.yawnCount),
+    cameraOnline: hasCamera,
+    cameraStatus: drowsy ? "Cảnh báo buồn ngủ" : hasCamera ? "On camera" : "Camera chưa đồng bộ",
+    cameraTone: drowsy ? "alert" : hasCamera ? "online" : "warning",
+    cabinAlarm: live.cabinAlarm === true,
+    lastSeen,
+    gpsLatencySec: Number.isFinite(gpsTimeMs)
+      ? Math.max(0, Math.round((Date.now() - gpsTimeMs) / 1000))
+      : undefined,
+    movementState: movement.state,
+    movementLabel: movement.label,
+    movementMeta: movement.detail,
+    currentOrderStatus: vanBan(order.trangThai) || vanBan(vehicle.trangThai) || "Standby",
+    currentOrderBooking: vanBan(order.booking) || undefined,
+    pickupUnit: journey.pickupUnit ?? undefined,
+    dropoffUnit: journey.dropoffUnit ?? undefined,
+    homeBaseUnit: journey.pickupUnit ?? currentUnit ?? (currentTuple ? { name: currentTuple[0] } : undefined),
+    homeBaseLabel: pickupLabel || "Chưa gán base",
+    pickupLabel: pickupLabel || "Chưa có điểm lấy",
+    dropoffLabel: dropoffLabel || "Chưa có điểm giao",
+    coldCapable: laXeChuyenLanh(vanBan(vehicle.loaiXe) || vanBan(order.loaiCont)),
+    geoSource,
+    routeStatusText: statusText,
+    driverStatus: drowsy ? "Cần can thiệp" : speed > 0 ? "Driving" : "Standby",
+    inspectionText: "Còn 5 tháng",
+    insuranceText: INSURANCE_TEXT_MAU,
+    journeyText: statusText,
+    journeySyncText: lastSeen ? dinhDangDongBo(lastSeen) : "Chưa có gói telemetry",
+  };
+}
