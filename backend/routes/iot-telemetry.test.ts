@@ -1,0 +1,160 @@
+import type { FastifyInstance } from "fastify";
+import mqtt from "mqtt";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { taoStandin } from "../app";
+import { issueToken, upsertUser } from "../auth";
+import type { StandinContext } from "../context";
+import { ghiTelemetryTuBroker } from "../telemetry-store";
+
+const DEVICE = { username: "sim-test", password: "device-secret-for-tests" };
+
+describe("telemetry, reverse geocoding and broker", () => {
+  let app: FastifyInstance;
+  let ctx: StandinContext;
+  const tokens: Record<string, string> = {};
+
+  beforeAll(async () => {
+    ({ app, ctx } = await taoStandin({
+      settings: { demoPasswords: {}, driverDemoPassword: "", mqttDevices: [DEVICE] },
+    }));
+    const users = [
+      { username: "admin1", role: "admin" },
+      { username: "dispatch1", role: "dispatcher" },
+      { username: "driver1", role: "driver", vehicleId: "51C-111.11" },
+      { username: "driver2", role: "driver" },
+    ];
+    for (const user of users) {
+      upsertUser(ctx.db, user, "pw-not-used");
+      tokens[user.username] = issueToken(ctx.db, user.username);
+    }
+    ghiTelemetryTuBroker(ctx, "51C-111.11", { lat: 10.8, lng: 106.7, spd: 30, deviceType: "gps-simulator" });
+    ghiTelemetryTuBroker(ctx, "51C-111.11", { driverState: "focused", drowsinessScore: 0.2 });
+    ghiTelemetryTuBroker(ctx, "59H-999.99", { lat: 21.0, lng: 105.8 });
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it.each([
+    ["admin1", 200, ["51C-111.11", "59H-999.99"]],
+    ["dispatch1", 200, ["51C-111.11", "59H-999.99"]],
+    ["driver1", 200, ["51C-111.11"]],
+    ["driver2", 200, []],
+    ["", 401, null],
+  ])("GET /api/iot/telemetry as %s", async (user, status, plates) => {
+    const reply = await app.inject({
+      method: "GET",
+      url: "/api/iot/telemetry",
+      headers: user ? { authorization: `Bearer ${tokens[user]}` } : {},
+    });
+    expect(reply.statusCode).toBe(status);
+    const body = reply.json();
+    expect(body.success).toBe(status === 200);
+    if (plates) expect(body.data.map((row: { vehicleId: string }) => row.vehicleId)).toEqual(plates);
+  });
+
+  it("keeps one merged row per plate with GPS and camera fields and their times", async () => {
+    const reply = await app.inject({
+      method: "GET",
+      url: "/api/iot/telemetry",
+      headers: { authorization: `Bearer ${tokens.driver1}` },
+    });
+    const [row] = reply.json().data;
+    expect(row).toMatchObject({ vehicleId: "51C-111.11", lat: 10.8, spd: 30, driverState: "focused" });
+    expect(typeof row.lastGpsAt).toBe("string");
+    expect(typeof row.lastCameraAt).toBe("string");
+  });
+
+  it.each([
+    ["admin1", "lat=10.7769&lng=106.7009&speed=0", 200, "standin-offline-province"],
+    ["driver1", "lat=21.03&lng=105.85", 200, "standin-offline-province"],
+    ["admin1", "lat=abc&lng=106.7", 400, null],
+    ["admin1", "lat=95&lng=106.7", 400, null],
+    ["admin1", "lng=106.7", 400, null],
+    ["", "lat=10.7&lng=106.7", 401, null],
+  ])("GET /api/location/reverse as %s ?%s", async (user, query, status, source) => {
+    const reply = await app.inject({
+      method: "GET",
+      url: `/api/location/reverse?${query}`,
+      headers: user ? { authorization: `Bearer ${tokens[user]}` } : {},
+    });
+    expect(reply.statusCode).toBe(status);
+    const body = reply.json();
+    expect(body.success).toBe(status === 200);
+    if (source) {
+      expect(body.data.source).toBe(source);
+      expect(body.data.detailedAddress).toMatch(/\S/);
+      expect(body.data.shortAddress).toMatch(/\S/);
+    }
+  });
+
+  it("answers the seeded dataset with the stand-in's own broker", async () => {
+    const reply = await app.inject({
+      method: "GET",
+      url: "/api/enterprise-data",
+      headers: { authorization: `Bearer ${tokens.admin1}`, host: "127.0.0.1:4321" },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().data.iot_config.broker).toBe("ws://127.0.0.1:4321/mqtt");
+  });
+
+  describe("broker over WebSocket", () => {
+    let url = "";
+    const clients: mqtt.MqttClient[] = [];
+    beforeAll(async () => {
+      await app.listen({ port: 0, host: "127.0.0.1" });
+      const address = app.server.address();
+      url = `ws://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/mqtt`;
+    });
+    afterAll(() => {
+      for (const client of clients) client.end(true);
+    });
+
+    function connect(options: mqtt.IClientOptions): Promise<{ client: mqtt.MqttClient; error?: Error }> {
+      return new Promise((resolve) => {
+        const client = mqtt.connect(url, { reconnectPeriod: 0, connectTimeout: 3000, ...options });
+        clients.push(client);
+        client.once("connect", () => resolve({ client }));
+        client.once("error", (error) => resolve({ client, error }));
+      });
+    }
+
+    it.each([
+      ["no credentials", {}],
+      ["wrong device password", { username: DEVICE.username, password: "nope" }],
+      ["revoked-looking token", { username: "quorvanta-session", password: "not-a-token" }],
+    ])("refuses a peer with %s", async (_name, options) => {
+      const { error } = await connect(options);
+      expect(error).toBeTruthy();
+    });
+
+    it("delivers device messages to sessions, scoped per driver, and keeps the latest row", async () => {
+      const admin = (await connect({ username: "quorvanta-session", password: tokens.admin1 })).client;
+      const driver = (await connect({ username: "quorvanta-session", password: tokens.driver1 })).client;
+      const device = (await connect(DEVICE)).client;
+      const seen: Record<string, string[]> = { admin: [], driver: [] };
+      admin.on("message", (topic) => seen.admin.push(topic));
+      driver.on("message", (topic) => seen.driver.push(topic));
+      await Promise.all([admin.subscribeAsync("quorvanta/xe/+"), driver.subscribeAsync("quorvanta/xe/+")]);
+      // A session may not publish vehicle telemetry: the broker drops the message and the peer.
+      const intruder = (await connect({ username: "quorvanta-session", password: tokens.driver2 })).client;
+      await intruder
+        .publishAsync("quorvanta/xe/59H-999.99", JSON.stringify({ lat: 1, lng: 1 }))
+        .catch(() => {});
+      await device.publishAsync("quorvanta/xe/59H-999.99", JSON.stringify({ spd: 77 }));
+      await device.publishAsync("quorvanta/xe/51C-111.11", JSON.stringify({ spd: 12 }));
+      await expect.poll(() => seen.admin.length).toBe(2);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(seen.driver).toEqual(["quorvanta/xe/51C-111.11"]);
+      const rows = (
+        await app.inject({
+          method: "GET",
+          url: "/api/iot/telemetry",
+          headers: { authorization: `Bearer ${tokens.admin1}` },
+        })
+      ).json().data;
+      const row = rows.find((item: { vehicleId: string }) => item.vehicleId === "59H-999.99");
+      expect(row).toMatchObject({ spd: 77, lat: 21.0 });
+    });
+  });
+});
