@@ -1,8 +1,18 @@
-// First-run set-up of the settings: generated once into data/settings.json and printed when new.
+// First-run set-up of the settings: the demo-account passwords and the driver-demo password are
+// generated once into data/settings.json (readable by its owner only) and reused on every start. The
+// page gets the same passwords as /settings.json; the stand-in seeds its demo users with them. The
+// bootstrap admin's password is generated into its own owner-only file and never printed.
 
 import fs from "node:fs";
 import path from "node:path";
-import { docSettings, ghiSettings, type StandinSettings, settingsRong } from "./settings";
+import { WEB_DEMO_ACCOUNT_ROWS } from "../shell/demo-accounts";
+import {
+  docSettings,
+  ghiSettings,
+  type StandinSettings,
+  settingsRong,
+  taoMatKhauNgauNhien,
+} from "./settings";
 
 export interface PreparedSettings {
   settings: StandinSettings;
@@ -12,10 +22,54 @@ export interface PreparedSettings {
   printed: string[];
 }
 
+/** The page's part of the settings: demo passwords and the driver-demo password, nothing else. */
+export function taoPageSettings(settings: StandinSettings): Record<string, unknown> {
+  return { demoPasswords: { ...settings.demoPasswords }, driverDemoPassword: settings.driverDemoPassword };
+}
+
+/** Fills every missing demo password and the driver-demo password; tells whether anything was added. */
+export function boSungMatKhauDemo(settings: StandinSettings): boolean {
+  let changed = false;
+  const passwords: Record<string, string> = { ...settings.demoPasswords };
+  for (const row of WEB_DEMO_ACCOUNT_ROWS) {
+    if (typeof passwords[row.username] !== "string" || passwords[row.username] === "") {
+      passwords[row.username] = taoMatKhauNgauNhien();
+      changed = true;
+    }
+  }
+  settings.demoPasswords = passwords;
+  if (!settings.driverDemoPassword) {
+    settings.driverDemoPassword = taoMatKhauNgauNhien();
+    changed = true;
+  }
+  return changed;
+}
+
 export function chuanBiSettings(root: string): PreparedSettings {
   const file = process.env.QUORVANTA_SETTINGS_FILE || path.join(root, "data", "settings.json");
   const existing = fs.existsSync(file) ? docSettings(file) : null;
   const settings = existing ?? settingsRong();
-  if (!existing) ghiSettings(file, settings);
-  return { settings, pageSettings: {}, printed: [] };
+  const generated = boSungMatKhauDemo(settings);
+  if (!existing || generated) ghiSettings(file, settings);
+  settings.bootstrapFile =
+    typeof settings.bootstrapFile === "string" && settings.bootstrapFile
+      ? settings.bootstrapFile
+      : path.join(path.dirname(file), "bootstrap-admin.txt");
+  const pageSettings = taoPageSettings(settings);
+  // The Vite dev server serves the page from public/: give it the same settings file.
+  const publicDir = path.join(root, "public");
+  if (fs.existsSync(publicDir)) {
+    fs.writeFileSync(path.join(publicDir, "settings.json"), `${JSON.stringify(pageSettings, null, 2)}\n`, {
+      mode: 0o600,
+    });
+  }
+  const shown = path.relative(process.cwd(), file) || file;
+  const printed = [
+    generated
+      ? `Đã tạo mật khẩu ngẫu nhiên cho các tài khoản demo trong ${shown} (chỉ chủ tệp đọc được).`
+      : `Mật khẩu các tài khoản demo: ${shown}.`,
+    `Đăng nhập: mở trang, nhập một tài khoản demo (${WEB_DEMO_ACCOUNT_ROWS.map((row) => row.username).join(", ")}) với mật khẩu của nó trong tệp trên, hoặc bấm một tài khoản mẫu / "Đăng nhập bằng tài khoản khách".`,
+    `Tài khoản quản trị bootstrap "admin": mật khẩu trong ${path.relative(process.cwd(), String(settings.bootstrapFile))} (đổi mật khẩu sau khi đăng nhập).`,
+  ];
+  return { settings, pageSettings, printed };
 }

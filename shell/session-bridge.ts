@@ -3,8 +3,10 @@
 // before anything else can make a request.
 
 import { dienMauDangNhap, doiTaiKhoan, vaoDemoWeb, xuLyDangNhap } from "./login-roads";
-import { khoiDongManHinhDangNhap, taiTrangThaiBootstrap } from "./login-screen";
-import { caiDatRequestWrapper } from "./request-wrapper";
+import { khoiDongManHinhDangNhap, taiBootstrapStatus } from "./login-screen";
+import { registerActions } from "./markup";
+import { layWebDemoAccounts, taiCaiDatTrang } from "./page-settings";
+import { caiDatRequestWrapper, layFetchGoc } from "./request-wrapper";
 import { initRuntimeMode, refreshRuntimeFlags } from "./runtime-mode";
 import { khiTaiLieuSanSang } from "./startup-guard";
 
@@ -13,7 +15,14 @@ export const BRIDGE_LOG_PREFIX = "--> QUORVANTA BRIDGE: ";
 /** Page-wide: re-resolve the address, then redo the login screen's bootstrap status. */
 export async function QUORVANTA_REFRESH_BRIDGE_STATE(): Promise<void> {
   refreshRuntimeFlags();
-  await taiTrangThaiBootstrap();
+  await taiBootstrapStatus();
+}
+
+/** Sample chip: the row's user name with the password configured for it (empty when none). */
+function dienMauTuChip(element: HTMLElement): void {
+  const username = element.dataset.username ?? "";
+  const row = layWebDemoAccounts().find((account) => account.username === username);
+  dienMauDangNhap(username, row?.password ?? "");
 }
 
 export function taiSessionBridge(): void {
@@ -27,10 +36,17 @@ export function taiSessionBridge(): void {
       ? "Demo web offline"
       : "Chưa có server nội bộ";
   console.log(BRIDGE_LOG_PREFIX + where);
+  taiCaiDatTrang(layFetchGoc());
   window.dienMauDangNhap = dienMauDangNhap;
   window.doiTaiKhoan = doiTaiKhoan;
   window.vaoDemoWeb = vaoDemoWeb;
   window.xuLyDangNhap = xuLyDangNhap;
   window.QUORVANTA_REFRESH_BRIDGE_STATE = QUORVANTA_REFRESH_BRIDGE_STATE;
+  registerActions({
+    xuLyDangNhap: () => (window.xuLyDangNhap as typeof xuLyDangNhap)(),
+    vaoDemoWeb: () => (window.vaoDemoWeb as typeof vaoDemoWeb)(),
+    dienMauDangNhap: dienMauTuChip,
+    doiTaiKhoan: () => doiTaiKhoan(),
+  });
   khiTaiLieuSanSang(khoiDongManHinhDangNhap);
 }

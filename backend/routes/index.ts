@@ -2,8 +2,18 @@
 
 import type { FastifyInstance } from "fastify";
 import type { StandinContext } from "../context";
+import { registerAuthRoutes } from "./auth";
+import { registerEnterpriseDataRoutes } from "./enterprise-data";
 import { registerHealthRoutes } from "./health";
+import { registerIotTelemetryRoutes } from "./iot-telemetry";
+import { registerLocationRoutes } from "./location";
 
 export type RouteModule = (app: FastifyInstance, ctx: StandinContext) => void;
 
-export const ROUTE_MODULES: RouteModule[] = [registerHealthRoutes];
+export const ROUTE_MODULES: RouteModule[] = [
+  registerHealthRoutes,
+  registerAuthRoutes,
+  registerEnterpriseDataRoutes,
+  registerIotTelemetryRoutes,
+  registerLocationRoutes,
+];

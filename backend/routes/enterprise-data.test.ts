@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { taoStandin } from "../app";
+
+const PASSWORDS = {
+  "admin.demo": "Adm-Test-1",
+  "dispatch.demo": "Disp-Test-1",
+  "driver.hcm": "Drv-Test-1",
+  "driver.central": "Drv-Test-2",
+  "marketplace.cold": "Mkt-Test-2",
+};
+
+describe("enterprise dataset endpoints", () => {
+  let app: Awaited<ReturnType<typeof taoStandin>>["app"];
+  const tokens: Record<string, string> = {};
+
+  beforeAll(async () => {
+    ({ app } = await taoStandin({ settings: { demoPasswords: PASSWORDS, driverDemoPassword: "" } }));
+    for (const [username, password] of Object.entries(PASSWORDS)) {
+      const reply = await app.inject({ method: "POST", url: "/api/login", payload: { username, password } });
+      tokens[username] = reply.json().token;
+    }
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  const get = (user: string) =>
+    app.inject({
+      method: "GET",
+      url: "/api/enterprise-data",
+      headers: { authorization: `Bearer ${tokens[user]}` },
+    });
+  const post = (user: string, payload: unknown) =>
+    app.inject({
+      method: "POST",
+      url: "/api/enterprise-data",
+      headers: { authorization: `Bearer ${tokens[user]}`, "content-type": "application/json" },
+      payload: JSON.stringify(payload),
+    });
+  const bookings = (data: any) => data.donHang.map((order: any) => order.booking);
+  const plates = (data: any) => data.xe.map((vehicle: any) => vehicle.bienSo);
+
+  it("seeds the sample and gives staff the whole dataset", async () => {
+    for (const user of ["admin.demo", "dispatch.demo"]) {
+      const reply = await get(user);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json().success).toBe(true);
+      expect(bookings(reply.json().data)).toEqual(["BK-2401", "BK-2402", "BK-2403"]);
+    }
+  });
+
+  it.each([
+    ["driver.hcm", ["BK-2401", "BK-2403"], ["59H-999.99", "43H-168.68"]],
+    ["driver.central", ["BK-2402"], ["51C-246.80"]],
+    ["marketplace.cold", ["BK-2403"], ["43H-168.68"]],
+  ])("%s reads only its own orders and their vehicles", async (user, expectedBookings, expectedPlates) => {
+    const reply = await get(user);
+    expect(reply.statusCode).toBe(200);
+    expect(bookings(reply.json().data)).toEqual(expectedBookings);
+    expect(plates(reply.json().data)).toEqual(expectedPlates);
+  });
+
+  it.each([
+    ["no token", undefined, 401],
+    ["driver", "driver.hcm", 403],
+    ["marketplace", "marketplace.cold", 403],
+  ])("POST refused: %s -> %i", async (_name, user, status) => {
+    const reply = user
+      ? await post(user, { donHang: [] })
+      : await app.inject({ method: "POST", url: "/api/enterprise-data", payload: { donHang: [] } });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().success).toBe(false);
+    expect(bookings((await get("dispatch.demo")).json().data)).toHaveLength(3);
+  });
+
+  it("POST from a dispatcher normalises and stores a bare order list; 400 for a non-object", async () => {
+    expect((await post("dispatch.demo", "just text")).statusCode).toBe(400);
+    const reply = await post("dispatch.demo", [
+      { booking: "BK-9001", tuyen: "Hà Nội - Hải Phòng", soXe: "29C-123.45", trangThai: "Dang van chuyen" },
+    ]);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().success).toBe(true);
+    const stored = (await get("admin.demo")).json().data;
+    expect(bookings(stored)).toEqual(["BK-9001"]);
+    expect(plates(stored)).toContain("29C-123.45");
+    expect(bookings((await get("driver.central")).json().data)).toEqual([]);
+  });
+});

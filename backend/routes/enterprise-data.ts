@@ -1,0 +1,46 @@
+// The enterprise dataset: GET (scoped to the user) and POST (staff only, normalised before storing).
+// The first read seeds the built-in sample dataset.
+
+import type { FastifyInstance } from "fastify";
+import { chuanHoaDuLieuDoanhNghiep } from "../../dataset/normaliser";
+import { taoDuLieuMauDoanhNghiep } from "../../dataset/sample";
+import { requireAuth } from "../auth";
+import type { StandinContext } from "../context";
+import { duocGhiDuLieuDoanhNghiep, locDuLieuTheoNguoiDung } from "../dataset-scope";
+import { docKv, ghiKv } from "../db";
+import { fail, ok } from "../envelope";
+
+export const KV_ENTERPRISE_DATA = "enterprise_data";
+
+/** The stored dataset; the normalised sample on first use. */
+export function layDuLieuDoanhNghiepServer(ctx: StandinContext): Record<string, any> {
+  const stored = docKv<Record<string, any> | null>(ctx.db, KV_ENTERPRISE_DATA, null);
+  if (stored && typeof stored === "object") return stored;
+  const sample = chuanHoaDuLieuDoanhNghiep(taoDuLieuMauDoanhNghiep()) as unknown as Record<string, any>;
+  ghiKv(ctx.db, KV_ENTERPRISE_DATA, sample);
+  return sample;
+}
+
+export function registerEnterpriseDataRoutes(app: FastifyInstance, ctx: StandinContext): void {
+  const auth = { preHandler: requireAuth(ctx.db) };
+
+  app.get("/api/enterprise-data", auth, async (request, reply) => {
+    const dataset = layDuLieuDoanhNghiepServer(ctx);
+    return ok(reply, locDuLieuTheoNguoiDung(dataset, request.user!));
+  });
+
+  app.post("/api/enterprise-data", auth, async (request, reply) => {
+    if (!duocGhiDuLieuDoanhNghiep(request.user!)) {
+      return fail(reply, 403, "Tài khoản này không có quyền ghi dữ liệu doanh nghiệp.");
+    }
+    const body = request.body;
+    if (!body || typeof body !== "object") {
+      return fail(reply, 400, "Dữ liệu doanh nghiệp phải là một đối tượng JSON hoặc danh sách đơn hàng.");
+    }
+    const normalised = chuanHoaDuLieuDoanhNghiep(body) as unknown as Record<string, any>;
+    ghiKv(ctx.db, KV_ENTERPRISE_DATA, normalised);
+    const orders = Array.isArray(normalised.donHang) ? normalised.donHang.length : 0;
+    const vehicles = Array.isArray(normalised.xe) ? normalised.xe.length : 0;
+    return ok(reply, normalised, `Đã lưu dữ liệu doanh nghiệp: ${orders} đơn hàng, ${vehicles} xe.`);
+  });
+}

@@ -1,0 +1,96 @@
+// Page settings: the demo-account passwords and the driver-demo password. They are not in the code;
+// the page loads them from settings.json beside the page at start (written by the stand-in's first-run
+// set-up, or by whoever deploys the page). Without the file every demo row and the driver demo stay
+// locked, which is the safe default.
+
+import {
+  layGuestTrongBang,
+  type TaiKhoanDemo,
+  taoBangTaiKhoanDemo,
+  timTaiKhoanTrongBang,
+} from "./demo-accounts";
+
+export interface CaiDatTrang {
+  demoPasswords: Record<string, string>;
+  driverDemoPassword: string;
+}
+
+const SETTINGS_FILE = "settings.json";
+const LOAD_TIMEOUT_MS = 4000;
+
+let current: CaiDatTrang = { demoPasswords: {}, driverDemoPassword: "" };
+let loading: Promise<CaiDatTrang> | null = null;
+
+/** Reads a settings record loosely: only text passwords are kept. */
+export function docCaiDatTrang(value: unknown): CaiDatTrang {
+  const result: CaiDatTrang = { demoPasswords: Object.create(null), driverDemoPassword: "" };
+  if (!value || typeof value !== "object") return result;
+  const record = value as Record<string, unknown>;
+  const passwords = record.demoPasswords;
+  if (passwords && typeof passwords === "object" && !Array.isArray(passwords)) {
+    for (const [username, password] of Object.entries(passwords as Record<string, unknown>)) {
+      if (typeof password === "string") result.demoPasswords[username] = password;
+    }
+  }
+  if (typeof record.driverDemoPassword === "string") result.driverDemoPassword = record.driverDemoPassword;
+  return result;
+}
+
+/** Sets the page settings (the loader, and tests). */
+export function datCaiDatTrang(value: unknown): void {
+  current = docCaiDatTrang(value);
+}
+
+/**
+ * Loads settings.json beside the page once (native fetch, no cache, 4 s time-out). A missing or broken
+ * file leaves the demo rows without passwords; the failure is only logged.
+ */
+export function taiCaiDatTrang(send: typeof fetch = window.fetch.bind(window)): Promise<CaiDatTrang> {
+  if (loading) return loading;
+  loading = (async () => {
+    const controller = typeof AbortController === "function" ? new AbortController() : null;
+    const timer = controller ? setTimeout(() => controller.abort(), LOAD_TIMEOUT_MS) : null;
+    try {
+      const address = new URL(SETTINGS_FILE, window.location.href).href;
+      const response = await send(address, { cache: "no-store", signal: controller?.signal });
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      datCaiDatTrang(await response.json());
+    } catch (error) {
+      console.warn(">>> [CORE] Không đọc được settings.json (tài khoản demo bị khóa):", error);
+    } finally {
+      if (timer) clearTimeout(timer);
+    }
+    return current;
+  })();
+  return loading;
+}
+
+/** Waits for the settings when they are being loaded; resolves at once otherwise. */
+export async function choCaiDatTrang(): Promise<void> {
+  if (loading) await loading;
+}
+
+/** The demo-account table `WEB_DEMO_ACCOUNTS` with the configured passwords. */
+export function layWebDemoAccounts(): TaiKhoanDemo[] {
+  return taoBangTaiKhoanDemo(current.demoPasswords);
+}
+
+export function timTaiKhoanDemoWeb(username: unknown, password: unknown): TaiKhoanDemo | null {
+  return timTaiKhoanTrongBang(layWebDemoAccounts(), username, password);
+}
+
+/** `GUEST_DEMO_ACCOUNT`. */
+export function layGuestDemoAccount(): TaiKhoanDemo | null {
+  return layGuestTrongBang(layWebDemoAccounts());
+}
+
+/** The driver-demo password setting ("" when none). */
+export function layMatKhauDriverDemo(): string {
+  return current.driverDemoPassword;
+}
+
+/** Test hook. */
+export function __resetCaiDatTrangForTests(): void {
+  current = { demoPasswords: {}, driverDemoPassword: "" };
+  loading = null;
+}

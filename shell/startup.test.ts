@@ -1,0 +1,136 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+const { log, throwing, step, calls } = vi.hoisted(() => {
+  const log: string[] = [];
+  const throwing = new Set<string>();
+  const calls = new Map<string, unknown[]>();
+  const step =
+    (name: string) =>
+    (...args: unknown[]) => {
+      log.push(name);
+      calls.set(name, args);
+      if (throwing.has(name)) throw new Error(`${name} hỏng`);
+    };
+  return { log, throwing, step, calls };
+});
+
+vi.mock("../boards/operations-layout", () => ({
+  donGianHoaBoCucCoBan: step("donGianHoaBoCucCoBan"),
+  khoiTaoBoCucDieuHanhNangCap: step("khoiTaoBoCucDieuHanhNangCap"),
+  capNhatBoCucDieuHanh: step("capNhatBoCucDieuHanh"),
+}));
+vi.mock("../boards/overview", () => ({
+  doiThoiGian: step("doiThoiGian"),
+  animateNumbers: step("animateNumbers"),
+  khoiTaoHaiBieuDo: step("khoiTaoHaiBieuDo"),
+}));
+vi.mock("../boards/service-centre", () => ({ khoiTaoTrungTamDichVu: step("khoiTaoTrungTamDichVu") }));
+vi.mock("../boards/service-status", () => ({ updateSystemHealth: step("updateSystemHealth") }));
+vi.mock("../boards/warehouse", () => ({
+  khoiTaoBieuDoKho: step("khoiTaoBieuDoKho"),
+  taoDuLieuKho: step("taoDuLieuKho"),
+}));
+vi.mock("../boards/epod", () => ({ napDanhSachEPOD: step("napDanhSachEPOD") }));
+vi.mock("../boards/finance", () => ({ renderBangTaiChinh: step("renderBangTaiChinh") }));
+vi.mock("../chat/chat-panel", () => ({
+  khoiTaoHopThoaiAI: step("khoiTaoHopThoaiAI"),
+  khoiPhucLichSuChat: step("khoiPhucLichSuChat"),
+  capNhatTongQuanChat: step("capNhatTongQuanChat"),
+}));
+vi.mock("../dataset/data-entry-centre", () => ({ khoiTaoTrungTamNhapLieu: step("khoiTaoTrungTamNhapLieu") }));
+vi.mock("../dataset/persistence", () => ({
+  apDungDuLieuDoanhNghiepLenHeThong: step("apDungDuLieuDoanhNghiepLenHeThong"),
+  layDuLieuDoanhNghiepDaLuu: () => null,
+}));
+vi.mock("../dataset/sample", () => ({ taoDuLieuMauDoanhNghiep: () => ({ metadata: { source: "sample" } }) }));
+vi.mock("../planning/planner", () => ({ initDropdowns: step("initDropdowns") }));
+vi.mock("../telemetry/camera-ai", () => ({ khoiTaoTrungTamCameraAI: step("khoiTaoTrungTamCameraAI") }));
+vi.mock("../telemetry/demo-fleet", () => ({ taiTatCaXe: step("taiTatCaXe") }));
+vi.mock("../telemetry/fleet-workspace", () => ({ khoiTaoBangTheoDoiXe: step("khoiTaoBangTheoDoiXe") }));
+vi.mock("../telemetry/live-route-panel", () => ({ khoiTaoBangLoTrinhSong: step("khoiTaoBangLoTrinhSong") }));
+vi.mock("./clock", () => ({ batDongHo: step("batDongHo") }));
+vi.mock("./context-sync", () => ({ dongBoNguCanhNguoiDungTuServer: step("dongBoNguCanhNguoiDungTuServer") }));
+vi.mock("./driver-mode", () => ({
+  apDungCheDoTaiXe: step("apDungCheDoTaiXe"),
+  capNhatTrangThaiRouteTheoQuyen: step("capNhatTrangThaiRouteTheoQuyen"),
+}));
+vi.mock("./password-change", () => ({
+  capNhatNhacDoiMatKhau: step("capNhatNhacDoiMatKhau"),
+  nhacDoiMatKhauNeuCan: step("nhacDoiMatKhauNeuCan"),
+}));
+
+import { khoiTaoHeThong } from "./startup";
+
+const IMMEDIATE = [
+  "apDungCheDoTaiXe",
+  "donGianHoaBoCucCoBan",
+  "khoiTaoTrungTamNhapLieu",
+  "khoiTaoTrungTamDichVu",
+  "khoiTaoTrungTamCameraAI",
+  "khoiTaoBoCucDieuHanhNangCap",
+  "khoiTaoBangTheoDoiXe",
+  "khoiTaoBangLoTrinhSong",
+  "batDongHo",
+  "khoiTaoHaiBieuDo",
+  "khoiTaoBieuDoKho",
+  "initDropdowns",
+  "taiTatCaXe",
+  "taoDuLieuKho",
+  "updateSystemHealth",
+  "capNhatBoCucDieuHanh",
+  "apDungDuLieuDoanhNghiepLenHeThong",
+  "khoiTaoHopThoaiAI",
+  "khoiPhucLichSuChat",
+  "capNhatTongQuanChat",
+  "renderBangTaiChinh",
+  "napDanhSachEPOD",
+  "capNhatNhacDoiMatKhau",
+  "capNhatTrangThaiRouteTheoQuyen",
+];
+const DELAYED = ["dongBoNguCanhNguoiDungTuServer", "doiThoiGian", "animateNumbers", "nhacDoiMatKhauNeuCan"];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  log.length = 0;
+  throwing.clear();
+  calls.clear();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("khoiTaoHeThong", () => {
+  it("runs the steps in order, then the delayed ones at 180, 500 and 900 ms", () => {
+    khoiTaoHeThong();
+    expect(log).toEqual(IMMEDIATE);
+    vi.advanceTimersByTime(179);
+    expect(log).toHaveLength(IMMEDIATE.length);
+    vi.advanceTimersByTime(1);
+    expect(log.slice(IMMEDIATE.length)).toEqual(DELAYED.slice(0, 1));
+    vi.advanceTimersByTime(320);
+    expect(log.slice(IMMEDIATE.length)).toEqual(DELAYED.slice(0, 3));
+    vi.advanceTimersByTime(400);
+    expect(log).toEqual([...IMMEDIATE, ...DELAYED]);
+  });
+
+  it("gives the layout the sample when nothing is stored, and the sync its quiet options", () => {
+    khoiTaoHeThong();
+    vi.advanceTimersByTime(1000);
+    expect(calls.get("capNhatBoCucDieuHanh")).toEqual([{ metadata: { source: "sample" } }]);
+    expect(calls.get("apDungCheDoTaiXe")).toEqual([{ forceDefaultTab: true }]);
+    expect(calls.get("dongBoNguCanhNguoiDungTuServer")).toEqual([{ forceDefaultTab: false, silent: true }]);
+  });
+
+  it("keeps going when steps throw, logging each with the core prefix", () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    throwing.add("khoiTaoTrungTamDichVu");
+    throwing.add("initDropdowns");
+    throwing.add("doiThoiGian");
+    khoiTaoHeThong();
+    vi.advanceTimersByTime(1000);
+    expect(log).toEqual([...IMMEDIATE, ...DELAYED]);
+    expect(error).toHaveBeenCalledTimes(3);
+    expect(String(error.mock.calls[0][0])).toMatch(/^>>> \[CORE\] khoiTaoTrungTamDichVu/);
+  });
+});

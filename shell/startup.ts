@@ -1,0 +1,80 @@
+// Console start-up after sign-in. Every step runs guarded: one that throws is logged with the core
+// prefix and the next step still runs. Delayed steps only schedule their work and fire, counted from
+// the start, at 180 ms (context sync), 500 ms (KPI tiles) and 900 ms (forced password prompt).
+
+import { napDanhSachEPOD } from "../boards/epod";
+import { renderBangTaiChinh } from "../boards/finance";
+import {
+  capNhatBoCucDieuHanh,
+  donGianHoaBoCucCoBan,
+  khoiTaoBoCucDieuHanhNangCap,
+} from "../boards/operations-layout";
+import { animateNumbers, doiThoiGian, khoiTaoHaiBieuDo } from "../boards/overview";
+import { khoiTaoTrungTamDichVu } from "../boards/service-centre";
+import { updateSystemHealth } from "../boards/service-status";
+import { khoiTaoBieuDoKho, taoDuLieuKho } from "../boards/warehouse";
+import { capNhatTongQuanChat, khoiPhucLichSuChat, khoiTaoHopThoaiAI } from "../chat/chat-panel";
+import { khoiTaoTrungTamNhapLieu } from "../dataset/data-entry-centre";
+import { apDungDuLieuDoanhNghiepLenHeThong, layDuLieuDoanhNghiepDaLuu } from "../dataset/persistence";
+import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
+import { initDropdowns } from "../planning/planner";
+import { khoiTaoTrungTamCameraAI } from "../telemetry/camera-ai";
+import { taiTatCaXe } from "../telemetry/demo-fleet";
+import { khoiTaoBangTheoDoiXe } from "../telemetry/fleet-workspace";
+import { khoiTaoBangLoTrinhSong } from "../telemetry/live-route-panel";
+import { batDongHo } from "./clock";
+import { dongBoNguCanhNguoiDungTuServer } from "./context-sync";
+import { apDungCheDoTaiXe, capNhatTrangThaiRouteTheoQuyen } from "./driver-mode";
+import { capNhatNhacDoiMatKhau, nhacDoiMatKhauNeuCan } from "./password-change";
+import { chayBuocAnToan } from "./startup-guard";
+
+const PREFIX = ">>> [CORE]";
+export const CONTEXT_SYNC_DELAY_MS = 180;
+export const KPI_DELAY_MS = 500;
+export const PASSWORD_PROMPT_DELAY_MS = 900;
+
+function buoc(name: string, work: () => unknown): void {
+  chayBuocAnToan(PREFIX, name, work);
+}
+
+function henGio(name: string, delayMs: number, work: () => unknown): void {
+  setTimeout(() => buoc(name, work), delayMs);
+}
+
+/** Starts every module of the console, in order. Runs once per page (the app opens once). */
+export function khoiTaoHeThong(): void {
+  buoc("apDungCheDoTaiXe", () => apDungCheDoTaiXe({ forceDefaultTab: true }));
+  buoc("donGianHoaBoCucCoBan", donGianHoaBoCucCoBan);
+  buoc("khoiTaoTrungTamNhapLieu", khoiTaoTrungTamNhapLieu);
+  buoc("khoiTaoTrungTamDichVu", khoiTaoTrungTamDichVu);
+  buoc("khoiTaoTrungTamCameraAI", khoiTaoTrungTamCameraAI);
+  buoc("khoiTaoBoCucDieuHanhNangCap", khoiTaoBoCucDieuHanhNangCap);
+  buoc("khoiTaoBangTheoDoiXe", khoiTaoBangTheoDoiXe);
+  buoc("khoiTaoBangLoTrinhSong", khoiTaoBangLoTrinhSong);
+  buoc("batDongHo", batDongHo);
+  buoc("khoiTaoHaiBieuDo", khoiTaoHaiBieuDo);
+  buoc("khoiTaoBieuDoKho", khoiTaoBieuDoKho);
+  buoc("initDropdowns", initDropdowns);
+  buoc("taiTatCaXe", taiTatCaXe);
+  buoc("taoDuLieuKho", taoDuLieuKho);
+  henGio("doiThoiGian", KPI_DELAY_MS, () => {
+    buoc("doiThoiGian", doiThoiGian);
+    animateNumbers();
+  });
+  buoc("updateSystemHealth", updateSystemHealth);
+  buoc("capNhatBoCucDieuHanh", () =>
+    capNhatBoCucDieuHanh(layDuLieuDoanhNghiepDaLuu() ?? taoDuLieuMauDoanhNghiep()),
+  );
+  buoc("apDungDuLieuDoanhNghiepLenHeThong", apDungDuLieuDoanhNghiepLenHeThong);
+  buoc("khoiTaoHopThoaiAI", khoiTaoHopThoaiAI);
+  buoc("khoiPhucLichSuChat", khoiPhucLichSuChat);
+  buoc("capNhatTongQuanChat", capNhatTongQuanChat);
+  buoc("renderBangTaiChinh", renderBangTaiChinh);
+  buoc("napDanhSachEPOD", () => napDanhSachEPOD());
+  buoc("capNhatNhacDoiMatKhau", capNhatNhacDoiMatKhau);
+  buoc("capNhatTrangThaiRouteTheoQuyen", capNhatTrangThaiRouteTheoQuyen);
+  henGio("nhacDoiMatKhauNeuCan", PASSWORD_PROMPT_DELAY_MS, nhacDoiMatKhauNeuCan);
+  henGio("dongBoNguCanhNguoiDungTuServer", CONTEXT_SYNC_DELAY_MS, () =>
+    dongBoNguCanhNguoiDungTuServer({ forceDefaultTab: false, silent: true }),
+  );
+}
