@@ -58,7 +58,12 @@ export function xemTruocDuLieuNhapLieu(
 ): void {
   dienDuLieuVaoTrungTamNhapLieu(dataset, source);
   capNhatTomTatNhapLieu(dataset, true);
-  capNhatBoCucDieuHanh(dataset);
+  // The preview is shown; a board that fails to follow it is logged, not blamed on the file.
+  try {
+    capNhatBoCucDieuHanh(dataset);
+  } catch (error) {
+    console.error(">>> [DATA] capNhatBoCucDieuHanh lỗi:", error);
+  }
 }
 
 /**

@@ -171,7 +171,7 @@ export function docDuLieuSheetExcel(workbook: WorkBook, sheetName: string): Dong
     const text = vanBanHienThiCuaO(o);
     if (r === headerRow) {
       const header = text.normalize("NFC");
-      if (header.trim()) headers.set(c, header);
+      if (header.trim() && header !== "__proto__") headers.set(c, header);
       continue;
     }
     let row = rows.get(r);
