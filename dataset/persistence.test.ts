@@ -1,0 +1,288 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import * as serviceCentre from "../boards/service-centre";
+import * as serviceStatus from "../boards/service-status";
+import * as planner from "../planning/planner";
+import * as runtimeMode from "../shell/runtime-mode";
+import { layDiemUuTienTrangThaiDonHang, suyDoanHanhTrinhDonHang } from "./order-queries";
+import {
+  dongBoDuLieuLenServer,
+  KHOA_DU_LIEU_DOANH_NGHIEP,
+  KHOA_DU_LIEU_DOANH_NGHIEP_CU,
+  LoiBoNhoDayError,
+  layDonHangHienHanhTheoXe,
+  layDuLieuDoanhNghiepDaLuu,
+  layTatCaDonHangHeThong,
+  luuDuLieuDoanhNghiep,
+} from "./persistence";
+import { taoDuLieuMauDoanhNghiep } from "./sample";
+
+/** Puts a store in front of the page's local storage that runs `check` before every write. */
+function storeWith(check: (key: string, value: string) => void): void {
+  const real = window.localStorage;
+  const store = {
+    getItem: (key: string) => real.getItem(key),
+    setItem: (key: string, value: string) => {
+      check(key, value);
+      real.setItem(key, value);
+    },
+    removeItem: (key: string) => real.removeItem(key),
+    clear: () => real.clear(),
+  };
+  vi.spyOn(window, "localStorage", "get").mockReturnValue(store as Storage);
+}
+
+function toasts(): string[] {
+  return [...document.querySelectorAll("#toast-container .toast")].map(
+    (t) => `${t.className}|${t.textContent?.trim()}`,
+  );
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  document.body.innerHTML = '<div id="toast-container"></div>';
+  window.QUORVANTA_SERVER_URL = "";
+});
+afterEach(() => {
+  localStorage.clear();
+  window.QUORVANTA_SERVER_URL = "";
+});
+
+describe("load", () => {
+  it("gives none with nothing stored, and readers fall back to the sample", () => {
+    expect(layDuLieuDoanhNghiepDaLuu()).toBeNull();
+    expect(layTatCaDonHangHeThong().map((o) => o.booking)).toEqual(["BK-2401", "BK-2402", "BK-2403"]);
+  });
+
+  it("reads the legacy key when the current one is absent or empty", () => {
+    localStorage.setItem(KHOA_DU_LIEU_DOANH_NGHIEP_CU, JSON.stringify([{ booking: "OLD" }]));
+    expect(layDuLieuDoanhNghiepDaLuu()?.donHang[0].booking).toBe("OLD");
+    localStorage.setItem(KHOA_DU_LIEU_DOANH_NGHIEP, "");
+    expect(layDuLieuDoanhNghiepDaLuu()?.donHang[0].booking).toBe("OLD");
+  });
+
+  it("gives none for a text that is no JSON (logged once), and an empty dataset for JSON that is none", () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    localStorage.setItem(KHOA_DU_LIEU_DOANH_NGHIEP, "{broken");
+    expect(layDuLieuDoanhNghiepDaLuu()).toBeNull();
+    expect(layDuLieuDoanhNghiepDaLuu()).toBeNull();
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error.mock.calls[0][0]).toBe("Loi doc du lieu doanh nghiep:");
+    localStorage.setItem(KHOA_DU_LIEU_DOANH_NGHIEP, "42");
+    expect(layDuLieuDoanhNghiepDaLuu()).toMatchObject({ donHang: [], xe: [] });
+    expect(layTatCaDonHangHeThong()).toEqual([]);
+  });
+
+  it("memoises on the exact text: a warm read is the same frozen value, a changed text is read anew", () => {
+    localStorage.setItem(KHOA_DU_LIEU_DOANH_NGHIEP, JSON.stringify([{ booking: "A" }]));
+    const first = layDuLieuDoanhNghiepDaLuu()!;
+    expect(layDuLieuDoanhNghiepDaLuu()).toBe(first);
+    expect(Object.isFrozen(first.donHang[0].stops)).toBe(true);
+    expect(() => {
+      (first.donHang as unknown as unknown[]).push({});
+    }).toThrow();
+    localStorage.setItem(KHOA_DU_LIEU_DOANH_NGHIEP, JSON.stringify([{ booking: "B" }]));
+    expect(layDuLieuDoanhNghiepDaLuu()?.donHang[0].booking).toBe("B");
+  });
+});
+
+describe("save", () => {
+  it("writes the same compact text under both keys, current first, and refreshes the planner", () => {
+    const refresh = vi.spyOn(planner, "capNhatDanhSachBookingLoTrinh");
+    const sync = vi.spyOn(planner, "dongBoPlannerTheoBookingNoiBo");
+    const saved = luuDuLieuDoanhNghiep(taoDuLieuMauDoanhNghiep());
+    const text = localStorage.getItem(KHOA_DU_LIEU_DOANH_NGHIEP);
+    expect(text).toBe(JSON.stringify(saved));
+    expect(text).not.toContain("\n");
+    expect(localStorage.getItem(KHOA_DU_LIEU_DOANH_NGHIEP_CU)).toBe(text);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(sync).toHaveBeenCalledWith(true);
+    expect(layDuLieuDoanhNghiepDaLuu()?.donHang.map((o) => o.booking)).toEqual([
+      "BK-2401",
+      "BK-2402",
+      "BK-2403",
+    ]);
+  });
+
+  it("writes the current key before the legacy one", () => {
+    const keys: string[] = [];
+    storeWith((key) => {
+      keys.push(key);
+    });
+    luuDuLieuDoanhNghiep([{ booking: "A" }]);
+    expect(keys).toEqual([KHOA_DU_LIEU_DOANH_NGHIEP, KHOA_DU_LIEU_DOANH_NGHIEP_CU]);
+  });
+
+  it("a warm read after a save sees the new dataset", () => {
+    luuDuLieuDoanhNghiep([{ booking: "A" }]);
+    expect(layDuLieuDoanhNghiepDaLuu()?.donHang[0].booking).toBe("A");
+    luuDuLieuDoanhNghiep([{ booking: "B" }]);
+    expect(layDuLieuDoanhNghiepDaLuu()?.donHang[0].booking).toBe("B");
+  });
+
+  it.each([
+    ["the current key", KHOA_DU_LIEU_DOANH_NGHIEP],
+    ["the legacy key", KHOA_DU_LIEU_DOANH_NGHIEP_CU],
+  ])("a full store at %s leaves both keys with the old dataset and tells the user", (_label, refusedKey) => {
+    luuDuLieuDoanhNghiep([{ booking: "OLD" }]);
+    const before = localStorage.getItem(KHOA_DU_LIEU_DOANH_NGHIEP);
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    storeWith((key, value) => {
+      if (key === refusedKey && value.includes("NEW")) throw new DOMException("full", "QuotaExceededError");
+    });
+    expect(() => luuDuLieuDoanhNghiep([{ booking: "NEW" }])).toThrow(LoiBoNhoDayError);
+    expect(localStorage.getItem(KHOA_DU_LIEU_DOANH_NGHIEP)).toBe(before);
+    expect(localStorage.getItem(KHOA_DU_LIEU_DOANH_NGHIEP_CU)).toBe(before);
+    expect(layDuLieuDoanhNghiepDaLuu()?.donHang[0].booking).toBe("OLD");
+    expect(toasts()).toEqual([
+      "toast toast-error|Bộ nhớ trình duyệt đã đầy, chưa lưu được dữ liệu doanh nghiệp.",
+    ]);
+  });
+
+  it("lets a null order fail the save with nothing written", () => {
+    expect(() => luuDuLieuDoanhNghiep({ donHang: [null] })).toThrow();
+    expect(localStorage.length).toBe(0);
+  });
+});
+
+describe("order queries", () => {
+  it.each([
+    ["Dang van chuyen", 4],
+    ["Đang vận chuyển", 4],
+    ["Cho lay hang", 3],
+    ["Chờ lấy hàng", 3],
+    ["Dang xu ly", 2],
+    ["Hoan tat chung tu", 1],
+    ["Hoàn tất", 1],
+    ["Da huy", 0],
+    [undefined, 0],
+  ])("status %j has priority %j", (status, priority) => {
+    expect(layDiemUuTienTrangThaiDonHang(status)).toBe(priority);
+  });
+
+  it("chooses the current order by status, then newest date, unreadable dates last, plates trimmed", () => {
+    luuDuLieuDoanhNghiep({
+      donHang: [
+        { booking: "1", soXe: "X", trangThai: "Cho lay hang", ngay: "2026-04-01" },
+        { booking: "2", soXe: "X ", trangThai: "Dang van chuyen", ngay: "2026-03-30" },
+        { booking: "3", soXe: "Y", trangThai: "Dang xu ly", ngay: "garbage" },
+        { booking: "4", soXe: "Y", trangThai: "Dang xu ly", ngay: "2026-01-01" },
+        { booking: "5", soXe: "Y", trangThai: "Dang xu ly", ngay: "not a date" },
+        { booking: "6", soXe: "Z", trangThai: "Cho lay hang", ngay: "2026-01-01" },
+        { booking: "7", soXe: "Z", trangThai: "Cho lay hang", ngay: "2026-02-01" },
+      ],
+    });
+    expect(layDonHangHienHanhTheoXe(" X")?.booking).toBe("2");
+    expect(layDonHangHienHanhTheoXe("Y")?.booking).toBe("4");
+    expect(layDonHangHienHanhTheoXe("Z")?.booking).toBe("7");
+    expect(layDonHangHienHanhTheoXe("none")).toBeNull();
+    expect(layDonHangHienHanhTheoXe("59H-999.99", taoDuLieuMauDoanhNghiep())?.booking).toBe("BK-2401");
+  });
+
+  it("infers the journey's current unit from the status", () => {
+    const base = { tuyen: "TP.Hồ Chí Minh - Hải Phòng", noiNhan: "Kho tong", noiTra: "Diem giao" };
+    expect(suyDoanHanhTrinhDonHang({ ...base, trangThai: "Cho lay hang" }).currentUnit?.name).toBe(
+      "TP.Hồ Chí Minh",
+    );
+    expect(suyDoanHanhTrinhDonHang({ ...base, trangThai: "Dang van chuyen" }).currentUnit?.name).toBe(
+      "Hải Phòng",
+    );
+    expect(suyDoanHanhTrinhDonHang({ ...base, trangThai: "Hoan tat" })).toMatchObject({
+      statusKey: "hoantat",
+      pickupUnit: { name: "TP.Hồ Chí Minh" },
+      dropoffUnit: { name: "Hải Phòng" },
+    });
+    expect(suyDoanHanhTrinhDonHang()).toMatchObject({ currentUnit: null, routeUnits: [], statusKey: "" });
+  });
+});
+
+describe("push to the backend", () => {
+  function fakeFetch(reply: () => Promise<Response>) {
+    const fetch = vi.fn((_url: RequestInfo | URL, _init?: RequestInit) => reply());
+    vi.stubGlobal("fetch", fetch);
+    window.fetch = fetch as typeof window.fetch;
+    return fetch;
+  }
+  const json = (status: number, body: unknown) => async () =>
+    new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
+
+  beforeEach(() => {
+    window.QUORVANTA_SERVER_URL = "http://backend.test";
+    vi.spyOn(console, "error").mockImplementation(() => {});
+  });
+
+  it("sends nothing without a backend address", async () => {
+    vi.spyOn(runtimeMode, "layServerUrl").mockReturnValue("");
+    const fetch = fakeFetch(json(200, { success: true }));
+    expect(await dongBoDuLieuLenServer(taoDuLieuMauDoanhNghiep())).toBe(false);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(toasts()).toEqual(["toast toast-info|Đang chạy cục bộ, dữ liệu đã lưu trên trình duyệt"]);
+  });
+
+  it("posts the normalised dataset as JSON and reloads the service status on success", async () => {
+    const fetch = fakeFetch(json(200, { success: true, message: "Đã nhận" }));
+    const status = vi.spyOn(serviceStatus, "taiTrangThaiDichVuTuServer");
+    expect(await dongBoDuLieuLenServer([{ booking: "A" }])).toBe(true);
+    const [url, init] = fetch.mock.calls[0];
+    expect(url).toBe("http://backend.test/api/enterprise-data");
+    expect(init?.method).toBe("POST");
+    expect(new Headers(init?.headers).get("Content-Type")).toBe("application/json");
+    expect(JSON.parse(String(init?.body)).donHang[0]).toMatchObject({ booking: "A", stopCount: 0 });
+    expect(status).toHaveBeenCalledWith(true);
+    expect(toasts()).toEqual(["toast toast-success|Đã nhận"]);
+  });
+
+  it("uses the default success text when the reply has no message", async () => {
+    fakeFetch(json(201, { success: true }));
+    expect(await dongBoDuLieuLenServer([{}])).toBe(true);
+    expect(toasts()).toEqual(["toast toast-success|Đã đồng bộ dữ liệu doanh nghiệp lên server"]);
+  });
+
+  it.each([
+    [
+      "a 2xx reply with success false",
+      json(200, { success: false, message: "Dữ liệu bị từ chối" }),
+      "toast toast-error|Dữ liệu bị từ chối. Dữ liệu vẫn được lưu cục bộ",
+    ],
+    [
+      "a refused right",
+      json(403, { success: false, message: "Không có quyền" }),
+      "toast toast-error|Không có quyền. Dữ liệu vẫn được lưu cục bộ",
+    ],
+    [
+      "a 500 without JSON",
+      async () => new Response("oops", { status: 500 }),
+      "toast toast-info|Chưa kết nối được server, dữ liệu vẫn được lưu cục bộ",
+    ],
+    [
+      "a 200 without JSON",
+      async () => new Response("<html>", { status: 200 }),
+      "toast toast-info|Chưa kết nối được server, dữ liệu vẫn được lưu cục bộ",
+    ],
+    [
+      "a network failure",
+      async () => Promise.reject(new TypeError("Failed to fetch")),
+      "toast toast-info|Chưa kết nối được server, dữ liệu vẫn được lưu cục bộ",
+    ],
+  ])("counts %s as a failure and redraws the service cards", async (_label, reply, toast) => {
+    fakeFetch(reply);
+    const cards = vi.spyOn(serviceCentre, "capNhatBangDichVu");
+    const status = vi.spyOn(serviceStatus, "taiTrangThaiDichVuTuServer");
+    expect(await dongBoDuLieuLenServer([{}])).toBe(false);
+    expect(cards).toHaveBeenCalledTimes(1);
+    expect(cards.mock.calls[0][1]).toBeInstanceOf(Error);
+    expect(status).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([toast]);
+  });
+
+  it("pushes the editor's text without a dataset, and refuses one that is not JSON", async () => {
+    const fetch = fakeFetch(json(200, { success: true }));
+    document.body.insertAdjacentHTML("beforeend", '<textarea id="dauVaoDuLieu">{not json</textarea>');
+    expect(await dongBoDuLieuLenServer()).toBe(false);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(toasts()).toEqual(["toast toast-error|Vui lòng chuẩn hóa JSON trước khi đồng bộ lên server"]);
+    (document.getElementById("dauVaoDuLieu") as HTMLTextAreaElement).value = '[{"booking":"ED"}]';
+    expect(await dongBoDuLieuLenServer()).toBe(true);
+    expect(JSON.parse(String(fetch.mock.calls[0][1]?.body)).donHang[0].booking).toBe("ED");
+  });
+});
