@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+vi.mock("../dataset/reverse-geocoding", () => ({ taiDiaChiChiTietTheoToaDo: async () => ({}) }));
+
+const { REAL_DB, taoRealDbRong } = await import("./live-store");
+const { __datThuVienMqttChoTest } = await import("./mqtt-link");
+const { taiEnterpriseCore } = await import("./enterprise-core");
+const { dongBoTelemetryTuServer } = await import("./telemetry-poll");
+
+function fakeClient() {
+  const handlers: Record<string, (...args: any[]) => void> = {};
+  return {
+    handlers,
+    subscribed: [] as string[],
+    ended: false,
+    on(event: string, handler: (...args: any[]) => void) {
+      handlers[event] = handler;
+      return this;
+    },
+    subscribe(topic: string) {
+      this.subscribed.push(topic);
+    },
+    end() {
+      this.ended = true;
+    },
+  };
+}
+
+function jsonReply(body: unknown): Response {
+  return new Response(JSON.stringify(body), { status: 200 });
+}
+
+beforeEach(() => {
+  Object.assign(REAL_DB, taoRealDbRong());
+  localStorage.clear();
+  window.QUORVANTA_SERVER_URL = "http://backend.test";
+  window.__quorVantaEnterpriseStarted = false;
+});
+
+describe("enterprise activation", () => {
+  it("document ready then load gives one activation, one MQTT client and one poll timer", async () => {
+    localStorage.setItem(
+      "dulieu_doanhnghiep_v2",
+      JSON.stringify({
+        xe: [{ bienSo: "59H-999.99" }],
+        donHang: [{ booking: "BK-2401", giaCuoc: 1000, khoiluong: 2 }],
+        iot_config: { broker: "ws://backend.test/mqtt", telemetry_interval_ms: 500 },
+      }),
+    );
+    const clients: ReturnType<typeof fakeClient>[] = [];
+    __datThuVienMqttChoTest(async () => ({
+      connect: () => {
+        const client = fakeClient();
+        clients.push(client);
+        return client;
+      },
+    }));
+    const fetchMock = vi.fn(async () => jsonReply({ success: true, data: [] }));
+    window.fetch = fetchMock as never;
+    const intervals = vi.spyOn(window, "setInterval");
+    taiEnterpriseCore();
+    window.dispatchEvent(new Event("load"));
+    window.dispatchEvent(new Event("load"));
+    await vi.waitFor(() => expect(clients).toHaveLength(1));
+    expect(intervals.mock.calls.filter((call) => call[1] === 2500)).toHaveLength(1);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(REAL_DB.active).toBe(true);
+    clients[0].handlers.connect();
+    expect(clients[0].subscribed).toContain("quorvanta/xe/59H-999.99");
+    clients[0].handlers.message("quorvanta/xe/59H-999.99", new TextEncoder().encode('{"spd":12}'));
+    clients[0].handlers.message("quorvanta/xe/59H-999.99", new TextEncoder().encode("not json"));
+    expect(REAL_DB.cacheXe["59H-999.99"].spd).toBe(12);
+  });
+});
+
+describe("backend poll", () => {
+  it("skips unchanged rows, keeps going past a bad row and drops a late answer of an older poll", async () => {
+    let release: (value: Response) => void = () => {};
+    const rows = [{ vehicleId: "A", spd: 10 }, null, { soXe: "B", lat: "x", spd: 20 }, { bienSo: "" }];
+    const fetchMock = vi
+      .fn()
+      .mockImplementationOnce(async () => jsonReply({ success: true, data: rows }))
+      .mockImplementationOnce(async () => jsonReply({ success: true, data: rows }))
+      .mockImplementationOnce(() => new Promise<Response>((resolve) => (release = resolve)))
+      .mockImplementationOnce(async () => jsonReply({ success: true, data: [{ vehicleId: "A", spd: 30 }] }))
+      .mockImplementationOnce(async () => jsonReply({ success: false, message: "x" }));
+    window.fetch = fetchMock as never;
+    expect(await dongBoTelemetryTuServer({ force: true })).toBe(2);
+    expect(REAL_DB.cacheXe.B.spd).toBe(20);
+    expect(await dongBoTelemetryTuServer()).toBe(0);
+    const older = dongBoTelemetryTuServer();
+    expect(await dongBoTelemetryTuServer()).toBe(1);
+    release(jsonReply({ success: true, data: [{ vehicleId: "A", spd: 99 }] }));
+    await older;
+    expect(REAL_DB.cacheXe.A.spd).toBe(30);
+    expect(await dongBoTelemetryTuServer()).toBeUndefined();
+  });
+});

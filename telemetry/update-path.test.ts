@@ -1,0 +1,143 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+const calls: string[] = [];
+vi.mock("../boards/operations-layout", () => ({ capNhatBoCucDieuHanh: () => calls.push("layout") }));
+vi.mock("../boards/alerts", () => ({ capNhatTrungTamCanhBao: () => calls.push("alerts") }));
+vi.mock("./fleet-workspace", () => ({ capNhatBangTheoDoiXe: () => calls.push("board") }));
+vi.mock("./live-route-panel", () => ({
+  capNhatBangLoTrinhSong: () => calls.push("panel"),
+  hienHoSoXe: () => {},
+}));
+vi.mock("../planning/live-reroute", () => ({
+  capNhatLoTrinhTheoGPSRealtime: async (plate: string) => calls.push(`reroute:${plate}`),
+}));
+vi.mock("../dataset/reverse-geocoding", () => ({
+  taiDiaChiChiTietTheoToaDo: async () => ({
+    detailedAddress: "Quận 1, TP.HCM",
+    shortAddress: "Quận 1",
+    source: "test",
+    updatedAt: new Date().toISOString(),
+  }),
+}));
+
+const { REAL_DB, taoRealDbRong } = await import("./live-store");
+const { BO_GOM_LAM_MOI, capNhatViTriXe, lamMoiNgayCacBang } = await import("./update-path");
+const { damBaoXeRealtimeTonTai } = await import("./registration");
+const { khoiTaoBanDo, cacLopBanDo, cacBanDo } = await import("./maps");
+const { layHoSoXeTongHop } = await import("./vehicle-profile");
+
+const GPS = {
+  vehicleId: "59H-999.99",
+  deviceType: "gps-simulator",
+  lat: 10.78,
+  lng: 106.705,
+  spd: 42.6,
+  heading: 87.4,
+  temp: 4.5,
+  hum: 70,
+  fuel: 55.4,
+  fuelPct: 55.4,
+  fuelRate: 6.9,
+  fuelRemaining: 38.78,
+};
+const DROWSY = {
+  vehicleId: "59H-999.99",
+  deviceType: "ai-driver-cam",
+  driverState: "drowsy",
+  drowsinessScore: 0.86,
+  eyesClosedMs: 2100,
+  cabinAlarm: true,
+};
+
+function cellText(id: string): string {
+  return document.getElementById(id)?.textContent?.replace(/\s+/g, " ").trim() ?? "";
+}
+
+beforeEach(() => {
+  Object.assign(REAL_DB, taoRealDbRong());
+  REAL_DB.active = true;
+  calls.length = 0;
+  localStorage.clear();
+  document.body.innerHTML =
+    '<div id="toast-container"></div><div id="banDoHamDoi" style="width:400px;height:300px"></div>' +
+    '<table id="bangHamDoi"><tbody id="thanBangHamDoi"></tbody></table>';
+  lamMoiNgayCacBang();
+  calls.length = 0;
+});
+
+describe("telemetry update path", () => {
+  it("rewrites the vehicle's cells and raises the drowsiness toast on the rising edge only", () => {
+    damBaoXeRealtimeTonTai("59H-999.99", GPS);
+    capNhatViTriXe("59H-999.99", GPS);
+    expect(cellText("spd-59H-999.99")).toBe("43 km/hHeading 87°");
+    expect(cellText("fuel-59H-999.99")).toBe("55%39L còn lại");
+    const toasts = () =>
+      [...document.querySelectorAll("#toast-container .toast-text")].map((item) => item.textContent);
+    capNhatViTriXe("59H-999.99", DROWSY);
+    capNhatViTriXe("59H-999.99", DROWSY);
+    expect(toasts()).toEqual(["Cảnh báo buồn ngủ: 59H-999.99 đang được AI cabin gắn cờ"]);
+    expect(cellText("camera-59H-999.99")).toContain("Cảnh báo buồn ngủ");
+    capNhatViTriXe("59H-999.99", {
+      driverState: "focused",
+      drowsinessScore: 0.2,
+      eyesClosedMs: 100,
+      cabinAlarm: false,
+    });
+    capNhatViTriXe("59H-999.99", DROWSY);
+    expect(toasts()).toHaveLength(2);
+  });
+
+  it("coalesces the fleet-wide refreshes into one run in their order with the latest data", () => {
+    for (let i = 0; i < 200; i += 1) {
+      capNhatViTriXe(`P${i % 20}`, { lat: 10.7 + i * 0.001, lng: 106.7, spd: i });
+    }
+    expect(calls).toEqual([]);
+    expect(BO_GOM_LAM_MOI.dangCho).toBe(true);
+    lamMoiNgayCacBang();
+    expect(calls.slice(0, 4)).toEqual(["layout", "alerts", "board", "panel"]);
+    expect(calls).toHaveLength(4);
+    expect(REAL_DB.cacheXe.P19.spd).toBe(199);
+  });
+
+  it("reads numbers strictly and counts a 0 fuel reading as an empty tank", () => {
+    damBaoXeRealtimeTonTai("51C-1", {});
+    capNhatViTriXe("51C-1", { lat: 95, lng: "abc", spd: "fast", fuelPct: 0, fuelRemaining: 0 });
+    expect(cellText("spd-51C-1")).toBe("0 km/hHeading 0°");
+    expect(cellText("fuel-51C-1")).toBe("0%0L còn lại");
+    const profile = layHoSoXeTongHop("51C-1");
+    expect(profile.fuelPct).toBe(0);
+    expect(profile.geoSource).not.toBe("live");
+    expect(JSON.stringify(profile)).not.toContain("NaN");
+  });
+
+  it("escapes telemetry text placed into the table", () => {
+    capNhatViTriXe("X1", { resolvedAddress: '<img src=x onerror="alert(1)">' });
+    damBaoXeRealtimeTonTai("X1", {});
+    expect(document.querySelector("#thanBangHamDoi img")).toBeNull();
+    expect(document.getElementById("thanBangHamDoi")?.textContent).toContain("<img");
+  });
+});
+
+describe("fleet map", () => {
+  // happy-dom has no 2D canvas: a context whose every method does nothing is enough for drawing.
+  const noop = () => {};
+  const context = new Proxy({}, { get: (_target, key) => (key === "canvas" ? undefined : noop) });
+
+  it("draws only positioned vehicles; registering a new plate keeps the others' markers and trails", () => {
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(() => context as never);
+    capNhatViTriXe("A", { driverState: "focused" });
+    khoiTaoBanDo("banDoHamDoi", "hamdoi");
+    expect(cacBanDo.hamdoi).toBeTruthy();
+    expect(REAL_DB.markers.A).toBeUndefined();
+    capNhatViTriXe("A", { lat: 10.8, lng: 106.7 });
+    capNhatViTriXe("A", { lat: 10.81, lng: 106.71 });
+    const markerA = REAL_DB.markers.A;
+    expect(REAL_DB.routePoints.A).toHaveLength(2);
+    damBaoXeRealtimeTonTai("B", { lat: 11, lng: 107 });
+    capNhatViTriXe("B", { lat: 11, lng: 107 });
+    expect(REAL_DB.markers.A).toBe(markerA);
+    expect(REAL_DB.routePoints.A).toHaveLength(2);
+    expect(cacLopBanDo.hamdoi?.hasLayer(REAL_DB.markers.B)).toBe(true);
+  });
+});
