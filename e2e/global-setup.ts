@@ -10,6 +10,8 @@ import { E2E_PAGE_SETTINGS, E2E_SETTINGS } from "./settings";
 declare module "vitest" {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The test stand-in's database file (a test revokes a token in it). */
+    dbFile: string;
   }
 }
 
@@ -30,6 +32,7 @@ export default async function setup(project: TestProject) {
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
   project.provide("baseUrl", `http://127.0.0.1:${port}`);
+  project.provide("dbFile", path.join(dir, "e2e.db"));
   return async () => {
     await app.close();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -4,5 +4,24 @@ import { type StandinSettings, settingsRong } from "../backend/settings";
 /** Device credentials of the test broker (the tests publish telemetry as a vehicle device). */
 export const E2E_MQTT_DEVICE = { username: "e2e-device", password: "e2e-device-test-only" };
 
-export const E2E_SETTINGS: StandinSettings = { ...settingsRong(), mqttDevices: [E2E_MQTT_DEVICE] };
-export const E2E_PAGE_SETTINGS: Record<string, unknown> = {};
+/** Demo-account and driver-demo passwords of the browser tests (test-only). */
+export const E2E_DEMO_PASSWORDS: Record<string, string> = {
+  "admin.demo": "e2e-admin-only",
+  "dispatch.demo": "e2e-dispatch-only",
+  "driver.hcm": "e2e-driver-hcm-only",
+  "driver.central": "e2e-driver-central-only",
+  "marketplace.hp": "e2e-market-hp-only",
+  "marketplace.cold": "e2e-market-cold-only",
+};
+export const E2E_DRIVER_DEMO_PASSWORD = "e2e-driver-demo-only";
+
+export const E2E_SETTINGS: StandinSettings = {
+  ...settingsRong(),
+  demoPasswords: E2E_DEMO_PASSWORDS,
+  driverDemoPassword: E2E_DRIVER_DEMO_PASSWORD,
+  mqttDevices: [E2E_MQTT_DEVICE],
+};
+export const E2E_PAGE_SETTINGS: Record<string, unknown> = {
+  demoPasswords: E2E_DEMO_PASSWORDS,
+  driverDemoPassword: E2E_DRIVER_DEMO_PASSWORD,
+};
