@@ -1,0 +1,130 @@
+import mqtt from "mqtt";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { moTrinhDuyet, type OpenedPage } from "./browser";
+import { E2E_DEMO_PASSWORDS, E2E_MQTT_DEVICE } from "./settings";
+
+const PLATE = "59H-999.99";
+const GPS = {
+  vehicleId: PLATE,
+  deviceType: "gps-simulator",
+  lat: 10.78,
+  lng: 106.705,
+  spd: 42.6,
+  heading: 87.4,
+  temp: 4.5,
+  hum: 70,
+  fuel: 55.4,
+  fuelPct: 55.4,
+  fuelRate: 6.9,
+  fuelRemaining: 38.78,
+};
+const CAMERA = {
+  vehicleId: PLATE,
+  deviceType: "ai-driver-cam",
+  driverState: "drowsy",
+  drowsinessScore: 0.86,
+  eyesClosedMs: 2100,
+  cabinAlarm: true,
+};
+const TOAST = `Cảnh báo buồn ngủ: ${PLATE} đang được AI cabin gắn cờ`;
+
+describe("live telemetry through the stand-in broker", () => {
+  let opened: OpenedPage;
+  let device: mqtt.MqttClient;
+  beforeAll(async () => {
+    opened = await moTrinhDuyet();
+  });
+  afterAll(async () => {
+    device?.end(true);
+    await opened?.browser.close();
+  });
+
+  async function signIn(): Promise<void> {
+    const { page } = opened;
+    await page.fill("#tenDangNhap", "admin.demo");
+    await page.fill("#matKhau", E2E_DEMO_PASSWORDS["admin.demo"]);
+    await page.click("#nutDangNhapTaiKhoan");
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("quor_token") || "")).not.toBe("");
+  }
+
+  it("a published GPS message moves the truck; a drowsy camera message raises one toast", async () => {
+    const { page, baseUrl, logs } = opened;
+    const broker = `${baseUrl.replace(/^http/, "ws")}/mqtt`;
+    await page.goto(baseUrl);
+    await signIn();
+    // The admin stores the test dataset on the backend and in the page, as the data-entry save does.
+    const dataset = {
+      metadata: { source: "e2e" },
+      xe: [
+        { bienSo: PLATE, soXe: PLATE, taiXe: "Nguyễn Văn E2E", loaiXe: "Cont lanh 40", trangThai: "Running" },
+      ],
+      donHang: [
+        {
+          booking: "BK-2401",
+          soXe: PLATE,
+          bienSo: PLATE,
+          tuyen: "TP.Hồ Chí Minh - Hải Phòng",
+          noiNhan: "TP.Hồ Chí Minh",
+          noiTra: "Hải Phòng",
+          trangThai: "Đang vận chuyển",
+        },
+      ],
+      iot_config: { broker, topic_prefix: "quorvanta/xe/" },
+    };
+    const status = await page.evaluate(async (body) => {
+      const reply = await fetch("/api/enterprise-data", {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+      const text = JSON.stringify(body);
+      localStorage.setItem("dulieu_doanhnghiep_v2", text);
+      localStorage.setItem("dulieu_doanhnghiep", text);
+      return reply.status;
+    }, dataset);
+    expect(status).toBe(200);
+
+    // The live side takes the stored dataset at the next page start.
+    logs.length = 0;
+    await page.reload();
+    await expect
+      .poll(() => logs.includes(`>>> [IOT] Subscribe: quorvanta/xe/${PLATE}`), { timeout: 15000 })
+      .toBe(true);
+    expect(await page.locator(`[id="spd-${PLATE}"]`).count()).toBe(1);
+    if (await page.locator("#tenDangNhap").isVisible()) await signIn();
+    const menu = page.locator('[data-menu-id="hamdoi"]');
+    if (await menu.isVisible()) await menu.click();
+
+    device = await mqtt.connectAsync(broker, { ...E2E_MQTT_DEVICE, reconnectPeriod: 0 });
+    await device.publishAsync(`quorvanta/xe/${PLATE}`, JSON.stringify(GPS));
+    const cell = (id: string) => page.locator(`[id="${id}-${PLATE}"]`).innerText();
+    await expect.poll(() => cell("spd"), { timeout: 10000 }).toMatch(/43 km\/h\s*Heading 87°/);
+    expect(await cell("fuel")).toMatch(/55%\s*39L còn lại/);
+    const live = await page.evaluate((plate) => {
+      const record = window.REAL_DB?.cacheXe[plate];
+      return { lat: record?.lat, lng: record?.lng };
+    }, PLATE);
+    expect(live).toEqual({ lat: 10.78, lng: 106.705 });
+    // The truck marker stands at the reported position once the fleet map exists.
+    await expect
+      .poll(
+        () =>
+          page.evaluate((plate) => {
+            const marker = window.REAL_DB?.markers[plate];
+            if (!marker) return null;
+            const at = marker.getLatLng();
+            return [at.lat, at.lng];
+          }, PLATE),
+        { timeout: 10000 },
+      )
+      .toEqual([10.78, 106.705]);
+
+    await device.publishAsync(`quorvanta/xe/${PLATE}`, JSON.stringify(CAMERA));
+    const toasts = () => page.locator("#toast-container .toast-text", { hasText: TOAST }).count();
+    await expect.poll(toasts, { timeout: 10000 }).toBe(1);
+    await device.publishAsync(`quorvanta/xe/${PLATE}`, JSON.stringify(CAMERA));
+    await expect.poll(() => logs.filter((line) => line.includes('"driverState":"drowsy"')).length).toBe(2);
+    expect(await toasts()).toBe(1);
+    expect(logs.filter((line) => line.startsWith("PAGEERROR"))).toEqual([]);
+  });
+});
