@@ -21,6 +21,13 @@ const LOAD_TIMEOUT_MS = 4000;
 let current: CaiDatTrang = { demoPasswords: {}, driverDemoPassword: "" };
 let loading: Promise<CaiDatTrang> | null = null;
 
+/** The demo-account table with the configured passwords; refilled whenever the settings change. */
+export const WEB_DEMO_ACCOUNTS: TaiKhoanDemo[] = taoBangTaiKhoanDemo();
+
+function lamMoiBang(): void {
+  WEB_DEMO_ACCOUNTS.splice(0, WEB_DEMO_ACCOUNTS.length, ...taoBangTaiKhoanDemo(current.demoPasswords));
+}
+
 /** Reads a settings record loosely: only text passwords are kept. */
 export function docCaiDatTrang(value: unknown): CaiDatTrang {
   const result: CaiDatTrang = { demoPasswords: Object.create(null), driverDemoPassword: "" };
@@ -39,6 +46,7 @@ export function docCaiDatTrang(value: unknown): CaiDatTrang {
 /** Sets the page settings (the loader, and tests). */
 export function datCaiDatTrang(value: unknown): void {
   current = docCaiDatTrang(value);
+  lamMoiBang();
 }
 
 /**
@@ -70,9 +78,9 @@ export async function choCaiDatTrang(): Promise<void> {
   if (loading) await loading;
 }
 
-/** The demo-account table `WEB_DEMO_ACCOUNTS` with the configured passwords. */
+/** `WEB_DEMO_ACCOUNTS` as it stands now. */
 export function layWebDemoAccounts(): TaiKhoanDemo[] {
-  return taoBangTaiKhoanDemo(current.demoPasswords);
+  return WEB_DEMO_ACCOUNTS;
 }
 
 export function timTaiKhoanDemoWeb(username: unknown, password: unknown): TaiKhoanDemo | null {
@@ -93,4 +101,5 @@ export function layMatKhauDriverDemo(): string {
 export function __resetCaiDatTrangForTests(): void {
   current = { demoPasswords: {}, driverDemoPassword: "" };
   loading = null;
+  lamMoiBang();
 }

@@ -1,0 +1,49 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { WEB_DEMO_ACCOUNT_ROWS } from "../shell/demo-accounts";
+import { chuanBiSettings } from "./setup";
+
+describe("first-run settings", () => {
+  let root: string;
+  beforeEach(() => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), "quorvanta-setup-"));
+    process.env.QUORVANTA_SETTINGS_FILE = path.join(root, "data", "settings.json");
+  });
+  afterEach(() => {
+    delete process.env.QUORVANTA_SETTINGS_FILE;
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  it("generates every demo password and the driver-demo password once, owner-only, and reuses them", () => {
+    const first = chuanBiSettings(root);
+    const file = path.join(root, "data", "settings.json");
+    expect(fs.statSync(file).mode & 0o077).toBe(0);
+    const passwords = first.settings.demoPasswords;
+    expect(Object.keys(passwords).sort()).toEqual(WEB_DEMO_ACCOUNT_ROWS.map((row) => row.username).sort());
+    expect(new Set(Object.values(passwords)).size).toBe(WEB_DEMO_ACCOUNT_ROWS.length);
+    expect(first.settings.driverDemoPassword.length).toBeGreaterThanOrEqual(12);
+    expect(first.pageSettings).toEqual({
+      demoPasswords: passwords,
+      driverDemoPassword: first.settings.driverDemoPassword,
+    });
+    expect(first.printed.join("\n")).not.toContain(passwords["admin.demo"]);
+    const again = chuanBiSettings(root);
+    expect(again.settings.demoPasswords).toEqual(passwords);
+    expect(again.settings.driverDemoPassword).toBe(first.settings.driverDemoPassword);
+  });
+
+  it("keeps configured passwords and fills only the missing ones", () => {
+    const file = path.join(root, "data", "settings.json");
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(
+      file,
+      JSON.stringify({ demoPasswords: { "dispatch.demo": "da-dat" }, driverDemoPassword: "lai-xe" }),
+    );
+    const { settings } = chuanBiSettings(root);
+    expect(settings.demoPasswords["dispatch.demo"]).toBe("da-dat");
+    expect(settings.driverDemoPassword).toBe("lai-xe");
+    expect(settings.demoPasswords["driver.hcm"]).toMatch(/\S{12,}/);
+  });
+});
