@@ -7,6 +7,7 @@ import { registerEnterpriseDataRoutes } from "./enterprise-data";
 import { registerHealthRoutes } from "./health";
 import { registerIotTelemetryRoutes } from "./iot-telemetry";
 import { registerLocationRoutes } from "./location";
+import { registerPasswordRoutes } from "./password";
 
 export type RouteModule = (app: FastifyInstance, ctx: StandinContext) => void;
 
@@ -16,4 +17,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   registerEnterpriseDataRoutes,
   registerIotTelemetryRoutes,
   registerLocationRoutes,
+  registerPasswordRoutes,
 ];
