@@ -100,6 +100,27 @@ describe("which sheet holds what", () => {
     expect(rows).toEqual([{ Booking: "0012", Ngay: "2/4/2026" }]);
   });
 
+  it("takes a first sheet of vehicles in a larger workbook, but a first sheet of orders only when alone", () => {
+    const vehicles = [
+      ["BienSo", "TaiXe"],
+      ["51C-1", "An"],
+    ];
+    const notes = [["GhiChu"], ["bản nháp"]];
+    expect(
+      taoDuLieuTuWorkbookExcel(quaFile(workbook({ Sheet1: vehicles, Notes: notes }))).tomTat,
+    ).toMatchObject({
+      orders: 0,
+      vehicles: 1,
+    });
+    const orders = [
+      ["Booking", "SoXe", "HomeBase"],
+      ["BK-1", "51C-1", "Huế"],
+    ];
+    expect(() => taoDuLieuTuWorkbookExcel(quaFile(workbook({ Sheet1: orders, Notes: notes })))).toThrow(
+      LOI_WORKBOOK_KHONG_HOP_LE,
+    );
+  });
+
   it("fails for a one-sheet workbook with a header line only", () => {
     expect(() => taoDuLieuTuWorkbookExcel(quaFile(workbook({ DonHang: [["Booking", "Tuyen"]] })))).toThrow(
       LOI_WORKBOOK_KHONG_HOP_LE,

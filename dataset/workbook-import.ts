@@ -294,17 +294,20 @@ export function taoDuLieuTuWorkbookExcel(workbook: WorkBook, _fileName = ""): Ke
   const stopRows = docDuLieuSheetExcelTheoDanhSachTen(workbook, TEN_SHEET_CHAP_NHAN.stops);
   const configRows = docDuLieuSheetExcelTheoDanhSachTen(workbook, TEN_SHEET_CHAP_NHAN.config);
 
-  // The first sheet stands in for a missing orders or vehicles sheet only in a workbook of one sheet
-  // (a csv, or a plain one-sheet export): in a template whose DonHang sheet was emptied, the guide
-  // sheet must not become orders. Order headers are tested first, so an order layout that also holds
-  // SoXe and HomeBase is still read as orders.
+  // The first sheet stands in for a missing orders sheet only in a workbook of one sheet (a csv, or a
+  // plain one-sheet export): in a template whose DonHang sheet was emptied, the guide sheet must not
+  // become orders. Order headers are tested before the vehicle test, so an order layout that also holds
+  // SoXe and HomeBase is read as orders, never as vehicles.
   const sheetNames = workbook?.SheetNames ?? [];
-  const oneSheet = sheetNames.length === 1;
-  const firstRows = oneSheet ? docDuLieuSheetExcel(workbook, sheetNames[0]) : [];
+  const firstRows = sheetNames.length ? docDuLieuSheetExcel(workbook, sheetNames[0]) : [];
   const firstIsOrders = laSheetDuLieuDonHangExcel(firstRows);
   const firstIsVehicles = !firstIsOrders && laSheetDuLieuXeExcel(firstRows);
 
-  const orderRows = orderSheetRows.length ? orderSheetRows : firstIsVehicles ? [] : firstRows;
+  const orderRows = orderSheetRows.length
+    ? orderSheetRows
+    : sheetNames.length === 1 && !firstIsVehicles
+      ? firstRows
+      : [];
   const vehicleRows = vehicleSheetRows.length
     ? vehicleSheetRows
     : !orderSheetRows.length && firstIsVehicles
