@@ -62,8 +62,35 @@ declare global {
     // Notifications
     showToast?: (message: unknown, type?: string) => void;
 
+    // Sign-in roads and server context sync (session bridge, console)
+    xuLyDangNhap?: () => Promise<void>;
+    vaoDemoWeb?: () => Promise<void>;
+    dienMauDangNhap?: (username?: string, password?: string) => void;
+    doiTaiKhoan?: () => void;
+    toggleTheme?: () => void;
+    dongBoNguCanhNguoiDungTuServer?: (options?: {
+      forceDefaultTab?: boolean;
+      silent?: boolean;
+    }) => Promise<boolean | null>;
+
     // Tracked vehicle, one plate for the whole page
     currentTrackedVehicleBienSo?: string;
+
+    // Access, navigation, driver mode and password change (shell)
+    /** Driver mode flag: false when the page loads, written only when driver mode is applied. */
+    QUORVANTA_DRIVER_MODE?: boolean;
+    /** Set when the forced password prompt has shown or a change succeeded; never reset in a page. */
+    QUORVANTA_PASSWORD_PROMPTED?: boolean;
+    chuyenTab?: (moduleId: string, menuElement?: Element | null) => void;
+    moNhanhTab?: (moduleId: string) => void;
+    toggleSidebarMobile?: () => void;
+    apDungCheDoTaiXe?: (options?: boolean | { forceDefaultTab?: boolean }) => void;
+    capNhatBangDieuKhienTaiXe?: () => void;
+    batCheDoTaiXe?: () => void;
+    tatCheDoTaiXe?: () => void;
+    moModalDoiMatKhau?: (isForced?: boolean) => void;
+    dongModalDoiMatKhau?: (event?: Event | null) => void;
+    luuMatKhauMoi?: () => Promise<void>;
 
     // Live fleet telemetry (enterprise core)
     REAL_DB?: import("../telemetry/live-store").RealDb;
