@@ -10,6 +10,7 @@ import {
   capNhatHuongDanDangNhap,
   capNhatTrangThaiDangNhap,
   capNhatTrangThaiNutKhach,
+  khoaNutDangNhap,
   NHAN_NUT_DANG_NHAP,
   nutDangNhapDangKhoa,
 } from "./login-state";
@@ -324,7 +325,7 @@ export async function vaoDemoWeb(): Promise<void> {
   if (!batDauDuong()) return;
   try {
     capNhatTrangThaiNutKhach({ loading: true, disabled: true });
-    capNhatTrangThaiDangNhap({ disabled: true });
+    khoaNutDangNhap(true);
     const flags = refreshRuntimeFlags();
     await choCaiDatTrang();
     const guest = layGuestDemoAccount();

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("./startup", () => ({ khoiTaoHeThong: vi.fn() }));
 
+import { xuLyDangNhap } from "./login-roads";
 import {
   __resetManHinhDangNhapForTests,
   hienThongBaoDangNhapTam,
@@ -147,6 +148,31 @@ describe("session check", () => {
       expect(localStorage.getItem("quor_token")).not.toBeNull();
       expect(localStorage.getItem("quorvanta_user_profile_v1")).toBeNull();
     }
+  });
+
+  it("an answer landing while a sign-in road is in flight leaves the form and both buttons alone", async () => {
+    setup({ backend: true });
+    localStorage.setItem("quor_token", "old");
+    document.body.insertAdjacentHTML("beforeend", `<div id="toast-container"></div>`);
+    (document.getElementById("nutDangNhapTaiKhoan") as HTMLButtonElement).disabled = false;
+    let releaseLogin: (response: Response) => void = () => undefined;
+    fetchMock.mockImplementation((address: string) =>
+      String(address).endsWith("/api/login")
+        ? new Promise<Response>((resolve) => (releaseLogin = resolve))
+        : Promise.resolve(answer(200, { data: { username: "old.user", name: "Cũ", hasUsers: true } })),
+    );
+    (document.getElementById("tenDangNhap") as HTMLInputElement).value = "dispatch.demo";
+    (document.getElementById("matKhau") as HTMLInputElement).value = "pw";
+    const login = xuLyDangNhap();
+    await thuPhucHoiPhienDangNhap();
+    await taiBootstrapStatus();
+    expect([value("tenDangNhap"), value("matKhau")]).toEqual(["dispatch.demo", "pw"]);
+    expect((document.getElementById("nutDangNhapTaiKhoan") as HTMLButtonElement).disabled).toBe(true);
+    expect((document.getElementById("nutDemoWeb") as HTMLButtonElement).disabled).toBe(true);
+    expect(localStorage.getItem("quorvanta_user_profile_v1")).toBeNull();
+    releaseLogin(answer(401, { success: false, message: "Sai" }));
+    await login;
+    expect((document.getElementById("nutDangNhapTaiKhoan") as HTMLButtonElement).disabled).toBe(false);
   });
 
   it("web demo reopened: says so and fills the stored user name", async () => {

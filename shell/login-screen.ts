@@ -1,7 +1,12 @@
 // Login screen start-up: Enter key, bootstrap status, session check and the one-shot notice. Nothing
 // here signs anybody in: an earlier session, even a valid one, only pre-fills the form.
 
-import { dienMauDangNhap, khoiTaoDangNhapTaiXeDemo, khoiTaoPhimTatDangNhap } from "./login-roads";
+import {
+  dangCoDuongDangNhap,
+  dienMauDangNhap,
+  khoiTaoDangNhapTaiXeDemo,
+  khoiTaoPhimTatDangNhap,
+} from "./login-roads";
 import { capNhatHuongDanDangNhap, capNhatNutDemoWeb, capNhatTrangThaiDangNhap } from "./login-state";
 import { layFetchGoc, layTokenDangNhap } from "./request-wrapper";
 import { laTrongPhoneShell, refreshRuntimeFlags } from "./runtime-mode";
@@ -37,38 +42,51 @@ function laBanGhi(value: unknown): value is Record<string, any> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** The sign-in buttons are left alone while a road is in flight or after the app opened. */
+function nutDuocDatLai(): boolean {
+  return !dangCoDuongDangNhap() && window.QUORVANTA_APP_BOOTED !== true;
+}
+
+function datNutDangNhap(label: string): void {
+  if (nutDuocDatLai()) capNhatTrangThaiDangNhap({ label });
+}
+
+function hienNutKhach(visible: boolean): void {
+  if (nutDuocDatLai()) capNhatNutDemoWeb(visible);
+}
+
 /** Bootstrap status: guest button, guidance and login button by runtime and the backend's answer. */
 export async function taiBootstrapStatus(): Promise<void> {
   const flags = refreshRuntimeFlags();
   const phone = laTrongPhoneShell();
   if (!flags.serverUrl) {
-    capNhatNutDemoWeb(!phone);
+    hienNutKhach(!phone);
     if (flags.webDemoMode) {
       capNhatHuongDanDangNhap(
         "Đây là bản demo web mở từ landing page. Bạn có thể đăng nhập tài khoản bằng tên và mật khẩu để vào đúng vai trò, hoặc chọn đăng nhập bằng tài khoản khách để xem nhanh.",
         "success",
       );
-      capNhatTrangThaiDangNhap({ label: "Đăng nhập tài khoản" });
+      datNutDangNhap("Đăng nhập tài khoản");
       return;
     }
     if (flags.mobileDriverDemo) {
-      capNhatNutDemoWeb(false);
+      hienNutKhach(false);
       khoiTaoDangNhapTaiXeDemo();
       capNhatHuongDanDangNhap(
         "App tài xế đã sẵn sàng ở chế độ demo offline. Chỉ cần bấm đăng nhập là vào ngay chuyến mẫu, không cần cấu hình backend trước.",
         "success",
       );
-      capNhatTrangThaiDangNhap({ label: "Vào app tài xế" });
+      datNutDangNhap("Vào app tài xế");
       return;
     }
     capNhatHuongDanDangNhap(
       "Chưa có backend nội bộ. Bạn vẫn có thể đăng nhập bằng tài khoản demo local hoặc chọn tài khoản khách để xem nhanh bản demo offline.",
       "warning",
     );
-    capNhatTrangThaiDangNhap({ label: "Đăng nhập tài khoản" });
+    datNutDangNhap("Đăng nhập tài khoản");
     return;
   }
-  capNhatNutDemoWeb(!phone);
+  hienNutKhach(!phone);
   try {
     const response = await getNative(`${flags.serverUrl}/api/auth/bootstrap-status`);
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
@@ -125,7 +143,8 @@ export async function thuPhucHoiPhienDangNhap(): Promise<void> {
     if (!phone && storedUsername) dienMauDangNhap(storedUsername, "");
     return;
   }
-  const stale = () => window.QUORVANTA_APP_BOOTED === true || layTokenDangNhap() !== token;
+  const stale = () =>
+    window.QUORVANTA_APP_BOOTED === true || dangCoDuongDangNhap() || layTokenDangNhap() !== token;
   try {
     const response = await getNative(`${flags.serverUrl}/api/session/me`, {
       Authorization: `Bearer ${token}`,

@@ -91,6 +91,12 @@ export function capNhatTenNguoiDung(name: unknown = "Admin Master"): void {
   if (label) label.textContent = String(name ?? "");
 }
 
+/** Enables or disables the login button alone (its label and the status line stay). */
+export function khoaNutDangNhap(disabled: boolean): void {
+  const button = nutDangNhap();
+  if (button) button.disabled = disabled;
+}
+
 /** True when the login button is disabled (the Enter key then does nothing). */
 export function nutDangNhapDangKhoa(): boolean {
   return nutDangNhap()?.disabled === true;
