@@ -5,7 +5,8 @@
 // store is read at the call unless the caller passes it (callers that test many orders read it once
 // and pass it; the stand-in, which has no page storage, reads an empty store).
 
-import { layKhoEPODTuMay } from "../boards/epod-store";
+import { KHOA_EPOD_LOCAL, layKhoEPODTuMay } from "../boards/epod-store";
+import { docKhoa } from "../shell/storage";
 
 export const QUORVANTA_COMPLETED_STATUS_KEYS: readonly string[] = [
   "hoantat",
@@ -81,9 +82,28 @@ function holdsWholeKeyword(words: string[], keywords: readonly string[]): boolea
   return false;
 }
 
+// Statuses repeat across thousands of orders and the tests run several times per telemetry message;
+// a bounded memo by status text keeps them cheap.
+const MEMO_LIMIT = 5000;
+const completedMemo = new Map<string, boolean>();
+const cancelledMemo = new Map<string, boolean>();
+
+function memoised(memo: Map<string, boolean>, status: unknown, test: (status: string) => boolean): boolean {
+  if (status === undefined || status === null) return false;
+  const key = String(status);
+  const known = memo.get(key);
+  if (known !== undefined) return known;
+  const result = test(key);
+  if (memo.size >= MEMO_LIMIT) memo.clear();
+  memo.set(key, result);
+  return result;
+}
+
 /** A status text that says the order is done: the completion words themselves, not negated. */
 export function laTrangThaiHoanTat(status: unknown): boolean {
-  return holdsWholeKeyword(tachTuTrangThai(status), QUORVANTA_COMPLETED_STATUS_KEYS);
+  return memoised(completedMemo, status, (text) =>
+    holdsWholeKeyword(tachTuTrangThai(text), QUORVANTA_COMPLETED_STATUS_KEYS),
+  );
 }
 
 /**
@@ -92,12 +112,26 @@ export function laTrangThaiHoanTat(status: unknown): boolean {
  * "Giao thất bại"); "Đang vận chuyển" is not.
  */
 export function laTrangThaiDaHuy(status: unknown): boolean {
-  const words = tachTuTrangThai(status);
-  for (let start = 0; start < words.length; start += 1) {
-    const rest = words.slice(start).join("");
-    if (QUORVANTA_CANCELLED_STATUS_KEYS.some((keyword) => rest.startsWith(keyword))) return true;
-  }
-  return false;
+  return memoised(cancelledMemo, status, (text) => {
+    const words = tachTuTrangThai(text);
+    for (let start = 0; start < words.length; start += 1) {
+      const rest = words.slice(start).join("");
+      if (QUORVANTA_CANCELLED_STATUS_KEYS.some((keyword) => rest.startsWith(keyword))) return true;
+    }
+    return false;
+  });
+}
+
+// The local e-POD store parsed once per stored text.
+let storeMemo: { text: string | null; store: KhoEPODTrangThai } | null = null;
+
+/** The page's local e-POD store, read through a memo on its exact stored text. */
+export function docKhoEPODCucBo(): KhoEPODTrangThai {
+  const text = docKhoa(KHOA_EPOD_LOCAL);
+  if (storeMemo && storeMemo.text === text) return storeMemo.store;
+  const store = layKhoEPODTuMay() as KhoEPODTrangThai;
+  storeMemo = { text, store };
+  return store;
 }
 
 /** Whether the local e-POD store holds a delivery time for the booking. */
@@ -117,7 +151,7 @@ export function coKyNhanEPODCucBo(booking: unknown, kho: KhoEPODTrangThai | null
  */
 export function laDonHangHoanTatVanHanh(
   order: TrangThaiDonHangNguon | null | undefined,
-  kho: KhoEPODTrangThai | null = layKhoEPODTuMay(),
+  kho: KhoEPODTrangThai | null = docKhoEPODCucBo(),
 ): boolean {
   if (!order || typeof order !== "object") return false;
   if (coKyNhanEPODCucBo(order.booking, kho)) return true;
@@ -133,7 +167,7 @@ export function laDonHangDaBiHuy(order: TrangThaiDonHangNguon | null | undefined
 /** Still running for its route: neither cancelled nor completed. */
 export function laDonHangConHieuLucChoRoute(
   order: TrangThaiDonHangNguon | null | undefined,
-  kho: KhoEPODTrangThai | null = layKhoEPODTuMay(),
+  kho: KhoEPODTrangThai | null = docKhoEPODCucBo(),
 ): boolean {
   return !laDonHangDaBiHuy(order) && !laDonHangHoanTatVanHanh(order, kho);
 }

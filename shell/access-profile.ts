@@ -4,7 +4,8 @@
 // build is memoised on the exact stored texts it reads: any write to one of them gives a fresh build
 // at the next call.
 
-import { KHOA_EPOD_LOCAL, layKhoEPODTuMay } from "../boards/epod-store";
+import { KHOA_EPOD_LOCAL } from "../boards/epod-store";
+import { docKhoEPODCucBo } from "../dataset/order-status";
 import {
   KHOA_DU_LIEU_DOANH_NGHIEP,
   KHOA_DU_LIEU_DOANH_NGHIEP_CU,
@@ -53,11 +54,11 @@ function copyAccess(access: HoSoTruyCap): HoSoTruyCap {
 /** The access profile of a profile (default: the stored one), built on the orders of the console. */
 export function layHoSoTruyCapNguoiDung(profile?: unknown): HoSoTruyCap {
   if (profile !== undefined) {
-    return taoHoSoTruyCap(profile, layDonHangHeThong(), layKhoEPODTuMay());
+    return taoHoSoTruyCap(profile, layDonHangHeThong(), docKhoEPODCucBo());
   }
   const key = storedTexts();
   if (memo?.key.every((part, index) => part === key[index])) return copyAccess(memo.access);
-  const access = taoHoSoTruyCap(layHoSoNguoiDungDangNhap(), layDonHangHeThong(), layKhoEPODTuMay());
+  const access = taoHoSoTruyCap(layHoSoNguoiDungDangNhap(), layDonHangHeThong(), docKhoEPODCucBo());
   memo = { key, access };
   return copyAccess(access);
 }

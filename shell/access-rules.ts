@@ -5,8 +5,8 @@
 // Functions that take an access profile build the console's current one when none is passed, through
 // the source that shell/access-profile.ts installs; without it the profile is the empty one.
 
-import { layKhoEPODTuMay } from "../boards/epod-store";
 import {
+  docKhoEPODCucBo,
   type KhoEPODTrangThai,
   laDonHangConHieuLucChoRoute,
   laDonHangDaBiHuy,
@@ -162,6 +162,28 @@ function pushUnique(target: string[], seen: Set<string>, value: string): void {
 }
 
 /**
+ * Whether a user-name key is among the names of the values, read as `chuanHoaDanhSachTenDangNhap`
+ * reads them (lists flattened one level, texts split at "," and ";", trimmed, lower case), without
+ * building the list: this runs once per order on every build.
+ */
+function coTenTrongDanhSach(username: string, values: unknown[]): boolean {
+  for (const value of values) {
+    const items = Array.isArray(value) ? value : [value];
+    for (const item of items) {
+      if (item === undefined || item === null) continue;
+      const raw = String(item);
+      if (raw === "") continue;
+      if (!raw.includes(",") && !raw.includes(";")) {
+        if (chuanHoaTenDangNhap(raw) === username) return true;
+        continue;
+      }
+      if (chuanHoaDanhSachTenDangNhap(raw).includes(username)) return true;
+    }
+  }
+  return false;
+}
+
+/**
  * The pure build of the access profile from a profile, all orders and the local e-POD store.
  * Linear in the orders.
  */
@@ -190,13 +212,13 @@ export function taoHoSoTruyCap(
 
   const matchesViewer = (order: DonHangTruyCap): boolean =>
     username !== "" &&
-    chuanHoaDanhSachTenDangNhap(
+    coTenTrongDanhSach(username, [
       order.viewerUsernames,
       order.allowedUsernames,
       order.sharedWith,
       order.driverUsername,
       order.marketplaceUsername,
-    ).includes(username);
+    ]);
 
   const matches = (order: DonHangTruyCap, key: string): boolean => {
     if (key && explicit.has(key)) return true;
@@ -472,7 +494,7 @@ export function locDonHangTheoNguoiDung<T extends DonHangTruyCap>(
   const value = accessOf(access);
   const includeCompleted = options.includeCompleted !== false;
   const routeOnly = options.routeOnly === true;
-  const kho = includeCompleted ? null : layKhoEPODTuMay();
+  const kho = includeCompleted ? null : docKhoEPODCucBo();
   return (orders as T[]).filter(
     (order) =>
       !!order &&
