@@ -79,6 +79,17 @@ describe("sign-in against the stand-in (hybrid)", () => {
   });
 
   it("Enter pressed while the login is in flight sends exactly one POST", async () => {
+    const tokensOf = (username: string) => {
+      const db = new Database(inject("dbFile"), { readonly: true });
+      try {
+        return (
+          db.prepare("SELECT COUNT(*) AS n FROM tokens WHERE username = ?").get(username) as { n: number }
+        ).n;
+      } finally {
+        db.close();
+      }
+    };
+    const before = tokensOf("driver.central");
     opened = await moTrinhDuyet();
     const { page, baseUrl } = opened;
     let posts = 0;
@@ -90,8 +101,8 @@ describe("sign-in against the stand-in (hybrid)", () => {
       await route.continue();
     });
     await page.goto(baseUrl);
-    await page.fill("#tenDangNhap", "dispatch.demo");
-    await page.fill("#matKhau", E2E_DEMO_PASSWORDS["dispatch.demo"]);
+    await page.fill("#tenDangNhap", "driver.central");
+    await page.fill("#matKhau", E2E_DEMO_PASSWORDS["driver.central"]);
     await page.press("#matKhau", "Enter");
     await expect.poll(() => page.locator("#nutDangNhapTaiKhoan").isDisabled()).toBe(true);
     expect(await page.locator("#nutDemoWeb").isDisabled()).toBe(true);
@@ -99,6 +110,8 @@ describe("sign-in against the stand-in (hybrid)", () => {
     await page.press("#tenDangNhap", "Enter");
     await page.locator("#noiDungChinh").waitFor({ state: "visible" });
     expect(posts).toBe(1);
+    // The stand-in's own record: one login, one token.
+    expect(tokensOf("driver.central") - before).toBe(1);
   });
 
   it("the guest button signs in the guest account through the backend", async () => {
