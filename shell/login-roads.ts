@@ -78,6 +78,13 @@ function datLaiNut(message: string, label = NHAN_NUT_DANG_NHAP): void {
   capNhatTrangThaiNutKhach({ disabled: false });
 }
 
+/** An offline road that failed: the buttons come back with the reason (storage full, or the error). */
+function datLaiSauLoi(error: unknown): void {
+  if (window.QUORVANTA_APP_BOOTED) return;
+  if (!(error instanceof LoiLuuPhien)) console.error(">>> [CORE] Đăng nhập offline lỗi:", error);
+  datLaiNut(error instanceof Error && error.message ? error.message : THONG_BAO_LOI_LUU_PHIEN);
+}
+
 export interface TuyChonDangNhapServer {
   runtimeMode?: string;
   source?: string;
@@ -292,8 +299,7 @@ export async function xuLyDangNhap(): Promise<void> {
         }
         vaoDriverDemoMobile(displayName);
       } catch (error) {
-        if (!(error instanceof LoiLuuPhien)) throw error;
-        datLaiNut(error.message);
+        datLaiSauLoi(error);
       }
       return;
     }
@@ -362,8 +368,7 @@ export async function vaoDemoWeb(): Promise<void> {
     try {
       vaoKhachOffline();
     } catch (error) {
-      if (!(error instanceof LoiLuuPhien)) throw error;
-      datLaiNut(error.message);
+      datLaiSauLoi(error);
     }
   } finally {
     roadInFlight = false;
