@@ -45,6 +45,42 @@ function coTuKhoa(value: unknown, words: readonly string[]): boolean {
   return words.some((word) => key.includes(word));
 }
 
+// Input keys tried in order, first set value wins.
+const K_LOAICONT_2 = ["loaiCont", "loaiXe"] as const;
+const K_TUYEN = ["tuyen"] as const;
+const K_BOOKING_2 = ["booking", "maDon"] as const;
+const K_HANGTAU_2 = ["hangTau", "hang"] as const;
+const K_CHUHANG_2 = ["chuHang", "khachHang"] as const;
+const K_SOCONT = ["soCont"] as const;
+const K_SOXE_2 = ["soXe", "bienSo"] as const;
+const K_BIENSO_2 = ["bienSo", "soXe"] as const;
+const K_NOINHAN_2 = ["noiNhan", "diemLay"] as const;
+const K_NOITRA_2 = ["noiTra", "diemGiao"] as const;
+const K_NGAY = ["ngay"] as const;
+const K_GIACUOC = ["giaCuoc"] as const;
+const K_KHOILUONG_2 = ["khoiluong", "trongTai"] as const;
+const K_TRANGTHAI = ["trangThai"] as const;
+const K_PRIORITY_2 = ["priority", "mucUuTien"] as const;
+const K_SLAHOURS_3 = ["slaHours", "camKetGio", "thoiGianCamKet"] as const;
+const K_SERVICETIMEMIN_3 = ["serviceTimeMin", "thoiGianXuLyPhut", "dwellMinutes"] as const;
+const K_REQUIREDCAPACITYTON_4 = ["requiredCapacityTon", "taiTrongYeuCau", "khoiluong", "trongTai"] as const;
+const K_PICKUPWINDOWSTART_2 = ["pickupWindowStart", "gioLayBatDau"] as const;
+const K_PICKUPWINDOWEND_2 = ["pickupWindowEnd", "gioLayKetThuc"] as const;
+const K_DELIVERYWINDOWSTART_2 = ["deliveryWindowStart", "gioGiaoBatDau"] as const;
+const K_DELIVERYWINDOWEND_2 = ["deliveryWindowEnd", "gioGiaoKetThuc"] as const;
+const K_HOMEBASE = ["homeBase"] as const;
+const K_DRIVERUSERNAME_3 = ["driverUsername", "driverUser", "taiKhoanTaiXe"] as const;
+const K_MARKETPLACEUSERNAME_3 = ["marketplaceUsername", "sanGhepUsername", "taiKhoanSanGhep"] as const;
+const K_LOAIXE = ["loaiXe"] as const;
+const K_SHIFTSTART_2 = ["shiftStart", "caBatDau"] as const;
+const K_SHIFTEND_2 = ["shiftEnd", "caKetThuc"] as const;
+const K_HOMEBASE_3 = ["homeBase", "benBai", "khuVuc"] as const;
+const K_TAIXE = ["taiXe"] as const;
+const K_TAITRONG = ["taiTrong"] as const;
+const K_MAXDRIVINGHOURS_2 = ["maxDrivingHours", "gioLaiXeToiDa"] as const;
+const K_HOMEBASE_2 = ["homeBase", "benBai"] as const;
+const K_DRIVERSTATUS = ["driverStatus"] as const;
+
 const VIEWER_KEYS = [
   "viewerUsernames",
   "allowedUsernames",
@@ -57,53 +93,67 @@ const VIEWER_KEYS = [
   "taiKhoanSanGhep",
 ] as const;
 
+/** Every user name the order names, in the order of the viewer keys. */
+function docTenNguoiXem(r: BanGhi): string[] {
+  const values: unknown[] = [];
+  for (const key of VIEWER_KEYS) {
+    const value = r[key];
+    if (laGiaTriCo(value)) values.push(value);
+  }
+  return values.length === 0 ? [] : chuanHoaDanhSachTenDangNhap(...values);
+}
+
 function chuanHoaDonHang(item: unknown, index: number): DonHang {
   if (item === null) throw new TypeError(`Đơn hàng thứ ${index + 1} không hợp lệ (null)`);
   const r = asRecord(item);
-  const first = (...keys: string[]) => layGiaTriDauTien(r, keys);
   const position = index + 1;
 
-  const loaiCont = (first("loaiCont", "loaiXe") ?? "Container 40") as string;
+  const loaiCont = (layGiaTriDauTien(r, K_LOAICONT_2) ?? "Container 40") as string;
   const cold = Object.hasOwn(r, "coldChainRequired")
     ? docCoHieu(r.coldChainRequired)
     : coTuKhoa(`${String(loaiCont)}${laGiaTriCo(r.kieuHang) ? String(r.kieuHang) : ""}`, ["lanh", "cold"]);
-  const joinedPlaces = [r.noiNhan, r.noiTra].filter(laGiaTriCo).map(String).join(" - ");
+  const pickupSet = laGiaTriCo(r.noiNhan);
+  const dropoffSet = laGiaTriCo(r.noiTra);
+  const joinedPlaces =
+    pickupSet && dropoffSet
+      ? `${String(r.noiNhan)} - ${String(r.noiTra)}`
+      : pickupSet
+        ? String(r.noiNhan)
+        : dropoffSet
+          ? String(r.noiTra)
+          : "";
 
   const base = {
     stt: laGiaTriCo(r.stt) ? toNumber(r.stt, position) : position,
-    tuyen: (first("tuyen") ?? (joinedPlaces || "Tuyen chua xac dinh")) as string,
-    booking: (first("booking", "maDon") ?? `BK-${pad(position, 4)}`) as string,
-    hangTau: (first("hangTau", "hang") ?? "N/A") as string,
-    chuHang: (first("chuHang", "khachHang") ?? "Khach le") as string,
+    tuyen: (layGiaTriDauTien(r, K_TUYEN) ?? (joinedPlaces || "Tuyen chua xac dinh")) as string,
+    booking: (layGiaTriDauTien(r, K_BOOKING_2) ?? `BK-${pad(position, 4)}`) as string,
+    hangTau: (layGiaTriDauTien(r, K_HANGTAU_2) ?? "N/A") as string,
+    chuHang: (layGiaTriDauTien(r, K_CHUHANG_2) ?? "Khach le") as string,
     loaiCont,
-    soCont: (first("soCont") ?? `CONT-${pad(position, 4)}`) as string,
-    soXe: (first("soXe", "bienSo") ?? BIEN_SO_CHO_DIEU_PHOI) as string,
-    bienSo: (first("bienSo", "soXe") ?? BIEN_SO_CHO_DIEU_PHOI) as string,
-    noiNhan: (first("noiNhan", "diemLay") ?? "Kho tong") as string,
-    noiTra: (first("noiTra", "diemGiao") ?? "Diem giao") as string,
-    ngay: (first("ngay") ?? ngayHomNayVietNam()) as string,
-    giaCuoc: toNumber(first("giaCuoc"), 0),
-    khoiluong: toNumber(first("khoiluong", "trongTai"), 0),
-    trangThai: (first("trangThai") ?? "Dang xu ly") as string,
-    priority: (first("priority", "mucUuTien") ?? (cold ? "critical" : "standard")) as string,
+    soCont: (layGiaTriDauTien(r, K_SOCONT) ?? `CONT-${pad(position, 4)}`) as string,
+    soXe: (layGiaTriDauTien(r, K_SOXE_2) ?? BIEN_SO_CHO_DIEU_PHOI) as string,
+    bienSo: (layGiaTriDauTien(r, K_BIENSO_2) ?? BIEN_SO_CHO_DIEU_PHOI) as string,
+    noiNhan: (layGiaTriDauTien(r, K_NOINHAN_2) ?? "Kho tong") as string,
+    noiTra: (layGiaTriDauTien(r, K_NOITRA_2) ?? "Diem giao") as string,
+    ngay: (layGiaTriDauTien(r, K_NGAY) ?? ngayHomNayVietNam()) as string,
+    giaCuoc: toNumber(layGiaTriDauTien(r, K_GIACUOC), 0),
+    khoiluong: toNumber(layGiaTriDauTien(r, K_KHOILUONG_2), 0),
+    trangThai: (layGiaTriDauTien(r, K_TRANGTHAI) ?? "Dang xu ly") as string,
+    priority: (layGiaTriDauTien(r, K_PRIORITY_2) ?? (cold ? "critical" : "standard")) as string,
     coldChainRequired: cold,
-    slaHours: toNumber(first("slaHours", "camKetGio", "thoiGianCamKet"), cold ? 28 : 36),
-    serviceTimeMin: toPositiveInt(
-      first("serviceTimeMin", "thoiGianXuLyPhut", "dwellMinutes"),
-      cold ? 45 : 30,
-    ),
-    requiredCapacityTon: toNumber(first("requiredCapacityTon", "taiTrongYeuCau", "khoiluong", "trongTai"), 0),
-    pickupWindowStart: (first("pickupWindowStart", "gioLayBatDau") ?? null) as string | null,
-    pickupWindowEnd: (first("pickupWindowEnd", "gioLayKetThuc") ?? null) as string | null,
-    deliveryWindowStart: (first("deliveryWindowStart", "gioGiaoBatDau") ?? null) as string | null,
-    deliveryWindowEnd: (first("deliveryWindowEnd", "gioGiaoKetThuc") ?? null) as string | null,
-    homeBase: (first("homeBase") ?? [r.noiTra, r.noiNhan].find(laGiaTriCo) ?? "") as string,
+    slaHours: toNumber(layGiaTriDauTien(r, K_SLAHOURS_3), cold ? 28 : 36),
+    serviceTimeMin: toPositiveInt(layGiaTriDauTien(r, K_SERVICETIMEMIN_3), cold ? 45 : 30),
+    requiredCapacityTon: toNumber(layGiaTriDauTien(r, K_REQUIREDCAPACITYTON_4), 0),
+    pickupWindowStart: (layGiaTriDauTien(r, K_PICKUPWINDOWSTART_2) ?? null) as string | null,
+    pickupWindowEnd: (layGiaTriDauTien(r, K_PICKUPWINDOWEND_2) ?? null) as string | null,
+    deliveryWindowStart: (layGiaTriDauTien(r, K_DELIVERYWINDOWSTART_2) ?? null) as string | null,
+    deliveryWindowEnd: (layGiaTriDauTien(r, K_DELIVERYWINDOWEND_2) ?? null) as string | null,
+    homeBase: (layGiaTriDauTien(r, K_HOMEBASE) ??
+      (dropoffSet ? r.noiTra : pickupSet ? r.noiNhan : "")) as string,
     backhaulPreferred: Object.hasOwn(r, "backhaulPreferred") ? docCoHieu(r.backhaulPreferred) : true,
-    driverUsername: chuanHoaTenDangNhap(first("driverUsername", "driverUser", "taiKhoanTaiXe")),
-    marketplaceUsername: chuanHoaTenDangNhap(
-      first("marketplaceUsername", "sanGhepUsername", "taiKhoanSanGhep"),
-    ),
-    viewerUsernames: chuanHoaDanhSachTenDangNhap(...VIEWER_KEYS.map((key) => r[key]).filter(laGiaTriCo)),
+    driverUsername: chuanHoaTenDangNhap(layGiaTriDauTien(r, K_DRIVERUSERNAME_3)),
+    marketplaceUsername: chuanHoaTenDangNhap(layGiaTriDauTien(r, K_MARKETPLACEUSERNAME_3)),
+    viewerUsernames: docTenNguoiXem(r),
   };
   const stops =
     Array.isArray(r.stops) && r.stops.length > 0
@@ -117,32 +167,35 @@ const COLD_VEHICLE_WORDS = ["lanh", "reefer", "cold"];
 function chuanHoaXe(item: unknown, index: number): Xe {
   if (item === null) throw new TypeError(`Xe thứ ${index + 1} không hợp lệ (null)`);
   const r = asRecord(item);
-  const first = (...keys: string[]) => layGiaTriDauTien(r, keys);
-  const loaiXe = (first("loaiXe") ?? "Xe tai tong hop") as string;
+  const loaiXe = (layGiaTriDauTien(r, K_LOAIXE) ?? "Xe tai tong hop") as string;
   const container = coTuKhoa(loaiXe, ["cont"]);
-  const shiftStart = first("shiftStart", "caBatDau");
-  const shiftEnd = first("shiftEnd", "caKetThuc");
-  const unit = timTinhThanhTrongNoiDung(first("homeBase", "benBai", "khuVuc"));
+  const shiftStart = layGiaTriDauTien(r, K_SHIFTSTART_2);
+  const shiftEnd = layGiaTriDauTien(r, K_SHIFTEND_2);
+  const unit = timTinhThanhTrongNoiDung(layGiaTriDauTien(r, K_HOMEBASE_3));
   return {
-    bienSo: (first("bienSo", "soXe") ?? `51H-${pad(index + 1, 5)}`) as string,
-    taiXe: (first("taiXe") ?? `Tai xe ${index + 1}`) as string,
-    trangThai: (first("trangThai") ?? "Standby") as string,
+    bienSo: (layGiaTriDauTien(r, K_BIENSO_2) ?? `51H-${pad(index + 1, 5)}`) as string,
+    taiXe: (layGiaTriDauTien(r, K_TAIXE) ?? `Tai xe ${index + 1}`) as string,
+    trangThai: (layGiaTriDauTien(r, K_TRANGTHAI) ?? "Standby") as string,
     loaiXe,
-    taiTrong: toNumber(first("taiTrong"), 0),
+    taiTrong: toNumber(layGiaTriDauTien(r, K_TAITRONG), 0),
     shiftStart: shiftStart === undefined ? "06:00" : chuanHoaKhungGio(shiftStart),
     shiftEnd: shiftEnd === undefined ? (container ? "22:00" : "20:00") : chuanHoaKhungGio(shiftEnd),
-    maxDrivingHours: toNumber(first("maxDrivingHours", "gioLaiXeToiDa"), container ? 10 : 9),
-    homeBase: unit ? unit.name : ((first("homeBase", "benBai") ?? "TP.Hồ Chí Minh") as string),
+    maxDrivingHours: toNumber(layGiaTriDauTien(r, K_MAXDRIVINGHOURS_2), container ? 10 : 9),
+    homeBase: unit ? unit.name : ((layGiaTriDauTien(r, K_HOMEBASE_2) ?? "TP.Hồ Chí Minh") as string),
     coldChainCapable: Object.hasOwn(r, "coldChainCapable")
       ? docCoHieu(r.coldChainCapable)
       : coTuKhoa(loaiXe, COLD_VEHICLE_WORDS),
-    driverStatus: (first("driverStatus") ?? "available") as string,
+    driverStatus: (layGiaTriDauTien(r, K_DRIVERSTATUS) ?? "available") as string,
   };
 }
 
 /** The vehicle derived from a normalised order at 0-based `index`. */
 export function chuanHoaXeTuDonHang(order: DonHang, index: number): Xe {
-  const homeText = [order.homeBase, order.noiNhan].find(laGiaTriCo);
+  const homeText = laGiaTriCo(order.homeBase)
+    ? order.homeBase
+    : laGiaTriCo(order.noiNhan)
+      ? order.noiNhan
+      : undefined;
   const unit = timTinhThanhTrongNoiDung(homeText);
   return {
     bienSo: order.soXe,

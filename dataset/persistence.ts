@@ -1,6 +1,5 @@
-// Enterprise dataset persistence: one compact JSON text under the current and the legacy key, read
-// through a memo on the exact stored text; the built-in sample stands in while nothing is stored.
-// Also the boot apply of the stored dataset and the push of a dataset to the backend.
+// Enterprise dataset persistence: the load (see stored-dataset.ts) and the save every reader and writer
+// uses, the sample fallback, the boot apply of the stored dataset and the push to the backend.
 
 import { napDanhSachEPOD } from "../boards/epod";
 import { renderBangTaiChinh } from "../boards/finance";
@@ -11,7 +10,6 @@ import { QUORVANTA_SERVICE_STATE, taiTrangThaiDichVuTuServer } from "../boards/s
 import { taoDuLieuKho } from "../boards/warehouse";
 import { capNhatDanhSachBookingLoTrinh, dongBoPlannerTheoBookingNoiBo } from "../planning/planner";
 import { layApiUrl, layServerUrl } from "../shell/runtime-mode";
-import { docKhoa, ghiKhoa, xoaKhoa } from "../shell/storage";
 import { showToast } from "../shell/toast";
 import { khoiTaoBangTheoDoiXe } from "../telemetry/fleet-workspace";
 import { khoiTaoBangLoTrinhSong } from "../telemetry/live-route-panel";
@@ -21,72 +19,25 @@ import { capNhatTomTatNhapLieu } from "./data-entry-summary";
 import { chuanHoaDuLieuDoanhNghiep } from "./normaliser";
 import { layDonHangHienHanhTheoXeTrong } from "./order-queries";
 import { taoDuLieuMauDoanhNghiep } from "./sample";
+import {
+  ghiCaHaiKhoa,
+  LoiBoNhoDayError,
+  layDuLieuDoanhNghiepDaLuu,
+  THONG_BAO_BO_NHO_DAY,
+  xoaBoNhoDemDuLieu,
+} from "./stored-dataset";
 import type { DonHang, DuLieuDoanhNghiep } from "./types";
 
 export { layDiemUuTienTrangThaiDonHang, suyDoanHanhTrinhDonHang } from "./order-queries";
-
-export const KHOA_DU_LIEU_DOANH_NGHIEP = "dulieu_doanhnghiep_v2";
-export const KHOA_DU_LIEU_DOANH_NGHIEP_CU = "dulieu_doanhnghiep";
-
-export const THONG_BAO_BO_NHO_DAY = "Bộ nhớ trình duyệt đã đầy, chưa lưu được dữ liệu doanh nghiệp.";
-
-/** The save could not write the browser storage (quota); nothing stored was changed. */
-export class LoiBoNhoDayError extends Error {
-  constructor() {
-    super(THONG_BAO_BO_NHO_DAY);
-    this.name = "LoiBoNhoDayError";
-  }
-}
-
-// ---- load -----------------------------------------------------------------------------------------
-
-type ChiDoc<T> = T extends (infer U)[]
-  ? readonly ChiDoc<U>[]
-  : T extends object
-    ? { readonly [K in keyof T]: ChiDoc<T[K]> }
-    : T;
-
-/** A stored dataset as readers get it: shared between callers, so frozen. */
-export type DuLieuDoanhNghiepChiDoc = ChiDoc<DuLieuDoanhNghiep>;
-
-function dongBang<T>(value: T): T {
-  if (value && typeof value === "object" && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const child of Object.values(value)) dongBang(child);
-  }
-  return value;
-}
-
-let memo: { text: string; dataset: DuLieuDoanhNghiep | null } | null = null;
-
-/** Forgets the memoised dataset (every write of the keys calls it). */
-export function xoaBoNhoDemDuLieu(): void {
-  memo = null;
-}
-
-function docTextDaLuu(): string | null {
-  const current = docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP);
-  const text = current === null || current === "" ? docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU) : current;
-  return text === null || text === "" ? null : text;
-}
-
-/**
- * The stored dataset, normalised, or none. Memoised on the exact stored text: a repeated read of the
- * same text returns the same frozen dataset; callers that want to change it work on a copy.
- */
-export function layDuLieuDoanhNghiepDaLuu(): DuLieuDoanhNghiep | null {
-  const text = docTextDaLuu();
-  if (text === null) return null;
-  if (memo && memo.text === text) return memo.dataset;
-  let dataset: DuLieuDoanhNghiep | null = null;
-  try {
-    dataset = dongBang(chuanHoaDuLieuDoanhNghiep(JSON.parse(text)));
-  } catch (error) {
-    console.error("Loi doc du lieu doanh nghiep:", error);
-  }
-  memo = { text, dataset };
-  return dataset;
-}
+export {
+  type DuLieuDoanhNghiepChiDoc,
+  KHOA_DU_LIEU_DOANH_NGHIEP,
+  KHOA_DU_LIEU_DOANH_NGHIEP_CU,
+  LoiBoNhoDayError,
+  layDuLieuDoanhNghiepDaLuu,
+  THONG_BAO_BO_NHO_DAY,
+  xoaBoNhoDemDuLieu,
+} from "./stored-dataset";
 
 /** The stored dataset, else a fresh sample. */
 export function layDuLieuDoanhNghiepHoacMau(): DuLieuDoanhNghiep {
@@ -107,31 +58,6 @@ export function layDonHangHienHanhTheoXe(
 }
 
 // ---- save -----------------------------------------------------------------------------------------
-
-function khoiPhuc(key: string, previous: string | null): boolean {
-  if (previous === null) {
-    xoaKhoa(key);
-    return true;
-  }
-  return ghiKhoa(key, previous);
-}
-
-/**
- * Writes the same text under both keys, current first. When the store refuses, the keys are brought
- * back to what they held, so they never hold different datasets.
- */
-function ghiCaHaiKhoa(text: string): boolean {
-  const previousCurrent = docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP);
-  const previousLegacy = docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU);
-  if (!ghiKhoa(KHOA_DU_LIEU_DOANH_NGHIEP, text)) return false;
-  if (ghiKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU, text)) return true;
-  // The old legacy text still takes room: free it and try once more.
-  xoaKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU);
-  if (ghiKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU, text)) return true;
-  if (!khoiPhuc(KHOA_DU_LIEU_DOANH_NGHIEP, previousCurrent)) xoaKhoa(KHOA_DU_LIEU_DOANH_NGHIEP);
-  khoiPhuc(KHOA_DU_LIEU_DOANH_NGHIEP_CU, previousLegacy);
-  return false;
-}
 
 /**
  * Normalises and stores a dataset under both keys, refreshes the planner's booking list, starts the

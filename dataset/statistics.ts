@@ -1,7 +1,7 @@
 // KPI figures of the overview's time filter, computed from the stored dataset, and the fixed demo
 // figures shown while no orders are stored.
 
-import { layDuLieuDoanhNghiepDaLuu } from "./persistence";
+import { layDuLieuDoanhNghiepDaLuu } from "./stored-dataset";
 import type { KyThongKe, ThongKeTheoBoLoc, Xe } from "./types";
 import { toNumber } from "./value-readers";
 

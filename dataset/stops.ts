@@ -78,6 +78,16 @@ function textOrEmpty(value: unknown): string {
   return laGiaTriCo(value) ? (value as string) : "";
 }
 
+/** The window of a given stop that has none: by its type and place in the list. */
+function khungDuPhong(type: string, defaultDate: string, i: number): KhungThoiGian {
+  if (type === "delivery") return taoKhungGiaoMacDinh(defaultDate, 8 + 2 * i);
+  const start = congPhutChoKhungGio("08:00", 120 * i);
+  return taoKhoangThoiGianLocal(defaultDate, start, null, start, 120);
+}
+
+const STOP_PLACE_KEYS = ["unitName", "address", "label", "name"] as const;
+const STOP_LABEL_KEYS = ["label", "name"] as const;
+
 /** Normalises a stop list given with an order; stops without a usable place are dropped. */
 export function chuanHoaDanhSachDiemDung(
   rawStops: unknown,
@@ -90,10 +100,11 @@ export function chuanHoaDanhSachDiemDung(
   const defaultDate = laGiaTriCo(source.ngay) ? String(source.ngay).slice(0, 10) : ngayHomNayLocal();
   const n = list.length;
   const result: DiemDung[] = [];
-  list.forEach((item, i) => {
+  for (let i = 0; i < n; i++) {
+    const item = list[i];
     if (item === null) throw new TypeError(`Điểm dừng thứ ${i + 1} của ${booking} không hợp lệ`);
     const stop = asRecord(item);
-    const unit = timTinhThanhTrongNoiDung(layGiaTriDauTien(stop, ["unitName", "address", "label", "name"]));
+    const unit = timTinhThanhTrongNoiDung(layGiaTriDauTien(stop, STOP_PLACE_KEYS));
     const type = laGiaTriCo(stop.type)
       ? (stop.type as string)
       : i === 0
@@ -101,12 +112,6 @@ export function chuanHoaDanhSachDiemDung(
         : i === n - 1 && n > 1
           ? "delivery"
           : "transit";
-    let fallback: KhungThoiGian;
-    if (type === "delivery") fallback = taoKhungGiaoMacDinh(defaultDate, 8 + 2 * i);
-    else {
-      const start = congPhutChoKhungGio("08:00", 120 * i);
-      fallback = taoKhoangThoiGianLocal(defaultDate, start, null, start, 120);
-    }
     const defaultLabel =
       type === "pickup" ? "Lấy hàng" : type === "delivery" ? "Giao hàng" : "Điểm trung chuyển";
     let lat = docToaDo(stop.lat) ?? unit?.lat ?? Number.NaN;
@@ -119,27 +124,31 @@ export function chuanHoaDanhSachDiemDung(
     const address = laGiaTriCo(stop.address)
       ? (stop.address as string)
       : (unit?.address ?? textOrEmpty(type === "pickup" ? source.noiNhan : source.noiTra));
-    if (!Number.isFinite(lat) || !Number.isFinite(lng) || !laGiaTriCo(address)) return;
+    if (!Number.isFinite(lat) || !Number.isFinite(lng) || !laGiaTriCo(address)) continue;
     const service = laGiaTriCo(stop.serviceTimeMin) ? stop.serviceTimeMin : serviceTimeMin;
     const fallbackService = toPositiveInt(serviceTimeMin, 30);
     const notRequired = laTatTuongMinh(stop.required);
     result.push({
       id: laGiaTriCo(stop.id) ? (stop.id as string) : `${booking}-STOP-${i + 1}`,
       type,
-      label: (layGiaTriDauTien(stop, ["label", "name"]) as string | undefined) ?? defaultLabel,
+      label: (layGiaTriDauTien(stop, STOP_LABEL_KEYS) as string | undefined) ?? defaultLabel,
       unitName: unit?.name ?? textOrEmpty(stop.unitName),
       address,
       lat,
       lng,
       serviceTimeMin: toPositiveInt(service, fallbackService),
-      windowStart: laGiaTriCo(stop.windowStart) ? (stop.windowStart as string) : fallback.start,
-      windowEnd: laGiaTriCo(stop.windowEnd) ? (stop.windowEnd as string) : fallback.end,
+      windowStart: laGiaTriCo(stop.windowStart)
+        ? (stop.windowStart as string)
+        : khungDuPhong(type, defaultDate, i).start,
+      windowEnd: laGiaTriCo(stop.windowEnd)
+        ? (stop.windowEnd as string)
+        : khungDuPhong(type, defaultDate, i).end,
       required: !notRequired,
       optional: docCoHieu(stop.optional) || notRequired,
       note: textOrEmpty(stop.note),
       sequence: i + 1,
     });
-  });
+  }
   return result;
 }
 

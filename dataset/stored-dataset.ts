@@ -1,0 +1,120 @@
+// The stored enterprise dataset: one compact JSON text under the current and the legacy key, read
+// through a memo on the exact stored text. Only storage and the normaliser: no board, no DOM.
+
+import { docKhoa, ghiKhoa, xoaKhoa } from "../shell/storage";
+import { chuanHoaDuLieuDoanhNghiep } from "./normaliser";
+import type { DuLieuDoanhNghiep } from "./types";
+
+export const KHOA_DU_LIEU_DOANH_NGHIEP = "dulieu_doanhnghiep_v2";
+export const KHOA_DU_LIEU_DOANH_NGHIEP_CU = "dulieu_doanhnghiep";
+
+export const THONG_BAO_BO_NHO_DAY = "Bộ nhớ trình duyệt đã đầy, chưa lưu được dữ liệu doanh nghiệp.";
+
+/** The save could not write the browser storage (quota); nothing stored was changed. */
+export class LoiBoNhoDayError extends Error {
+  constructor() {
+    super(THONG_BAO_BO_NHO_DAY);
+    this.name = "LoiBoNhoDayError";
+  }
+}
+
+type ChiDoc<T> = T extends (infer U)[]
+  ? readonly ChiDoc<U>[]
+  : T extends object
+    ? { readonly [K in keyof T]: ChiDoc<T[K]> }
+    : T;
+
+/** A stored dataset as readers get it: shared between callers, so frozen. */
+export type DuLieuDoanhNghiepChiDoc = ChiDoc<DuLieuDoanhNghiep>;
+
+/** Freezes a value and everything inside it. */
+function dongBangSau<T>(value: T): T {
+  const pending: object[] = [value as object];
+  while (pending.length > 0) {
+    const item = pending.pop() as Record<string, unknown>;
+    Object.freeze(item);
+    for (const key in item) {
+      const child = item[key];
+      if (child !== null && typeof child === "object") pending.push(child);
+    }
+  }
+  return value;
+}
+
+/**
+ * Freezes a normalised dataset along its known shape (orders, their stops and viewer lists, vehicles,
+ * metadata, the IoT configuration), which is much cheaper than walking every field of every order.
+ */
+function dongBang(dataset: DuLieuDoanhNghiep): DuLieuDoanhNghiep {
+  for (const order of dataset.donHang) {
+    for (const stop of order.stops) Object.freeze(stop);
+    Object.freeze(order.stops);
+    Object.freeze(order.viewerUsernames);
+    Object.freeze(order);
+  }
+  for (const vehicle of dataset.xe) Object.freeze(vehicle);
+  Object.freeze(dataset.donHang);
+  Object.freeze(dataset.xe);
+  Object.freeze(dataset.metadata);
+  dongBangSau(dataset.iot_config);
+  return Object.freeze(dataset);
+}
+
+let memo: { text: string; dataset: DuLieuDoanhNghiep | null } | null = null;
+
+/** Forgets the memoised dataset (every write of the keys calls it). */
+export function xoaBoNhoDemDuLieu(): void {
+  memo = null;
+}
+
+function docTextDaLuu(): string | null {
+  const current = docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP);
+  const text = current === null || current === "" ? docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU) : current;
+  return text === null || text === "" ? null : text;
+}
+
+/**
+ * The stored dataset, normalised, or none. Memoised on the exact stored text: a repeated read of the
+ * same text returns the same frozen dataset; callers that want to change it work on a copy.
+ */
+export function layDuLieuDoanhNghiepDaLuu(): DuLieuDoanhNghiep | null {
+  const text = docTextDaLuu();
+  if (text === null) return null;
+  if (memo && memo.text === text) return memo.dataset;
+  let dataset: DuLieuDoanhNghiep | null = null;
+  try {
+    dataset = dongBang(chuanHoaDuLieuDoanhNghiep(JSON.parse(text)));
+  } catch (error) {
+    console.error("Loi doc du lieu doanh nghiep:", error);
+  }
+  memo = { text, dataset };
+  return dataset;
+}
+
+// ---- write ----------------------------------------------------------------------------------------
+
+function khoiPhuc(key: string, previous: string | null): boolean {
+  if (previous === null) {
+    xoaKhoa(key);
+    return true;
+  }
+  return ghiKhoa(key, previous);
+}
+
+/**
+ * Writes the same text under both keys, current first. When the store refuses, the keys are brought
+ * back to what they held, so they never hold different datasets.
+ */
+export function ghiCaHaiKhoa(text: string): boolean {
+  xoaBoNhoDemDuLieu();
+  const previousCurrent = docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP);
+  const previousLegacy = docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU);
+  if (!ghiKhoa(KHOA_DU_LIEU_DOANH_NGHIEP, text)) return false;
+  if (ghiKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU, text)) return true;
+  // The old legacy text still takes room: free it and try once more.
+  xoaKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU);
+  if (ghiKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU, text)) return true;
+  if (!khoiPhuc(KHOA_DU_LIEU_DOANH_NGHIEP, previousCurrent)) xoaKhoa(KHOA_DU_LIEU_DOANH_NGHIEP);
+  khoiPhuc(KHOA_DU_LIEU_DOANH_NGHIEP_CU, previousLegacy);
+  return false;
+}
