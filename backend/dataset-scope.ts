@@ -4,7 +4,7 @@
 // Only administrators and dispatchers write.
 
 import { chuanHoaBooking } from "../dataset/value-readers";
-import { taoHoSoTruyCap } from "../shell/access-profile";
+import { taoHoSoTruyCap } from "../shell/access-rules";
 import type { UserRecord } from "./auth";
 
 type Record_ = Record<string, any>;
