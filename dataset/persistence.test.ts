@@ -286,3 +286,64 @@ describe("push to the backend", () => {
     expect(JSON.parse(String(fetch.mock.calls[0][1]?.body)).donHang[0].booking).toBe("ED");
   });
 });
+
+describe("boot apply", () => {
+  it("does nothing without a stored dataset, else builds and fills the boards in order with it", async () => {
+    const calls: string[] = [];
+    const modules = {
+      centre: await import("./data-entry-centre"),
+      editor: await import("./data-entry-editor"),
+      summary: await import("./data-entry-summary"),
+      services: await import("../boards/service-centre"),
+      layout: await import("../boards/operations-layout"),
+      overview: await import("../boards/overview"),
+      warehouse: await import("../boards/warehouse"),
+      finance: await import("../boards/finance"),
+      epod: await import("../boards/epod"),
+      tracking: await import("../telemetry/fleet-workspace"),
+      live: await import("../telemetry/live-route-panel"),
+    };
+    const watch = <M extends Record<string, any>>(module: M, name: keyof M & string, result?: unknown) =>
+      vi.spyOn(module, name as never).mockImplementation(((...args: unknown[]) => {
+        calls.push(
+          args.length > 0
+            ? `${name}(${args.map((a) => (a && typeof a === "object" ? "dataset" : String(a))).join(",")})`
+            : name,
+        );
+        return result;
+      }) as never);
+    watch(modules.centre, "khoiTaoTrungTamNhapLieu");
+    watch(modules.services, "khoiTaoTrungTamDichVu");
+    watch(modules.layout, "khoiTaoBoCucDieuHanhNangCap");
+    watch(modules.tracking, "khoiTaoBangTheoDoiXe");
+    watch(modules.live, "khoiTaoBangLoTrinhSong");
+    watch(modules.editor, "dienDuLieuVaoTrungTamNhapLieu");
+    watch(modules.summary, "capNhatTomTatNhapLieu");
+    watch(modules.layout, "capNhatBoCucDieuHanh");
+    watch(modules.overview, "doiThoiGian");
+    watch(modules.warehouse, "taoDuLieuKho");
+    watch(modules.finance, "renderBangTaiChinh", Promise.resolve());
+    watch(modules.epod, "napDanhSachEPOD", Promise.resolve());
+    const { apDungDuLieuDoanhNghiepLenHeThong } = await import("./persistence");
+
+    apDungDuLieuDoanhNghiepLenHeThong();
+    expect(calls).toEqual([]);
+
+    luuDuLieuDoanhNghiep([{ booking: "A" }]);
+    apDungDuLieuDoanhNghiepLenHeThong();
+    expect(calls).toEqual([
+      "khoiTaoTrungTamNhapLieu",
+      "khoiTaoTrungTamDichVu",
+      "khoiTaoBoCucDieuHanhNangCap",
+      "khoiTaoBangTheoDoiXe",
+      "khoiTaoBangLoTrinhSong",
+      "dienDuLieuVaoTrungTamNhapLieu(dataset)",
+      "capNhatTomTatNhapLieu(dataset,false)",
+      "capNhatBoCucDieuHanh(dataset)",
+      "doiThoiGian",
+      "taoDuLieuKho",
+      "renderBangTaiChinh",
+      "napDanhSachEPOD",
+    ]);
+  });
+});

@@ -81,6 +81,12 @@ export function luuDuLieuDoanhNghiep(dataset: unknown): DuLieuDoanhNghiep {
   return normalised;
 }
 
+/** Publishes the load and the save on the page for the driver runtime (called once at start-up). */
+export function congBoDuLieuDoanhNghiepLenTrang(): void {
+  window.layDuLieuDoanhNghiepDaLuu = layDuLieuDoanhNghiepDaLuu;
+  window.luuDuLieuDoanhNghiep = luuDuLieuDoanhNghiep;
+}
+
 // ---- boot apply -----------------------------------------------------------------------------------
 
 /** Applies the stored dataset to every board at start-up; nothing when none is stored. */

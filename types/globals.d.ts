@@ -92,6 +92,10 @@ declare global {
     dongModalDoiMatKhau?: (event?: Event | null) => void;
     luuMatKhauMoi?: () => Promise<void>;
 
+    // Enterprise dataset (load and save, published for the driver runtime)
+    layDuLieuDoanhNghiepDaLuu?: () => import("../dataset/types").DuLieuDoanhNghiep | null;
+    luuDuLieuDoanhNghiep?: (dataset: unknown) => import("../dataset/types").DuLieuDoanhNghiep;
+
     // Live fleet telemetry (enterprise core)
     REAL_DB?: import("../telemetry/live-store").RealDb;
     __quorVantaEnterpriseStarted?: boolean;
