@@ -31,6 +31,8 @@ CREATE TABLE IF NOT EXISTS kv (
 export function moCoSoDuLieu(file: string): Db {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
+  // the file holds password and token hashes: owner-only
+  if (file !== ":memory:") fs.chmodSync(file, 0o600);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
