@@ -165,11 +165,19 @@ export async function dongBoDuLieuLenServer(dataset?: unknown): Promise<boolean>
       throw new LoiServerTuChoi(message || `Server từ chối dữ liệu doanh nghiệp (HTTP ${response.status})`);
     }
     showToast(message || THONG_BAO_DONG_BO_XONG, "success");
-    await taiTrangThaiDichVuTuServer(true);
+    try {
+      await taiTrangThaiDichVuTuServer(true);
+    } catch (error) {
+      console.warn(">>> [DATA] tải lại trạng thái dịch vụ sau khi đồng bộ lỗi:", error);
+    }
     return true;
   } catch (error) {
     console.error(">>> [DATA] đồng bộ dữ liệu doanh nghiệp lên server lỗi:", error);
-    capNhatBangDichVu(QUORVANTA_SERVICE_STATE.lastStatus ?? undefined, error);
+    try {
+      capNhatBangDichVu(QUORVANTA_SERVICE_STATE.lastStatus ?? undefined, error);
+    } catch (drawError) {
+      console.warn(">>> [DATA] vẽ lại thẻ dịch vụ lỗi:", drawError);
+    }
     if (error instanceof LoiServerTuChoi) showToast(`${error.message}. ${THONG_BAO_LUU_CUC_BO}`, "error");
     else showToast(THONG_BAO_CHUA_KET_NOI, "info");
     return false;

@@ -57,6 +57,8 @@ describe("dates and windows", () => {
     expect(ngayHomNayVietNam()).toBe("2026-05-01");
     expect(dinhDangNgayLocal()).toBe("2026-05-01");
     expect(dinhDangNgayLocal("garbage")).toBe("2026-05-01");
+    expect(dinhDangNgayLocal("2026-04-02")).toBe("2026-04-02");
+    expect(dinhDangNgayLocal(new Date("2026-04-01T20:00:00Z"))).toBe("2026-04-02");
     expect(congNgayLocal("not a date", 3)).toBe("2026-05-01");
     expect(taoMocLocal("", "9h")).toBe("2026-05-01T09:00:00");
   });

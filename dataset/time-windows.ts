@@ -69,6 +69,8 @@ export function ngayHomNayVietNam(): string {
 
 /** Local date of a date-time value; a value that is no valid date-time gives today's local date. */
 export function dinhDangNgayLocal(value: unknown = new Date()): string {
+  // A plain date text is already a local date (Date would read it as UTC midnight).
+  if (typeof value === "string" && docNgay(value)) return ngayCuaDate(docNgay(value) as Date);
   const date = value instanceof Date ? value : new Date(value as string | number);
   return Number.isFinite(date.getTime()) ? ngayCuaDate(date) : ngayHomNayLocal();
 }
