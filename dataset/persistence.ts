@@ -74,10 +74,15 @@ export function luuDuLieuDoanhNghiep(dataset: unknown): DuLieuDoanhNghiep {
     showToast(THONG_BAO_BO_NHO_DAY, "error");
     throw new LoiBoNhoDayError();
   }
-  capNhatDanhSachBookingLoTrinh();
-  dongBoPlannerTheoBookingNoiBo(true).catch((error) => {
-    console.warn(">>> [DATA] đồng bộ planner sau khi lưu lỗi:", error);
-  });
+  // The dataset is stored: a planner that fails to refresh is logged, not reported as a failed save.
+  try {
+    capNhatDanhSachBookingLoTrinh();
+    dongBoPlannerTheoBookingNoiBo(true).catch((error) => {
+      console.warn(">>> [DATA] đồng bộ planner sau khi lưu lỗi:", error);
+    });
+  } catch (error) {
+    console.warn(">>> [DATA] làm mới planner sau khi lưu lỗi:", error);
+  }
   return normalised;
 }
 
