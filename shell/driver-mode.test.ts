@@ -2,11 +2,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { datViewport, moduleDangMo, taoKhungConsoleThu, toastTexts } from "../test/fixtures/console-frame";
 
-vi.mock("../telemetry/maps", () => ({
-  cacBanDo: { hamdoi: null, ghep: null, lotrinh: null },
+vi.mock("../telemetry/maps", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../telemetry/maps")>()),
   khoiTaoBanDo: vi.fn(),
   lamMoiBanDo: vi.fn(),
 }));
+// The fleet boards resolve and write back the tracked vehicle; the bar's own fallback is tested here.
+// The boards, planner and e-POD modules import the shell's navigation and driver mode themselves, so
+// they are replaced whole (a partial mock would load them in a cycle with the modules under test).
+vi.mock("../telemetry/fleet-workspace", () => ({ capNhatBangTheoDoiXe: vi.fn() }));
+vi.mock("../telemetry/live-route-panel", () => ({ capNhatBangLoTrinhSong: vi.fn() }));
 const planner = vi.hoisted(() => ({
   dongBoPlannerTheoBookingNoiBo: vi.fn(async () => null),
   layPhuongAnLoTrinhDangChon: vi.fn((): Record<string, unknown> | null => null),

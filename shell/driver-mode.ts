@@ -106,10 +106,12 @@ export function capNhatTheTaiKhoanDangNhap(
   const scope = document.getElementById("userAccessScope");
   if (scope) {
     const visible = layDanhSachModuleTheoCheDoHienTai(access);
-    setHtml(
-      scope,
-      html`${workspace && html`<span class="user-access-chip user-access-chip--tenant">${workspace}</span>`}${taoChipPhamViNguoiDung(visible, access)}`,
-    );
+    const chips = html`${workspace && html`<span class="user-access-chip user-access-chip--tenant">${workspace}</span>`}${taoChipPhamViNguoiDung(visible, access)}`;
+    // The driver bar refreshes the card on every telemetry message: rewrite the chips only on change.
+    if (scope.getAttribute("data-chips") !== chips.text) {
+      setHtml(scope, chips);
+      scope.setAttribute("data-chips", chips.text);
+    }
     scope.title = visible.map((id) => layNhanModuleTheoVaiTro(id, access)).join(" • ");
   }
 

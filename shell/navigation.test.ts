@@ -7,7 +7,8 @@ const maps = vi.hoisted(() => ({
   khoiTaoBanDo: vi.fn(),
   lamMoiBanDo: vi.fn(),
 }));
-vi.mock("../telemetry/maps", () => ({
+vi.mock("../telemetry/maps", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../telemetry/maps")>()),
   cacBanDo: maps.cacBanDo,
   khoiTaoBanDo: (element: string, key: "hamdoi" | "ghep" | "lotrinh") => {
     maps.khoiTaoBanDo(element, key);
@@ -16,12 +17,16 @@ vi.mock("../telemetry/maps", () => ({
   lamMoiBanDo: maps.lamMoiBanDo,
 }));
 const planning = vi.hoisted(() => ({ veBanDoNhiet: vi.fn(), tinhCuocGhep: vi.fn(async () => undefined) }));
-vi.mock("../planning/heat-view", () => ({ veBanDoNhiet: planning.veBanDoNhiet }));
-vi.mock("../planning/marketplace", () => ({
-  QUORVANTA_GHEP_STATE: { candidates: [] as unknown[] },
+vi.mock("../planning/heat-view", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../planning/heat-view")>()),
+  veBanDoNhiet: planning.veBanDoNhiet,
+}));
+vi.mock("../planning/marketplace", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../planning/marketplace")>()),
   tinhCuocGhep: planning.tinhCuocGhep,
 }));
 const boards = vi.hoisted(() => ({ theoDoi: vi.fn(), loTrinh: vi.fn() }));
+// These two boards import the navigation themselves, so they are replaced whole (no importOriginal).
 vi.mock("../telemetry/fleet-workspace", () => ({ capNhatBangTheoDoiXe: boards.theoDoi }));
 vi.mock("../telemetry/live-route-panel", () => ({ capNhatBangLoTrinhSong: boards.loTrinh }));
 

@@ -3,8 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { taoKhungConsoleThu, toastTexts } from "../test/fixtures/console-frame";
 
-vi.mock("../telemetry/maps", () => ({
-  cacBanDo: { hamdoi: null, ghep: null, lotrinh: null },
+vi.mock("../telemetry/maps", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../telemetry/maps")>()),
   khoiTaoBanDo: vi.fn(),
   lamMoiBanDo: vi.fn(),
 }));
