@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as serviceCentre from "../boards/service-centre";
 import * as serviceStatus from "../boards/service-status";
 import * as planner from "../planning/planner";
+import { coDuLieuChuaDongBo } from "../shell/pending-push";
 import * as runtimeMode from "../shell/runtime-mode";
 import { layDiemUuTienTrangThaiDonHang, suyDoanHanhTrinhDonHang } from "./order-queries";
 import {
@@ -273,6 +274,16 @@ describe("push to the backend", () => {
     expect(cards.mock.calls[0][1]).toBeInstanceOf(Error);
     expect(status).not.toHaveBeenCalled();
     expect(toasts()).toEqual([toast]);
+    expect(coDuLieuChuaDongBo()).toBe(true);
+  });
+
+  it("marks a dataset whose push failed until the next push gets through", async () => {
+    fakeFetch(json(500, { success: false, message: "Lỗi" }));
+    await dongBoDuLieuLenServer([{}]);
+    expect(coDuLieuChuaDongBo()).toBe(true);
+    fakeFetch(json(200, { success: true }));
+    await dongBoDuLieuLenServer([{}]);
+    expect(coDuLieuChuaDongBo()).toBe(false);
   });
 
   it("pushes the editor's text without a dataset, and refuses one that is not JSON", async () => {

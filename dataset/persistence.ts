@@ -9,6 +9,7 @@ import { capNhatBangDichVu, khoiTaoTrungTamDichVu } from "../boards/service-cent
 import { QUORVANTA_SERVICE_STATE, taiTrangThaiDichVuTuServer } from "../boards/service-status";
 import { taoDuLieuKho } from "../boards/warehouse";
 import { capNhatDanhSachBookingLoTrinh, dongBoPlannerTheoBookingNoiBo } from "../planning/planner";
+import { danhDauDuLieuChuaDongBo, xoaDanhDauDuLieuChuaDongBo } from "../shell/pending-push";
 import { layApiUrl, layServerUrl } from "../shell/runtime-mode";
 import { showToast } from "../shell/toast";
 import { khoiTaoBangTheoDoiXe } from "../telemetry/fleet-workspace";
@@ -169,6 +170,7 @@ export async function dongBoDuLieuLenServer(dataset?: unknown): Promise<boolean>
     if (!response.ok || reply.success === false) {
       throw new LoiServerTuChoi(message || `Server từ chối dữ liệu doanh nghiệp (HTTP ${response.status})`);
     }
+    xoaDanhDauDuLieuChuaDongBo();
     showToast(message || THONG_BAO_DONG_BO_XONG, "success");
     try {
       await taiTrangThaiDichVuTuServer(true);
@@ -178,6 +180,8 @@ export async function dongBoDuLieuLenServer(dataset?: unknown): Promise<boolean>
     return true;
   } catch (error) {
     console.error(">>> [DATA] đồng bộ dữ liệu doanh nghiệp lên server lỗi:", error);
+    // the server context sync must not overwrite what was saved here until a push gets through
+    danhDauDuLieuChuaDongBo(error instanceof Error ? error.message : String(error));
     try {
       capNhatBangDichVu(QUORVANTA_SERVICE_STATE.lastStatus ?? undefined, error);
     } catch (drawError) {

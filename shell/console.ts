@@ -3,6 +3,7 @@
 
 import { toggleNotify } from "../boards/alerts";
 import { khoiTaoTrungTamNhapLieu } from "../dataset/data-entry-centre";
+import { congBoDuLieuDoanhNghiepLenTrang } from "../dataset/persistence";
 import { dongBoNguCanhNguoiDungTuServer } from "./context-sync";
 import { apDungCheDoTaiXe, capNhatBangDieuKhienTaiXe, dongBoDraftTaiXeVaoGiaoDien } from "./driver-mode";
 import { installActionDispatcher, registerActions } from "./markup";
@@ -31,6 +32,7 @@ export function taiConsole(): void {
   window.showToast = showToast;
   window.dongBoNguCanhNguoiDungTuServer = dongBoNguCanhNguoiDungTuServer;
   window.toggleTheme = toggleTheme;
+  congBoDuLieuDoanhNghiepLenTrang();
   installActionDispatcher(document);
   registerActions({ toggleTheme, toggleNotify });
   khiTrangTaiXong(xuLyTaiTrang);
