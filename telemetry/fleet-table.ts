@@ -2,12 +2,14 @@
 // the marker popup and the vehicle focus.
 
 import { html, type SafeHtml, setHtml } from "../shell/markup";
+import { ghiOTheoId } from "./cell-writer";
 import { layIotConfigDoanhNghiep } from "./core-config";
 import { veTatCaXeLenBanDo } from "./fleet-map";
 import { capNhatBangTheoDoiXe } from "./fleet-workspace";
 import { REAL_DB, type XeRealtime } from "./live-store";
-import { cacBanDo } from "./maps";
+import { cacBanDo, khiTaoBanDo } from "./maps";
 import { soHoacKhong } from "./telemetry-values";
+import { dinhDangGioPhutGiay } from "./time-format";
 import { type HoSoXeTongHop, laCanhBaoBuonNgu, layHoSoXeTongHop } from "./vehicle-profile";
 import { laXeDuocXem } from "./visible-vehicles";
 
@@ -102,29 +104,21 @@ export function phanTichHamDoi(): void {
 export function capNhatDongHamDoiTheoHoSo(profile: HoSoXeTongHop | null | undefined): void {
   if (!profile) return;
   const plate = profile.bienSo;
-  const loc = document.getElementById(`loc-${plate}`);
-  if (loc) setHtml(loc, taoNoiDungOViTri(profile));
-  const route = document.getElementById(`route-${plate}`);
-  if (route) setHtml(route, taoNoiDungOLoTrinh(profile));
-  const marker = REAL_DB.markers[plate];
-  const live = REAL_DB.cacheXe[plate];
-  if (marker && live) marker.setPopupContent(taoPopupXeRealtime(plate, live).text);
+  ghiOTheoId(`loc-${plate}`, taoNoiDungOViTri(profile));
+  ghiOTheoId(`route-${plate}`, taoNoiDungOLoTrinh(profile));
+  // The popup content is built when it opens; an open one is rebuilt now.
+  const popup = REAL_DB.markers[plate]?.getPopup();
+  if (popup?.isOpen() && REAL_DB.cacheXe[plate]) popup.update();
 }
 
 function gioPhutGiay(time: unknown): string {
-  if (!time) return "--:--";
-  const date = new Date(String(time));
-  if (Number.isNaN(date.getTime())) return "--:--";
-  return date.toLocaleTimeString("vi-VN", {
-    hour: "2-digit",
-    minute: "2-digit",
-    second: "2-digit",
-    hour12: false,
-  });
+  return dinhDangGioPhutGiay(time);
 }
 
 /** The popup of a live vehicle's marker. */
 export function taoPopupXeRealtime(bienSo: string, currentData: Partial<XeRealtime>): SafeHtml {
+  // A vehicle the user may not follow opens no popup content.
+  if (!laXeDuocXem(bienSo)) return html``;
   const config = layIotConfigDoanhNghiep(REAL_DB.iotConfig, "");
   const thresholdRead = soHoacKhong(config.temperature_threshold_c);
   const threshold = thresholdRead || 10;
@@ -153,3 +147,34 @@ export function focusXe(bienSo: string): void {
   capNhatBangTheoDoiXe(bienSo);
   console.log(`>>> [MAP] Focus: ${bienSo}`);
 }
+
+// The follow action focuses 120 ms after its tab switch, but the fleet map of a first opening is only
+// created 200 ms after that switch. A focus asked for before the map exists waits for its creation
+// (the newest request wins) instead of reporting a vehicle missing from a map that is on its way.
+export const CHO_BAN_DO_TOI_DA_MS = 1500;
+let focusDangCho: { plate: string; timer: ReturnType<typeof setTimeout> } | null = null;
+
+/** Focuses the vehicle now when the fleet map exists, else as soon as it is created. */
+export function focusXeKhiBanDoSanSang(bienSo: string): void {
+  if (focusDangCho) clearTimeout(focusDangCho.timer);
+  focusDangCho = null;
+  if (cacBanDo.hamdoi) {
+    focusXe(bienSo);
+    return;
+  }
+  // Without a map on its way the focus reports the vehicle missing, as a direct focus does.
+  const timer = setTimeout(() => {
+    focusDangCho = null;
+    focusXe(bienSo);
+  }, CHO_BAN_DO_TOI_DA_MS);
+  focusDangCho = { plate: bienSo, timer };
+}
+
+khiTaoBanDo((key) => {
+  if (key !== "hamdoi" || !focusDangCho) return;
+  const { plate, timer } = focusDangCho;
+  clearTimeout(timer);
+  focusDangCho = null;
+  // After the map's other creation work (the live markers are drawn by then).
+  setTimeout(() => focusXe(plate), 0);
+});

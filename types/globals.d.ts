@@ -76,6 +76,16 @@ declare global {
     // Tracked vehicle, one plate for the whole page
     currentTrackedVehicleBienSo?: string;
 
+    // Fleet views: fleet table, camera AI, tracking board, live route panel, profile window, demo fleet
+    theoDoiXeTrenBanDo?: (bienSo: string) => void;
+    hienHoSoXe?: (bienSo: string) => void;
+    moHoSoXeNhanh?: () => void;
+    moLoTrinhXe?: (bienSo?: string | null) => void;
+    dongModal?: (event?: Event | null) => void;
+    chonCameraAIXe?: (bienSo: string) => void;
+    layDanhSachCameraAIVanHanh?: () => import("../telemetry/camera-ai").XeCameraAI[];
+    taiTatCaXe?: () => void;
+
     // Access, navigation, driver mode and password change (shell)
     /** Driver mode flag: false when the page loads, written only when driver mode is applied. */
     QUORVANTA_DRIVER_MODE?: boolean;

@@ -1,0 +1,56 @@
+// The tracked vehicle: one plate for the whole page (`window.currentTrackedVehicleBienSo`), shared by
+// the tracking board, the live route panel, the profile window, the planner, the chat and the driver
+// runtime, and the rule by which a board picks its vehicle.
+
+import { layDanhSachCameraAIVanHanh, type XeCameraAI } from "./camera-ai";
+import { coXeTrongDanhSach, REAL_DB } from "./live-store";
+import { vanBan } from "./telemetry-values";
+import { laXeDuocXem } from "./visible-vehicles";
+
+/** The tracked plate, or null. */
+export function layBienSoDangTheoDoi(): string | null {
+  if (typeof window === "undefined") return null;
+  return vanBan(window.currentTrackedVehicleBienSo) || null;
+}
+
+/** Writes the tracked plate (the page-wide value is the only copy). */
+export function ghiBienSoDangTheoDoi(bienSo: string | null | undefined): void {
+  if (typeof window === "undefined") return;
+  const plate = vanBan(bienSo);
+  window.currentTrackedVehicleBienSo = plate || undefined;
+}
+
+/**
+ * A plate a board may show besides the camera list: a vehicle that only the live store knows (a
+ * device registered from telemetry) and that the user may follow. It has a row in the fleet table,
+ * so following that row must follow that vehicle.
+ */
+export function laXeChiCoTrongLiveStore(plate: string): boolean {
+  if (!plate) return false;
+  return (coXeTrongDanhSach(plate) || Object.hasOwn(REAL_DB.cacheXe, plate)) && laXeDuocXem(plate);
+}
+
+/**
+ * Plate resolution of the boards: the plate asked for when it is in the list, else the tracked
+ * plate when it is in the list, else the first of the list; with an empty list, none. A plate known
+ * only to the live store that the user may follow counts as listed.
+ */
+export function giaiBienSoTheoDanhSach(
+  asked: string | null | undefined,
+  list: readonly Pick<XeCameraAI, "bienSo">[],
+): string | null {
+  if (!list.length) return null;
+  const listed = (plate: string | null) =>
+    !!plate && (list.some((row) => row.bienSo === plate) || laXeChiCoTrongLiveStore(plate));
+  const wanted = vanBan(asked) || null;
+  if (listed(wanted)) return wanted;
+  const tracked = layBienSoDangTheoDoi();
+  if (listed(tracked)) return tracked;
+  return list[0].bienSo;
+}
+
+/** Resolves a plate against the current camera list. */
+export function giaiBienSoTheoDoi(asked?: string | null): { plate: string | null; list: XeCameraAI[] } {
+  const list = layDanhSachCameraAIVanHanh();
+  return { plate: giaiBienSoTheoDanhSach(asked, list), list };
+}
