@@ -1,6 +1,7 @@
 // Small queries on orders: status priority, the current order of a vehicle, the journey of an order.
 
 import { khoaBienSo } from "./normaliser";
+import { laTrangThaiHoanTat } from "./order-status";
 import { chuanHoaKhoaDiaDanh, tachTuyenThanhTinh, timTinhThanhTrongNoiDung } from "./provinces";
 import type { DonHang, DuLieuDoanhNghiep, HanhTrinhDonHang } from "./types";
 
@@ -10,7 +11,7 @@ export function layDiemUuTienTrangThaiDonHang(status: unknown = ""): number {
   if (key.includes("dangvanchuyen")) return 4;
   if (key.includes("cholayhang")) return 3;
   if (key.includes("dangxuly")) return 2;
-  if (key.includes("hoantatchungtu") || key.includes("hoantat")) return 1;
+  if (laTrangThaiHoanTat(status)) return 1;
   return 0;
 }
 

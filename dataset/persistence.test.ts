@@ -155,6 +155,7 @@ describe("order queries", () => {
     ["Dang xu ly", 2],
     ["Hoan tat chung tu", 1],
     ["Hoàn tất", 1],
+    ["Chưa hoàn tất", 0],
     ["Da huy", 0],
     [undefined, 0],
   ])("status %j has priority %j", (status, priority) => {
