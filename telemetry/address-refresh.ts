@@ -2,12 +2,10 @@
 
 import { tinhKhoangCachToaDo } from "../dataset/provinces";
 import { taiDiaChiChiTietTheoToaDo } from "../dataset/reverse-geocoding";
-import { capNhatDongHamDoiTheoHoSo } from "./fleet-table";
-import { capNhatBangTheoDoiXe } from "./fleet-workspace";
-import { capNhatBangLoTrinhSong, hienHoSoXe } from "./live-route-panel";
+import { hienHoSoXe } from "./live-route-panel";
 import { REAL_DB } from "./live-store";
+import { yeuCauLamMoiDiaChi } from "./refresh-queue";
 import { docSoTelemetry } from "./telemetry-values";
-import { layHoSoXeTongHop } from "./vehicle-profile";
 
 export const KHOANG_CACH_CAP_NHAT_DIA_CHI_M = 30;
 export const TUOI_DIA_CHI_TOI_DA_MS = 4 * 60 * 1000;
@@ -52,11 +50,8 @@ export async function dongBoDiaChiXe(
   current.addressUpdatedAt = answer.updatedAt || new Date().toISOString();
   current.lastResolvedLat = lat;
   current.lastResolvedLng = lng;
-  const profile = layHoSoXeTongHop(plate);
-  capNhatDongHamDoiTheoHoSo(profile);
-  const tracked = window.currentTrackedVehicleBienSo || plate;
-  capNhatBangTheoDoiXe(tracked);
-  capNhatBangLoTrinhSong(tracked);
+  // The row, popup, tracking board and live panel follow in the next coalesced refresh run.
+  yeuCauLamMoiDiaChi(plate);
   const modal = document.getElementById("modalXe");
   if (
     modal &&

@@ -7,9 +7,9 @@ import { capNhatTrungTamCanhBao } from "../boards/alerts";
 import { capNhatBoCucDieuHanh } from "../boards/operations-layout";
 import { QUORVANTA_SERVICE_STATE } from "../boards/service-status";
 import { capNhatLoTrinhTheoGPSRealtime } from "../planning/live-reroute";
-import { type html, setHtml } from "../shell/markup";
 import { showToast } from "../shell/toast";
 import { dongBoDiaChiXe } from "./address-refresh";
+import { ghiOTheoId } from "./cell-writer";
 import { layIotConfigDoanhNghiep } from "./core-config";
 import { lamMoiPopupDangMo, veXeTrenBanDo } from "./fleet-map";
 import {
@@ -22,15 +22,16 @@ import { capNhatBangTheoDoiXe } from "./fleet-workspace";
 import { capNhatBangLoTrinhSong } from "./live-route-panel";
 import { type GoiTelemetry, REAL_DB, taoXeRealtimeMoi, type XeRealtime } from "./live-store";
 import { capNhatTrangThaiDiChuyenCache } from "./movement";
+import { BIEN_SO_CHO_LAM_MOI, BIEN_SO_CHO_REROUTE, datYeuCauChay } from "./refresh-queue";
 import { BoGomLamMoi, type BuocLamMoi } from "./refresh-scheduler";
 import { soHoacKhong, vanBan } from "./telemetry-values";
 import { chayVoiDuLieuCoDinh, laCanhBaoBuonNgu, layHoSoXeTongHop } from "./vehicle-profile";
 import { lamMoiQuyenXemXe } from "./visible-vehicles";
 
-// Plates whose location and route cells wait for the next refresh run, in arrival order.
-const bienSoChoLamMoi = new Set<string>();
-// Plates with a new record since the last run, for the live reroute (latest record each).
-const bienSoChoReroute = new Set<string>();
+// Plates whose location and route cells wait for the next refresh run, in arrival order, and plates
+// with a new record since the last run, for the live reroute (latest record each).
+const bienSoChoLamMoi = BIEN_SO_CHO_LAM_MOI;
+const bienSoChoReroute = BIEN_SO_CHO_REROUTE;
 
 function cacBuocLamMoi(): BuocLamMoi[] {
   const tracked = () => window.currentTrackedVehicleBienSo || null;
@@ -73,6 +74,8 @@ export const BO_GOM_LAM_MOI = new BoGomLamMoi(() => {
   return chayVoiDuLieuCoDinh(cacBuocLamMoi);
 });
 
+datYeuCauChay(() => BO_GOM_LAM_MOI.yeuCau());
+
 /** Runs a pending refresh at once (tests, and before a page-level read of the boards). */
 export function lamMoiNgayCacBang(): void {
   BO_GOM_LAM_MOI.chayNgay();
@@ -82,10 +85,7 @@ function coTruong(message: GoiTelemetry, field: string): boolean {
   return Object.hasOwn(message, field) && message[field] !== undefined;
 }
 
-function ghiO(id: string, markup: ReturnType<typeof html>): void {
-  const cell = document.getElementById(id);
-  if (cell) setHtml(cell, markup);
-}
+const ghiO = ghiOTheoId;
 
 /** Applies one telemetry message to the plate's live record and the views. */
 export function capNhatViTriXe(bienSo: string, message: GoiTelemetry): void {

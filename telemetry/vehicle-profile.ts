@@ -9,6 +9,7 @@ import { laXeChuyenLanh, layFuelModel } from "./fuel-model";
 import { REAL_DB, VI_TRI_MAC_DINH, type XeRealtime } from "./live-store";
 import { layTrangThaiDiChuyen, taoMoTaViTriChuyenDong } from "./movement";
 import { docSoTelemetry, laViTriHopLe, vanBan } from "./telemetry-values";
+import { dinhDangGioPhutGiay, dinhDangNgay } from "./time-format";
 
 export interface HoSoXeTongHop {
   bienSo: string;
@@ -177,16 +178,9 @@ function nhanDonVi(unit: any): string {
 }
 
 function dinhDangDongBo(lastSeen: string): string {
-  const date = new Date(lastSeen);
-  if (Number.isNaN(date.getTime())) return "Chưa có gói telemetry";
-  const time = date.toLocaleTimeString("vi-VN", {
-    hour: "2-digit",
-    minute: "2-digit",
-    second: "2-digit",
-    hour12: false,
-  });
-  const day = date.toLocaleDateString("vi-VN", { day: "2-digit", month: "2-digit", year: "numeric" });
-  return `Đồng bộ lần cuối: ${time} ${day}`;
+  const time = dinhDangGioPhutGiay(lastSeen, "");
+  if (!time) return "Chưa có gói telemetry";
+  return `Đồng bộ lần cuối: ${time} ${dinhDangNgay(lastSeen)}`;
 }
 
 /** Builds the profile of one plate from the dataset, its current order, its live record and the map. */
@@ -226,7 +220,7 @@ export function layHoSoXeTongHop(bienSo: string): HoSoXeTongHop {
 
   // A reading of 0 is an empty tank; the 66 % stand-in is only for a vehicle without any reading.
   const fuelPct = soDoc(live.fuel) ?? soDoc(live.fuelPct) ?? 66;
-  const tank = soDaDat(layFuelModel().tank_capacity_l, 70);
+  const tank = soDaDat(layFuelModel(dataset.iot_config ?? {}).tank_capacity_l, 70);
   const fuelRemaining = soDoc(live.fuelRemaining) ?? (fuelPct / 100) * tank;
   const drowsy = laCanhBaoBuonNgu(live);
   const drowsinessScore = Math.round(soHoacKhong(live.drowsinessScore) * 100);

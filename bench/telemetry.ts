@@ -1,0 +1,335 @@
+// Telemetry benchmark: the stand-in with 500 vehicles and 5,000 orders, headless Chromium signed in as
+// an admin on the fleet module, and a publisher sending GPS and camera messages for 500 plates at 1 Hz
+// each (1,000 messages per second) for 20 s. Prints messages applied per second, the main thread's
+// busy fraction and its longest task, and the same figures for a floor page that only parses each
+// message and moves one Leaflet marker per plate.
+//   npm run bench            (BENCH_SECONDS, BENCH_VEHICLES, BENCH_ORDERS change the load)
+
+import { spawnSync } from "node:child_process";
+import crypto from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import mqtt from "mqtt";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { taoStandin } from "../backend/app";
+import { taoBienSoBench, taoDuLieuBench } from "./telemetry-dataset";
+
+const ROOT = path.resolve(import.meta.dirname, "..");
+
+function timChromium(): string {
+  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const dir of String(process.env.PATH || "").split(path.delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
+    }
+  }
+  return "";
+}
+const SECONDS = Number(process.env.BENCH_SECONDS) || 20;
+const VEHICLES = Number(process.env.BENCH_VEHICLES) || 500;
+const ORDERS = Number(process.env.BENCH_ORDERS) || 5000;
+const RATE = VEHICLES * 2;
+
+interface Figures {
+  received: number;
+  applied: number;
+  perSecond: number;
+  busy: number;
+  longestMs: number;
+  tasksOver100: number;
+}
+
+// Counts what the page received and applied, and records long tasks.
+const PAGE_PROBE = `
+  window.__bench = { received: 0, errors: 0, longest: 0, over100: 0 };
+  const log = console.log.bind(console);
+  const error = console.error.bind(console);
+  console.log = (...args) => { if (args[0] === "⚡ IN:") window.__bench.received += 1; else log(...args); };
+  console.error = (...args) => { if (String(args[0]).includes("MQTT")) window.__bench.errors += 1; error(...args); };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__bench.longest = Math.max(window.__bench.longest, entry.duration);
+      if (entry.duration > 100) window.__bench.over100 += 1;
+    }
+  }).observe({ type: "longtask", buffered: true });
+`;
+
+function floorPage(broker: string, token: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="/__bench/leaflet.css"></head>
+<body><div id="map" style="width:1200px;height:800px"></div>
+<script src="/__bench/leaflet.js"></script><script src="/__bench/mqtt.min.js"></script>
+<script>
+  const map = L.map("map", { preferCanvas: true }).setView([16, 108], 5);
+  const markers = {};
+  const client = mqtt.connect(${JSON.stringify(broker)}, { username: "quorvanta-session", password: ${JSON.stringify(token)} });
+  client.on("connect", () => { client.subscribe("quorvanta/xe/+"); window.__benchReady = true; });
+  client.on("message", (topic, payload) => {
+    console.log("⚡ IN:", topic, "");
+    const data = JSON.parse(new TextDecoder().decode(payload));
+    if (typeof data.lat !== "number") return;
+    const plate = data.vehicleId;
+    if (markers[plate]) markers[plate].setLatLng([data.lat, data.lng]);
+    else markers[plate] = L.marker([data.lat, data.lng]).addTo(map);
+  });
+</script></body></html>`;
+}
+
+async function taskMeter(page: Page): Promise<() => Promise<number>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable", { timeDomain: "timeTicks" });
+  return async () => {
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
+  };
+}
+
+async function publish(
+  broker: string,
+  device: { username: string; password: string },
+  plates: string[],
+): Promise<number> {
+  const client = await mqtt.connectAsync(broker, { ...device, reconnectPeriod: 0 });
+  let sent = 0;
+  const counts = new Map<string, number>();
+  const started = Date.now();
+  const total = RATE * SECONDS;
+  await new Promise<void>((resolve) => {
+    const timer = setInterval(() => {
+      const due = Math.min(total, Math.floor(((Date.now() - started) / 1000) * RATE));
+      while (sent < due) {
+        const plate = plates[Math.floor(sent / 2) % plates.length];
+        const n = (counts.get(plate) ?? 0) + 1;
+        counts.set(plate, n);
+        const message =
+          sent % 2 === 0
+            ? {
+                vehicleId: plate,
+                deviceType: "gps-simulator",
+                lat: 10.5 + (plates.indexOf(plate) % 50) * 0.05 + n * 0.0002,
+                lng: 106.3 + Math.floor(plates.indexOf(plate) / 50) * 0.05,
+                spd: 30 + (n % 40),
+                heading: (n * 7) % 360,
+                temp: 4,
+                hum: 80,
+                fuel: 80 - n * 0.01,
+                fuelPct: 80 - n * 0.01,
+                fuelRate: 6.5,
+                fuelRemaining: 56,
+              }
+            : {
+                vehicleId: plate,
+                deviceType: "ai-driver-cam",
+                driverState: n % 30 === 0 ? "drowsy" : "focused",
+                drowsinessScore: n % 30 === 0 ? 0.8 : 0.2,
+                eyesClosedMs: 200,
+                cabinAlarm: n % 30 === 0,
+              };
+        client.publish(`quorvanta/xe/${plate}`, JSON.stringify(message));
+        sent += 1;
+      }
+      if (sent >= total) {
+        clearInterval(timer);
+        resolve();
+      }
+    }, 5);
+  });
+  await client.endAsync();
+  return sent;
+}
+
+async function measure(
+  page: Page,
+  broker: string,
+  device: { username: string; password: string },
+  plates: string[],
+): Promise<Figures> {
+  await page.evaluate(() => {
+    const bench = (window as any).__bench;
+    bench.received = 0;
+    bench.errors = 0;
+    bench.longest = 0;
+    bench.over100 = 0;
+  });
+  const taskSeconds = await taskMeter(page);
+  const profiler = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+  if (profiler) {
+    await profiler.send("Profiler.enable");
+    await profiler.send("Profiler.start");
+  }
+  const before = await taskSeconds();
+  const started = Date.now();
+  const sent = await publish(broker, device, plates);
+  // Let the last messages arrive.
+  const deadline = Date.now() + 5000;
+  while (Date.now() < deadline) {
+    const received = await page.evaluate(() => (window as any).__bench.received);
+    if (received >= sent) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const wall = (Date.now() - started) / 1000;
+  const after = await taskSeconds();
+  if (profiler) {
+    const { profile } = await profiler.send("Profiler.stop");
+    const self = new Map<string, number>();
+    const dt = new Map<number, number>();
+    const samples: number[] = profile.samples ?? [];
+    samples.forEach((id, index) => {
+      dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas?.[index] ?? 0));
+    });
+    for (const node of profile.nodes) {
+      const f = node.callFrame;
+      const key = `${f.functionName || "(anon)"} ${f.url.split("/").pop()}:${f.lineNumber}`;
+      self.set(key, (self.get(key) ?? 0) + (dt.get(node.id) ?? 0));
+    }
+    const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
+    for (const [key, us] of top) console.log(`  ${(us / 1000).toFixed(0).padStart(6)} ms  ${key}`);
+  }
+  const probe = await page.evaluate(() => (window as any).__bench);
+  return {
+    received: probe.received,
+    applied: probe.received - probe.errors,
+    perSecond: (probe.received - probe.errors) / SECONDS,
+    busy: (after - before) / wall,
+    longestMs: probe.longest,
+    tasksOver100: probe.over100,
+  };
+}
+
+async function signIn(page: Page, password: string): Promise<void> {
+  await page.fill("#tenDangNhap", "admin.demo");
+  await page.fill("#matKhau", password);
+  await page.click("#nutDangNhapTaiKhoan");
+  await page.waitForFunction(() => !!localStorage.getItem("quor_token"), undefined, { timeout: 15000 });
+}
+
+async function main(): Promise<void> {
+  if (!fs.existsSync(path.join(ROOT, "dist", "index.html"))) {
+    const build = spawnSync(
+      path.join(ROOT, "node_modules", ".bin", "vite"),
+      ["build", "--logLevel", "warn"],
+      {
+        cwd: ROOT,
+        stdio: "inherit",
+      },
+    );
+    if (build.status !== 0) throw new Error("vite build thất bại");
+  }
+  const executablePath = timChromium();
+  if (!executablePath) throw new Error("Không tìm thấy chromium (đặt CHROMIUM_PATH).");
+  let broker = "";
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvanta-bench-"));
+  const adminPassword = crypto.randomBytes(9).toString("base64url");
+  const device = { username: "bench-device", password: crypto.randomBytes(12).toString("base64url") };
+  const settings = {
+    demoPasswords: { "admin.demo": adminPassword },
+    driverDemoPassword: "",
+    mqttDevices: [device],
+  };
+  const { app } = await taoStandin({
+    dbFile: path.join(dir, "bench.db"),
+    settings,
+    pageSettings: { demoPasswords: { "admin.demo": adminPassword }, driverDemoPassword: "" },
+    staticDir: path.join(ROOT, "dist"),
+  });
+  // The floor page and its two libraries, served by the same stand-in as the console.
+  let floorToken = "";
+  const files: Record<string, [string, string]> = {
+    "leaflet.js": ["node_modules/leaflet/dist/leaflet.js", "application/javascript"],
+    "leaflet.css": ["node_modules/leaflet/dist/leaflet.css", "text/css"],
+    "mqtt.min.js": ["node_modules/mqtt/dist/mqtt.min.js", "application/javascript"],
+  };
+  app.get("/__bench/:name", async (request, reply) => {
+    const name = (request.params as { name: string }).name;
+    if (name === "floor.html")
+      return reply.type("text/html; charset=utf-8").send(floorPage(broker, floorToken));
+    const file = files[name];
+    if (!file) return reply.code(404).send("");
+    return reply.type(file[1]).send(fs.readFileSync(path.join(ROOT, file[0]), "utf8"));
+  });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  const baseUrl = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+  broker = `${baseUrl.replace(/^http/, "ws")}/mqtt`;
+  const plates = Array.from({ length: VEHICLES }, (_, i) => taoBienSoBench(i));
+  const dataset = taoDuLieuBench(VEHICLES, ORDERS, broker);
+  let browser: Browser | null = null;
+  try {
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: ["--disable-gpu", "--no-first-run"],
+    });
+    const context = await browser.newContext({ viewport: { width: 1400, height: 900 }, locale: "vi-VN" });
+    await context.addInitScript((url) => {
+      (window as any).quorvantaDesktop = { serverUrl: url };
+    }, baseUrl);
+    await context.addInitScript(PAGE_PROBE);
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await signIn(page, adminPassword);
+    const stored = await page.evaluate(async (body) => {
+      const reply = await fetch("/api/enterprise-data", {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+      const text = JSON.stringify(body);
+      localStorage.setItem("dulieu_doanhnghiep_v2", text);
+      localStorage.setItem("dulieu_doanhnghiep", text);
+      return reply.status;
+    }, dataset);
+    if (stored !== 200) throw new Error(`Không lưu được bộ dữ liệu bench (HTTP ${stored})`);
+    await page.reload();
+    if (await page.locator("#tenDangNhap").isVisible()) await signIn(page, adminPassword);
+    const menu = page.locator('[data-menu-id="hamdoi"]');
+    if (await menu.isVisible()) await menu.click();
+    await page.waitForFunction(() => (window as any).REAL_DB?.iotClient?.connected === true, undefined, {
+      timeout: 30000,
+    });
+    await page.waitForTimeout(1500);
+    const hasMap = await page.evaluate(
+      () => document.querySelector("#banDoHamDoi.leaflet-container") !== null,
+    );
+    if (process.env.BENCH_EXPERIMENT) await page.evaluate(process.env.BENCH_EXPERIMENT);
+    const consoleFigures = await measure(page, broker, device, plates);
+
+    floorToken = await page.evaluate(() => localStorage.getItem("quor_token") || "");
+    const floor = await context.newPage();
+    await page.close();
+    floor.on("pageerror", (error) => console.error("floor:", error.message));
+    await floor.goto(`${baseUrl}/__bench/floor.html`);
+    await floor.waitForFunction(() => (window as any).__benchReady === true, undefined, { timeout: 15000 });
+    const floorFigures = await measure(floor, broker, device, plates);
+
+    const total = RATE * SECONDS;
+    const line = (name: string, f: Figures) =>
+      `${name.padEnd(9)} applied ${f.applied}/${total} (${f.perSecond.toFixed(0)}/s)  busy ${(f.busy * 100).toFixed(1)}%  longest task ${f.longestMs.toFixed(0)} ms  tasks >100 ms: ${f.tasksOver100}`;
+    console.log(
+      `Telemetry bench: ${VEHICLES} vehicles, ${ORDERS} orders, ${RATE} msg/s for ${SECONDS} s (fleet map ${hasMap ? "open" : "not open"})`,
+    );
+    console.log(line("console", consoleFigures));
+    console.log(line("floor", floorFigures));
+    const ratio = floorFigures.busy > 0 ? consoleFigures.busy / floorFigures.busy : Number.POSITIVE_INFINITY;
+    console.log(`busy ratio console/floor: ${ratio.toFixed(2)}×`);
+    const checks = [
+      ["every message applied", consoleFigures.applied >= total],
+      ["busy under 50 %", consoleFigures.busy < 0.5],
+      ["no task over 100 ms", consoleFigures.tasksOver100 === 0],
+      ["busy at most 3× the floor", ratio <= 3],
+    ] as const;
+    for (const [name, passed] of checks) console.log(`${passed ? "OK  " : "MISS"} ${name}`);
+  } finally {
+    await browser?.close();
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error("Bench lỗi:", error);
+    process.exit(1);
+  },
+);

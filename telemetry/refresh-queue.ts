@@ -1,0 +1,19 @@
+// Plates waiting for the next coalesced refresh run: their location and route cells and popup (after a
+// message or a new address) and their live reroute.
+
+type NguoiNghe = () => void;
+
+export const BIEN_SO_CHO_LAM_MOI = new Set<string>();
+export const BIEN_SO_CHO_REROUTE = new Set<string>();
+let yeuCauChay: NguoiNghe = () => {};
+
+/** The update path names the function that asks for a run. */
+export function datYeuCauChay(request: NguoiNghe): void {
+  yeuCauChay = request;
+}
+
+/** A new address for a plate: its row, popup and the boards follow in the next run. */
+export function yeuCauLamMoiDiaChi(plate: string): void {
+  BIEN_SO_CHO_LAM_MOI.add(plate);
+  yeuCauChay();
+}
