@@ -7,7 +7,7 @@ import { layDuLieuDoanhNghiepDaLuu } from "../dataset/persistence";
 import { layDiaChiTinh, provinces } from "../dataset/provinces";
 import { getRouteOSRM, type LatLng } from "../planning/routing";
 import { layHoSoTruyCapNguoiDung, locXeTheoNguoiDung } from "../shell/access-profile";
-import { html, registerAction, type SafeHtml } from "../shell/markup";
+import { html, registerAction, type SafeHtml, setHtml } from "../shell/markup";
 import { showToast } from "../shell/toast";
 import { phanTichHamDoi, taoDongHamDoiNangCap } from "./fleet-table";
 import { capNhatBangTheoDoiXe } from "./fleet-workspace";
@@ -174,7 +174,11 @@ export async function phanTichHamDoiDemo(): Promise<void> {
     const data = await generateVehicleDataAsync(plate);
     if (turn !== luotPhanTich) return;
     const target = document.getElementById("thanBangHamDoi");
-    if (target) target.insertAdjacentHTML("beforeend", taoDongHamDoiNangCap(taoHoSoDemo(data)).text);
+    if (target) {
+      const template = document.createElement("template");
+      setHtml(template, taoDongHamDoiNangCap(taoHoSoDemo(data)));
+      target.appendChild(template.content);
+    }
     const layer = cacLopBanDo.hamdoi;
     if (cacBanDo.hamdoi && layer) veChuyenDemo(layer, data);
   }

@@ -1,3 +1,5 @@
+// @vitest-environment happy-dom
+// (The vehicle profile reads the stored dataset, whose module loads the fleet views and the map library.)
 import { describe, expect, it } from "vitest";
 import { layIotConfigDoanhNghiep } from "./core-config";
 import {
