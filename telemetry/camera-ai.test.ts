@@ -150,6 +150,18 @@ describe("camera module", () => {
     );
   });
 
+  it("replaces only the feed items that changed and moves them when the order changes", () => {
+    capNhatModuleCameraAI();
+    const item = (plate: string) => document.querySelector(`#cameraAiFeedList [data-bien-so="${plate}"]`);
+    const untouched = item("59H-999.99");
+    REAL_DB.cacheXe["43C-888.88"] = { driverState: "drowsy", lastCameraAt: new Date().toISOString() } as never;
+    capNhatModuleCameraAI();
+    expect(feedPlates()).toEqual(["43C-888.88", "51C-111.11", "59H-999.99"]);
+    expect(item("59H-999.99")).toBe(untouched);
+    expect(chip("43C-888.88")?.textContent).toBe("Cảnh báo");
+    expect(document.querySelectorAll("#cameraAiFeedList > *")).toHaveLength(3);
+  });
+
   it("escapes dataset texts in the feed and selects through the data attribute", () => {
     luuDuLieuXe([{ bienSo: '51C-1"><b>x</b>', taiXe: "<img src=x onerror=alert(1)>" }]);
     capNhatModuleCameraAI();

@@ -211,6 +211,41 @@ function taoMucCamera(row: XeCameraAI, selected: boolean): SafeHtml {
 </button>`;
 }
 
+// The feed is refreshed on every coalesced telemetry run; with hundreds of vehicles only the items
+// whose markup changed are replaced, and the others are only moved when the order changed.
+const cacMucDaVe = new WeakMap<Element, Map<string, { markup: string; element: Element }>>();
+
+function taoPhanTu(markup: SafeHtml): Element | null {
+  const template = document.createElement("template");
+  setHtml(template, markup);
+  return template.content.firstElementChild;
+}
+
+function veDanhSachCamera(feed: Element, rows: readonly XeCameraAI[], selected: string | null): void {
+  const previous = cacMucDaVe.get(feed) ?? new Map<string, { markup: string; element: Element }>();
+  const next = new Map<string, { markup: string; element: Element }>();
+  let index = 0;
+  for (const row of rows) {
+    if (next.has(row.bienSo)) continue;
+    const markup = taoMucCamera(row, row.bienSo === selected);
+    const known = previous.get(row.bienSo);
+    let element =
+      known && known.markup === markup.text && known.element.parentElement === feed ? known.element : null;
+    element ??= taoPhanTu(markup);
+    if (!element) continue;
+    next.set(row.bienSo, { markup: markup.text, element });
+    const at = feed.children[index] ?? null;
+    if (at !== element) {
+      if (known && known.element !== element && known.element.parentElement === feed)
+        known.element.replaceWith(element);
+      if (feed.children[index] !== element) feed.insertBefore(element, feed.children[index] ?? null);
+    }
+    index += 1;
+  }
+  while (feed.children.length > index) feed.lastElementChild?.remove();
+  cacMucDaVe.set(feed, next);
+}
+
 const TRONG_DANH_SACH = html`<div class="camera-feed-empty"><i class="fa-solid fa-video-slash" aria-hidden="true"></i><span>Chưa có xe nào để theo dõi camera AI.</span></div>`;
 
 function ghiChu(id: string, text: string): void {
@@ -290,10 +325,11 @@ export function capNhatModuleCameraAI(): void {
     selected = rows[0];
     CAMERA_AI_STATE.currentCameraAIBienSo = selected?.bienSo ?? null;
   }
-  setHtml(
-    feed,
-    rows.length ? html`${rows.map((row) => taoMucCamera(row, row === selected))}` : TRONG_DANH_SACH,
-  );
+  if (rows.length) veDanhSachCamera(feed, rows, selected?.bienSo ?? null);
+  else {
+    cacMucDaVe.delete(feed);
+    setHtml(feed, TRONG_DANH_SACH);
+  }
   ghiChu("cameraAiOnlineCount", SO_VN.format(online));
   ghiChu("cameraAiAlertCount", SO_VN.format(drowsy));
   ghiChu("cameraAiCabinAlarmCount", SO_VN.format(alarms));
