@@ -25,6 +25,14 @@ vi.mock("../boards/overview", () => ({
   khoiTaoHaiBieuDo: () => {},
 }));
 
+// The fleet list is one of the refreshed boards; its own demo analysis and toast are not this screen's.
+vi.mock("../telemetry/demo-fleet", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../telemetry/demo-fleet")>()),
+  taiTatCaXe: () => {
+    boards.calls.push("taiTatCaXe");
+  },
+}));
+
 const V2 = "dulieu_doanhnghiep_v2";
 const V1 = "dulieu_doanhnghiep";
 
@@ -119,6 +127,7 @@ describe("Lưu & áp dụng", () => {
     await luuDuLieuThat();
     expect(localStorage.getItem(V2)).toBeTruthy();
     expect(localStorage.getItem(V1)).toBe(localStorage.getItem(V2));
+    expect(boards.calls).toContain("taiTatCaXe");
     expect(toasts()).toEqual([
       "Đã áp dụng 3 đơn hàng và 3 xe",
       "Đang chạy cục bộ, dữ liệu đã lưu trên trình duyệt",
