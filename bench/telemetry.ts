@@ -55,6 +55,17 @@ const PAGE_PROBE = `
   }).observe({ type: "longtask", buffered: true });
 `;
 
+// Shows the camera AI module beside the fleet workspace and counts feed updates and animation frames.
+const VIEWS_PROBE = `(() => {
+  document.getElementById("cameraai")?.classList.remove("an-di");
+  const feed = document.getElementById("cameraAiFeedList");
+  const counts = { feedRenders: 0, frames: 0 };
+  window.__benchViews = counts;
+  if (feed) new MutationObserver(() => { counts.feedRenders += 1; }).observe(feed, { childList: true });
+  requestAnimationFrame(function tick() { counts.frames += 1; requestAnimationFrame(tick); });
+  return { workspace: document.getElementById("fleetMonitorShell") !== null, camera: feed !== null };
+})()`;
+
 function floorPage(broker: string, token: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="/__bench/leaflet.css"></head>
 <body><div id="map" style="width:1200px;height:800px"></div>
@@ -152,6 +163,14 @@ async function measure(
     bench.over100 = 0;
   });
   const taskSeconds = await taskMeter(page);
+  const tracer = process.env.BENCH_TRACE ? await page.context().newCDPSession(page) : null;
+  const events: any[] = [];
+  if (tracer) {
+    tracer.on("Tracing.dataCollected", (data: any) => events.push(...data.value));
+    await tracer.send("Tracing.start", {
+      traceConfig: { includedCategories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] },
+    } as never);
+  }
   const profiler = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
   if (profiler) {
     await profiler.send("Profiler.enable");
@@ -169,6 +188,49 @@ async function measure(
   }
   const wall = (Date.now() - started) / 1000;
   const after = await taskSeconds();
+  if (tracer) {
+    const done = new Promise((resolve) => tracer.once("Tracing.tracingComplete", resolve));
+    await tracer.send("Tracing.end");
+    await done;
+    const main = events.find((e) => e.name === "TracingStartedInBrowser")?.args?.data?.frames?.[0]?.processId;
+    const totals = new Map<string, number>();
+    for (const event of events) {
+      if (event.ph !== "X" || (main && event.pid !== main)) continue;
+      totals.set(event.name, (totals.get(event.name) ?? 0) + (event.dur ?? 0));
+    }
+    for (const [name, us] of [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
+      console.log(`  trace ${(us / 1000).toFixed(0).padStart(7)} ms  ${name}`);
+    }
+    const long = events.filter(
+      (e) => e.ph === "X" && e.name === "RunTask" && e.dur > 100000 && (!main || e.pid === main),
+    );
+    for (const task of long.slice(0, 5)) {
+      const inside = events.filter(
+        (e) =>
+          e.ph === "X" &&
+          e.tid === task.tid &&
+          e.pid === task.pid &&
+          e.ts >= task.ts &&
+          e.ts + (e.dur ?? 0) <= task.ts + task.dur &&
+          e !== task,
+      );
+      const parts = new Map<string, number>();
+      for (const e of inside) {
+        const label =
+          e.name === "FunctionCall"
+            ? `FunctionCall ${e.args?.data?.functionName || ""} ${String(e.args?.data?.url || "")
+                .split("/")
+                .pop()}`
+            : e.name;
+        parts.set(label, (parts.get(label) ?? 0) + e.dur);
+      }
+      const summary = [...parts.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 5)
+        .map(([n, d]) => `${n}=${(d / 1000).toFixed(0)}`);
+      console.log(`  long task ${(task.dur / 1000).toFixed(0)} ms: ${summary.join(", ")}`);
+    }
+  }
   if (profiler) {
     const { profile } = await profiler.send("Profiler.stop");
     const self = new Map<string, number>();
@@ -184,6 +246,22 @@ async function measure(
     }
     const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
     for (const [key, us] of top) console.log(`  ${(us / 1000).toFixed(0).padStart(6)} ms  ${key}`);
+    // Inclusive time per function name (each sample counted once per distinct name on its stack).
+    const parent = new Map<number, number>();
+    for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+    const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+    const inclusive = new Map<string, number>();
+    for (const [id, us] of dt) {
+      const names = new Set<string>();
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+        const name = byId.get(at)?.callFrame.functionName;
+        if (name) names.add(name);
+      }
+      for (const name of names) inclusive.set(name, (inclusive.get(name) ?? 0) + us);
+    }
+    const topInclusive = [...inclusive.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30);
+    for (const [name, us] of topInclusive)
+      console.log(`  incl ${(us / 1000).toFixed(0).padStart(6)} ms  ${name}`);
   }
   const probe = await page.evaluate(() => (window as any).__bench);
   return {
@@ -291,8 +369,25 @@ async function main(): Promise<void> {
     const hasMap = await page.evaluate(
       () => document.querySelector("#banDoHamDoi.leaflet-container") !== null,
     );
+    // The camera AI module is on screen beside the fleet workspace for the whole run.
+    const views = (await page.evaluate(VIEWS_PROBE)) as { workspace: boolean; camera: boolean };
     if (process.env.BENCH_EXPERIMENT) await page.evaluate(process.env.BENCH_EXPERIMENT);
+    const seenLines = new Map<string, number>();
+    if (process.env.BENCH_CONSOLE) {
+      page.on("console", (message) => {
+        const key = message.text().slice(0, 40);
+        seenLines.set(key, (seenLines.get(key) ?? 0) + 1);
+      });
+    }
     const consoleFigures = await measure(page, broker, device, plates);
+    for (const [key, n] of [...seenLines.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10)) {
+      console.log(`  console ${n} × ${key}`);
+    }
+    const viewCounts = (await page.evaluate(`({
+      ...window.__benchViews,
+      feedItems: document.querySelectorAll("#cameraAiFeedList .camera-feed-item").length,
+      tracked: window.currentTrackedVehicleBienSo ?? "",
+    })`)) as { feedRenders: number; frames: number; feedItems: number; tracked: string };
 
     floorToken = await page.evaluate(() => localStorage.getItem("quor_token") || "");
     const floor = await context.newPage();
@@ -307,6 +402,9 @@ async function main(): Promise<void> {
       `${name.padEnd(9)} applied ${f.applied}/${total} (${f.perSecond.toFixed(0)}/s)  busy ${(f.busy * 100).toFixed(1)}%  longest task ${f.longestMs.toFixed(0)} ms  tasks >100 ms: ${f.tasksOver100}`;
     console.log(
       `Telemetry bench: ${VEHICLES} vehicles, ${ORDERS} orders, ${RATE} msg/s for ${SECONDS} s (fleet map ${hasMap ? "open" : "not open"})`,
+    );
+    console.log(
+      `fleet workspace ${views.workspace ? "on screen" : "missing"}, camera AI module ${views.camera ? "on screen" : "missing"} (${viewCounts.feedItems} feeds, tracked ${viewCounts.tracked || "none"}): camera feed updated ${viewCounts.feedRenders} times in ${viewCounts.frames} frames`,
     );
     console.log(line("console", consoleFigures));
     console.log(line("floor", floorFigures));

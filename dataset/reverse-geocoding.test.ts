@@ -5,6 +5,7 @@ import {
   layDiaChiTuNoiDungNguoc,
   QUORVANTA_LOCATION_STATE,
   SO_O_CACHE_TOI_DA,
+  SO_TRA_CUU_MOI_GIAY,
   taiDiaChiChiTietTheoToaDo,
   taoKhoaDiaChi,
 } from "./reverse-geocoding";
@@ -23,6 +24,8 @@ beforeEach(() => {
   QUORVANTA_LOCATION_STATE.cache.clear();
   QUORVANTA_LOCATION_STATE.pending.clear();
   QUORVANTA_LOCATION_STATE.lastPublicAt = Number.NEGATIVE_INFINITY;
+  QUORVANTA_LOCATION_STATE.windowStart = Number.NEGATIVE_INFINITY;
+  QUORVANTA_LOCATION_STATE.windowCount = 0;
   window.QUORVANTA_SERVER_URL = "http://backend.test";
   fetchMock = vi.fn();
   vi.stubGlobal("fetch", fetchMock);
@@ -83,9 +86,27 @@ describe("reverse geocoding", () => {
     });
     expect(QUORVANTA_LOCATION_STATE.cache.size).toBe(0);
     fetchMock.mockImplementation(async () => backendOk("addr"));
-    for (let i = 0; i <= SO_O_CACHE_TOI_DA; i += 1) await taiDiaChiChiTietTheoToaDo(10 + i * 0.001, 106);
+    for (let i = 0; i <= SO_O_CACHE_TOI_DA; i += 1) {
+      QUORVANTA_LOCATION_STATE.windowCount = 0;
+      await taiDiaChiChiTietTheoToaDo(10 + i * 0.001, 106);
+    }
     expect(QUORVANTA_LOCATION_STATE.cache.size).toBe(SO_O_CACHE_TOI_DA);
     expect(QUORVANTA_LOCATION_STATE.cache.has(taoKhoaDiaChi(10, 106))).toBe(false);
+  });
+
+  it("starts at most the per-second budget of new lookups; the rest fail at once without a request", async () => {
+    fetchMock.mockImplementation(async () => backendOk("addr"));
+    const lookups = Array.from({ length: SO_TRA_CUU_MOI_GIAY + 5 }, (_, i) =>
+      taiDiaChiChiTietTheoToaDo(11 + i * 0.001, 106).then(
+        () => "ok",
+        () => "busy",
+      ),
+    );
+    const outcomes = await Promise.all(lookups);
+    expect(outcomes.filter((item) => item === "ok")).toHaveLength(SO_TRA_CUU_MOI_GIAY);
+    expect(fetchMock).toHaveBeenCalledTimes(SO_TRA_CUU_MOI_GIAY);
+    // A cached cell is answered whatever the budget.
+    await expect(taiDiaChiChiTietTheoToaDo(11, 106)).resolves.toMatchObject({ detailedAddress: "addr" });
   });
 
   it.each([

@@ -19,6 +19,11 @@ export const SO_O_CACHE_TOI_DA = 2000;
 /** The public service's usage policy allows about one request per second. */
 export const KHOANG_CACH_GOI_CONG_CONG_MS = 1000;
 const THOI_GIAN_CHO_MS = 8000;
+/**
+ * New lookups started per second at most. A large fleet moves 30 m every few seconds per vehicle; past
+ * this budget a lookup fails at once without a request and the vehicle's next move asks again.
+ */
+export const SO_TRA_CUU_MOI_GIAY = 20;
 
 export const NOMINATIM_MAC_DINH = "https://nominatim.openstreetmap.org";
 
@@ -26,7 +31,26 @@ export const QUORVANTA_LOCATION_STATE: {
   cache: Map<string, { cachedAt: number; data: DiaChiChiTiet }>;
   pending: Map<string, Promise<DiaChiChiTiet>>;
   lastPublicAt: number;
-} = { cache: new Map(), pending: new Map(), lastPublicAt: Number.NEGATIVE_INFINITY };
+  windowStart: number;
+  windowCount: number;
+} = {
+  cache: new Map(),
+  pending: new Map(),
+  lastPublicAt: Number.NEGATIVE_INFINITY,
+  windowStart: Number.NEGATIVE_INFINITY,
+  windowCount: 0,
+};
+
+function conNganSachTraCuu(now: number): boolean {
+  const state = QUORVANTA_LOCATION_STATE;
+  if (now - state.windowStart >= 1000) {
+    state.windowStart = now;
+    state.windowCount = 0;
+  }
+  if (state.windowCount >= SO_TRA_CUU_MOI_GIAY) return false;
+  state.windowCount += 1;
+  return true;
+}
 
 /** Base address of the public service: the page-wide setting, else the default. */
 export function layDiaChiDichVuNguoc(): string {
@@ -153,6 +177,7 @@ export function taiDiaChiChiTietTheoToaDo(lat: number, lng: number, speed = 0): 
   }
   const running = state.pending.get(key);
   if (running) return running;
+  if (!conNganSachTraCuu(Date.now())) return Promise.reject(new Error("Reverse geocode busy"));
   const lookup = (async () => {
     let data: DiaChiChiTiet;
     try {

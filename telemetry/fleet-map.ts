@@ -23,13 +23,18 @@ function layIconXe(): L.DivIcon {
  * is drawn without the fleet map, for a vehicle the user may not follow, or before the vehicle has
  * reported a usable position.
  */
-export function veXeTrenBanDo(plate: string, record: Partial<XeRealtime>): void {
+export function veXeTrenBanDo(
+  plate: string,
+  record: Partial<XeRealtime>,
+  options: { ghiNhoLoTrinh?: boolean } = {},
+): void {
   const layer = cacLopBanDo.hamdoi;
   if (!layer || !laXeDuocXem(plate)) return;
   if (!laViTriHopLe(record.lat, record.lng)) return;
   const lat = docSoTelemetry(record.lat);
   const lng = docSoTelemetry(record.lng);
-  const points = ghiNhoLoTrinhXe(plate, lat, lng);
+  const points =
+    options.ghiNhoLoTrinh === false ? (REAL_DB.routePoints[plate] ?? []) : ghiNhoLoTrinhXe(plate, lat, lng);
   if (points.length) {
     const line = REAL_DB.routeLines[plate];
     if (line) line.setLatLngs(points);
@@ -51,6 +56,12 @@ export function veXeTrenBanDo(plate: string, record: Partial<XeRealtime>): void 
   } else {
     marker.setLatLng([lat, lng]);
   }
+}
+
+/** Adds a message's position to the vehicle's trail memory while the fleet map exists. */
+export function ghiNhoViTriTrenBanDo(plate: string, record: Partial<XeRealtime>): void {
+  if (!cacLopBanDo.hamdoi || !laViTriHopLe(record.lat, record.lng)) return;
+  ghiNhoLoTrinhXe(plate, record.lat, record.lng);
 }
 
 /** Refreshes the content of a vehicle's popup when it is open. */

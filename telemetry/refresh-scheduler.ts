@@ -10,22 +10,37 @@ function lapLichMacDinh(work: () => void): void {
   else setTimeout(work, 16);
 }
 
+/**
+ * Shortest time between two runs. A run rewrites cells and boards of the whole fleet, and the page's
+ * layout follows each run: a few runs per second keep a large fleet live without saturating the page.
+ */
+export const KHOANG_CACH_LAM_MOI_TOI_THIEU_MS = 250;
+
 export class BoGomLamMoi {
   private pending = false;
   private lapLich: LapLich;
   private steps: () => BuocLamMoi[];
+  private minGapMs: number;
+  private lastRunAt = Number.NEGATIVE_INFINITY;
   runs = 0;
 
-  constructor(steps: () => BuocLamMoi[], lapLich: LapLich = lapLichMacDinh) {
+  constructor(
+    steps: () => BuocLamMoi[],
+    lapLich: LapLich = lapLichMacDinh,
+    minGapMs: number = KHOANG_CACH_LAM_MOI_TOI_THIEU_MS,
+  ) {
     this.steps = steps;
     this.lapLich = lapLich;
+    this.minGapMs = minGapMs;
   }
 
   /** Asks for one refresh run; a run already asked for covers this request too. */
   yeuCau(): void {
     if (this.pending) return;
     this.pending = true;
-    this.lapLich(() => this.chayNgay());
+    const wait = this.lastRunAt + this.minGapMs - Date.now();
+    if (wait > 0) setTimeout(() => this.lapLich(() => this.chayNgay()), wait);
+    else this.lapLich(() => this.chayNgay());
   }
 
   get dangCho(): boolean {
@@ -37,6 +52,7 @@ export class BoGomLamMoi {
     if (!this.pending) return;
     this.pending = false;
     this.runs += 1;
+    this.lastRunAt = Date.now();
     for (const step of this.steps()) {
       try {
         const result = step.run();

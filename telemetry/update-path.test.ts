@@ -70,12 +70,14 @@ describe("telemetry update path", () => {
   it("rewrites the vehicle's cells and raises the drowsiness toast on the rising edge only", () => {
     damBaoXeRealtimeTonTai("59H-999.99", GPS);
     capNhatViTriXe("59H-999.99", GPS);
+    lamMoiNgayCacBang();
     expect(cellText("spd-59H-999.99")).toBe("43 km/hHeading 87°");
     expect(cellText("fuel-59H-999.99")).toBe("55%39L còn lại");
     const toasts = () =>
       [...document.querySelectorAll("#toast-container .toast-text")].map((item) => item.textContent);
     capNhatViTriXe("59H-999.99", DROWSY);
     capNhatViTriXe("59H-999.99", DROWSY);
+    lamMoiNgayCacBang();
     expect(toasts()).toEqual(["Cảnh báo buồn ngủ: 59H-999.99 đang được AI cabin gắn cờ"]);
     expect(cellText("camera-59H-999.99")).toContain("Cảnh báo buồn ngủ");
     capNhatViTriXe("59H-999.99", {
@@ -103,6 +105,7 @@ describe("telemetry update path", () => {
   it("reads numbers strictly and counts a 0 fuel reading as an empty tank", () => {
     damBaoXeRealtimeTonTai("51C-1", {});
     capNhatViTriXe("51C-1", { lat: 95, lng: "abc", spd: "fast", fuelPct: 0, fuelRemaining: 0 });
+    lamMoiNgayCacBang();
     expect(cellText("spd-51C-1")).toBe("0 km/hHeading 0°");
     expect(cellText("fuel-51C-1")).toBe("0%0L còn lại");
     const profile = layHoSoXeTongHop("51C-1");
@@ -127,15 +130,18 @@ describe("fleet map", () => {
   it("draws only positioned vehicles; registering a new plate keeps the others' markers and trails", () => {
     vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(() => context as never);
     capNhatViTriXe("A", { driverState: "focused" });
+    lamMoiNgayCacBang();
     khoiTaoBanDo("banDoHamDoi", "hamdoi");
     expect(cacBanDo.hamdoi).toBeTruthy();
     expect(REAL_DB.markers.A).toBeUndefined();
     capNhatViTriXe("A", { lat: 10.8, lng: 106.7 });
     capNhatViTriXe("A", { lat: 10.81, lng: 106.71 });
+    lamMoiNgayCacBang();
     const markerA = REAL_DB.markers.A;
     expect(REAL_DB.routePoints.A).toHaveLength(2);
     damBaoXeRealtimeTonTai("B", { lat: 11, lng: 107 });
     capNhatViTriXe("B", { lat: 11, lng: 107 });
+    lamMoiNgayCacBang();
     expect(REAL_DB.markers.A).toBe(markerA);
     expect(REAL_DB.routePoints.A).toHaveLength(2);
     expect(cacLopBanDo.hamdoi?.hasLayer(REAL_DB.markers.B)).toBe(true);

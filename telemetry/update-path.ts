@@ -11,7 +11,7 @@ import { showToast } from "../shell/toast";
 import { dongBoDiaChiXe } from "./address-refresh";
 import { ghiOTheoId } from "./cell-writer";
 import { layIotConfigDoanhNghiep } from "./core-config";
-import { lamMoiPopupDangMo, veXeTrenBanDo } from "./fleet-map";
+import { ghiNhoViTriTrenBanDo, lamMoiPopupDangMo, veXeTrenBanDo } from "./fleet-map";
 import {
   capNhatDongHamDoiTheoHoSo,
   taoNoiDungOCamera,
@@ -41,7 +41,15 @@ function cacBuocLamMoi(): BuocLamMoi[] {
       run: () => {
         const plates = [...bienSoChoLamMoi];
         bienSoChoLamMoi.clear();
+        const camera = layIotConfigDoanhNghiep(REAL_DB.iotConfig, "").ai_driver_camera;
         for (const plate of plates) {
+          const record = REAL_DB.cacheXe[plate];
+          if (record) {
+            const changed = oChoGhi.get(plate);
+            oChoGhi.delete(plate);
+            ghiOCuaXe(plate, record, changed, laCanhBaoBuonNgu(record, camera));
+            veXeTrenBanDo(plate, record, { ghiNhoLoTrinh: false });
+          }
           capNhatDongHamDoiTheoHoSo(layHoSoXeTongHop(plate));
           lamMoiPopupDangMo(plate);
         }
@@ -87,6 +95,23 @@ function coTruong(message: GoiTelemetry, field: string): boolean {
 
 const ghiO = ghiOTheoId;
 
+interface OCanGhi {
+  spd: boolean;
+  fuel: boolean;
+}
+// Per plate: which of its speed and fuel cells a message since the last run asked to rewrite.
+const oChoGhi = new Map<string, OCanGhi>();
+
+function ghiOCuaXe(plate: string, record: XeRealtime, changed: OCanGhi | undefined, drowsy: boolean): void {
+  if (changed?.spd) ghiO(`spd-${plate}`, taoNoiDungOTocDo(record.spd, record.heading));
+  if (changed?.fuel)
+    ghiO(`fuel-${plate}`, taoNoiDungONhienLieu(record.fuel ?? record.fuelPct, record.fuelRemaining));
+  const focus = Math.max(0, 100 - Math.round(soHoacKhong(record.drowsinessScore) * 100));
+  const tone = drowsy ? "alert" : record.lastCameraAt ? "online" : "warning";
+  const status = drowsy ? "Cảnh báo buồn ngủ" : record.lastCameraAt ? "On camera" : "Camera chưa đồng bộ";
+  ghiO(`camera-${plate}`, taoNoiDungOCamera(tone, status, focus));
+}
+
 /** Applies one telemetry message to the plate's live record and the views. */
 export function capNhatViTriXe(bienSo: string, message: GoiTelemetry): void {
   const plate = String(bienSo ?? "");
@@ -124,17 +149,14 @@ export function capNhatViTriXe(bienSo: string, message: GoiTelemetry): void {
   const camera = layIotConfigDoanhNghiep(REAL_DB.iotConfig, "").ai_driver_camera;
   const after = laCanhBaoBuonNgu(record, camera);
 
-  if (coTruong(data, "spd")) ghiO(`spd-${plate}`, taoNoiDungOTocDo(record.spd, record.heading));
-  if (coTruong(data, "fuel") || coTruong(data, "fuelPct") || coTruong(data, "fuelRate")) {
-    ghiO(`fuel-${plate}`, taoNoiDungONhienLieu(record.fuel ?? record.fuelPct, record.fuelRemaining));
-  }
-  const focus = Math.max(0, 100 - Math.round(soHoacKhong(record.drowsinessScore) * 100));
-  const tone = after ? "alert" : record.lastCameraAt ? "online" : "warning";
-  const status = after ? "Cảnh báo buồn ngủ" : record.lastCameraAt ? "On camera" : "Camera chưa đồng bộ";
-  ghiO(`camera-${plate}`, taoNoiDungOCamera(tone, status, focus));
+  // The vehicle's cells, marker and trail line are drawn in the next refresh run with its latest
+  // record; the trail memory keeps every point of every message.
+  const changed = oChoGhi.get(plate) ?? { spd: false, fuel: false };
+  changed.spd ||= coTruong(data, "spd");
+  changed.fuel ||= coTruong(data, "fuel") || coTruong(data, "fuelPct") || coTruong(data, "fuelRate");
+  oChoGhi.set(plate, changed);
   bienSoChoLamMoi.add(plate);
-
-  veXeTrenBanDo(plate, record);
+  ghiNhoViTriTrenBanDo(plate, record);
 
   if (after && !before) showToast(`Cảnh báo buồn ngủ: ${plate} đang được AI cabin gắn cờ`, "error");
 
