@@ -201,45 +201,88 @@ function matNham(row: XeCameraAI): number {
   return Math.round(soHoacKhong(row.eyesClosedMs));
 }
 
-function taoMucCamera(row: XeCameraAI, selected: boolean): SafeHtml {
-  const state = row.drowsy ? "alert" : row.online ? "online" : "idle";
-  const chip = row.drowsy ? "Cảnh báo" : row.online ? "Online" : "Chờ";
-  return html`<button type="button" class="camera-feed-item${selected ? " is-active" : ""}" data-action="chonCameraAIXe" data-bien-so="${row.bienSo}">
-  <span class="camera-feed-head"><b>${row.bienSo}</b><span>${row.taiXe}</span><span class="camera-feed-chip" data-state="${state}">${chip}</span></span>
-  <span class="camera-feed-figures"><span>Score ${diem(row)}%</span><span>${matNham(row)} ms</span><span>${daDat(row.cabinAlarm) ? "Còi bật" : "Cabin ổn"}</span></span>
-  <span class="camera-feed-meta"><span>${row.loaiXe}</span><span>${dinhDangThoiDiemNgan(row.lastCameraAt, "Chưa có")}</span></span>
+/** The shown values of one feed item: state chip, chip text, driver, three figures, type, time. */
+function giaTriMuc(row: XeCameraAI): string[] {
+  return [
+    row.drowsy ? "alert" : row.online ? "online" : "idle",
+    row.drowsy ? "Cảnh báo" : row.online ? "Online" : "Chờ",
+    row.taiXe,
+    `Score ${diem(row)}%`,
+    `${matNham(row)} ms`,
+    daDat(row.cabinAlarm) ? "Còi bật" : "Cabin ổn",
+    row.loaiXe,
+    dinhDangThoiDiemNgan(row.lastCameraAt, "Chưa có"),
+  ];
+}
+
+function taoMucCamera(plate: string, values: readonly string[], selected: boolean): SafeHtml {
+  const [state, chip, driver, score, eyes, alarm, type, time] = values;
+  return html`<button type="button" class="camera-feed-item${selected ? " is-active" : ""}" data-action="chonCameraAIXe" data-bien-so="${plate}">
+  <span class="camera-feed-head"><b>${plate}</b><span>${driver}</span><span class="camera-feed-chip" data-state="${state}">${chip}</span></span>
+  <span class="camera-feed-figures"><span>${score}</span><span>${eyes}</span><span>${alarm}</span></span>
+  <span class="camera-feed-meta"><span>${type}</span><span>${time}</span></span>
 </button>`;
 }
 
-// The feed is refreshed on every coalesced telemetry run; with hundreds of vehicles only the items
-// whose markup changed are replaced, and the others are only moved when the order changed.
-const cacMucDaVe = new WeakMap<Element, Map<string, { markup: string; element: Element }>>();
+// The feed is refreshed on every coalesced telemetry run. With hundreds of vehicles each item is
+// built once and afterwards only its changed texts are written; items are moved only when the order
+// changed.
+interface MucDaVe {
+  element: HTMLElement;
+  values: string[];
+  selected: boolean;
+}
+const cacMucDaVe = new WeakMap<Element, Map<string, MucDaVe>>();
 
-function taoPhanTu(markup: SafeHtml): Element | null {
+function taoPhanTu(markup: SafeHtml): HTMLElement | null {
   const template = document.createElement("template");
   setHtml(template, markup);
-  return template.content.firstElementChild;
+  return template.content.firstElementChild as HTMLElement | null;
+}
+
+/** Writes the changed values into an item; false when the item lost its structure. */
+function vaMuc(item: MucDaVe, values: readonly string[], selected: boolean): boolean {
+  const [head, figures, meta] = [...item.element.children];
+  const chip = head?.children[2];
+  const targets = [
+    null,
+    chip,
+    head?.children[1],
+    figures?.children[0],
+    figures?.children[1],
+    figures?.children[2],
+    meta?.children[0],
+    meta?.children[1],
+  ];
+  if (targets.slice(1).some((target) => !target)) return false;
+  for (let index = 0; index < values.length; index += 1) {
+    if (item.values[index] === values[index]) continue;
+    if (index === 0) chip?.setAttribute("data-state", values[0]);
+    else (targets[index] as Element).textContent = values[index];
+  }
+  if (item.selected !== selected) item.element.classList.toggle("is-active", selected);
+  item.values = [...values];
+  item.selected = selected;
+  return true;
 }
 
 function veDanhSachCamera(feed: Element, rows: readonly XeCameraAI[], selected: string | null): void {
-  const previous = cacMucDaVe.get(feed) ?? new Map<string, { markup: string; element: Element }>();
-  const next = new Map<string, { markup: string; element: Element }>();
+  const previous = cacMucDaVe.get(feed) ?? new Map<string, MucDaVe>();
+  const next = new Map<string, MucDaVe>();
   let index = 0;
   for (const row of rows) {
     if (next.has(row.bienSo)) continue;
-    const markup = taoMucCamera(row, row.bienSo === selected);
-    const known = previous.get(row.bienSo);
-    let element =
-      known && known.markup === markup.text && known.element.parentElement === feed ? known.element : null;
-    element ??= taoPhanTu(markup);
-    if (!element) continue;
-    next.set(row.bienSo, { markup: markup.text, element });
-    const at = feed.children[index] ?? null;
-    if (at !== element) {
-      if (known && known.element !== element && known.element.parentElement === feed)
-        known.element.replaceWith(element);
-      if (feed.children[index] !== element) feed.insertBefore(element, feed.children[index] ?? null);
+    const values = giaTriMuc(row);
+    const active = row.bienSo === selected;
+    let item = previous.get(row.bienSo);
+    if (!item || item.element.parentElement !== feed || !vaMuc(item, values, active)) {
+      const element = taoPhanTu(taoMucCamera(row.bienSo, values, active));
+      if (!element) continue;
+      if (item?.element.parentElement === feed) item.element.remove();
+      item = { element, values, selected: active };
     }
+    next.set(row.bienSo, item);
+    if (feed.children[index] !== item.element) feed.insertBefore(item.element, feed.children[index] ?? null);
     index += 1;
   }
   while (feed.children.length > index) feed.lastElementChild?.remove();
