@@ -379,7 +379,18 @@ async function main(): Promise<void> {
         seenLines.set(key, (seenLines.get(key) ?? 0) + 1);
       });
     }
+    const statsBefore = (await page.evaluate("({ ...(window.QUORVANTA_REFRESH_STATS || {}) })")) as Record<
+      string,
+      number
+    >;
     const consoleFigures = await measure(page, broker, device, plates);
+    const statsAfter = (await page.evaluate("({ ...(window.QUORVANTA_REFRESH_STATS || {}) })")) as Record<
+      string,
+      number
+    >;
+    const refreshLine = Object.entries(statsAfter)
+      .map(([step, ms]) => `${step} ${((ms - (statsBefore[step] ?? 0)) / 1000).toFixed(2)} s`)
+      .join(", ");
     for (const [key, n] of [...seenLines.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10)) {
       console.log(`  console ${n} × ${key}`);
     }
@@ -407,6 +418,7 @@ async function main(): Promise<void> {
       `fleet workspace ${views.workspace ? "on screen" : "missing"}, camera AI module ${views.camera ? "on screen" : "missing"} (${viewCounts.feedItems} feeds, tracked ${viewCounts.tracked || "none"}): camera feed updated ${viewCounts.feedRenders} times in ${viewCounts.frames} frames`,
     );
     console.log(line("console", consoleFigures));
+    console.log(`  refresh steps: ${refreshLine}`);
     console.log(line("floor", floorFigures));
     const ratio = floorFigures.busy > 0 ? consoleFigures.busy / floorFigures.busy : Number.POSITIVE_INFINITY;
     console.log(`busy ratio console/floor: ${ratio.toFixed(2)}×`);

@@ -11,7 +11,7 @@ import { REAL_DB } from "./live-store";
 import { ketNoiIoT } from "./mqtt-link";
 import { damBaoXeRealtimeTonTai } from "./registration";
 import { batDongBoTelemetryTuServer, dongBoTelemetryTuServer } from "./telemetry-poll";
-import { capNhatViTriXe } from "./update-path";
+import { BO_GOM_LAM_MOI, capNhatViTriXe } from "./update-path";
 
 /** Starts the live channels without a dataset: only the broker override can name a broker. */
 export function khoiTaoKenhIoTRong(overrides: Record<string, any> = {}): void {
@@ -66,6 +66,7 @@ export function taiEnterpriseCore(): void {
   window.dongBoTelemetryTuServer = dongBoTelemetryTuServer;
   window.dongBoDiaChiXe = dongBoDiaChiXe;
   window.focusXe = focusXe;
+  window.QUORVANTA_REFRESH_STATS = BO_GOM_LAM_MOI.stats;
   khiTaiLieuSanSang(khoiDongCheDoDoanhNghiepNgay);
   window.addEventListener("load", khoiDongCheDoDoanhNghiepNgay, { once: true });
 }

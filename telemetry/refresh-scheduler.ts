@@ -23,6 +23,8 @@ export class BoGomLamMoi {
   private minGapMs: number;
   private lastRunAt = Number.NEGATIVE_INFINITY;
   runs = 0;
+  /** Milliseconds spent in each step over the page's life (the benchmark reads them). */
+  readonly stats: Record<string, number> = {};
 
   constructor(
     steps: () => BuocLamMoi[],
@@ -53,7 +55,9 @@ export class BoGomLamMoi {
     this.pending = false;
     this.runs += 1;
     this.lastRunAt = Date.now();
+    const now = () => (typeof performance !== "undefined" ? performance.now() : Date.now());
     for (const step of this.steps()) {
+      const started = now();
       try {
         const result = step.run();
         if (result && typeof (result as Promise<unknown>).catch === "function") {
@@ -61,6 +65,8 @@ export class BoGomLamMoi {
         }
       } catch (error) {
         console.error(`>>> [IOT] Lỗi làm mới ${step.name}:`, error);
+      } finally {
+        this.stats[step.name] = (this.stats[step.name] ?? 0) + (now() - started);
       }
     }
   }

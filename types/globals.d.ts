@@ -116,6 +116,8 @@ declare global {
     dongBoTelemetryTuServer?: (options?: { quiet?: boolean; force?: boolean }) => Promise<number | undefined>;
     dongBoDiaChiXe?: (bienSo: string, options?: { force?: boolean }) => Promise<string | undefined>;
     focusXe?: (bienSo: string) => void;
+    /** Time spent in each step of the coalesced telemetry refresh (read by the benchmark). */
+    QUORVANTA_REFRESH_STATS?: Record<string, number>;
     /** The fleet analysis in force: the demo one until the live store takes over. */
     phanTichHamDoi?: () => void;
     /** Settings: the maps' tile service and the public reverse-geocoding service. */
