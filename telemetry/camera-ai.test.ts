@@ -154,7 +154,10 @@ describe("camera module", () => {
     capNhatModuleCameraAI();
     const item = (plate: string) => document.querySelector(`#cameraAiFeedList [data-bien-so="${plate}"]`);
     const untouched = item("59H-999.99");
-    REAL_DB.cacheXe["43C-888.88"] = { driverState: "drowsy", lastCameraAt: new Date().toISOString() } as never;
+    REAL_DB.cacheXe["43C-888.88"] = {
+      driverState: "drowsy",
+      lastCameraAt: new Date().toISOString(),
+    } as never;
     capNhatModuleCameraAI();
     expect(feedPlates()).toEqual(["43C-888.88", "51C-111.11", "59H-999.99"]);
     expect(item("59H-999.99")).toBe(untouched);
