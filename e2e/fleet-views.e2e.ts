@@ -4,7 +4,8 @@ import { taoGoiTick, taoTrangThaiMoPhong } from "../tools/simulator-core";
 import { moTrinhDuyet, type OpenedPage } from "./browser";
 import { E2E_DEMO_PASSWORDS, E2E_MQTT_DEVICE } from "./settings";
 
-const SIMULATOR = "59H-999.99";
+// Plates of this test only: other browser tests share the stand-in, its broker and its dataset.
+const SIMULATOR = "59H-777.77";
 const OTHER = "51C-111.11";
 
 describe("camera AI module with the simulator's truck", () => {
@@ -68,7 +69,24 @@ describe("camera AI module with the simulator's truck", () => {
     await menu.click();
     const feed = page.locator("#cameraAiFeedList .camera-feed-item");
     const plates = () => feed.evaluateAll((items) => items.map((item) => item.getAttribute("data-bien-so")));
-    await expect.poll(plates).toEqual([OTHER, SIMULATOR]);
+    // Another test may have pushed its own dataset to the shared stand-in, which the context sync of
+    // this page then stores: keep this test's dataset in the page (the camera list reads it each time).
+    const mine = JSON.stringify(dataset);
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate((text) => {
+            if (localStorage.getItem("dulieu_doanhnghiep_v2") !== text) {
+              localStorage.setItem("dulieu_doanhnghiep_v2", text);
+              localStorage.setItem("dulieu_doanhnghiep", text);
+            }
+            window.chonCameraAIXe?.("51C-111.11");
+          }, mine);
+          return plates();
+        },
+        { timeout: 15000 },
+      )
+      .toEqual([OTHER, SIMULATOR]);
 
     device = await mqtt.connectAsync(broker, { ...E2E_MQTT_DEVICE, reconnectPeriod: 0 });
     const topic = (plate: string) => `quorvanta/xe/${plate}`;
