@@ -49,11 +49,11 @@ export function taoDongHamDoiNangCap(profile: HoSoXeTongHop): SafeHtml {
   return html`<tr data-bien-so="${plate}">
 <td><span class="huy-hieu-xe" data-action="hienHoSoXe" data-bien-so="${plate}">${plate}</span></td>
 <td><b>${profile.taiXe}</b>${ghiChu(profile.license || "Hạng C")}</td>
-<td id="camera-${plate}">${taoNoiDungOCamera(profile.cameraTone, profile.cameraStatus, profile.focusScore)}</td>
-<td id="loc-${plate}">${taoNoiDungOViTri(profile)}</td>
-<td id="spd-${plate}">${taoNoiDungOTocDo(profile.speed, profile.heading)}</td>
-<td id="fuel-${plate}">${taoNoiDungONhienLieu(profile.fuelPct, profile.fuelRemaining)}</td>
-<td id="route-${plate}">${taoNoiDungOLoTrinh(profile)}</td>
+<td id="camera-${plate}"><div class="o-live">${taoNoiDungOCamera(profile.cameraTone, profile.cameraStatus, profile.focusScore)}</div></td>
+<td id="loc-${plate}"><div class="o-live">${taoNoiDungOViTri(profile)}</div></td>
+<td id="spd-${plate}"><div class="o-live">${taoNoiDungOTocDo(profile.speed, profile.heading)}</div></td>
+<td id="fuel-${plate}"><div class="o-live">${taoNoiDungONhienLieu(profile.fuelPct, profile.fuelRemaining)}</div></td>
+<td id="route-${plate}"><div class="o-live">${taoNoiDungOLoTrinh(profile)}</div></td>
 <td><button type="button" class="nut-nho" data-action="theoDoiXeTrenBanDo" data-bien-so="${plate}">Theo dõi</button> <button type="button" class="nut-nho" data-action="hienHoSoXe" data-bien-so="${plate}">Hồ sơ</button></td>
 </tr>`;
 }

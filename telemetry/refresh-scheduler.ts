@@ -14,7 +14,7 @@ function lapLichMacDinh(work: () => void): void {
  * Shortest time between two runs. A run rewrites cells and boards of the whole fleet, and the page's
  * layout follows each run: a few runs per second keep a large fleet live without saturating the page.
  */
-export const KHOANG_CACH_LAM_MOI_TOI_THIEU_MS = 250;
+export const KHOANG_CACH_LAM_MOI_TOI_THIEU_MS = 500;
 
 export class BoGomLamMoi {
   private pending = false;
