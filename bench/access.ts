@@ -15,7 +15,7 @@ const memory = new Map<string, string>();
   },
 };
 
-const { KHOA_DU_LIEU_DOANH_NGHIEP } = await import("../dataset/persistence");
+const { KHOA_DU_LIEU_DOANH_NGHIEP } = await import("../dataset/stored-dataset");
 const { KHOA_EPOD_LOCAL } = await import("../boards/epod-store");
 const { __resetAccessMemoForTests, layHoSoTruyCapNguoiDung, locDonHangTheoNguoiDung, locXeTheoNguoiDung } =
   await import("../shell/access-profile");

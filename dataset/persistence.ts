@@ -19,11 +19,11 @@ import { dienDuLieuVaoTrungTamNhapLieu } from "./data-entry-editor";
 import { capNhatTomTatNhapLieu } from "./data-entry-summary";
 import { chuanHoaDuLieuDoanhNghiep } from "./normaliser";
 import { layDonHangHienHanhTheoXeTrong } from "./order-queries";
-import { taoDuLieuMauDoanhNghiep } from "./sample";
 import {
   ghiCaHaiKhoa,
   LoiBoNhoDayError,
   layDuLieuDoanhNghiepDaLuu,
+  layDuLieuDoanhNghiepHoacMau,
   THONG_BAO_BO_NHO_DAY,
   xoaBoNhoDemDuLieu,
 } from "./stored-dataset";
@@ -36,19 +36,11 @@ export {
   KHOA_DU_LIEU_DOANH_NGHIEP_CU,
   LoiBoNhoDayError,
   layDuLieuDoanhNghiepDaLuu,
+  layDuLieuDoanhNghiepHoacMau,
+  layTatCaDonHangHeThong,
   THONG_BAO_BO_NHO_DAY,
   xoaBoNhoDemDuLieu,
 } from "./stored-dataset";
-
-/** The stored dataset, else a fresh sample. */
-export function layDuLieuDoanhNghiepHoacMau(): DuLieuDoanhNghiep {
-  return layDuLieuDoanhNghiepDaLuu() ?? taoDuLieuMauDoanhNghiep();
-}
-
-/** Every order of the stored dataset, else of the sample, whatever the user's rights. */
-export function layTatCaDonHangHeThong(): DonHang[] {
-  return [...layDuLieuDoanhNghiepHoacMau().donHang];
-}
 
 /** The current order of a vehicle: in the given dataset, else the stored one, else the sample. */
 export function layDonHangHienHanhTheoXe(

@@ -3,7 +3,8 @@
 
 import { docKhoa, ghiKhoa, xoaKhoa } from "../shell/storage";
 import { chuanHoaDuLieuDoanhNghiep } from "./normaliser";
-import type { DuLieuDoanhNghiep } from "./types";
+import { taoDuLieuMauDoanhNghiep } from "./sample";
+import type { DonHang, DuLieuDoanhNghiep } from "./types";
 
 export const KHOA_DU_LIEU_DOANH_NGHIEP = "dulieu_doanhnghiep_v2";
 export const KHOA_DU_LIEU_DOANH_NGHIEP_CU = "dulieu_doanhnghiep";
@@ -117,4 +118,14 @@ export function ghiCaHaiKhoa(text: string): boolean {
   if (!khoiPhuc(KHOA_DU_LIEU_DOANH_NGHIEP, previousCurrent)) xoaKhoa(KHOA_DU_LIEU_DOANH_NGHIEP);
   khoiPhuc(KHOA_DU_LIEU_DOANH_NGHIEP_CU, previousLegacy);
   return false;
+}
+
+/** The stored dataset, else a fresh sample. */
+export function layDuLieuDoanhNghiepHoacMau(): DuLieuDoanhNghiep {
+  return layDuLieuDoanhNghiepDaLuu() ?? taoDuLieuMauDoanhNghiep();
+}
+
+/** Every order of the stored dataset, else of the sample, whatever the user's rights. */
+export function layTatCaDonHangHeThong(): DonHang[] {
+  return [...layDuLieuDoanhNghiepHoacMau().donHang];
 }

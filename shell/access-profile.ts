@@ -10,7 +10,7 @@ import {
   KHOA_DU_LIEU_DOANH_NGHIEP,
   KHOA_DU_LIEU_DOANH_NGHIEP_CU,
   layTatCaDonHangHeThong,
-} from "../dataset/persistence";
+} from "../dataset/stored-dataset";
 import {
   type DonHangTruyCap,
   datNguonHoSoTruyCap,
