@@ -79,6 +79,18 @@ export function timMenuTheoModule(moduleId: string): HTMLElement | null {
   return null;
 }
 
+/**
+ * The first menu item whose label contains a text. The follow and route openings look their module up
+ * by label on purpose: a role whose label lacks the text (the driver's fleet item) is not switched.
+ */
+export function timMenuTheoNhan(text: string): HTMLElement | null {
+  for (const item of document.querySelectorAll<HTMLElement>(".muc-menu")) {
+    const label = item.querySelector(".menu-label")?.textContent ?? item.textContent ?? "";
+    if (label.includes(text)) return item;
+  }
+  return null;
+}
+
 function setDrawer(open: boolean): void {
   const sidebar = document.getElementById("thanhBen");
   const overlay = document.getElementById("overlayMobile");

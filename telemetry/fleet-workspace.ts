@@ -6,7 +6,7 @@ import { taoDanhSachCanhBaoVanHanh } from "../boards/alerts";
 import { QUORVANTA_SERVICE_STATE } from "../boards/service-status";
 import { capNhatBangDieuKhienTaiXe } from "../shell/driver-mode";
 import { html, registerAction, type SafeHtml, setHtml } from "../shell/markup";
-import { chuyenTab } from "../shell/navigation";
+import { chuyenTab, timMenuTheoNhan } from "../shell/navigation";
 import { focusXeKhiBanDoSanSang } from "./fleet-table";
 import { cacBanDo, lamMoiBanDo } from "./maps";
 import { ghiBienSoDangTheoDoi, giaiBienSoTheoDoi } from "./tracked-vehicle";
@@ -275,20 +275,12 @@ export function capNhatBangTheoDoiXe(bienSo?: string | null): void {
   capNhatBangDieuKhienTaiXe();
 }
 
-function timMucMenuTheoNhan(text: string): HTMLElement | null {
-  for (const item of document.querySelectorAll<HTMLElement>(".muc-menu")) {
-    const label = item.querySelector(".menu-label")?.textContent ?? item.textContent ?? "";
-    if (label.includes(text)) return item;
-  }
-  return null;
-}
-
 /** The follow action: tracks the vehicle, opens the fleet module and focuses the fleet map on it. */
 export function theoDoiXeTrenBanDo(bienSo: string): void {
   const { plate } = giaiBienSoTheoDoi(bienSo);
   if (!plate) return;
   ghiBienSoDangTheoDoi(plate);
-  const item = timMucMenuTheoNhan("Đội xe");
+  const item = timMenuTheoNhan("Đội xe");
   if (item) chuyenTab(item.getAttribute("data-menu-id") || "hamdoi", item);
   capNhatBangTheoDoiXe(plate);
   const shell = document.getElementById("fleetMonitorShell");

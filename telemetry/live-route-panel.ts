@@ -5,7 +5,7 @@ import { capNhatLoTrinhTheoGPSRealtime } from "../planning/live-reroute";
 import { moDieuHuongTaiXe } from "../planning/navigation";
 import { capNhatBangDieuKhienTaiXe } from "../shell/driver-mode";
 import { html, registerAction, setHtml } from "../shell/markup";
-import { chuyenTab } from "../shell/navigation";
+import { chuyenTab, timMenuTheoNhan } from "../shell/navigation";
 import { layDanhSachCameraAIVanHanh } from "./camera-ai";
 import { REAL_DB } from "./live-store";
 import { vanBan } from "./telemetry-values";
@@ -96,19 +96,11 @@ export function capNhatBangLoTrinhSong(bienSo?: string | null): void {
   capNhatBangDieuKhienTaiXe();
 }
 
-function timMucMenuTheoNhan(text: string): HTMLElement | null {
-  for (const item of document.querySelectorAll<HTMLElement>(".muc-menu")) {
-    const label = item.querySelector(".menu-label")?.textContent ?? item.textContent ?? "";
-    if (label.includes(text)) return item;
-  }
-  return null;
-}
-
 /** Opens the route module on a vehicle and asks the live reroute to run now for its record. */
 export function moLoTrinhXe(bienSo?: string | null): void {
   const plate = vanBan(bienSo) || layBienSoDangTheoDoi() || layDanhSachCameraAIVanHanh()[0]?.bienSo || "";
   if (plate) ghiBienSoDangTheoDoi(plate);
-  const item = timMucMenuTheoNhan("Lộ trình");
+  const item = timMenuTheoNhan("Lộ trình");
   if (item) chuyenTab(item.getAttribute("data-menu-id") || "lotrinh", item);
   capNhatBangLoTrinhSong(plate || null);
   const record = plate ? REAL_DB.cacheXe[plate] : undefined;
