@@ -24,6 +24,10 @@ const THOI_GIAN_CHO_MS = 8000;
  * this budget a lookup fails at once without a request and the vehicle's next move asks again.
  */
 export const SO_TRA_CUU_MOI_GIAY = 20;
+// Refused many times a second under a large fleet: one shared refusal, already handled here, so no
+// refusal captures a stack or is tracked as an unhandled rejection.
+const TU_CHOI_HET_NGAN_SACH: Promise<never> = Promise.reject(new Error("Reverse geocode busy"));
+TU_CHOI_HET_NGAN_SACH.catch(() => {});
 
 export const NOMINATIM_MAC_DINH = "https://nominatim.openstreetmap.org";
 
@@ -177,7 +181,7 @@ export function taiDiaChiChiTietTheoToaDo(lat: number, lng: number, speed = 0): 
   }
   const running = state.pending.get(key);
   if (running) return running;
-  if (!conNganSachTraCuu(Date.now())) return Promise.reject(new Error("Reverse geocode busy"));
+  if (!conNganSachTraCuu(Date.now())) return TU_CHOI_HET_NGAN_SACH;
   const lookup = (async () => {
     let data: DiaChiChiTiet;
     try {

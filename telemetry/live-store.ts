@@ -116,12 +116,27 @@ export function layBienSoXe(vehicle: XeLive | null | undefined): string {
   return bienSo || String(vehicle.soXe ?? "").trim();
 }
 
+function coBienSo(vehicle: XeLive | null | undefined, plate: string): boolean {
+  if (!vehicle) return false;
+  return String(vehicle.bienSo ?? "").trim() === plate || String(vehicle.soXe ?? "").trim() === plate;
+}
+
+// Where each plate was last found in the live list. Every message asks whether its plate is listed,
+// so a known plate is checked at its remembered place and the list is walked only when that fails.
+const viTriDaThay = new Map<string, number>();
+
 /** Whether the live view already lists the plate (as `bienSo` or `soXe`). */
 export function coXeTrongDanhSach(plate: string): boolean {
-  return REAL_DB.xe.some((vehicle) => {
-    if (!vehicle) return false;
-    return String(vehicle.bienSo ?? "").trim() === plate || String(vehicle.soXe ?? "").trim() === plate;
-  });
+  const list = REAL_DB.xe;
+  const known = viTriDaThay.get(plate);
+  if (known !== undefined && coBienSo(list[known], plate)) return true;
+  const index = list.findIndex((vehicle) => coBienSo(vehicle, plate));
+  if (index < 0) {
+    viTriDaThay.delete(plate);
+    return false;
+  }
+  viTriDaThay.set(plate, index);
+  return true;
 }
 
 /**

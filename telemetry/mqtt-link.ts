@@ -37,8 +37,10 @@ export function laBrokerCuaBackend(broker: string, serverUrl: string = layServer
   }
 }
 
+const BO_GIAI_MA = new TextDecoder("utf-8");
+
 function xuLyTinNhan(topic: string, payload: Uint8Array | string, config: Record<string, any>): void {
-  const text = typeof payload === "string" ? payload : new TextDecoder("utf-8").decode(payload);
+  const text = typeof payload === "string" ? payload : BO_GIAI_MA.decode(payload);
   console.log("⚡ IN:", topic, text);
   try {
     const parsed = JSON.parse(text);
