@@ -231,6 +231,8 @@ interface MucDaVe {
   element: HTMLElement;
   values: string[];
   selected: boolean;
+  /** The elements holding the values (chip, driver, three figures, type, time), found once. */
+  targets?: Element[];
 }
 const cacMucDaVe = new WeakMap<Element, Map<string, MucDaVe>>();
 
@@ -240,13 +242,10 @@ function taoPhanTu(markup: SafeHtml): HTMLElement | null {
   return template.content.firstElementChild as HTMLElement | null;
 }
 
-/** Writes the changed values into an item; false when the item lost its structure. */
-function vaMuc(item: MucDaVe, values: readonly string[], selected: boolean): boolean {
-  const [head, figures, meta] = [...item.element.children];
-  const chip = head?.children[2];
+function timDich(element: Element): Element[] | null {
+  const [head, figures, meta] = element.children;
   const targets = [
-    null,
-    chip,
+    head?.children[2],
     head?.children[1],
     figures?.children[0],
     figures?.children[1],
@@ -254,11 +253,22 @@ function vaMuc(item: MucDaVe, values: readonly string[], selected: boolean): boo
     meta?.children[0],
     meta?.children[1],
   ];
-  if (targets.slice(1).some((target) => !target)) return false;
+  return targets.every(Boolean) ? (targets as Element[]) : null;
+}
+
+/** Writes the changed values into an item; false when the item lost its structure. */
+function vaMuc(item: MucDaVe, values: readonly string[], selected: boolean): boolean {
+  let targets = item.targets;
+  if (!targets?.every((target) => target.parentElement?.parentElement === item.element)) {
+    targets = timDich(item.element) ?? undefined;
+    if (!targets) return false;
+    item.targets = targets;
+  }
   for (let index = 0; index < values.length; index += 1) {
     if (item.values[index] === values[index]) continue;
-    if (index === 0) chip?.setAttribute("data-state", values[0]);
-    else (targets[index] as Element).textContent = values[index];
+    // The chip (first target) carries the state and its text.
+    if (index === 0) targets[0].setAttribute("data-state", values[0]);
+    else targets[index - 1].textContent = values[index];
   }
   if (item.selected !== selected) item.element.classList.toggle("is-active", selected);
   item.values = [...values];

@@ -259,7 +259,8 @@ function danhDauDongDangTheoDoi(plate: string): void {
   const body = document.getElementById("thanBangHamDoi");
   if (!body) return;
   for (const row of body.querySelectorAll("tr[data-bien-so]")) {
-    row.setAttribute("data-active", row.getAttribute("data-bien-so") === plate ? "true" : "false");
+    const active = row.getAttribute("data-bien-so") === plate ? "true" : "false";
+    if (row.getAttribute("data-active") !== active) row.setAttribute("data-active", active);
   }
 }
 
