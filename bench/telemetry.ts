@@ -192,6 +192,8 @@ async function measure(
     const done = new Promise((resolve) => tracer.once("Tracing.tracingComplete", resolve));
     await tracer.send("Tracing.end");
     await done;
+    if (process.env.BENCH_TRACE_FILE && !fs.existsSync(process.env.BENCH_TRACE_FILE))
+      fs.writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify(events));
     const main = events.find((e) => e.name === "TracingStartedInBrowser")?.args?.data?.frames?.[0]?.processId;
     const totals = new Map<string, number>();
     for (const event of events) {
@@ -233,6 +235,8 @@ async function measure(
   }
   if (profiler) {
     const { profile } = await profiler.send("Profiler.stop");
+    if (process.env.BENCH_PROFILE_FILE && !fs.existsSync(process.env.BENCH_PROFILE_FILE))
+      fs.writeFileSync(process.env.BENCH_PROFILE_FILE, JSON.stringify(profile));
     const self = new Map<string, number>();
     const dt = new Map<number, number>();
     const samples: number[] = profile.samples ?? [];
@@ -371,7 +375,11 @@ async function main(): Promise<void> {
     );
     // The camera AI module is on screen beside the fleet workspace for the whole run.
     const views = (await page.evaluate(VIEWS_PROBE)) as { workspace: boolean; camera: boolean };
-    if (process.env.BENCH_EXPERIMENT) await page.evaluate(process.env.BENCH_EXPERIMENT);
+    if (process.env.BENCH_EXPERIMENT) {
+      const result = await page.evaluate(process.env.BENCH_EXPERIMENT);
+      if (result !== undefined) console.log("experiment:", result);
+    }
+    if (process.env.BENCH_SCREENSHOT) await page.screenshot({ path: process.env.BENCH_SCREENSHOT });
     const seenLines = new Map<string, number>();
     if (process.env.BENCH_CONSOLE) {
       page.on("console", (message) => {
