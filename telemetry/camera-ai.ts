@@ -124,7 +124,7 @@ export const THONG_KE_DANH_SACH_CAMERA = { builds: 0 };
 /** The camera list: vehicles of the stored dataset (else the sample) the user may see. */
 export function layDanhSachCameraAIVanHanh(): XeCameraAI[] {
   const key = khoaBoNho();
-  const fresh = !BO_GOM_LAM_MOI.dangCho;
+  const fresh = BO_GOM_LAM_MOI.dangChay || !BO_GOM_LAM_MOI.dangCho;
   if (fresh && boNho?.key.every((part, index) => part === key[index])) return [...boNho.rows];
   const rows = xayDanhSachCamera();
   THONG_KE_DANH_SACH_CAMERA.builds += 1;

@@ -23,7 +23,7 @@ import { capNhatBangLoTrinhSong } from "./live-route-panel";
 import { type GoiTelemetry, REAL_DB, taoXeRealtimeMoi, type XeRealtime } from "./live-store";
 import { capNhatTrangThaiDiChuyenCache } from "./movement";
 import { BIEN_SO_CHO_LAM_MOI, BIEN_SO_CHO_REROUTE, datYeuCauChay } from "./refresh-queue";
-import { BoGomLamMoi, type BuocLamMoi } from "./refresh-scheduler";
+import { BoGomLamMoi, type BuocLamMoi, CHUA_XONG } from "./refresh-scheduler";
 import { soHoacKhong, vanBan } from "./telemetry-values";
 import { chayVoiDuLieuCoDinh, laCanhBaoBuonNgu, layHoSoXeTongHop } from "./vehicle-profile";
 import { lamMoiQuyenXemXe } from "./visible-vehicles";
@@ -38,11 +38,12 @@ function cacBuocLamMoi(): BuocLamMoi[] {
   return [
     {
       name: "ô vị trí và lộ trình",
-      run: () => {
-        const plates = [...bienSoChoLamMoi];
-        bienSoChoLamMoi.clear();
+      run: (hetGio) => {
         const camera = layIotConfigDoanhNghiep(REAL_DB.iotConfig, "").ai_driver_camera;
-        for (const plate of plates) {
+        // In arrival order; a plate that gets a message while it waits keeps its place and is drawn
+        // with its latest record. A large batch is spread over frames.
+        for (const plate of bienSoChoLamMoi) {
+          bienSoChoLamMoi.delete(plate);
           const record = REAL_DB.cacheXe[plate];
           if (record) {
             const changed = oChoGhi.get(plate);
@@ -52,6 +53,7 @@ function cacBuocLamMoi(): BuocLamMoi[] {
           }
           capNhatDongHamDoiTheoHoSo(layHoSoXeTongHop(plate));
           lamMoiPopupDangMo(plate);
+          if (bienSoChoLamMoi.size && hetGio()) return CHUA_XONG;
         }
       },
     },
@@ -79,7 +81,11 @@ function cacBuocLamMoi(): BuocLamMoi[] {
 /** The coalescer of the fleet-wide refreshes (tests and benchmarks read its run count). */
 export const BO_GOM_LAM_MOI = new BoGomLamMoi(() => {
   lamMoiQuyenXemXe();
-  return chayVoiDuLieuCoDinh(cacBuocLamMoi);
+  // Each step reads the dataset once for all the profiles it builds.
+  return cacBuocLamMoi().map((step) => ({
+    name: step.name,
+    run: (hetGio: () => boolean) => chayVoiDuLieuCoDinh(() => step.run(hetGio)),
+  }));
 });
 
 datYeuCauChay(() => BO_GOM_LAM_MOI.yeuCau());
