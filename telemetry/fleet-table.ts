@@ -8,6 +8,7 @@ import { veTatCaXeLenBanDo } from "./fleet-map";
 import { capNhatBangTheoDoiXe } from "./fleet-workspace";
 import { REAL_DB, type XeRealtime } from "./live-store";
 import { cacBanDo, khiTaoBanDo } from "./maps";
+import { theoDoiDongNgoaiManHinh } from "./offscreen-rows";
 import { soHoacKhong } from "./telemetry-values";
 import { dinhDangGioPhutGiay } from "./time-format";
 import { type HoSoXeTongHop, laCanhBaoBuonNgu, layHoSoXeTongHop } from "./vehicle-profile";
@@ -65,6 +66,7 @@ export function themDongHamDoi(plate: string): void {
   const template = document.createElement("template");
   setHtml(template, taoDongHamDoiNangCap(layHoSoXeTongHop(plate)));
   body.appendChild(template.content);
+  theoDoiDongNgoaiManHinh();
 }
 
 /** The live-fleet redraw: one row per vehicle of the live view the user may follow. */
@@ -80,6 +82,7 @@ export function veLaiBangHamDoiLive(): void {
     rows.push(taoDongHamDoiNangCap(layHoSoXeTongHop(plate)));
   }
   setHtml(body, html`${rows}`);
+  theoDoiDongNgoaiManHinh();
   veTatCaXeLenBanDo();
   console.log(">>> [CORE] Đã vẽ lại bảng đội xe.");
 }
