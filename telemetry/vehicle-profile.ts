@@ -291,6 +291,9 @@ export function layHoSoXeTongHop(bienSo: string): HoSoXeTongHop {
     inspectionText: "Còn 5 tháng",
     insuranceText: INSURANCE_TEXT_MAU,
     journeyText: statusText,
-    journeySyncText: lastSeen ? dinhDangDongBo(lastSeen) : "Chưa có gói telemetry",
+    // Formatted when read: the fleet table builds a profile per vehicle per refresh and never reads it.
+    get journeySyncText() {
+      return lastSeen ? dinhDangDongBo(lastSeen) : "Chưa có gói telemetry";
+    },
   };
 }
