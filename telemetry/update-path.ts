@@ -124,7 +124,8 @@ export function capNhatViTriXe(bienSo: string, message: GoiTelemetry): void {
   if (!plate) return;
   const data: GoiTelemetry = message && typeof message === "object" && !Array.isArray(message) ? message : {};
   const record: XeRealtime = REAL_DB.cacheXe[plate] ?? taoXeRealtimeMoi();
-  const before = laCanhBaoBuonNgu(record);
+  const camera = layIotConfigDoanhNghiep(REAL_DB.iotConfig, "").ai_driver_camera;
+  const before = laCanhBaoBuonNgu(record, camera);
 
   Object.assign(record, data);
   if (coTruong(data, "fuelPct")) record.fuel = data.fuelPct;
@@ -152,7 +153,6 @@ export function capNhatViTriXe(bienSo: string, message: GoiTelemetry): void {
   capNhatTrangThaiDiChuyenCache(record, time);
   REAL_DB.cacheXe[plate] = record;
 
-  const camera = layIotConfigDoanhNghiep(REAL_DB.iotConfig, "").ai_driver_camera;
   const after = laCanhBaoBuonNgu(record, camera);
 
   // The vehicle's cells, marker and trail line are drawn in the next refresh run with its latest
