@@ -6,7 +6,11 @@ const FRAME_MS = 33;
 
 let started = false;
 
-/** Sizes the canvas once to the window and draws a frame every 33 ms for the life of the page. */
+/**
+ * Sizes the canvas once to the window and runs a frame every 33 ms for the life of the page. While the
+ * login screen is hidden (after sign-in) nobody can see the canvas, so a frame draws nothing then and
+ * leaves the main thread to the live console.
+ */
 export function initMatrixEffect(): void {
   if (started) return;
   const canvas = document.getElementById("matrixBg") as HTMLCanvasElement | null;
@@ -16,7 +20,9 @@ export function initMatrixEffect(): void {
   canvas.width = window.innerWidth;
   canvas.height = window.innerHeight;
   const drops: number[] = new Array(Math.floor(canvas.width / FONT_SIZE)).fill(1);
+  const cover = document.getElementById("congDangNhap");
   setInterval(() => {
+    if (cover?.hidden) return;
     context.fillStyle = "rgba(0, 0, 0, 0.05)";
     context.fillRect(0, 0, canvas.width, canvas.height);
     context.fillStyle = "#0F0";
