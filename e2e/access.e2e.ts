@@ -4,7 +4,7 @@ import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { upsertUser } from "../backend/auth";
-import { moTrinhDuyet, type OpenedPage } from "./browser";
+import { dienVaDangNhap, moTrinhDuyet, type OpenedPage } from "./browser";
 import { E2E_DEMO_PASSWORDS } from "./settings";
 
 const toastTexts = (page: Page) => page.locator("#toast-container .toast-text").allTextContents();
@@ -13,9 +13,7 @@ const storage = (page: Page, key: string) => page.evaluate((k) => localStorage.g
 async function dangNhap(page: Page, baseUrl: string, username: string, password: string): Promise<void> {
   await page.goto(baseUrl);
   await page.locator("#tenDangNhap").waitFor({ state: "visible" });
-  await page.fill("#tenDangNhap", username);
-  await page.fill("#matKhau", password);
-  await page.click("#nutDangNhapTaiKhoan");
+  await dienVaDangNhap(page, username, password);
   await page.locator("#noiDungChinh").waitFor({ state: "visible" });
 }
 

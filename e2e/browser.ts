@@ -49,3 +49,10 @@ export async function moTrinhDuyet(options: { backend?: boolean } = {}): Promise
   page.on("pageerror", (error) => logs.push(`PAGEERROR ${error.message}`));
   return { browser, context, page, baseUrl, logs };
 }
+
+/** Fills the login card with an account and presses the login button (no wait for the console). */
+export async function dienVaDangNhap(page: Page, username: string, password: string): Promise<void> {
+  await page.fill("#tenDangNhap", username);
+  await page.fill("#matKhau", password);
+  await page.click("#nutDangNhapTaiKhoan");
+}

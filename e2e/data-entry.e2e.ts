@@ -1,6 +1,6 @@
 import * as XLSX from "@e965/xlsx";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { moTrinhDuyet, type OpenedPage } from "./browser";
+import { dienVaDangNhap, moTrinhDuyet, type OpenedPage } from "./browser";
 import { E2E_DEMO_PASSWORDS } from "./settings";
 
 const PLATES = ["51D-E2E.01", "29H-E2E.02"];
@@ -41,9 +41,7 @@ describe("data-entry centre in the browser", () => {
   async function dangNhap(): Promise<void> {
     const { page, baseUrl } = opened;
     await page.goto(baseUrl);
-    await page.locator("#tenDangNhap").fill("admin.demo");
-    await page.locator("#matKhau").fill(E2E_DEMO_PASSWORDS["admin.demo"]);
-    await page.locator("#nutDangNhapTaiKhoan").click();
+    await dienVaDangNhap(page, "admin.demo", E2E_DEMO_PASSWORDS["admin.demo"]);
     await page.locator("#noiDungChinh").waitFor({ state: "visible", timeout: 15_000 });
     await page.locator('#menuChinh [data-menu-id="nhapdulieu"]').click();
     await page.locator("#nhapdulieu").waitFor({ state: "visible" });

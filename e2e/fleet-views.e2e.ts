@@ -1,7 +1,7 @@
 import mqtt from "mqtt";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { taoGoiTick, taoTrangThaiMoPhong } from "../tools/simulator-core";
-import { moTrinhDuyet, type OpenedPage } from "./browser";
+import { dienVaDangNhap, moTrinhDuyet, type OpenedPage } from "./browser";
 import { E2E_DEMO_PASSWORDS, E2E_MQTT_DEVICE } from "./settings";
 
 // Plates of this test only: other browser tests share the stand-in, its broker and its dataset.
@@ -21,9 +21,7 @@ describe("camera AI module with the simulator's truck", () => {
 
   async function signIn(): Promise<void> {
     const { page } = opened;
-    await page.fill("#tenDangNhap", "admin.demo");
-    await page.fill("#matKhau", E2E_DEMO_PASSWORDS["admin.demo"]);
-    await page.click("#nutDangNhapTaiKhoan");
+    await dienVaDangNhap(page, "admin.demo", E2E_DEMO_PASSWORDS["admin.demo"]);
     await expect.poll(() => page.evaluate(() => localStorage.getItem("quor_token") || "")).not.toBe("");
   }
 

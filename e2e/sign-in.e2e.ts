@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { taoStandin } from "../backend/app";
 import { revokeToken } from "../backend/auth";
-import { moTrinhDuyet, type OpenedPage } from "./browser";
+import { dienVaDangNhap, moTrinhDuyet, type OpenedPage } from "./browser";
 import { E2E_DEMO_PASSWORDS, E2E_PAGE_SETTINGS } from "./settings";
 
 const NOTICE = "Phiên đăng nhập đã hết hạn hoặc bị thu hồi. Vui lòng đăng nhập lại.";
@@ -24,12 +24,6 @@ async function ghiLaiHuongDan(page: Page): Promise<void> {
 const storage = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const toastTexts = (page: Page) => page.locator("#toast-container .toast-text").allTextContents();
 
-async function dangNhap(page: Page, username: string, password: string): Promise<void> {
-  await page.fill("#tenDangNhap", username);
-  await page.fill("#matKhau", password);
-  await page.click("#nutDangNhapTaiKhoan");
-}
-
 let opened: OpenedPage | null = null;
 afterEach(async () => {
   await opened?.browser.close();
@@ -45,7 +39,7 @@ describe("sign-in against the stand-in (hybrid)", () => {
     await expect
       .poll(() => page.locator("#loginHelper").textContent())
       .toContain("Đăng nhập qua server nội bộ");
-    await dangNhap(page, "dispatch.demo", E2E_DEMO_PASSWORDS["dispatch.demo"]);
+    await dienVaDangNhap(page, "dispatch.demo", E2E_DEMO_PASSWORDS["dispatch.demo"]);
     await page.locator("#noiDungChinh").waitFor({ state: "visible" });
     expect(await page.locator("#userNameLabel").textContent()).toBe("Điều phối Demo");
     expect(await page.locator("#congDangNhap").isVisible()).toBe(false);
@@ -147,7 +141,7 @@ describe("sign-in without a backend (page served where no backend resolves)", ()
     const { page, logs } = opened;
     await page.goto(address);
     expect(await page.evaluate(() => window.QUORVANTA_RUNTIME_MODE)).toBe("local");
-    await dangNhap(page, "  Driver.HCM ", "sai-mat-khau");
+    await dienVaDangNhap(page, "  Driver.HCM ", "sai-mat-khau");
     await expect
       .poll(() => page.locator("#loiDangNhap").textContent())
       .toBe(
@@ -156,7 +150,7 @@ describe("sign-in without a backend (page served where no backend resolves)", ()
     expect(await page.locator("#nutDangNhapTaiKhoan").isEnabled()).toBe(true);
     expect(await page.locator("#nutDemoWeb").isEnabled()).toBe(true);
 
-    await dangNhap(page, "  Driver.HCM ", E2E_DEMO_PASSWORDS["driver.hcm"]);
+    await dienVaDangNhap(page, "  Driver.HCM ", E2E_DEMO_PASSWORDS["driver.hcm"]);
     await expect.poll(() => toastTexts(page)).toContain("Đã đăng nhập Tài xế HCM.");
     await page.locator("#noiDungChinh").waitFor({ state: "visible" });
     expect(await storage(page, "quor_runtime_mode")).toBe("web-demo");

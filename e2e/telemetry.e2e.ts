@@ -1,6 +1,6 @@
 import mqtt from "mqtt";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { moTrinhDuyet, type OpenedPage } from "./browser";
+import { dienVaDangNhap, moTrinhDuyet, type OpenedPage } from "./browser";
 import { E2E_DEMO_PASSWORDS, E2E_MQTT_DEVICE } from "./settings";
 
 const PLATE = "59H-999.99";
@@ -41,9 +41,7 @@ describe("live telemetry through the stand-in broker", () => {
 
   async function signIn(): Promise<void> {
     const { page } = opened;
-    await page.fill("#tenDangNhap", "admin.demo");
-    await page.fill("#matKhau", E2E_DEMO_PASSWORDS["admin.demo"]);
-    await page.click("#nutDangNhapTaiKhoan");
+    await dienVaDangNhap(page, "admin.demo", E2E_DEMO_PASSWORDS["admin.demo"]);
     await expect.poll(() => page.evaluate(() => localStorage.getItem("quor_token") || "")).not.toBe("");
   }
 
