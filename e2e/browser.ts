@@ -43,6 +43,8 @@ export async function moTrinhDuyet(options: { backend?: boolean } = {}): Promise
       };
     }, baseUrl);
   }
+  // A stuck step fails on its own with the locator it waited for, well inside the test's time.
+  context.setDefaultTimeout(15_000);
   const page = await context.newPage();
   const logs: string[] = [];
   page.on("console", (message) => logs.push(message.text()));
