@@ -63,9 +63,24 @@ function dongBang(dataset: DuLieuDoanhNghiep): DuLieuDoanhNghiep {
 
 let memo: { text: string; dataset: DuLieuDoanhNghiep | null } | null = null;
 
-/** Forgets the memoised dataset (every write of the keys calls it). */
+let docLaiKhiRanh = false;
+
+/**
+ * Forgets the memoised dataset (every write of the keys calls it). The new text is read again when
+ * the page is next idle, so a large dataset is normalised there and not inside the next telemetry
+ * refresh, whose first reader would otherwise pay for it in one long frame.
+ */
 export function xoaBoNhoDemDuLieu(): void {
   memo = null;
+  if (docLaiKhiRanh || typeof requestIdleCallback !== "function") return;
+  docLaiKhiRanh = true;
+  requestIdleCallback(
+    () => {
+      docLaiKhiRanh = false;
+      layDuLieuDoanhNghiepDaLuu();
+    },
+    { timeout: 2000 },
+  );
 }
 
 function docTextDaLuu(): string | null {

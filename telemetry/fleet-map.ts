@@ -21,16 +21,16 @@ function layIconXe(): L.DivIcon {
 /**
  * Draws one vehicle on the fleet map: extends its trail and moves (or creates) its marker. Nothing
  * is drawn without the fleet map, for a vehicle the user may not follow, or before the vehicle has
- * reported a usable position.
+ * reported a usable position. Tells whether it created the marker.
  */
 export function veXeTrenBanDo(
   plate: string,
   record: Partial<XeRealtime>,
   options: { ghiNhoLoTrinh?: boolean } = {},
-): void {
+): boolean {
   const layer = cacLopBanDo.hamdoi;
-  if (!layer || !laXeDuocXem(plate)) return;
-  if (!laViTriHopLe(record.lat, record.lng)) return;
+  if (!layer || !laXeDuocXem(plate)) return false;
+  if (!laViTriHopLe(record.lat, record.lng)) return false;
   const lat = docSoTelemetry(record.lat);
   const lng = docSoTelemetry(record.lng);
   const points =
@@ -53,9 +53,10 @@ export function veXeTrenBanDo(
       return live ? taoPopupXeRealtime(plate, live).text : "";
     });
     REAL_DB.markers[plate] = marker;
-  } else {
-    marker.setLatLng([lat, lng]);
+    return true;
   }
+  marker.setLatLng([lat, lng]);
+  return false;
 }
 
 /** Adds a message's position to the vehicle's trail memory while the fleet map exists. */

@@ -1,9 +1,8 @@
-// Rows of the fleet table far from the screen. Their live cells are rewritten on every refresh run;
-// while a row is far away (two screens or more) its cells are not rendered at all (attribute
-// `data-xa-man-hinh`, see the style sheet), and as it comes near they render as usual. Rows are
-// watched in blocks of ten through the block's first and last row, so the page tracks a few dozen
-// targets instead of every cell of a 500-row table. The cells' texts are always written; only their
-// drawing waits.
+// Rows of the fleet table far from the screen. While a row is far away (two screens or more) its
+// cells are not rendered at all (attribute `data-xa-man-hinh`, see the style sheet) and the refresh
+// run leaves its live cells as they are; as the row comes near, the run writes them with the latest
+// record before they are drawn. Rows are watched in blocks of ten through the block's first and last
+// row, so the page tracks a few dozen targets instead of every cell of a 500-row table.
 
 export const THUOC_TINH_XA_MAN_HINH = "data-xa-man-hinh";
 const SO_DONG_MOI_KHOI = 10;
@@ -13,8 +12,21 @@ let quanSat: IntersectionObserver | null = null;
 let theoDoiDong: MutationObserver | null = null;
 const ganManHinh = new WeakMap<Element, boolean>();
 const khoiCuaDong = new WeakMap<Element, Element[]>();
+let khiDongGan: (plates: string[]) => void = () => {};
 
-function capNhatKhoi(block: Element[]): void {
+/** Who is told the plates of rows that came near again (the update path writes their cells). */
+export function datNguoiNgheDongGanManHinh(listener: (plates: string[]) => void): void {
+  khiDongGan = listener;
+}
+
+/** Whether the plate's fleet row is far from the screen (its live cells wait). */
+export function laDongXaManHinh(plate: string): boolean {
+  return (
+    document.getElementById(`spd-${plate}`)?.parentElement?.hasAttribute(THUOC_TINH_XA_MAN_HINH) === true
+  );
+}
+
+function capNhatKhoi(block: Element[], near: string[]): void {
   const first = block[0];
   const last = block[block.length - 1];
   // A block is far only when both its ends are: the watched band is far taller than a block.
@@ -22,7 +34,11 @@ function capNhatKhoi(block: Element[]): void {
   for (const row of block) {
     if (far !== row.hasAttribute(THUOC_TINH_XA_MAN_HINH)) {
       if (far) row.setAttribute(THUOC_TINH_XA_MAN_HINH, "");
-      else row.removeAttribute(THUOC_TINH_XA_MAN_HINH);
+      else {
+        row.removeAttribute(THUOC_TINH_XA_MAN_HINH);
+        const plate = row.getAttribute("data-bien-so");
+        if (plate) near.push(plate);
+      }
     }
   }
 }
@@ -34,7 +50,9 @@ function khiGiaoNhau(entries: IntersectionObserverEntry[]): void {
     const block = khoiCuaDong.get(entry.target);
     if (block) blocks.add(block);
   }
-  for (const block of blocks) capNhatKhoi(block);
+  const near: string[] = [];
+  for (const block of blocks) capNhatKhoi(block, near);
+  if (near.length) khiDongGan(near);
 }
 
 function chiaKhoi(body: Element): void {

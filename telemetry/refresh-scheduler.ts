@@ -84,8 +84,11 @@ export class BoGomLamMoi {
    * (each step guarded: a failing step does not stop the next).
    */
   chayNgay(): void {
-    if (this.resumeAt >= 0) this.chay(false);
+    // A step may still stop early without a time budget (it bounds other work per frame): go on
+    // until it is done.
+    while (this.resumeAt >= 0) this.chay(false);
     if (this.pending) this.chay(false);
+    while (this.resumeAt >= 0) this.chay(false);
   }
 
   /** One frame of the run under way or of the one asked for, within the frame's budget. */

@@ -21,8 +21,33 @@ vi.mock("../dataset/reverse-geocoding", () => ({
   }),
 }));
 
+// The fleet table's rows report how near the screen they are through this stand-in observer.
+type Giao = { target: Element; isIntersecting: boolean }[];
+let baoGiaoNhau: (entries: Giao) => void = () => {};
+const quanSat = new Set<Element>();
+class QuanSatGia {
+  constructor(callback: (entries: Giao) => void) {
+    baoGiaoNhau = callback;
+  }
+  observe(target: Element) {
+    quanSat.add(target);
+  }
+  disconnect() {
+    quanSat.clear();
+  }
+}
+for (const scope of [globalThis, window]) {
+  Object.defineProperty(scope, "IntersectionObserver", {
+    value: QuanSatGia,
+    configurable: true,
+    writable: true,
+  });
+}
+
 const { REAL_DB, taoRealDbRong } = await import("./live-store");
-const { BO_GOM_LAM_MOI, capNhatViTriXe, lamMoiNgayCacBang } = await import("./update-path");
+const { BO_GOM_LAM_MOI, SO_MARKER_MOI_MOI_KHUNG_HINH, capNhatViTriXe, lamMoiNgayCacBang } = await import(
+  "./update-path"
+);
 const { damBaoXeRealtimeTonTai } = await import("./registration");
 const { khoiTaoBanDo, cacLopBanDo, cacBanDo } = await import("./maps");
 const { layHoSoXeTongHop } = await import("./vehicle-profile");
@@ -145,5 +170,45 @@ describe("fleet map", () => {
     expect(REAL_DB.markers.A).toBe(markerA);
     expect(REAL_DB.routePoints.A).toHaveLength(2);
     expect(cacLopBanDo.hamdoi?.hasLayer(REAL_DB.markers.B)).toBe(true);
+  });
+});
+
+describe("rows far from the screen", () => {
+  it("leave their cells until they come near, then show the latest record; the marker moves at once", () => {
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(
+      () => new Proxy({}, { get: (_target, key) => (key === "canvas" ? undefined : () => {}) }) as never,
+    );
+    if (!cacBanDo.hamdoi) khoiTaoBanDo("banDoHamDoi", "hamdoi");
+    damBaoXeRealtimeTonTai("59H-999.99", GPS);
+    capNhatViTriXe("59H-999.99", GPS);
+    lamMoiNgayCacBang();
+    const row = document.querySelector('#thanBangHamDoi tr[data-bien-so="59H-999.99"]')!;
+    baoGiaoNhau([...quanSat].map((target) => ({ target, isIntersecting: false })));
+    expect(row.hasAttribute("data-xa-man-hinh")).toBe(true);
+
+    capNhatViTriXe("59H-999.99", { ...GPS, lat: 10.9, spd: 80 });
+    capNhatViTriXe("59H-999.99", DROWSY);
+    lamMoiNgayCacBang();
+    expect(cellText("spd-59H-999.99")).toBe("43 km/hHeading 87°");
+    expect(REAL_DB.markers["59H-999.99"].getLatLng().lat).toBe(10.9);
+
+    baoGiaoNhau([{ target: row, isIntersecting: true }]);
+    lamMoiNgayCacBang();
+    expect(row.hasAttribute("data-xa-man-hinh")).toBe(false);
+    expect(cellText("spd-59H-999.99")).toBe("80 km/hHeading 87°");
+    expect(cellText("camera-59H-999.99")).toContain("Cảnh báo buồn ngủ");
+  });
+
+  it("a fleet reporting at once gets its markers over several frames, all of them in the end", () => {
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(
+      () => new Proxy({}, { get: (_target, key) => (key === "canvas" ? undefined : () => {}) }) as never,
+    );
+    if (!cacBanDo.hamdoi) khoiTaoBanDo("banDoHamDoi", "hamdoi");
+    const plates = Array.from({ length: SO_MARKER_MOI_MOI_KHUNG_HINH * 2 + 5 }, (_, index) => `T${index}`);
+    for (const plate of plates) capNhatViTriXe(plate, { lat: 10 + plates.indexOf(plate) / 100, lng: 106 });
+    const runs = BO_GOM_LAM_MOI.runs;
+    lamMoiNgayCacBang();
+    expect(BO_GOM_LAM_MOI.runs).toBe(runs + 1);
+    expect(plates.filter((plate) => REAL_DB.markers[plate])).toHaveLength(plates.length);
   });
 });

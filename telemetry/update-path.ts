@@ -22,6 +22,7 @@ import { capNhatBangTheoDoiXe } from "./fleet-workspace";
 import { capNhatBangLoTrinhSong } from "./live-route-panel";
 import { type GoiTelemetry, REAL_DB, taoXeRealtimeMoi, type XeRealtime } from "./live-store";
 import { capNhatTrangThaiDiChuyenCache } from "./movement";
+import { datNguoiNgheDongGanManHinh, laDongXaManHinh } from "./offscreen-rows";
 import { BIEN_SO_CHO_LAM_MOI, BIEN_SO_CHO_REROUTE, datYeuCauChay } from "./refresh-queue";
 import { BoGomLamMoi, type BuocLamMoi, CHUA_XONG } from "./refresh-scheduler";
 import { soHoacKhong, vanBan } from "./telemetry-values";
@@ -32,6 +33,10 @@ import { lamMoiQuyenXemXe } from "./visible-vehicles";
 // with a new record since the last run, for the live reroute (latest record each).
 const bienSoChoLamMoi = BIEN_SO_CHO_LAM_MOI;
 const bienSoChoReroute = BIEN_SO_CHO_REROUTE;
+/** New truck markers one frame of a refresh run may create. */
+export const SO_MARKER_MOI_MOI_KHUNG_HINH = 40;
+// Plates whose fleet row was far from the screen when their cells were due.
+const bienSoDongXa = new Set<string>();
 
 function cacBuocLamMoi(): BuocLamMoi[] {
   const tracked = () => window.currentTrackedVehicleBienSo || null;
@@ -40,20 +45,40 @@ function cacBuocLamMoi(): BuocLamMoi[] {
       name: "ô vị trí và lộ trình",
       run: (hetGio) => {
         const camera = layIotConfigDoanhNghiep(REAL_DB.iotConfig, "").ai_driver_camera;
+        // A new marker costs the page far more layout than a moved one: when a whole fleet reports
+        // at once, its markers appear over a few frames.
+        let newMarkers = 0;
+        const ve = (plate: string, record: XeRealtime) => {
+          if (veXeTrenBanDo(plate, record, { ghiNhoLoTrinh: false })) newMarkers += 1;
+        };
+        const du = () => hetGio() || newMarkers >= SO_MARKER_MOI_MOI_KHUNG_HINH;
         // In arrival order; a plate that gets a message while it waits keeps its place and is drawn
         // with its latest record. A large batch is spread over frames.
         for (const plate of bienSoChoLamMoi) {
           bienSoChoLamMoi.delete(plate);
           const record = REAL_DB.cacheXe[plate];
+          if (record && laDongXaManHinh(plate)) {
+            // A row far from the screen: its cells wait (with what changed) until it comes near; the
+            // marker, trail and an open popup follow now.
+            const changed = oChoGhi.get(plate);
+            if (changed?.pos !== false) ve(plate, record);
+            if (changed) changed.pos = false;
+            bienSoDongXa.add(plate);
+            lamMoiPopupDangMo(plate);
+            if (bienSoChoLamMoi.size && du()) return CHUA_XONG;
+            continue;
+          }
+          bienSoDongXa.delete(plate);
           if (record) {
             const changed = oChoGhi.get(plate);
             oChoGhi.delete(plate);
             ghiOCuaXe(plate, record, changed, laCanhBaoBuonNgu(record, camera));
-            veXeTrenBanDo(plate, record, { ghiNhoLoTrinh: false });
+            // A message without a position (a camera frame) leaves the marker and trail as drawn.
+            if (changed?.pos !== false) ve(plate, record);
           }
           capNhatDongHamDoiTheoHoSo(layHoSoXeTongHop(plate));
           lamMoiPopupDangMo(plate);
-          if (bienSoChoLamMoi.size && hetGio()) return CHUA_XONG;
+          if (bienSoChoLamMoi.size && du()) return CHUA_XONG;
         }
       },
     },
@@ -90,6 +115,17 @@ export const BO_GOM_LAM_MOI = new BoGomLamMoi(() => {
 
 datYeuCauChay(() => BO_GOM_LAM_MOI.yeuCau());
 
+// Rows that come near the screen get the cells they missed in the next run.
+datNguoiNgheDongGanManHinh((plates) => {
+  let due = false;
+  for (const plate of plates) {
+    if (!bienSoDongXa.delete(plate)) continue;
+    bienSoChoLamMoi.add(plate);
+    due = true;
+  }
+  if (due) BO_GOM_LAM_MOI.yeuCau();
+});
+
 /** Runs a pending refresh at once (tests, and before a page-level read of the boards). */
 export function lamMoiNgayCacBang(): void {
   BO_GOM_LAM_MOI.chayNgay();
@@ -104,8 +140,10 @@ const ghiO = ghiOTheoId;
 interface OCanGhi {
   spd: boolean;
   fuel: boolean;
+  pos: boolean;
 }
-// Per plate: which of its speed and fuel cells a message since the last run asked to rewrite.
+// Per plate: which of its speed and fuel cells a message since the last run asked to rewrite, and
+// whether one brought a position (the marker and trail are redrawn only then).
 const oChoGhi = new Map<string, OCanGhi>();
 
 function ghiOCuaXe(plate: string, record: XeRealtime, changed: OCanGhi | undefined, drowsy: boolean): void {
@@ -157,8 +195,9 @@ export function capNhatViTriXe(bienSo: string, message: GoiTelemetry): void {
 
   // The vehicle's cells, marker and trail line are drawn in the next refresh run with its latest
   // record; the trail memory keeps every point of every message.
-  const changed = oChoGhi.get(plate) ?? { spd: false, fuel: false };
+  const changed = oChoGhi.get(plate) ?? { spd: false, fuel: false, pos: false };
   changed.spd ||= coTruong(data, "spd");
+  changed.pos ||= hasPosition;
   changed.fuel ||= coTruong(data, "fuel") || coTruong(data, "fuelPct") || coTruong(data, "fuelRate");
   oChoGhi.set(plate, changed);
   bienSoChoLamMoi.add(plate);
