@@ -163,6 +163,19 @@ describe("camera module", () => {
     expect(item("59H-999.99")).toBe(untouched);
     expect(chip("43C-888.88")?.textContent).toBe("Cảnh báo");
     expect(document.querySelectorAll("#cameraAiFeedList > *")).toHaveLength(3);
+
+    // The first item lost its inner structure (it is rebuilt in place) and a plate left the list.
+    item("43C-888.88")!.replaceChildren();
+    luuDuLieuXe([
+      { bienSo: "59H-999.99", taiXe: "B" },
+      { bienSo: "43C-888.88", taiXe: "C" },
+      { bienSo: "77C-123.45", taiXe: "D" },
+    ]);
+    capNhatModuleCameraAI();
+    expect(feedPlates()).toEqual(["43C-888.88", "59H-999.99", "77C-123.45"]);
+    expect(document.querySelectorAll("#cameraAiFeedList > *")).toHaveLength(3);
+    expect(chip("43C-888.88")?.textContent).toBe("Cảnh báo");
+    expect(item("59H-999.99")).toBe(untouched);
   });
 
   it("escapes dataset texts in the feed and selects through the data attribute", () => {

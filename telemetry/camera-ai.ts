@@ -279,7 +279,9 @@ function vaMuc(item: MucDaVe, values: readonly string[], selected: boolean): boo
 function veDanhSachCamera(feed: Element, rows: readonly XeCameraAI[], selected: string | null): void {
   const previous = cacMucDaVe.get(feed) ?? new Map<string, MucDaVe>();
   const next = new Map<string, MucDaVe>();
-  let index = 0;
+  // The element the next item belongs before: walking siblings keeps each step O(1), where indexing
+  // the children again after every move would walk the list from its start.
+  let cursor: Element | null = feed.firstElementChild;
   for (const row of rows) {
     if (next.has(row.bienSo)) continue;
     const values = giaTriMuc(row);
@@ -288,14 +290,22 @@ function veDanhSachCamera(feed: Element, rows: readonly XeCameraAI[], selected: 
     if (!item || item.element.parentElement !== feed || !vaMuc(item, values, active)) {
       const element = taoPhanTu(taoMucCamera(row.bienSo, values, active));
       if (!element) continue;
-      if (item?.element.parentElement === feed) item.element.remove();
+      if (item?.element.parentElement === feed) {
+        if (item.element === cursor) cursor = cursor.nextElementSibling;
+        item.element.remove();
+      }
       item = { element, values, selected: active };
     }
     next.set(row.bienSo, item);
-    if (feed.children[index] !== item.element) feed.insertBefore(item.element, feed.children[index] ?? null);
-    index += 1;
+    if (item.element === cursor) cursor = cursor.nextElementSibling;
+    else feed.insertBefore(item.element, cursor);
   }
-  while (feed.children.length > index) feed.lastElementChild?.remove();
+  // What is left from the cursor on is no longer in the list.
+  while (cursor) {
+    const stale: Element = cursor;
+    cursor = cursor.nextElementSibling;
+    stale.remove();
+  }
   cacMucDaVe.set(feed, next);
 }
 
