@@ -3,7 +3,9 @@
 // each (1,000 messages per second) for 20 s. Prints messages applied per second, the main thread's
 // busy fraction and its longest task, and the same figures for a floor page that only parses each
 // message and moves one Leaflet marker per plate.
-//   npm run bench            (BENCH_SECONDS, BENCH_VEHICLES, BENCH_ORDERS change the load)
+//   npm run bench            (BENCH_SECONDS, BENCH_VEHICLES, BENCH_ORDERS change the load;
+//                             BENCH_CAMERA=1 also shows the camera AI module beside the fleet module,
+//                             which the console never does, as a heavier case)
 
 import { spawnSync } from "node:child_process";
 import crypto from "node:crypto";
@@ -55,15 +57,21 @@ const PAGE_PROBE = `
   }).observe({ type: "longtask", buffered: true });
 `;
 
-// Shows the camera AI module beside the fleet workspace and counts feed updates and animation frames.
+const CAMERA = Boolean(process.env.BENCH_CAMERA);
+
+// Counts feed updates and animation frames (with BENCH_CAMERA, shows the camera AI module beside the
+// fleet workspace first).
 const VIEWS_PROBE = `(() => {
-  document.getElementById("cameraai")?.classList.remove("an-di");
+  if (${CAMERA}) document.getElementById("cameraai")?.classList.remove("an-di");
   const feed = document.getElementById("cameraAiFeedList");
   const counts = { feedRenders: 0, frames: 0 };
   window.__benchViews = counts;
   if (feed) new MutationObserver(() => { counts.feedRenders += 1; }).observe(feed, { childList: true });
   requestAnimationFrame(function tick() { counts.frames += 1; requestAnimationFrame(tick); });
-  return { workspace: document.getElementById("fleetMonitorShell") !== null, camera: feed !== null };
+  return {
+    workspace: document.getElementById("fleetMonitorShell") !== null,
+    camera: feed !== null && !feed.closest(".an-di"),
+  };
 })()`;
 
 function floorPage(broker: string, token: string): string {
@@ -373,7 +381,6 @@ async function main(): Promise<void> {
     const hasMap = await page.evaluate(
       () => document.querySelector("#banDoHamDoi.leaflet-container") !== null,
     );
-    // The camera AI module is on screen beside the fleet workspace for the whole run.
     const views = (await page.evaluate(VIEWS_PROBE)) as { workspace: boolean; camera: boolean };
     if (process.env.BENCH_EXPERIMENT) {
       const result = await page.evaluate(process.env.BENCH_EXPERIMENT);
@@ -423,7 +430,7 @@ async function main(): Promise<void> {
       `Telemetry bench: ${VEHICLES} vehicles, ${ORDERS} orders, ${RATE} msg/s for ${SECONDS} s (fleet map ${hasMap ? "open" : "not open"})`,
     );
     console.log(
-      `fleet workspace ${views.workspace ? "on screen" : "missing"}, camera AI module ${views.camera ? "on screen" : "missing"} (${viewCounts.feedItems} feeds, tracked ${viewCounts.tracked || "none"}): camera feed updated ${viewCounts.feedRenders} times in ${viewCounts.frames} frames`,
+      `fleet workspace ${views.workspace ? "on screen" : "missing"}, camera AI module ${views.camera ? `on screen too (${viewCounts.feedItems} feeds, updated ${viewCounts.feedRenders} times)` : "hidden (another module)"}, tracked ${viewCounts.tracked || "none"}, ${viewCounts.frames} frames`,
     );
     console.log(line("console", consoleFigures));
     console.log(`  refresh steps: ${refreshLine}`);

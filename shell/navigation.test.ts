@@ -25,7 +25,11 @@ vi.mock("../planning/marketplace", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../planning/marketplace")>()),
   tinhCuocGhep: planning.tinhCuocGhep,
 }));
-const boards = vi.hoisted(() => ({ theoDoi: vi.fn(), loTrinh: vi.fn() }));
+const boards = vi.hoisted(() => ({ theoDoi: vi.fn(), loTrinh: vi.fn(), camera: vi.fn() }));
+vi.mock("../telemetry/camera-ai", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../telemetry/camera-ai")>()),
+  capNhatModuleCameraAI: boards.camera,
+}));
 // These two boards import the navigation themselves, so they are replaced whole (no importOriginal).
 vi.mock("../telemetry/fleet-workspace", () => ({ capNhatBangTheoDoiXe: boards.theoDoi }));
 vi.mock("../telemetry/live-route-panel", () => ({ capNhatBangLoTrinhSong: boards.loTrinh }));
@@ -71,6 +75,14 @@ describe("menu lookups", () => {
 });
 
 describe("tab switch", () => {
+  it("renders the camera module as it opens (it is not rendered while hidden)", () => {
+    signIn({ username: "admin.demo", role: "admin" });
+    chuyenTab("hamdoi", menu("hamdoi"));
+    expect(boards.camera).not.toHaveBeenCalled();
+    chuyenTab("cameraai");
+    expect(boards.camera).toHaveBeenCalledTimes(1);
+  });
+
   it("a dispatcher clicking taichinh is warned and lands on the overview", () => {
     signIn({ username: "dispatch.demo", role: "dispatcher" });
     chuyenTab("hamdoi", menu("hamdoi"));

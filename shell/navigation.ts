@@ -7,6 +7,7 @@
 
 import { veBanDoNhiet } from "../planning/heat-view";
 import { QUORVANTA_GHEP_STATE, tinhCuocGhep } from "../planning/marketplace";
+import { capNhatModuleCameraAI, MODULE_CAMERA_AI } from "../telemetry/camera-ai";
 import { capNhatBangTheoDoiXe } from "../telemetry/fleet-workspace";
 import { capNhatBangLoTrinhSong } from "../telemetry/live-route-panel";
 import { cacBanDo, khoiTaoBanDo, lamMoiBanDo } from "../telemetry/maps";
@@ -181,6 +182,8 @@ export function chuyenTab(moduleId: string, menuElement?: Element | null, access
 
   const tracked = window.currentTrackedVehicleBienSo || null;
   if (id === "hamdoi") guarded("capNhatBangTheoDoiXe", () => capNhatBangTheoDoiXe(tracked));
+  // The camera module is not rendered while another module is open.
+  if (id === MODULE_CAMERA_AI) guarded("capNhatModuleCameraAI", capNhatModuleCameraAI);
   if (id === "lotrinh") {
     guarded("capNhatBangLoTrinhSong", () => capNhatBangLoTrinhSong(tracked));
     guarded("capNhatTrangThaiRouteTheoQuyen", () => capNhatTrangThaiRouteTheoQuyen(profile));

@@ -11,12 +11,33 @@ function area(kind: Area): Storage | null {
   }
 }
 
-export function docKhoa(key: string, kind: Area = "local"): string | null {
+// Reads of the local store held for the length of one piece of work (a refresh run's frame): its many
+// readers of the same large texts (the stored dataset is megabytes) get one copy, read once, and the
+// memos keyed on those texts compare them by identity. The page's own writes update the held values.
+let docCoDinh: Map<string, string | null> | null = null;
+
+/** Runs work with each local key read at most once (writes made meanwhile are seen). */
+export function chayVoiDocKhoaCoDinh<T>(work: () => T): T {
+  if (docCoDinh) return work();
+  docCoDinh = new Map();
   try {
-    return area(kind)?.getItem(key) ?? null;
-  } catch {
-    return null;
+    return work();
+  } finally {
+    docCoDinh = null;
   }
+}
+
+export function docKhoa(key: string, kind: Area = "local"): string | null {
+  const held = kind === "local" ? docCoDinh : null;
+  if (held?.has(key)) return held.get(key) ?? null;
+  let value: string | null;
+  try {
+    value = area(kind)?.getItem(key) ?? null;
+  } catch {
+    value = null;
+  }
+  held?.set(key, value);
+  return value;
 }
 
 /** Writes a key; returns false when the store refused (quota, privacy mode). */
@@ -24,6 +45,7 @@ export function ghiKhoa(key: string, value: string, kind: Area = "local"): boole
   try {
     const store = area(kind);
     if (!store) return false;
+    if (kind === "local") docCoDinh?.delete(key);
     store.setItem(key, value);
     return true;
   } catch (error) {
@@ -33,6 +55,7 @@ export function ghiKhoa(key: string, value: string, kind: Area = "local"): boole
 }
 
 export function xoaKhoa(key: string, kind: Area = "local"): void {
+  if (kind === "local") docCoDinh?.delete(key);
   try {
     area(kind)?.removeItem(key);
   } catch {

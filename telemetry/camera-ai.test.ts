@@ -32,6 +32,9 @@ beforeEach(() => {
   taoTrangDoiXe();
   luuDuLieuXe();
   khoiTaoTrungTamCameraAI();
+  // The module is open (as after its tab switch): a hidden one is not rendered.
+  document.getElementById("cameraai")?.classList.remove("an-di");
+  capNhatModuleCameraAI();
 });
 
 describe("camera list", () => {
@@ -91,6 +94,20 @@ describe("camera module", () => {
     expect(document.querySelector(".camera-feed-item.is-active")?.getAttribute("data-bien-so")).toBe(
       "51C-111.11",
     );
+  });
+
+  it("is left as it is while another module is open and rendered again when it opens", () => {
+    const section = document.getElementById("cameraai")!;
+    section.classList.add("an-di");
+    REAL_DB.cacheXe["43C-888.88"] = {
+      driverState: "drowsy",
+      lastCameraAt: new Date().toISOString(),
+    } as never;
+    capNhatModuleCameraAI();
+    expect(feedPlates()).toEqual(["51C-111.11", "59H-999.99", "43C-888.88"]);
+    section.classList.remove("an-di");
+    capNhatModuleCameraAI();
+    expect(feedPlates()).toEqual(["43C-888.88", "51C-111.11", "59H-999.99"]);
   });
 
   it("shows a GPS-only vehicle as online with the time of its GPS message", () => {

@@ -369,10 +369,14 @@ function ghiSanKhau(row: XeCameraAI): void {
   ghiChiSo(`${score}%`, `${eyes} ms`, String(soHoacKhong(row.yawnCount)), alarm ? "Đang bật" : "Tắt");
 }
 
-/** Renders the module; nothing while its feed list is not on the page. */
+/**
+ * Renders the module; nothing while its feed list is not on the page or the module is not the one
+ * open (the tab switch renders it as it opens, so what the user sees is the same as rendering it on
+ * every telemetry run).
+ */
 export function capNhatModuleCameraAI(): void {
   const feed = document.getElementById("cameraAiFeedList");
-  if (!feed) return;
+  if (!feed || feed.closest(".an-di")) return;
   const rows = layDanhSachCameraAIVanHanh();
   let online = 0;
   let drowsy = 0;

@@ -7,6 +7,7 @@ import { capNhatTrungTamCanhBao } from "../boards/alerts";
 import { capNhatBoCucDieuHanh } from "../boards/operations-layout";
 import { QUORVANTA_SERVICE_STATE } from "../boards/service-status";
 import { capNhatLoTrinhTheoGPSRealtime } from "../planning/live-reroute";
+import { chayVoiDocKhoaCoDinh } from "../shell/storage";
 import { showToast } from "../shell/toast";
 import { dongBoDiaChiXe } from "./address-refresh";
 import { ghiOTheoId } from "./cell-writer";
@@ -106,10 +107,10 @@ function cacBuocLamMoi(): BuocLamMoi[] {
 /** The coalescer of the fleet-wide refreshes (tests and benchmarks read its run count). */
 export const BO_GOM_LAM_MOI = new BoGomLamMoi(() => {
   lamMoiQuyenXemXe();
-  // Each step reads the dataset once for all the profiles it builds.
+  // Each step reads the stored texts and the dataset once for all the profiles it builds.
   return cacBuocLamMoi().map((step) => ({
     name: step.name,
-    run: (hetGio: () => boolean) => chayVoiDuLieuCoDinh(() => step.run(hetGio)),
+    run: (hetGio: () => boolean) => chayVoiDocKhoaCoDinh(() => chayVoiDuLieuCoDinh(() => step.run(hetGio))),
   }));
 });
 
