@@ -1,27 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { caiQuanSatGiaoNhauThu } from "../test/fixtures/intersection-observer";
 
-type Callback = (entries: { target: Element; isIntersecting: boolean }[]) => void;
-let report: Callback = () => {};
-const observed = new Set<Element>();
-class QuanSatGia {
-  constructor(callback: Callback) {
-    report = callback;
-  }
-  observe(target: Element) {
-    observed.add(target);
-  }
-  disconnect() {
-    observed.clear();
-  }
-}
-for (const scope of [globalThis, window]) {
-  Object.defineProperty(scope, "IntersectionObserver", {
-    value: QuanSatGia,
-    configurable: true,
-    writable: true,
-  });
-}
+const { observed, report } = caiQuanSatGiaoNhauThu();
 
 const { theoDoiDongNgoaiManHinh, THUOC_TINH_XA_MAN_HINH } = await import("./offscreen-rows");
 

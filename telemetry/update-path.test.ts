@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { caiQuanSatGiaoNhauThu } from "../test/fixtures/intersection-observer";
 
 const calls: string[] = [];
 vi.mock("../boards/operations-layout", () => ({ capNhatBoCucDieuHanh: () => calls.push("layout") }));
@@ -22,27 +23,7 @@ vi.mock("../dataset/reverse-geocoding", () => ({
 }));
 
 // The fleet table's rows report how near the screen they are through this stand-in observer.
-type Giao = { target: Element; isIntersecting: boolean }[];
-let baoGiaoNhau: (entries: Giao) => void = () => {};
-const quanSat = new Set<Element>();
-class QuanSatGia {
-  constructor(callback: (entries: Giao) => void) {
-    baoGiaoNhau = callback;
-  }
-  observe(target: Element) {
-    quanSat.add(target);
-  }
-  disconnect() {
-    quanSat.clear();
-  }
-}
-for (const scope of [globalThis, window]) {
-  Object.defineProperty(scope, "IntersectionObserver", {
-    value: QuanSatGia,
-    configurable: true,
-    writable: true,
-  });
-}
+const quanSat = caiQuanSatGiaoNhauThu();
 
 const { REAL_DB, taoRealDbRong } = await import("./live-store");
 const { BO_GOM_LAM_MOI, SO_MARKER_MOI_MOI_KHUNG_HINH, capNhatViTriXe, lamMoiNgayCacBang } = await import(
@@ -147,13 +128,15 @@ describe("telemetry update path", () => {
   });
 });
 
-describe("fleet map", () => {
-  // happy-dom has no 2D canvas: a context whose every method does nothing is enough for drawing.
-  const noop = () => {};
-  const context = new Proxy({}, { get: (_target, key) => (key === "canvas" ? undefined : noop) });
+// happy-dom has no 2D canvas: a context whose every method does nothing is enough for drawing.
+function veTrenCanvasGia(): void {
+  const context = new Proxy({}, { get: (_target, key) => (key === "canvas" ? undefined : () => {}) });
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(() => context as never);
+}
 
+describe("fleet map", () => {
   it("draws only positioned vehicles; registering a new plate keeps the others' markers and trails", () => {
-    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(() => context as never);
+    veTrenCanvasGia();
     capNhatViTriXe("A", { driverState: "focused" });
     lamMoiNgayCacBang();
     khoiTaoBanDo("banDoHamDoi", "hamdoi");
@@ -175,15 +158,13 @@ describe("fleet map", () => {
 
 describe("rows far from the screen", () => {
   it("leave their cells until they come near, then show the latest record; the marker moves at once", () => {
-    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(
-      () => new Proxy({}, { get: (_target, key) => (key === "canvas" ? undefined : () => {}) }) as never,
-    );
+    veTrenCanvasGia();
     if (!cacBanDo.hamdoi) khoiTaoBanDo("banDoHamDoi", "hamdoi");
     damBaoXeRealtimeTonTai("59H-999.99", GPS);
     capNhatViTriXe("59H-999.99", GPS);
     lamMoiNgayCacBang();
     const row = document.querySelector('#thanBangHamDoi tr[data-bien-so="59H-999.99"]')!;
-    baoGiaoNhau([...quanSat].map((target) => ({ target, isIntersecting: false })));
+    quanSat.report([...quanSat.observed].map((target) => ({ target, isIntersecting: false })));
     expect(row.hasAttribute("data-xa-man-hinh")).toBe(true);
 
     capNhatViTriXe("59H-999.99", { ...GPS, lat: 10.9, spd: 80 });
@@ -192,7 +173,7 @@ describe("rows far from the screen", () => {
     expect(cellText("spd-59H-999.99")).toBe("43 km/hHeading 87°");
     expect(REAL_DB.markers["59H-999.99"].getLatLng().lat).toBe(10.9);
 
-    baoGiaoNhau([{ target: row, isIntersecting: true }]);
+    quanSat.report([{ target: row, isIntersecting: true }]);
     lamMoiNgayCacBang();
     expect(row.hasAttribute("data-xa-man-hinh")).toBe(false);
     expect(cellText("spd-59H-999.99")).toBe("80 km/hHeading 87°");
@@ -200,9 +181,7 @@ describe("rows far from the screen", () => {
   });
 
   it("a fleet reporting at once gets its markers over several frames, all of them in the end", () => {
-    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(
-      () => new Proxy({}, { get: (_target, key) => (key === "canvas" ? undefined : () => {}) }) as never,
-    );
+    veTrenCanvasGia();
     if (!cacBanDo.hamdoi) khoiTaoBanDo("banDoHamDoi", "hamdoi");
     const plates = Array.from({ length: SO_MARKER_MOI_MOI_KHUNG_HINH * 2 + 5 }, (_, index) => `T${index}`);
     for (const plate of plates) capNhatViTriXe(plate, { lat: 10 + plates.indexOf(plate) / 100, lng: 106 });
