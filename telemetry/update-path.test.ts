@@ -157,7 +157,7 @@ describe("fleet map", () => {
 });
 
 describe("rows far from the screen", () => {
-  it("leave their cells until they come near, then show the latest record; the marker moves at once", () => {
+  it("leave their cells until they come near, then get the latest record at once; the marker moves now", () => {
     veTrenCanvasGia();
     if (!cacBanDo.hamdoi) khoiTaoBanDo("banDoHamDoi", "hamdoi");
     damBaoXeRealtimeTonTai("59H-999.99", GPS);
@@ -173,8 +173,8 @@ describe("rows far from the screen", () => {
     expect(cellText("spd-59H-999.99")).toBe("43 km/hHeading 87°");
     expect(REAL_DB.markers["59H-999.99"].getLatLng().lat).toBe(10.9);
 
+    // Written as the row comes near, before the next frame.
     quanSat.report([{ target: row, isIntersecting: true }]);
-    lamMoiNgayCacBang();
     expect(row.hasAttribute("data-xa-man-hinh")).toBe(false);
     expect(cellText("spd-59H-999.99")).toBe("80 km/hHeading 87°");
     expect(cellText("camera-59H-999.99")).toContain("Cảnh báo buồn ngủ");

@@ -70,14 +70,9 @@ function cacBuocLamMoi(): BuocLamMoi[] {
             continue;
           }
           bienSoDongXa.delete(plate);
-          if (record) {
-            const changed = oChoGhi.get(plate);
-            oChoGhi.delete(plate);
-            ghiOCuaXe(plate, record, changed, laCanhBaoBuonNgu(record, camera));
-            // A message without a position (a camera frame) leaves the marker and trail as drawn.
-            if (changed?.pos !== false) ve(plate, record);
-          }
-          capNhatDongHamDoiTheoHoSo(layHoSoXeTongHop(plate));
+          const changed = ghiODongXe(plate, camera);
+          // A message without a position (a camera frame) leaves the marker and trail as drawn.
+          if (record && changed?.pos !== false) ve(plate, record);
           lamMoiPopupDangMo(plate);
           if (bienSoChoLamMoi.size && du()) return CHUA_XONG;
         }
@@ -116,15 +111,17 @@ export const BO_GOM_LAM_MOI = new BoGomLamMoi(() => {
 
 datYeuCauChay(() => BO_GOM_LAM_MOI.yeuCau());
 
-// Rows that come near the screen get the cells they missed in the next run.
+// Rows that come near the screen (scrolled to, or their module opened) get the cells they missed at
+// once, before the next frame is drawn; there are only as many as the screen band holds.
 datNguoiNgheDongGanManHinh((plates) => {
-  let due = false;
-  for (const plate of plates) {
-    if (!bienSoDongXa.delete(plate)) continue;
-    bienSoChoLamMoi.add(plate);
-    due = true;
-  }
-  if (due) BO_GOM_LAM_MOI.yeuCau();
+  const due = plates.filter((plate) => bienSoDongXa.delete(plate));
+  if (!due.length) return;
+  const camera = layIotConfigDoanhNghiep(REAL_DB.iotConfig, "").ai_driver_camera;
+  chayVoiDocKhoaCoDinh(() =>
+    chayVoiDuLieuCoDinh(() => {
+      for (const plate of due) ghiODongXe(plate, camera);
+    }),
+  );
 });
 
 /** Runs a pending refresh at once (tests, and before a page-level read of the boards). */
@@ -155,6 +152,16 @@ function ghiOCuaXe(plate: string, record: XeRealtime, changed: OCanGhi | undefin
   const tone = drowsy ? "alert" : record.lastCameraAt ? "online" : "warning";
   const status = drowsy ? "Cảnh báo buồn ngủ" : record.lastCameraAt ? "On camera" : "Camera chưa đồng bộ";
   ghiO(`camera-${plate}`, taoNoiDungOCamera(tone, status, focus));
+}
+
+/** Writes a plate's live cells and its location and route cells; yields what its messages changed. */
+function ghiODongXe(plate: string, camera: Record<string, unknown> | undefined): OCanGhi | undefined {
+  const record = REAL_DB.cacheXe[plate];
+  const changed = oChoGhi.get(plate);
+  oChoGhi.delete(plate);
+  if (record) ghiOCuaXe(plate, record, changed, laCanhBaoBuonNgu(record, camera));
+  capNhatDongHamDoiTheoHoSo(layHoSoXeTongHop(plate));
+  return changed;
 }
 
 /** Applies one telemetry message to the plate's live record and the views. */
