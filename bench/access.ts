@@ -4,16 +4,7 @@
 // (or `npx tsx bench/access.ts`).
 
 import { performance } from "node:perf_hooks";
-
-// The access profile reads the page's local storage; a plain in-memory store stands in for it here.
-const memory = new Map<string, string>();
-(globalThis as unknown as { window: unknown }).window = {
-  localStorage: {
-    getItem: (key: string) => memory.get(key) ?? null,
-    setItem: (key: string, value: string) => void memory.set(key, String(value)),
-    removeItem: (key: string) => void memory.delete(key),
-  },
-};
+import { memory } from "./memory-storage";
 
 const { KHOA_DU_LIEU_DOANH_NGHIEP } = await import("../dataset/stored-dataset");
 const { KHOA_EPOD_LOCAL } = await import("../boards/epod-store");

@@ -2,16 +2,7 @@
 // the same text as the floor. Run with `npm run bench` (or `npx tsx bench/dataset.ts`).
 
 import { performance } from "node:perf_hooks";
-
-// The load reads the page's local storage; a plain in-memory store stands in for it here.
-const memory = new Map<string, string>();
-(globalThis as unknown as { window: unknown }).window = {
-  localStorage: {
-    getItem: (key: string) => memory.get(key) ?? null,
-    setItem: (key: string, value: string) => void memory.set(key, String(value)),
-    removeItem: (key: string) => void memory.delete(key),
-  },
-};
+import { memory } from "./memory-storage";
 
 const { chuanHoaDuLieuDoanhNghiep } = await import("../dataset/normaliser");
 const { KHOA_DU_LIEU_DOANH_NGHIEP, layDuLieuDoanhNghiepDaLuu, xoaBoNhoDemDuLieu } = await import(

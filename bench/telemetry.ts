@@ -15,6 +15,7 @@ import path from "node:path";
 import mqtt from "mqtt";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { taoStandin } from "../backend/app";
+import { luuBoDuLieuTrenTrang } from "../e2e/page-dataset";
 import { taoBienSoBench, taoDuLieuBench } from "./telemetry-dataset";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
@@ -358,17 +359,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await page.goto(baseUrl);
     await signIn(page, adminPassword);
-    const stored = await page.evaluate(async (body) => {
-      const reply = await fetch("/api/enterprise-data", {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify(body),
-      });
-      const text = JSON.stringify(body);
-      localStorage.setItem("dulieu_doanhnghiep_v2", text);
-      localStorage.setItem("dulieu_doanhnghiep", text);
-      return reply.status;
-    }, dataset);
+    const stored = await luuBoDuLieuTrenTrang(page, dataset);
     if (stored !== 200) throw new Error(`Không lưu được bộ dữ liệu bench (HTTP ${stored})`);
     await page.reload();
     if (await page.locator("#tenDangNhap").isVisible()) await signIn(page, adminPassword);

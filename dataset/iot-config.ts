@@ -24,6 +24,25 @@ const DEFAULT_SPEED_BANDS: readonly Readonly<DaiTocDo>[] = [
   { max: 999, factor: 1.28 },
 ];
 
+/** Defaults of the fuel model without its speed bands (the enterprise core completes with these too). */
+export const MO_HINH_NHIEN_LIEU_CO_BAN: Readonly<
+  Pick<MoHinhNhienLieu, "base_l_per_100km" | "optimal_speed_kmph" | "tank_capacity_l">
+> = Object.freeze({
+  base_l_per_100km: 6,
+  optimal_speed_kmph: 55,
+  tank_capacity_l: 70,
+});
+
+/** Defaults of the AI driver camera (the enterprise core completes with these too). */
+export const CAMERA_AI_MAC_DINH: Readonly<CauHinhCameraAI> = Object.freeze({
+  device_type: "ai-driver-cam",
+  drowsiness_threshold: 0.74,
+  eyes_closed_threshold_ms: 1600,
+  yawn_threshold: 2,
+  cabin_alarm_enabled: true,
+  heartbeat_ms: 1000,
+});
+
 function asRecord(value: unknown): Record<string, unknown> {
   return value && typeof value === "object" && !Array.isArray(value)
     ? (value as Record<string, unknown>)
@@ -38,21 +57,11 @@ function asRecord(value: unknown): Record<string, unknown> {
 export function layCauHinhIotMacDinh(overrides: unknown = {}): CauHinhIot {
   const given = asRecord(overrides);
   const fuel: MoHinhNhienLieu = {
-    base_l_per_100km: 6,
-    optimal_speed_kmph: 55,
-    tank_capacity_l: 70,
+    ...MO_HINH_NHIEN_LIEU_CO_BAN,
     speed_bands: DEFAULT_SPEED_BANDS.map((band) => ({ ...band })),
     ...asRecord(given.fuel_model),
   };
-  const camera: CauHinhCameraAI = {
-    device_type: "ai-driver-cam",
-    drowsiness_threshold: 0.74,
-    eyes_closed_threshold_ms: 1600,
-    yawn_threshold: 2,
-    cabin_alarm_enabled: true,
-    heartbeat_ms: 1000,
-    ...asRecord(given.ai_driver_camera),
-  };
+  const camera: CauHinhCameraAI = { ...CAMERA_AI_MAC_DINH, ...asRecord(given.ai_driver_camera) };
   const result = {
     broker: layBrokerMacDinh(),
     topic_prefix: "quorvanta/xe/",

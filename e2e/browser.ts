@@ -1,7 +1,8 @@
 // Opens Debian's chromium with playwright-core for one test file.
 
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { expect, inject } from "vitest";
+import { E2E_DEMO_PASSWORDS } from "./settings";
 
 export interface OpenedPage {
   browser: Browser;
@@ -57,4 +58,10 @@ export async function dienVaDangNhap(page: Page, username: string, password: str
   await page.fill("#tenDangNhap", username);
   await page.fill("#matKhau", password);
   await page.click("#nutDangNhapTaiKhoan");
+}
+
+/** Signs in as the demo administrator and waits for the session token. */
+export async function dangNhapQuanTri(page: Page): Promise<void> {
+  await dienVaDangNhap(page, "admin.demo", E2E_DEMO_PASSWORDS["admin.demo"]);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("quor_token") || "")).not.toBe("");
 }

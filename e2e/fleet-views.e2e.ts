@@ -1,8 +1,9 @@
 import mqtt from "mqtt";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { taoGoiTick, taoTrangThaiMoPhong } from "../tools/simulator-core";
-import { dienVaDangNhap, moTrinhDuyet, type OpenedPage } from "./browser";
-import { E2E_DEMO_PASSWORDS, E2E_MQTT_DEVICE } from "./settings";
+import { dangNhapQuanTri, moTrinhDuyet, type OpenedPage } from "./browser";
+import { luuBoDuLieuTrenTrang } from "./page-dataset";
+import { E2E_MQTT_DEVICE } from "./settings";
 
 // Plates of this test only: other browser tests share the stand-in, its broker and its dataset.
 const SIMULATOR = "59H-777.77";
@@ -19,17 +20,11 @@ describe("camera AI module with the simulator's truck", () => {
     await opened?.browser.close();
   });
 
-  async function signIn(): Promise<void> {
-    const { page } = opened;
-    await dienVaDangNhap(page, "admin.demo", E2E_DEMO_PASSWORDS["admin.demo"]);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem("quor_token") || "")).not.toBe("");
-  }
-
   it("the simulator's drowsy step moves the selected driver to the top with the alert chip", async () => {
     const { page, baseUrl, logs } = opened;
     const broker = `${baseUrl.replace(/^http/, "ws")}/mqtt`;
     await page.goto(baseUrl);
-    await signIn();
+    await dangNhapQuanTri(page);
     const dataset = {
       metadata: { source: "e2e" },
       xe: [
@@ -45,46 +40,20 @@ describe("camera AI module with the simulator's truck", () => {
       donHang: [],
       iot_config: { broker, topic_prefix: "quorvanta/xe/" },
     };
-    await page.evaluate(async (body) => {
-      await fetch("/api/enterprise-data", {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify(body),
-      });
-      const text = JSON.stringify(body);
-      localStorage.setItem("dulieu_doanhnghiep_v2", text);
-      localStorage.setItem("dulieu_doanhnghiep", text);
-    }, dataset);
+    expect(await luuBoDuLieuTrenTrang(page, dataset)).toBe(200);
     logs.length = 0;
     await page.reload();
     await expect
       .poll(() => logs.includes(`>>> [IOT] Subscribe: quorvanta/xe/${SIMULATOR}`), { timeout: 15000 })
       .toBe(true);
-    if (await page.locator("#tenDangNhap").isVisible()) await signIn();
+    if (await page.locator("#tenDangNhap").isVisible()) await dangNhapQuanTri(page);
 
     const menu = page.locator('#menuChinh [data-menu-id="cameraai"]');
     await expect.poll(() => menu.count(), { timeout: 10000 }).toBe(1);
     await menu.click();
     const feed = page.locator("#cameraAiFeedList .camera-feed-item");
     const plates = () => feed.evaluateAll((items) => items.map((item) => item.getAttribute("data-bien-so")));
-    // Another test may have pushed its own dataset to the shared stand-in, which the context sync of
-    // this page then stores: keep this test's dataset in the page (the camera list reads it each time).
-    const mine = JSON.stringify(dataset);
-    await expect
-      .poll(
-        async () => {
-          await page.evaluate((text) => {
-            if (localStorage.getItem("dulieu_doanhnghiep_v2") !== text) {
-              localStorage.setItem("dulieu_doanhnghiep_v2", text);
-              localStorage.setItem("dulieu_doanhnghiep", text);
-            }
-            window.chonCameraAIXe?.("51C-111.11");
-          }, mine);
-          return plates();
-        },
-        { timeout: 15000 },
-      )
-      .toEqual([OTHER, SIMULATOR]);
+    await expect.poll(plates, { timeout: 15000 }).toEqual([OTHER, SIMULATOR]);
 
     device = await mqtt.connectAsync(broker, { ...E2E_MQTT_DEVICE, reconnectPeriod: 0 });
     const topic = (plate: string) => `quorvanta/xe/${plate}`;

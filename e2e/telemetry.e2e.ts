@@ -1,31 +1,13 @@
 import mqtt from "mqtt";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dienVaDangNhap, moTrinhDuyet, type OpenedPage } from "./browser";
-import { E2E_DEMO_PASSWORDS, E2E_MQTT_DEVICE } from "./settings";
+import { BIEN_SO_MAU, GOI_CAMERA_BUON_NGU, GOI_GPS_MAU } from "../test/fixtures/telemetry-messages";
+import { dangNhapQuanTri, moTrinhDuyet, type OpenedPage } from "./browser";
+import { luuBoDuLieuTrenTrang } from "./page-dataset";
+import { E2E_MQTT_DEVICE } from "./settings";
 
-const PLATE = "59H-999.99";
-const GPS = {
-  vehicleId: PLATE,
-  deviceType: "gps-simulator",
-  lat: 10.78,
-  lng: 106.705,
-  spd: 42.6,
-  heading: 87.4,
-  temp: 4.5,
-  hum: 70,
-  fuel: 55.4,
-  fuelPct: 55.4,
-  fuelRate: 6.9,
-  fuelRemaining: 38.78,
-};
-const CAMERA = {
-  vehicleId: PLATE,
-  deviceType: "ai-driver-cam",
-  driverState: "drowsy",
-  drowsinessScore: 0.86,
-  eyesClosedMs: 2100,
-  cabinAlarm: true,
-};
+const PLATE = BIEN_SO_MAU;
+const GPS = GOI_GPS_MAU;
+const CAMERA = GOI_CAMERA_BUON_NGU;
 const TOAST = `Cảnh báo buồn ngủ: ${PLATE} đang được AI cabin gắn cờ`;
 
 describe("live telemetry through the stand-in broker", () => {
@@ -39,17 +21,11 @@ describe("live telemetry through the stand-in broker", () => {
     await opened?.browser.close();
   });
 
-  async function signIn(): Promise<void> {
-    const { page } = opened;
-    await dienVaDangNhap(page, "admin.demo", E2E_DEMO_PASSWORDS["admin.demo"]);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem("quor_token") || "")).not.toBe("");
-  }
-
   it("a published GPS message moves the truck; a drowsy camera message raises one toast", async () => {
     const { page, baseUrl, logs } = opened;
     const broker = `${baseUrl.replace(/^http/, "ws")}/mqtt`;
     await page.goto(baseUrl);
-    await signIn();
+    await dangNhapQuanTri(page);
     // The admin stores the test dataset on the backend and in the page, as the data-entry save does.
     const dataset = {
       metadata: { source: "e2e" },
@@ -69,18 +45,7 @@ describe("live telemetry through the stand-in broker", () => {
       ],
       iot_config: { broker, topic_prefix: "quorvanta/xe/" },
     };
-    const status = await page.evaluate(async (body) => {
-      const reply = await fetch("/api/enterprise-data", {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify(body),
-      });
-      const text = JSON.stringify(body);
-      localStorage.setItem("dulieu_doanhnghiep_v2", text);
-      localStorage.setItem("dulieu_doanhnghiep", text);
-      return reply.status;
-    }, dataset);
-    expect(status).toBe(200);
+    expect(await luuBoDuLieuTrenTrang(page, dataset)).toBe(200);
 
     // The live side takes the stored dataset at the next page start.
     logs.length = 0;
@@ -89,7 +54,7 @@ describe("live telemetry through the stand-in broker", () => {
       .poll(() => logs.includes(`>>> [IOT] Subscribe: quorvanta/xe/${PLATE}`), { timeout: 15000 })
       .toBe(true);
     expect(await page.locator(`[id="spd-${PLATE}"]`).count()).toBe(1);
-    if (await page.locator("#tenDangNhap").isVisible()) await signIn();
+    if (await page.locator("#tenDangNhap").isVisible()) await dangNhapQuanTri(page);
     const menu = page.locator('[data-menu-id="hamdoi"]');
     if (await menu.isVisible()) await menu.click();
 

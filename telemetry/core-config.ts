@@ -1,6 +1,7 @@
 // The enterprise core's IoT configuration resolver. Unlike the dataset's completion rule it has no
 // default broker: without a broker in the dataset or the operator's override there is no MQTT link.
 
+import { CAMERA_AI_MAC_DINH, MO_HINH_NHIEN_LIEU_CO_BAN } from "../dataset/iot-config";
 import { docKhoa } from "../shell/storage";
 
 export const KHOA_MQTT_BROKER = "quorvanta_mqtt_broker";
@@ -45,18 +46,11 @@ export function layIotConfigDoanhNghiep(
     broker,
     topic_prefix: topicPrefix,
     fuel_model: {
-      base_l_per_100km: 6,
-      optimal_speed_kmph: 55,
-      tank_capacity_l: 70,
+      ...MO_HINH_NHIEN_LIEU_CO_BAN,
       ...(laBanGhi(input.fuel_model) ? input.fuel_model : {}),
     },
     ai_driver_camera: {
-      device_type: "ai-driver-cam",
-      drowsiness_threshold: 0.74,
-      eyes_closed_threshold_ms: 1600,
-      yawn_threshold: 2,
-      cabin_alarm_enabled: true,
-      heartbeat_ms: 1000,
+      ...CAMERA_AI_MAC_DINH,
       ...(laBanGhi(input.ai_driver_camera) ? input.ai_driver_camera : {}),
     },
   };

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { caiQuanSatGiaoNhauThu } from "../test/fixtures/intersection-observer";
+import { GOI_CAMERA_BUON_NGU as DROWSY, GOI_GPS_MAU as GPS } from "../test/fixtures/telemetry-messages";
 
 const calls: string[] = [];
 vi.mock("../boards/operations-layout", () => ({ capNhatBoCucDieuHanh: () => calls.push("layout") }));
@@ -32,29 +33,6 @@ const { BO_GOM_LAM_MOI, SO_MARKER_MOI_MOI_KHUNG_HINH, capNhatViTriXe, lamMoiNgay
 const { damBaoXeRealtimeTonTai } = await import("./registration");
 const { khoiTaoBanDo, cacLopBanDo, cacBanDo } = await import("./maps");
 const { layHoSoXeTongHop } = await import("./vehicle-profile");
-
-const GPS = {
-  vehicleId: "59H-999.99",
-  deviceType: "gps-simulator",
-  lat: 10.78,
-  lng: 106.705,
-  spd: 42.6,
-  heading: 87.4,
-  temp: 4.5,
-  hum: 70,
-  fuel: 55.4,
-  fuelPct: 55.4,
-  fuelRate: 6.9,
-  fuelRemaining: 38.78,
-};
-const DROWSY = {
-  vehicleId: "59H-999.99",
-  deviceType: "ai-driver-cam",
-  driverState: "drowsy",
-  drowsinessScore: 0.86,
-  eyesClosedMs: 2100,
-  cabinAlarm: true,
-};
 
 function cellText(id: string): string {
   return document.getElementById(id)?.textContent?.replace(/\s+/g, " ").trim() ?? "";
