@@ -7,7 +7,7 @@ import { performance } from "node:perf_hooks";
 import { memory } from "./memory-storage";
 
 const { KHOA_DU_LIEU_DOANH_NGHIEP } = await import("../dataset/stored-dataset");
-const { KHOA_EPOD_LOCAL } = await import("../boards/epod-store");
+const { KHOA_EPOD_LOCAL } = await import("../dataset/epod-store");
 const { __resetAccessMemoForTests, layHoSoTruyCapNguoiDung, locDonHangTheoNguoiDung, locXeTheoNguoiDung } =
   await import("../shell/access-profile");
 

@@ -5,8 +5,8 @@
 // store is read at the call unless the caller passes it (callers that test many orders read it once
 // and pass it; the stand-in, which has no page storage, reads an empty store).
 
-import { KHOA_EPOD_LOCAL, layKhoEPODTuMay } from "../boards/epod-store";
 import { docKhoa } from "../shell/storage";
+import { KHOA_EPOD_LOCAL, layKhoEPODTuMay } from "./epod-store";
 
 export const QUORVANTA_COMPLETED_STATUS_KEYS: readonly string[] = [
   "hoantat",

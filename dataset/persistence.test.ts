@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import * as serviceCentre from "../boards/service-centre";
+import * as serviceCentre from "../boards/screens/service-centre";
 import * as serviceStatus from "../boards/service-status";
-import * as planner from "../planning/planner";
+import * as planner from "../planning/screens/planner";
 import { coDuLieuChuaDongBo } from "../shell/pending-push";
 import * as runtimeMode from "../shell/runtime-mode";
 import { layDiemUuTienTrangThaiDonHang, suyDoanHanhTrinhDonHang } from "./order-queries";
@@ -303,17 +303,17 @@ describe("boot apply", () => {
   it("does nothing without a stored dataset, else builds and fills the boards in order with it", async () => {
     const calls: string[] = [];
     const modules = {
-      centre: await import("./data-entry-centre"),
-      editor: await import("./data-entry-editor"),
-      summary: await import("./data-entry-summary"),
-      services: await import("../boards/service-centre"),
-      layout: await import("../boards/operations-layout"),
-      overview: await import("../boards/overview"),
-      warehouse: await import("../boards/warehouse"),
-      finance: await import("../boards/finance"),
-      epod: await import("../boards/epod"),
-      tracking: await import("../telemetry/fleet-workspace"),
-      live: await import("../telemetry/live-route-panel"),
+      centre: await import("./screens/data-entry-centre"),
+      editor: await import("./screens/data-entry-editor"),
+      summary: await import("./screens/data-entry-summary"),
+      services: await import("../boards/screens/service-centre"),
+      layout: await import("../boards/screens/operations-layout"),
+      overview: await import("../boards/screens/overview"),
+      warehouse: await import("../boards/screens/warehouse"),
+      finance: await import("../boards/screens/finance"),
+      epod: await import("../boards/screens/epod"),
+      tracking: await import("../telemetry/screens/fleet-workspace"),
+      live: await import("../telemetry/screens/live-route-panel"),
     };
     const watch = <M extends Record<string, any>>(module: M, name: keyof M & string, result?: unknown) =>
       vi.spyOn(module, name as never).mockImplementation(((...args: unknown[]) => {

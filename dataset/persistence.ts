@@ -1,24 +1,24 @@
 // Enterprise dataset persistence: the load (see stored-dataset.ts) and the save every reader and writer
 // uses, the sample fallback, the boot apply of the stored dataset and the push to the backend.
 
-import { napDanhSachEPOD } from "../boards/epod";
-import { renderBangTaiChinh } from "../boards/finance";
-import { capNhatBoCucDieuHanh, khoiTaoBoCucDieuHanhNangCap } from "../boards/operations-layout";
-import { doiThoiGian } from "../boards/overview";
-import { capNhatBangDichVu, khoiTaoTrungTamDichVu } from "../boards/service-centre";
+import { napDanhSachEPOD } from "../boards/screens/epod";
+import { renderBangTaiChinh } from "../boards/screens/finance";
+import { capNhatBoCucDieuHanh, khoiTaoBoCucDieuHanhNangCap } from "../boards/screens/operations-layout";
+import { doiThoiGian } from "../boards/screens/overview";
+import { capNhatBangDichVu, khoiTaoTrungTamDichVu } from "../boards/screens/service-centre";
+import { taoDuLieuKho } from "../boards/screens/warehouse";
 import { QUORVANTA_SERVICE_STATE, taiTrangThaiDichVuTuServer } from "../boards/service-status";
-import { taoDuLieuKho } from "../boards/warehouse";
-import { capNhatDanhSachBookingLoTrinh, dongBoPlannerTheoBookingNoiBo } from "../planning/planner";
+import { capNhatDanhSachBookingLoTrinh, dongBoPlannerTheoBookingNoiBo } from "../planning/screens/planner";
 import { danhDauDuLieuChuaDongBo, xoaDanhDauDuLieuChuaDongBo } from "../shell/pending-push";
 import { layApiUrl, layServerUrl } from "../shell/runtime-mode";
 import { showToast } from "../shell/toast";
-import { khoiTaoBangTheoDoiXe } from "../telemetry/fleet-workspace";
-import { khoiTaoBangLoTrinhSong } from "../telemetry/live-route-panel";
-import { khoiTaoTrungTamNhapLieu } from "./data-entry-centre";
-import { dienDuLieuVaoTrungTamNhapLieu } from "./data-entry-editor";
-import { capNhatTomTatNhapLieu } from "./data-entry-summary";
+import { khoiTaoBangTheoDoiXe } from "../telemetry/screens/fleet-workspace";
+import { khoiTaoBangLoTrinhSong } from "../telemetry/screens/live-route-panel";
 import { chuanHoaDuLieuDoanhNghiep } from "./normaliser";
 import { layDonHangHienHanhTheoXeTrong } from "./order-queries";
+import { khoiTaoTrungTamNhapLieu } from "./screens/data-entry-centre";
+import { dienDuLieuVaoTrungTamNhapLieu } from "./screens/data-entry-editor";
+import { capNhatTomTatNhapLieu } from "./screens/data-entry-summary";
 import {
   ghiCaHaiKhoa,
   LoiBoNhoDayError,

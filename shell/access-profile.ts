@@ -4,7 +4,7 @@
 // build is memoised on the exact stored texts it reads: any write to one of them gives a fresh build
 // at the next call.
 
-import { KHOA_EPOD_LOCAL } from "../boards/epod-store";
+import { KHOA_EPOD_LOCAL } from "../dataset/epod-store";
 import { docKhoEPODCucBo } from "../dataset/order-status";
 import {
   KHOA_DU_LIEU_DOANH_NGHIEP,

@@ -3,14 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const { log } = vi.hoisted(() => ({ log: [] as string[] }));
 
-vi.mock("../boards/epod", () => ({ napDanhSachEPOD: vi.fn(async () => log.push("napDanhSachEPOD")) }));
-vi.mock("../boards/finance", () => ({
+vi.mock("../boards/screens/epod", () => ({
+  napDanhSachEPOD: vi.fn(async () => log.push("napDanhSachEPOD")),
+}));
+vi.mock("../boards/screens/finance", () => ({
   renderBangTaiChinh: vi.fn(async () => log.push("renderBangTaiChinh")),
 }));
-vi.mock("../boards/operations-layout", () => ({
+vi.mock("../boards/screens/operations-layout", () => ({
   capNhatBoCucDieuHanh: vi.fn((dataset: any) => log.push(`capNhatBoCucDieuHanh:${dataset?.source}`)),
 }));
-vi.mock("../boards/warehouse", () => ({ taoDuLieuKho: vi.fn(() => log.push("taoDuLieuKho")) }));
+vi.mock("../boards/screens/warehouse", () => ({ taoDuLieuKho: vi.fn(() => log.push("taoDuLieuKho")) }));
 vi.mock("../dataset/persistence", () => ({
   luuDuLieuDoanhNghiep: vi.fn((data: any) => {
     log.push("luuDuLieuDoanhNghiep");
@@ -18,19 +20,19 @@ vi.mock("../dataset/persistence", () => ({
     return { source: "saved" };
   }),
 }));
-vi.mock("../telemetry/camera-ai", () => ({
+vi.mock("../telemetry/screens/camera-ai", () => ({
   capNhatModuleCameraAI: vi.fn(() => {
     log.push("capNhatModuleCameraAI");
     throw new Error("camera hỏng");
   }),
 }));
-vi.mock("../telemetry/fleet-workspace", () => ({
+vi.mock("../telemetry/screens/fleet-workspace", () => ({
   capNhatBangTheoDoiXe: vi.fn(() => log.push("capNhatBangTheoDoiXe")),
 }));
-vi.mock("../telemetry/live-route-panel", () => ({
+vi.mock("../telemetry/screens/live-route-panel", () => ({
   capNhatBangLoTrinhSong: vi.fn(() => log.push("capNhatBangLoTrinhSong")),
 }));
-vi.mock("./driver-mode", () => ({
+vi.mock("./screens/driver-mode", () => ({
   apDungCheDoTaiXe: vi.fn((options: any) => log.push(`apDungCheDoTaiXe:${options.forceDefaultTab}`)),
   capNhatTrangThaiRouteTheoQuyen: vi.fn(() => log.push("capNhatTrangThaiRouteTheoQuyen")),
 }));

@@ -1,17 +1,17 @@
 // Server context sync after sign-in: the user record and the enterprise dataset from the backend, then
 // the user's rights re-applied to the whole console.
 
-import { napDanhSachEPOD } from "../boards/epod";
-import { renderBangTaiChinh } from "../boards/finance";
-import { capNhatBoCucDieuHanh } from "../boards/operations-layout";
-import { taoDuLieuKho } from "../boards/warehouse";
+import { napDanhSachEPOD } from "../boards/screens/epod";
+import { renderBangTaiChinh } from "../boards/screens/finance";
+import { capNhatBoCucDieuHanh } from "../boards/screens/operations-layout";
+import { taoDuLieuKho } from "../boards/screens/warehouse";
 import { luuDuLieuDoanhNghiep } from "../dataset/persistence";
-import { capNhatModuleCameraAI } from "../telemetry/camera-ai";
-import { capNhatBangTheoDoiXe } from "../telemetry/fleet-workspace";
-import { capNhatBangLoTrinhSong } from "../telemetry/live-route-panel";
-import { apDungCheDoTaiXe, capNhatTrangThaiRouteTheoQuyen } from "./driver-mode";
+import { capNhatModuleCameraAI } from "../telemetry/screens/camera-ai";
+import { capNhatBangTheoDoiXe } from "../telemetry/screens/fleet-workspace";
+import { capNhatBangLoTrinhSong } from "../telemetry/screens/live-route-panel";
 import { coDuLieuChuaDongBo } from "./pending-push";
 import { coServerUrl, layServerUrl } from "./runtime-mode";
+import { apDungCheDoTaiXe, capNhatTrangThaiRouteTheoQuyen } from "./screens/driver-mode";
 import { phatSuKienPhien } from "./session-keys";
 import { chayBuocAnToan } from "./startup-guard";
 import { showToast } from "./toast";

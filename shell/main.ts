@@ -3,11 +3,11 @@
 
 import "@fortawesome/fontawesome-free/css/all.min.css";
 import "leaflet/dist/leaflet.css";
-import { khoiTaoDanhSachVanChuyen } from "../boards/transport-list";
+import { khoiTaoDanhSachVanChuyen } from "../boards/screens/transport-list";
 import { khoiTaoMobileRuntime } from "../mobile-runtime/runtime";
 import { taiEnterpriseCore } from "../telemetry/enterprise-core";
-import { taiConsole } from "./console";
-import { taiSessionBridge } from "./session-bridge";
+import { taiConsole } from "./screens/console";
+import { taiSessionBridge } from "./screens/session-bridge";
 import { chayBuocAnToan } from "./startup-guard";
 
 chayBuocAnToan(">>> [CORE]", "driver runtime", khoiTaoMobileRuntime);

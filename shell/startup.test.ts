@@ -15,47 +15,55 @@ const { log, throwing, step, calls } = vi.hoisted(() => {
   return { log, throwing, step, calls };
 });
 
-vi.mock("../boards/operations-layout", () => ({
+vi.mock("../boards/screens/operations-layout", () => ({
   donGianHoaBoCucCoBan: step("donGianHoaBoCucCoBan"),
   khoiTaoBoCucDieuHanhNangCap: step("khoiTaoBoCucDieuHanhNangCap"),
   capNhatBoCucDieuHanh: step("capNhatBoCucDieuHanh"),
 }));
-vi.mock("../boards/overview", () => ({
+vi.mock("../boards/screens/overview", () => ({
   doiThoiGian: step("doiThoiGian"),
   animateNumbers: step("animateNumbers"),
   khoiTaoHaiBieuDo: step("khoiTaoHaiBieuDo"),
 }));
-vi.mock("../boards/service-centre", () => ({ khoiTaoTrungTamDichVu: step("khoiTaoTrungTamDichVu") }));
+vi.mock("../boards/screens/service-centre", () => ({ khoiTaoTrungTamDichVu: step("khoiTaoTrungTamDichVu") }));
 vi.mock("../boards/service-status", () => ({ updateSystemHealth: step("updateSystemHealth") }));
-vi.mock("../boards/warehouse", () => ({
+vi.mock("../boards/screens/warehouse", () => ({
   khoiTaoBieuDoKho: step("khoiTaoBieuDoKho"),
   taoDuLieuKho: step("taoDuLieuKho"),
 }));
-vi.mock("../boards/epod", () => ({ napDanhSachEPOD: step("napDanhSachEPOD") }));
-vi.mock("../boards/finance", () => ({ renderBangTaiChinh: step("renderBangTaiChinh") }));
-vi.mock("../chat/chat-panel", () => ({
+vi.mock("../boards/screens/epod", () => ({ napDanhSachEPOD: step("napDanhSachEPOD") }));
+vi.mock("../boards/screens/finance", () => ({ renderBangTaiChinh: step("renderBangTaiChinh") }));
+vi.mock("../chat/screens/chat-panel", () => ({
   khoiTaoHopThoaiAI: step("khoiTaoHopThoaiAI"),
   khoiPhucLichSuChat: step("khoiPhucLichSuChat"),
   capNhatTongQuanChat: step("capNhatTongQuanChat"),
 }));
-vi.mock("../dataset/data-entry-centre", () => ({ khoiTaoTrungTamNhapLieu: step("khoiTaoTrungTamNhapLieu") }));
+vi.mock("../dataset/screens/data-entry-centre", () => ({
+  khoiTaoTrungTamNhapLieu: step("khoiTaoTrungTamNhapLieu"),
+}));
 vi.mock("../dataset/persistence", () => ({
   apDungDuLieuDoanhNghiepLenHeThong: step("apDungDuLieuDoanhNghiepLenHeThong"),
   layDuLieuDoanhNghiepDaLuu: () => null,
 }));
 vi.mock("../dataset/sample", () => ({ taoDuLieuMauDoanhNghiep: () => ({ metadata: { source: "sample" } }) }));
-vi.mock("../planning/planner", () => ({ initDropdowns: step("initDropdowns") }));
-vi.mock("../telemetry/camera-ai", () => ({ khoiTaoTrungTamCameraAI: step("khoiTaoTrungTamCameraAI") }));
-vi.mock("../telemetry/demo-fleet", () => ({ taiTatCaXe: step("taiTatCaXe") }));
-vi.mock("../telemetry/fleet-workspace", () => ({ khoiTaoBangTheoDoiXe: step("khoiTaoBangTheoDoiXe") }));
-vi.mock("../telemetry/live-route-panel", () => ({ khoiTaoBangLoTrinhSong: step("khoiTaoBangLoTrinhSong") }));
-vi.mock("./clock", () => ({ batDongHo: step("batDongHo") }));
+vi.mock("../planning/screens/planner", () => ({ initDropdowns: step("initDropdowns") }));
+vi.mock("../telemetry/screens/camera-ai", () => ({
+  khoiTaoTrungTamCameraAI: step("khoiTaoTrungTamCameraAI"),
+}));
+vi.mock("../telemetry/screens/demo-fleet", () => ({ taiTatCaXe: step("taiTatCaXe") }));
+vi.mock("../telemetry/screens/fleet-workspace", () => ({
+  khoiTaoBangTheoDoiXe: step("khoiTaoBangTheoDoiXe"),
+}));
+vi.mock("../telemetry/screens/live-route-panel", () => ({
+  khoiTaoBangLoTrinhSong: step("khoiTaoBangLoTrinhSong"),
+}));
+vi.mock("./screens/clock", () => ({ batDongHo: step("batDongHo") }));
 vi.mock("./context-sync", () => ({ dongBoNguCanhNguoiDungTuServer: step("dongBoNguCanhNguoiDungTuServer") }));
-vi.mock("./driver-mode", () => ({
+vi.mock("./screens/driver-mode", () => ({
   apDungCheDoTaiXe: step("apDungCheDoTaiXe"),
   capNhatTrangThaiRouteTheoQuyen: step("capNhatTrangThaiRouteTheoQuyen"),
 }));
-vi.mock("./password-change", () => ({
+vi.mock("./screens/password-change", () => ({
   capNhatNhacDoiMatKhau: step("capNhatNhacDoiMatKhau"),
   nhacDoiMatKhauNeuCan: step("nhacDoiMatKhauNeuCan"),
 }));

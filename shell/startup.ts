@@ -2,30 +2,30 @@
 // prefix and the next step still runs. Delayed steps only schedule their work and fire, counted from
 // the start, at 180 ms (context sync), 500 ms (KPI tiles) and 900 ms (forced password prompt).
 
-import { napDanhSachEPOD } from "../boards/epod";
-import { renderBangTaiChinh } from "../boards/finance";
+import { napDanhSachEPOD } from "../boards/screens/epod";
+import { renderBangTaiChinh } from "../boards/screens/finance";
 import {
   capNhatBoCucDieuHanh,
   donGianHoaBoCucCoBan,
   khoiTaoBoCucDieuHanhNangCap,
-} from "../boards/operations-layout";
-import { animateNumbers, doiThoiGian, khoiTaoHaiBieuDo } from "../boards/overview";
-import { khoiTaoTrungTamDichVu } from "../boards/service-centre";
+} from "../boards/screens/operations-layout";
+import { animateNumbers, doiThoiGian, khoiTaoHaiBieuDo } from "../boards/screens/overview";
+import { khoiTaoTrungTamDichVu } from "../boards/screens/service-centre";
+import { khoiTaoBieuDoKho, taoDuLieuKho } from "../boards/screens/warehouse";
 import { updateSystemHealth } from "../boards/service-status";
-import { khoiTaoBieuDoKho, taoDuLieuKho } from "../boards/warehouse";
-import { capNhatTongQuanChat, khoiPhucLichSuChat, khoiTaoHopThoaiAI } from "../chat/chat-panel";
-import { khoiTaoTrungTamNhapLieu } from "../dataset/data-entry-centre";
+import { capNhatTongQuanChat, khoiPhucLichSuChat, khoiTaoHopThoaiAI } from "../chat/screens/chat-panel";
 import { apDungDuLieuDoanhNghiepLenHeThong, layDuLieuDoanhNghiepDaLuu } from "../dataset/persistence";
 import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
-import { initDropdowns } from "../planning/planner";
-import { khoiTaoTrungTamCameraAI } from "../telemetry/camera-ai";
-import { taiTatCaXe } from "../telemetry/demo-fleet";
-import { khoiTaoBangTheoDoiXe } from "../telemetry/fleet-workspace";
-import { khoiTaoBangLoTrinhSong } from "../telemetry/live-route-panel";
-import { batDongHo } from "./clock";
+import { khoiTaoTrungTamNhapLieu } from "../dataset/screens/data-entry-centre";
+import { initDropdowns } from "../planning/screens/planner";
+import { khoiTaoTrungTamCameraAI } from "../telemetry/screens/camera-ai";
+import { taiTatCaXe } from "../telemetry/screens/demo-fleet";
+import { khoiTaoBangTheoDoiXe } from "../telemetry/screens/fleet-workspace";
+import { khoiTaoBangLoTrinhSong } from "../telemetry/screens/live-route-panel";
 import { dongBoNguCanhNguoiDungTuServer } from "./context-sync";
-import { apDungCheDoTaiXe, capNhatTrangThaiRouteTheoQuyen } from "./driver-mode";
-import { capNhatNhacDoiMatKhau, nhacDoiMatKhauNeuCan } from "./password-change";
+import { batDongHo } from "./screens/clock";
+import { apDungCheDoTaiXe, capNhatTrangThaiRouteTheoQuyen } from "./screens/driver-mode";
+import { capNhatNhacDoiMatKhau, nhacDoiMatKhauNeuCan } from "./screens/password-change";
 import { chayBuocAnToan } from "./startup-guard";
 
 const PREFIX = ">>> [CORE]";

@@ -2,9 +2,9 @@
 
 import { tinhKhoangCachToaDo } from "../dataset/provinces";
 import { taiDiaChiChiTietTheoToaDo } from "../dataset/reverse-geocoding";
-import { hienHoSoXe } from "./live-route-panel";
 import { REAL_DB } from "./live-store";
 import { yeuCauLamMoiDiaChi } from "./refresh-queue";
+import { hienHoSoXe } from "./screens/live-route-panel";
 import { docSoTelemetry } from "./telemetry-values";
 
 export const KHOANG_CACH_CAP_NHAT_DIA_CHI_M = 30;

@@ -5,11 +5,11 @@ import { khiTaiLieuSanSang } from "../shell/startup-guard";
 import { docKhoa } from "../shell/storage";
 import { dongBoDiaChiXe } from "./address-refresh";
 import { layIotConfigDoanhNghiep } from "./core-config";
-import { focusXe, ghiDeBangHamDoi } from "./fleet-table";
-import { ghiDeKPI } from "./kpi-override";
 import { REAL_DB } from "./live-store";
 import { ketNoiIoT } from "./mqtt-link";
 import { damBaoXeRealtimeTonTai } from "./registration";
+import { focusXe, ghiDeBangHamDoi } from "./screens/fleet-table";
+import { ghiDeKPI } from "./screens/kpi-override";
 import { batDongBoTelemetryTuServer, dongBoTelemetryTuServer } from "./telemetry-poll";
 import { BO_GOM_LAM_MOI, capNhatViTriXe } from "./update-path";
 

@@ -1,9 +1,9 @@
 // Registration of a vehicle the live view does not know yet (a device heard on MQTT, a backend row,
 // the driver phone's own vehicle).
 
-import { ghiDeBangHamDoi, themDongHamDoi } from "./fleet-table";
-import { ghiDeKPI } from "./kpi-override";
 import { coXeTrongDanhSach, type GoiTelemetry, REAL_DB } from "./live-store";
+import { ghiDeBangHamDoi, themDongHamDoi } from "./screens/fleet-table";
+import { ghiDeKPI } from "./screens/kpi-override";
 import { vanBan } from "./telemetry-values";
 import { lamMoiQuyenXemXe } from "./visible-vehicles";
 

@@ -4,14 +4,14 @@ import { caiQuanSatGiaoNhauThu } from "../test/fixtures/intersection-observer";
 import { GOI_CAMERA_BUON_NGU as DROWSY, GOI_GPS_MAU as GPS } from "../test/fixtures/telemetry-messages";
 
 const calls: string[] = [];
-vi.mock("../boards/operations-layout", () => ({ capNhatBoCucDieuHanh: () => calls.push("layout") }));
-vi.mock("../boards/alerts", () => ({ capNhatTrungTamCanhBao: () => calls.push("alerts") }));
-vi.mock("./fleet-workspace", () => ({ capNhatBangTheoDoiXe: () => calls.push("board") }));
-vi.mock("./live-route-panel", () => ({
+vi.mock("../boards/screens/operations-layout", () => ({ capNhatBoCucDieuHanh: () => calls.push("layout") }));
+vi.mock("../boards/screens/alerts", () => ({ capNhatTrungTamCanhBao: () => calls.push("alerts") }));
+vi.mock("./screens/fleet-workspace", () => ({ capNhatBangTheoDoiXe: () => calls.push("board") }));
+vi.mock("./screens/live-route-panel", () => ({
   capNhatBangLoTrinhSong: () => calls.push("panel"),
   hienHoSoXe: () => {},
 }));
-vi.mock("../planning/live-reroute", () => ({
+vi.mock("../planning/screens/live-reroute", () => ({
   capNhatLoTrinhTheoGPSRealtime: async (plate: string) => calls.push(`reroute:${plate}`),
 }));
 vi.mock("../dataset/reverse-geocoding", () => ({
@@ -31,7 +31,7 @@ const { BO_GOM_LAM_MOI, SO_MARKER_MOI_MOI_KHUNG_HINH, capNhatViTriXe, lamMoiNgay
   "./update-path"
 );
 const { damBaoXeRealtimeTonTai } = await import("./registration");
-const { khoiTaoBanDo, cacLopBanDo, cacBanDo } = await import("./maps");
+const { khoiTaoBanDo, cacLopBanDo, cacBanDo } = await import("./screens/maps");
 const { layHoSoXeTongHop } = await import("./vehicle-profile");
 
 function cellText(id: string): string {

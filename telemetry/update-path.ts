@@ -3,29 +3,29 @@
 // address refresh. The refreshes that cover the whole fleet run coalesced, once per animation frame,
 // in their fixed order, with the latest data.
 
-import { capNhatTrungTamCanhBao } from "../boards/alerts";
-import { capNhatBoCucDieuHanh } from "../boards/operations-layout";
+import { capNhatTrungTamCanhBao } from "../boards/screens/alerts";
+import { capNhatBoCucDieuHanh } from "../boards/screens/operations-layout";
 import { QUORVANTA_SERVICE_STATE } from "../boards/service-status";
-import { capNhatLoTrinhTheoGPSRealtime } from "../planning/live-reroute";
+import { capNhatLoTrinhTheoGPSRealtime } from "../planning/screens/live-reroute";
 import { chayVoiDocKhoaCoDinh } from "../shell/storage";
 import { showToast } from "../shell/toast";
 import { dongBoDiaChiXe } from "./address-refresh";
 import { ghiOTheoId } from "./cell-writer";
 import { layIotConfigDoanhNghiep } from "./core-config";
-import { ghiNhoViTriTrenBanDo, lamMoiPopupDangMo, veXeTrenBanDo } from "./fleet-map";
-import {
-  capNhatDongHamDoiTheoHoSo,
-  taoNoiDungOCamera,
-  taoNoiDungONhienLieu,
-  taoNoiDungOTocDo,
-} from "./fleet-table";
-import { capNhatBangTheoDoiXe } from "./fleet-workspace";
-import { capNhatBangLoTrinhSong } from "./live-route-panel";
 import { type GoiTelemetry, REAL_DB, taoXeRealtimeMoi, type XeRealtime } from "./live-store";
 import { capNhatTrangThaiDiChuyenCache } from "./movement";
 import { datNguoiNgheDongGanManHinh, laDongXaManHinh } from "./offscreen-rows";
 import { BIEN_SO_CHO_LAM_MOI, BIEN_SO_CHO_REROUTE, datYeuCauChay } from "./refresh-queue";
 import { BoGomLamMoi, type BuocLamMoi, CHUA_XONG } from "./refresh-scheduler";
+import { ghiNhoViTriTrenBanDo, lamMoiPopupDangMo, veXeTrenBanDo } from "./screens/fleet-map";
+import {
+  capNhatDongHamDoiTheoHoSo,
+  taoNoiDungOCamera,
+  taoNoiDungONhienLieu,
+  taoNoiDungOTocDo,
+} from "./screens/fleet-table";
+import { capNhatBangTheoDoiXe } from "./screens/fleet-workspace";
+import { capNhatBangLoTrinhSong } from "./screens/live-route-panel";
 import { soHoacKhong, vanBan } from "./telemetry-values";
 import { chayVoiDuLieuCoDinh, laCanhBaoBuonNgu, layHoSoXeTongHop } from "./vehicle-profile";
 import { lamMoiQuyenXemXe } from "./visible-vehicles";

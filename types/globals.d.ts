@@ -83,7 +83,7 @@ declare global {
     moLoTrinhXe?: (bienSo?: string | null) => void;
     dongModal?: (event?: Event | null) => void;
     chonCameraAIXe?: (bienSo: string) => void;
-    layDanhSachCameraAIVanHanh?: () => import("../telemetry/camera-ai").XeCameraAI[];
+    layDanhSachCameraAIVanHanh?: () => import("../telemetry/screens/camera-ai").XeCameraAI[];
     taiTatCaXe?: () => void;
 
     // Access, navigation, driver mode and password change (shell)

@@ -1,0 +1,282 @@
+// @vitest-environment happy-dom
+import * as XLSX from "@e965/xlsx";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { runAction } from "../../shell/markup";
+import { initRuntimeMode } from "../../shell/runtime-mode";
+import { luuDuLieuDoanhNghiep } from "../persistence";
+import { taoDuLieuMauDoanhNghiep } from "../sample";
+import { luuDuLieuThat } from "./data-entry-actions";
+import { khoiTaoTrungTamNhapLieu } from "./data-entry-centre";
+import { quenTrangThaiEditorChoKiemThu } from "./data-entry-editor";
+import {
+  nhapExcelDoanhNghiepTuBuffer,
+  nhapJsonDoanhNghiepTuText,
+  taiExcelMauDoanhNghiep,
+} from "./data-entry-files";
+
+const boards = vi.hoisted(() => ({ failLayout: false, calls: [] as string[] }));
+
+vi.mock("../../boards/screens/overview", () => ({
+  doiThoiGian: () => {
+    boards.calls.push("doiThoiGian");
+    if (boards.failLayout) throw new Error("bảng KPI hỏng");
+  },
+  animateNumbers: () => {},
+  khoiTaoHaiBieuDo: () => {},
+}));
+
+// The fleet list is one of the refreshed boards; its own demo analysis and toast are not this screen's.
+vi.mock("../../telemetry/screens/demo-fleet", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../telemetry/screens/demo-fleet")>()),
+  taiTatCaXe: () => {
+    boards.calls.push("taiTatCaXe");
+  },
+}));
+
+const V2 = "dulieu_doanhnghiep_v2";
+const V1 = "dulieu_doanhnghiep";
+
+function dungTrang(withCrm = true): void {
+  document.body.innerHTML = `
+    <div id="toast-container"></div>
+    <ul id="menuChinh">
+      <li class="muc-menu" data-menu-id="tongquan">Tổng quan</li>
+      ${withCrm ? '<li class="muc-menu" data-menu-id="khachhang">CRM &amp; e-POD</li>' : ""}
+      <li class="muc-menu" data-menu-id="khac">Khác</li>
+    </ul>
+    <main><div class="cuon-noi-dung"><section id="tongquan" class="phan-module"></section></div></main>`;
+}
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const text = (id: string) => byId(id).textContent?.trim() ?? "";
+const toasts = () =>
+  [...document.querySelectorAll("#toast-container .toast")].map((t) => t.textContent?.trim());
+const editor = () => byId<HTMLTextAreaElement>("dauVaoDuLieu");
+const setField = (id: string, value: string) => {
+  byId<HTMLInputElement>(id).value = value;
+};
+const bam = (action: string) => {
+  const button = document.querySelector(`[data-action="${action}"]`) as HTMLElement;
+  return runAction(button, new Event("click"));
+};
+const stored = () => JSON.parse(localStorage.getItem(V2) ?? "null");
+
+beforeEach(() => {
+  // A page away from the local machine: no backend address, so the push answers "cục bộ".
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL("https://console.test/");
+  initRuntimeMode();
+  localStorage.clear();
+  boards.failLayout = false;
+  boards.calls = [];
+  quenTrangThaiEditorChoKiemThu();
+  dungTrang();
+  vi.spyOn(console, "error").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  document.body.innerHTML = "";
+});
+
+describe("creating the centre", () => {
+  it("places one menu item after CRM and one hidden section, however often it runs", () => {
+    khoiTaoTrungTamNhapLieu();
+    khoiTaoTrungTamNhapLieu();
+    const ids = [...document.querySelectorAll("#menuChinh .muc-menu")].map((li) =>
+      li.getAttribute("data-menu-id"),
+    );
+    expect(ids).toEqual(["tongquan", "khachhang", "nhapdulieu", "khac"]);
+    expect(document.querySelectorAll("section#nhapdulieu")).toHaveLength(1);
+    expect(byId("nhapdulieu").className).toBe("phan-module an-di");
+    expect(document.querySelector('[data-menu-id="nhapdulieu"]')?.getAttribute("data-action")).toBe(
+      "chuyenTabMenu",
+    );
+  });
+
+  it("puts the item last without a CRM item, and does nothing without the menu", () => {
+    dungTrang(false);
+    khoiTaoTrungTamNhapLieu();
+    expect(document.querySelector("#menuChinh .muc-menu:last-child")?.getAttribute("data-menu-id")).toBe(
+      "nhapdulieu",
+    );
+    document.getElementById("menuChinh")?.remove();
+    document.getElementById("nhapdulieu")?.remove();
+    khoiTaoTrungTamNhapLieu();
+    expect(document.getElementById("nhapdulieu")).toBeNull();
+  });
+
+  it("shows the sample in preview state when nothing is stored", () => {
+    khoiTaoTrungTamNhapLieu();
+    expect([text("statDonHangNhapLieu"), text("statXeNhapLieu"), text("statDoanhThuNhapLieu")]).toEqual([
+      "3",
+      "3",
+      "43M",
+    ]);
+    expect(text("statTelemetryNhapLieu")).toBe("1000 ms");
+    expect(text("nhapLieuSheetMeta")).toBe("Dữ liệu hiện tại có 3 booking, 3 xe và nguồn sample.");
+    expect(text("trangThaiNhapLieu")).toBe(
+      "Đang hiển thị cấu hình mẫu. Hãy lưu để áp dụng cho toàn hệ thống.",
+    );
+    expect(localStorage.getItem(V2)).toBeNull();
+  });
+});
+
+describe("Lưu & áp dụng", () => {
+  it("stores identical text under both keys, refreshes, toasts, then pushes; Làm mới removes both", async () => {
+    khoiTaoTrungTamNhapLieu();
+    await luuDuLieuThat();
+    expect(localStorage.getItem(V2)).toBeTruthy();
+    expect(localStorage.getItem(V1)).toBe(localStorage.getItem(V2));
+    expect(boards.calls).toContain("taiTatCaXe");
+    expect(toasts()).toEqual([
+      "Đã áp dụng 3 đơn hàng và 3 xe",
+      "Đang chạy cục bộ, dữ liệu đã lưu trên trình duyệt",
+    ]);
+    expect(text("trangThaiNhapLieu")).toMatch(/^Đã sẵn sàng dữ liệu doanh nghiệp\. Cập nhật lần cuối: /);
+
+    bam("lamMoiTrungTamNhapLieu");
+    expect(localStorage.getItem(V2)).toBeNull();
+    expect(localStorage.getItem(V1)).toBeNull();
+    expect(toasts()).toContain("Đã xóa dữ liệu đã lưu và quay về bộ mẫu");
+  });
+
+  it("still toasts and pushes when a board throws after the store", async () => {
+    khoiTaoTrungTamNhapLieu();
+    boards.failLayout = true;
+    await luuDuLieuThat();
+    expect(boards.calls).toContain("doiThoiGian");
+    expect(localStorage.getItem(V2)).toBeTruthy();
+    expect(toasts()).toEqual([
+      "Đã áp dụng 3 đơn hàng và 3 xe",
+      "Đang chạy cục bộ, dữ liệu đã lưu trên trình duyệt",
+    ]);
+  });
+
+  it("shows the JSON toast and keeps the stored dataset for editor text that is not JSON", async () => {
+    luuDuLieuDoanhNghiep(taoDuLieuMauDoanhNghiep());
+    const before = localStorage.getItem(V2);
+    khoiTaoTrungTamNhapLieu();
+    editor().value = "{ khong phai json";
+    await luuDuLieuThat();
+    expect(localStorage.getItem(V2)).toBe(before);
+    expect(toasts()).toEqual(["JSON chưa đúng định dạng. Hãy kiểm tra dấu ngoặc và tên trường."]);
+  });
+
+  it("merges the IoT form field by field and keeps 0 as 0", async () => {
+    const sample = taoDuLieuMauDoanhNghiep();
+    sample.iot_config.temperature_threshold_c = 0;
+    sample.iot_config.fuel_model.speed_bands = [{ max: 999, factor: 1 }];
+    sample.iot_config.ai_driver_camera.device_type = "cam-x";
+    sample.iot_config.ai_driver_camera.heartbeat_ms = 250;
+    sample.iot_config.legacy_topic_prefixes = ["esp32/gps/"];
+    luuDuLieuDoanhNghiep(sample);
+    khoiTaoTrungTamNhapLieu();
+    expect(byId<HTMLInputElement>("iotTempThreshold").value).toBe("0");
+    setField("iotBroker", "  ");
+    setField("iotTankCapacity", "90");
+    setField("iotCamYawnThreshold", "");
+    await luuDuLieuThat();
+    const config = stored().iot_config;
+    expect(config.broker).toBe("");
+    expect(config.temperature_threshold_c).toBe(0);
+    expect(config.fuel_model).toMatchObject({ tank_capacity_l: 90, speed_bands: [{ max: 999, factor: 1 }] });
+    expect(config.ai_driver_camera).toMatchObject({
+      device_type: "cam-x",
+      heartbeat_ms: 250,
+      yawn_threshold: 2,
+    });
+    expect(config.legacy_topic_prefixes).toEqual(["esp32/gps/"]);
+  });
+
+  it("saves a dataset stored meanwhile by another road when the editor was not edited", async () => {
+    khoiTaoTrungTamNhapLieu();
+    const fromServer = taoDuLieuMauDoanhNghiep();
+    fromServer.donHang = fromServer.donHang.slice(0, 1);
+    luuDuLieuDoanhNghiep({ ...fromServer, metadata: { source: "server" } });
+    setField("iotHumidityThreshold", "70");
+    await luuDuLieuThat();
+    expect(stored().donHang.map((order: { booking: string }) => order.booking)).toEqual(["BK-2401"]);
+    expect(stored().metadata.source).toBe("server");
+    expect(stored().iot_config.humidity_threshold_pct).toBe(70);
+
+    // An edited editor is what the user wants saved.
+    luuDuLieuDoanhNghiep(taoDuLieuMauDoanhNghiep());
+    const edited = JSON.parse(editor().value);
+    edited.donHang[0].booking = "BK-SUA";
+    editor().value = JSON.stringify(edited);
+    await luuDuLieuThat();
+    expect(stored().donHang.map((order: { booking: string }) => order.booking)).toEqual(["BK-SUA"]);
+  });
+});
+
+describe("imports preview only", () => {
+  it("previews a JSON file with every text escaped, file name included, and stores nothing", async () => {
+    khoiTaoTrungTamNhapLieu();
+    const plate = '<img src=x onerror="alert(1)">';
+    const ok = await nhapJsonDoanhNghiepTuText(
+      JSON.stringify([{ booking: "<b>BK</b>", soXe: plate }]),
+      "<svg onload=alert(1)>.json",
+    );
+    expect(ok).toBe(true);
+    expect(document.querySelector("#nhapdulieu img, #nhapdulieu svg, #nhapdulieu b")).toBeNull();
+    expect(text("previewXeNhapLieu")).toBe(plate);
+    expect(text("nhapLieuSheetMeta")).toBe("Đã đọc JSON <svg onload=alert(1)>.json: 1 booking • 1 xe.");
+    expect(localStorage.getItem(V2)).toBeNull();
+  });
+
+  it.each([
+    ["JSON that does not parse", () => nhapJsonDoanhNghiepTuText("{ hỏng", "x.json"), "File JSON không đúng"],
+    [
+      "a file that is no workbook",
+      () => nhapExcelDoanhNghiepTuBuffer(new TextEncoder().encode("\u0001\u0002binary"), "x.xlsx"),
+      "Không đọc được file Excel: File không phải workbook Excel hoặc CSV.",
+    ],
+    [
+      "a truncated workbook",
+      () => {
+        const book = XLSX.utils.book_new();
+        XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([["Booking"], ["BK-1"]]), "DonHang");
+        const bytes = XLSX.write(book, { type: "array", bookType: "xlsx" });
+        return nhapExcelDoanhNghiepTuBuffer(new Uint8Array(bytes).slice(0, 300), "cut.xlsx");
+      },
+      "Không đọc được file Excel: File Excel bị hỏng hoặc không đúng định dạng.",
+    ],
+  ])("keeps the previous preview for %s and shows one toast", async (_label, run, message) => {
+    luuDuLieuDoanhNghiep(taoDuLieuMauDoanhNghiep());
+    const before = localStorage.getItem(V2);
+    khoiTaoTrungTamNhapLieu();
+    const shown = editor().value;
+    const status = text("trangThaiNhapLieu");
+    expect(await run()).toBe(false);
+    expect(toasts()).toHaveLength(1);
+    expect(toasts()[0]).toContain(message);
+    expect(editor().value).toBe(shown);
+    expect(text("trangThaiNhapLieu")).toBe(status);
+    expect(localStorage.getItem(V2)).toBe(before);
+  });
+
+  it("round-trips the downloaded workbook template into a preview", async () => {
+    let saved: Blob | null = null;
+    URL.createObjectURL = vi.fn((blob: Blob) => {
+      saved = blob;
+      return "blob:template";
+    });
+    URL.revokeObjectURL = vi.fn();
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(() => {});
+    khoiTaoTrungTamNhapLieu();
+    await taiExcelMauDoanhNghiep();
+    expect(toasts()).toEqual(["Đã tải Excel mẫu nhập liệu nhiều sheet"]);
+    expect(saved).not.toBeNull();
+
+    const bytes = await (saved as unknown as Blob).arrayBuffer();
+    expect(await nhapExcelDoanhNghiepTuBuffer(bytes, "Quorvanta_Nhap_Lieu_Mau.xlsx")).toBe(true);
+    expect(text("nhapLieuSheetMeta")).toBe(
+      "Đã đọc workbook Quorvanta_Nhap_Lieu_Mau.xlsx: HuongDan, DonHang, Xe, DiemDung, IoT_Config • 3 booking • 3 xe • 9 dòng điểm dừng.",
+    );
+    expect(byId<HTMLInputElement>("iotTempThreshold").value).toBe("8");
+    expect(byId<HTMLInputElement>("iotHumidityThreshold").value).toBe("80");
+    expect(JSON.parse(editor().value).metadata.source).toBe("excel");
+    expect(toasts()).toContain("Đã đọc workbook Excel: 3 booking, 3 xe");
+    expect(localStorage.getItem(V2)).toBeNull();
+  });
+});

@@ -1,0 +1,75 @@
+// Data-entry centre: its menu item and section, built once, and filled from the stored dataset (else
+// the sample) on every call. Its buttons are named actions of the delegated dispatcher.
+
+import { capNhatBoCucDieuHanh } from "../../boards/screens/operations-layout";
+import { registerActions, setHtml } from "../../shell/markup";
+import { dongBoDuLieuLenServer, layDuLieuDoanhNghiepDaLuu } from "../persistence";
+import { taoDuLieuMauDoanhNghiep } from "../sample";
+import { lamMoiTrungTamNhapLieu, luuDuLieuThat, taiMauDoanhNghiep } from "./data-entry-actions";
+import { dienDuLieuVaoTrungTamNhapLieu } from "./data-entry-editor";
+import {
+  moBoChonFileExcelNhapLieu,
+  moBoChonFileJsonNhapLieu,
+  taiDuLieuTuTepJson,
+  taiExcelMauDoanhNghiep,
+  taiJsonMauDoanhNghiep,
+  xuLyFileExcel,
+} from "./data-entry-files";
+import { MODULE_NHAP_DU_LIEU, taoManHinhNhapLieu, taoMucMenuNhapLieu } from "./data-entry-markup";
+import { capNhatTomTatNhapLieu } from "./data-entry-summary";
+
+export { dienDuLieuVaoTrungTamNhapLieu } from "./data-entry-editor";
+export { capNhatTomTatNhapLieu } from "./data-entry-summary";
+
+function dangKyHanhDong(): void {
+  registerActions({
+    taiExcelMauDoanhNghiep: () => taiExcelMauDoanhNghiep(),
+    taiJsonMauDoanhNghiep: () => taiJsonMauDoanhNghiep(),
+    moBoChonFileExcelNhapLieu: () => moBoChonFileExcelNhapLieu(),
+    moBoChonFileJsonNhapLieu: () => moBoChonFileJsonNhapLieu(),
+    taiMauDoanhNghiep: () => taiMauDoanhNghiep(),
+    luuDuLieuThat: () => luuDuLieuThat(),
+    dongBoDuLieuLenServer: () => dongBoDuLieuLenServer(),
+    lamMoiTrungTamNhapLieu: () => lamMoiTrungTamNhapLieu(),
+    xuLyFileExcel: (element) => xuLyFileExcel(element as HTMLInputElement),
+    taiDuLieuTuTepJson: (element) => taiDuLieuTuTepJson(element as HTMLInputElement),
+  });
+}
+
+function taoMucMenu(menu: HTMLElement): void {
+  if (menu.querySelector(`[data-menu-id="${MODULE_NHAP_DU_LIEU}"]`)) return;
+  const holder = document.createElement("ul");
+  setHtml(holder, taoMucMenuNhapLieu());
+  const item = holder.firstElementChild;
+  if (!item) return;
+  const crm = [...menu.querySelectorAll(".muc-menu")].find((element) =>
+    (element.textContent ?? "").includes("CRM"),
+  );
+  if (crm) crm.after(item);
+  else menu.appendChild(item);
+}
+
+function taoSection(content: Element): void {
+  if (document.getElementById(MODULE_NHAP_DU_LIEU)) return;
+  const section = document.createElement("section");
+  section.id = MODULE_NHAP_DU_LIEU;
+  section.className = "phan-module an-di";
+  setHtml(section, taoManHinhNhapLieu());
+  content.appendChild(section);
+}
+
+/** Builds the menu item and section once and fills them from the stored, else the sample, dataset. */
+export function khoiTaoTrungTamNhapLieu(): void {
+  const menu = document.getElementById("menuChinh");
+  const content = document.querySelector(".cuon-noi-dung");
+  if (!menu || !content) return;
+  dangKyHanhDong();
+  taoMucMenu(menu);
+  taoSection(content);
+
+  const stored = layDuLieuDoanhNghiepDaLuu();
+  const dataset = stored ?? taoDuLieuMauDoanhNghiep();
+  dienDuLieuVaoTrungTamNhapLieu(dataset, stored ? "stored" : "auto-sample");
+  capNhatTomTatNhapLieu(dataset, !stored);
+  capNhatBoCucDieuHanh(dataset);
+}

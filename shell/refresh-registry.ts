@@ -1,0 +1,218 @@
+// The one table of every refresh the console runs, and the place views join it.
+//
+// Callers ask for a refresh by cause (telemetry changed, the dataset was saved, synced or applied at
+// start-up, the services changed) and never import a view. A view registers its step once, by the name
+// it has in `BANG_LAM_MOI`; the table alone decides the order and which causes run it. A step whose
+// module is not loaded is skipped. Each step runs guarded: a throw is logged and the next step runs.
+//
+// The same module carries named hooks: a lower screen that must let a higher feature act (the tab
+// switch opening the marketplace, the theme redrawing the charts) calls the hook, and the higher
+// feature registers its handler there.
+
+/** Why a refresh is asked for. */
+export type NguyenNhanLamMoi =
+  /** Live records changed: run coalesced, at most once per frame, with the latest data. */
+  | "telemetry"
+  /** "Lưu & áp dụng" or "Làm mới" of the data-entry centre stored a dataset (or cleared it). */
+  | "dataset-saved"
+  /** The server context sync brought a dataset. */
+  | "dataset-synced"
+  /** The stored dataset is applied to every board at start-up. */
+  | "dataset-startup"
+  /** The service status changed (poll answer or failure). */
+  | "services";
+
+/** What a step is handed. */
+export interface NguCanhLamMoi {
+  cause: NguyenNhanLamMoi;
+  /** The dataset that was saved, synced or applied (dataset causes). */
+  dataset?: unknown;
+  /** A frame-budget test for the telemetry run: true once the frame's script budget is spent. */
+  hetGio: () => boolean;
+}
+
+/** What a step gives back: nothing, a promise (its failure is logged), or `CHUA_XONG` (telemetry). */
+export type KetQuaBuoc = unknown;
+
+export interface DongBangLamMoi {
+  /** The step's name: views register under it. */
+  ten: string;
+  /** The causes that run it. */
+  khi: readonly NguyenNhanLamMoi[];
+}
+
+const T = "telemetry" as const;
+const SAVED = "dataset-saved" as const;
+const SYNCED = "dataset-synced" as const;
+const STARTUP = "dataset-startup" as const;
+const SERVICES = "services" as const;
+
+/**
+ * Every refresh step, in the order it runs for any cause. The telemetry steps run coalesced; the
+ * dataset and services steps run at once, in this order, for the causes listed.
+ */
+export const BANG_LAM_MOI: readonly DongBangLamMoi[] = [
+  // Start-up application of the stored dataset: the centres and panels exist before they are filled.
+  { ten: "khoiTaoTrungTamNhapLieu", khi: [STARTUP] },
+  { ten: "khoiTaoTrungTamDichVu", khi: [STARTUP] },
+  { ten: "khoiTaoBoCucDieuHanhNangCap", khi: [STARTUP] },
+  { ten: "khoiTaoBangTheoDoiXe", khi: [STARTUP] },
+  { ten: "khoiTaoBangLoTrinhSong", khi: [STARTUP] },
+  // The data-entry centre shows the dataset it was given.
+  { ten: "dienDuLieuVaoTrungTamNhapLieu", khi: [STARTUP, SAVED] },
+  { ten: "capNhatTomTatNhapLieu", khi: [STARTUP, SAVED] },
+  // Per-vehicle cells, markers and trail lines of the plates that changed since the last run.
+  { ten: "ô vị trí và lộ trình", khi: [T] },
+  // Operations layout with the control tower (it also refreshes the boards it holds).
+  { ten: "bố cục điều hành", khi: [T, STARTUP, SAVED, SYNCED] },
+  { ten: "trung tâm cảnh báo", khi: [T, SERVICES] },
+  { ten: "thẻ dịch vụ", khi: [SERVICES] },
+  { ten: "doiThoiGian", khi: [STARTUP, SAVED] },
+  { ten: "taiTatCaXe", khi: [SAVED] },
+  { ten: "taoDuLieuKho", khi: [STARTUP, SAVED, SYNCED] },
+  { ten: "renderBangTaiChinh", khi: [STARTUP, SAVED, SYNCED] },
+  { ten: "napDanhSachEPOD", khi: [STARTUP, SAVED, SYNCED] },
+  { ten: "capNhatModuleCameraAI", khi: [SYNCED] },
+  { ten: "bảng theo dõi xe", khi: [T, SYNCED] },
+  { ten: "lộ trình sống", khi: [T, SYNCED] },
+  // The live reroute of the plates with a new record since the last run.
+  { ten: "reroute realtime", khi: [T] },
+];
+
+type HamBuoc = (context: NguCanhLamMoi) => KetQuaBuoc;
+
+const buocDaDangKy = new Map<string, HamBuoc>();
+const VI_TRI = new Map(BANG_LAM_MOI.map((row, index) => [row.ten, index]));
+
+/** Registers (or replaces) the view of one step of the table. An unknown name is a programming error. */
+export function dangKyBuocLamMoi(ten: string, run: HamBuoc): void {
+  if (!VI_TRI.has(ten)) throw new Error(`Bước làm mới "${ten}" không có trong bảng làm mới.`);
+  buocDaDangKy.set(ten, run);
+}
+
+/** Removes a registered step (tests). */
+export function huyDangKyBuocLamMoi(ten: string): void {
+  buocDaDangKy.delete(ten);
+}
+
+/** The registered steps a cause runs, in table order. */
+export function layBuocTheoNguyenNhan(cause: NguyenNhanLamMoi): { ten: string; run: HamBuoc }[] {
+  const steps: { ten: string; run: HamBuoc }[] = [];
+  for (const row of BANG_LAM_MOI) {
+    if (!row.khi.includes(cause)) continue;
+    const run = buocDaDangKy.get(row.ten);
+    if (run) steps.push({ ten: row.ten, run });
+  }
+  return steps;
+}
+
+function ghiLoi(prefix: string, ten: string, error: unknown): void {
+  console.error(`${prefix} ${ten} lỗi:`, error);
+}
+
+const TIEN_TO: Record<NguyenNhanLamMoi, string> = {
+  telemetry: ">>> [IOT]",
+  "dataset-saved": ">>> [DATA]",
+  "dataset-synced": ">>> [CORE]",
+  "dataset-startup": ">>> [DATA]",
+  services: ">>> [SERVICE]",
+};
+
+/**
+ * Runs the registered steps of a dataset or services cause now, in table order, each guarded. The
+ * telemetry cause goes through the coalesced run of the update path instead (`yeuCauLamMoiTelemetry`).
+ */
+export function lamMoiTheoNguyenNhan(cause: Exclude<NguyenNhanLamMoi, "telemetry">, dataset?: unknown): void {
+  const context: NguCanhLamMoi = { cause, dataset, hetGio: () => false };
+  for (const step of layBuocTheoNguyenNhan(cause)) {
+    try {
+      const result = step.run(context);
+      if (result && typeof (result as Promise<unknown>).catch === "function") {
+        (result as Promise<unknown>).catch((error) => ghiLoi(TIEN_TO[cause], step.ten, error));
+      }
+    } catch (error) {
+      ghiLoi(TIEN_TO[cause], step.ten, error);
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Telemetry: the update path owns the coalesced run and names the function that asks for it.
+
+let yeuCauChayTelemetry: () => void = () => {};
+
+/** The update path hands over the function that asks for a coalesced run. */
+export function datYeuCauLamMoiTelemetry(request: () => void): void {
+  yeuCauChayTelemetry = request;
+}
+
+/** Asks for a coalesced telemetry refresh (the plates themselves wait in the refresh queue). */
+export function yeuCauLamMoiTelemetry(): void {
+  yeuCauChayTelemetry();
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Named hooks: a lower module calls them, the higher feature that owns the work fills them.
+
+type HamHook = (...args: any[]) => unknown;
+const hooks = new Map<string, HamHook[]>();
+
+/**
+ * The hooks of the console and what they are given:
+ * - "module-opened" (moduleId, profile): a module became visible (the tab switch, right away).
+ * - "module-map-ready" (moduleId, mapKey): the module's map exists after the tab switch's delay.
+ * - "map-created" (key, map): a map instance was created (panes, heat layer).
+ * - "theme-changed" (): the colour theme flipped (charts redraw).
+ */
+export type TenHook = "module-opened" | "module-map-ready" | "map-created" | "theme-changed";
+
+/** Adds a handler to a named hook; returns its removal. */
+export function dangKyHook(ten: TenHook, handler: HamHook): () => void {
+  const list = hooks.get(ten) ?? [];
+  list.push(handler);
+  hooks.set(ten, list);
+  return () => {
+    const current = hooks.get(ten) ?? [];
+    hooks.set(
+      ten,
+      current.filter((item) => item !== handler),
+    );
+  };
+}
+
+/** Calls every handler of a hook, guarded; a promise's failure is logged. */
+export function goiHook(ten: TenHook, ...args: unknown[]): void {
+  for (const handler of hooks.get(ten) ?? []) {
+    try {
+      const result = handler(...args);
+      if (result && typeof (result as Promise<unknown>).catch === "function") {
+        (result as Promise<unknown>).catch((error) => ghiLoi(">>> [CORE]", ten, error));
+      }
+    } catch (error) {
+      ghiLoi(">>> [CORE]", ten, error);
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Named providers: one value a lower screen reads from a higher feature (the chosen route option).
+
+const nguonDuLieu = new Map<string, () => unknown>();
+
+/** The providers: "phuong-an-lo-trinh-dang-chon" gives the chosen route option or null. */
+export type TenNguon = "phuong-an-lo-trinh-dang-chon";
+
+export function dangKyNguon(ten: TenNguon, provider: () => unknown): void {
+  nguonDuLieu.set(ten, provider);
+}
+
+export function docNguon<T>(ten: TenNguon): T | null {
+  const provider = nguonDuLieu.get(ten);
+  if (!provider) return null;
+  try {
+    return (provider() as T) ?? null;
+  } catch (error) {
+    ghiLoi(">>> [CORE]", ten, error);
+    return null;
+  }
+}

@@ -1,0 +1,39 @@
+// The console's main module: page-wide helpers, the delegated action listener and the page-load
+// handler that prepares the frame behind the login screen.
+
+import { toggleNotify } from "../../boards/screens/alerts";
+import { congBoDuLieuDoanhNghiepLenTrang } from "../../dataset/persistence";
+import { khoiTaoTrungTamNhapLieu } from "../../dataset/screens/data-entry-centre";
+import { dongBoNguCanhNguoiDungTuServer } from "../context-sync";
+import { installActionDispatcher, registerActions } from "../markup";
+import { chayBuocAnToan, khiTrangTaiXong } from "../startup-guard";
+import { showToast } from "../toast";
+import { apDungCheDoTaiXe, capNhatBangDieuKhienTaiXe, dongBoDraftTaiXeVaoGiaoDien } from "./driver-mode";
+import { initMatrixEffect } from "./matrix-background";
+import { capNhatNhacDoiMatKhau } from "./password-change";
+import { toggleTheme } from "./theme";
+
+const PREFIX = ">>> [CORE]";
+export const DRIVER_DRAFT_DELAY_MS = 180;
+
+/** Page-load handler: prepares the frame behind the login screen; nobody is signed in here. */
+export function xuLyTaiTrang(): void {
+  chayBuocAnToan(PREFIX, "initMatrixEffect", initMatrixEffect);
+  chayBuocAnToan(PREFIX, "khoiTaoTrungTamNhapLieu", khoiTaoTrungTamNhapLieu);
+  chayBuocAnToan(PREFIX, "apDungCheDoTaiXe", () => apDungCheDoTaiXe({ forceDefaultTab: true }));
+  chayBuocAnToan(PREFIX, "capNhatNhacDoiMatKhau", capNhatNhacDoiMatKhau);
+  setTimeout(() => {
+    chayBuocAnToan(PREFIX, "dongBoDraftTaiXeVaoGiaoDien", dongBoDraftTaiXeVaoGiaoDien);
+    chayBuocAnToan(PREFIX, "capNhatBangDieuKhienTaiXe", capNhatBangDieuKhienTaiXe);
+  }, DRIVER_DRAFT_DELAY_MS);
+}
+
+export function taiConsole(): void {
+  window.showToast = showToast;
+  window.dongBoNguCanhNguoiDungTuServer = dongBoNguCanhNguoiDungTuServer;
+  window.toggleTheme = toggleTheme;
+  congBoDuLieuDoanhNghiepLenTrang();
+  installActionDispatcher(document);
+  registerActions({ toggleTheme, toggleNotify });
+  khiTrangTaiXong(xuLyTaiTrang);
+}

@@ -1,0 +1,453 @@
+// Camera AI module: the vehicles the user may see with their cabin-camera state, drowsy drivers first,
+// three counters and the stage of one selected vehicle. The same list (the camera list) is the
+// vehicle list of the tracking board, the live route panel and the quick profile.
+
+import { KHOA_EPOD_LOCAL } from "../../dataset/epod-store";
+import { layDuLieuDoanhNghiepDaLuu } from "../../dataset/persistence";
+import { taoDuLieuMauDoanhNghiep } from "../../dataset/sample";
+import { layHoSoTruyCapNguoiDung, locXeTheoNguoiDung } from "../../shell/access-profile";
+import { html, registerAction, type SafeHtml, setHtml } from "../../shell/markup";
+import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
+import { KHOA_HO_SO_NGUOI_DUNG } from "../../shell/session-keys";
+import { docKhoa } from "../../shell/storage";
+import { REAL_DB, type XeRealtime } from "../live-store";
+import { soHoacKhong, vanBan } from "../telemetry-values";
+import { BO_GOM_LAM_MOI } from "../update-path";
+import { laCanhBaoBuonNgu } from "../vehicle-profile";
+
+export const MODULE_CAMERA_AI = "cameraai";
+
+/** One row of the camera list: the dataset vehicle with its live record laid over it. */
+export interface XeCameraAI extends Partial<XeRealtime> {
+  bienSo: string;
+  taiXe: string;
+  loaiXe: string;
+  driverState: string;
+  drowsy: boolean;
+  online: boolean;
+  lastCameraAt?: string;
+  [field: string]: unknown;
+}
+
+/** A value counts as set when it is none of false, 0, empty text and nothing. */
+function daDat(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== "";
+}
+
+function thoiGianMs(value: unknown): number {
+  if (!daDat(value)) return Number.NaN;
+  return new Date(value as string | number).getTime();
+}
+
+let mauDuPhong: Record<string, any> | null = null;
+
+function layDuLieuNguon(): Record<string, any> {
+  const stored = layDuLieuDoanhNghiepDaLuu() as Record<string, any> | null;
+  if (stored) return stored;
+  mauDuPhong ??= taoDuLieuMauDoanhNghiep() as Record<string, any>;
+  return mauDuPhong;
+}
+
+function taoDongCamera(vehicle: Record<string, any>, position: number): XeCameraAI {
+  const plate = vanBan(vehicle.bienSo) || vanBan(vehicle.soXe);
+  const live = REAL_DB.cacheXe[plate] as XeRealtime | undefined;
+  const drowsy = laCanhBaoBuonNgu(live);
+  const lastCameraAt = vanBan(live?.lastCameraAt) || vanBan(live?.lastSeen) || undefined;
+  return {
+    ...vehicle,
+    ...(live ?? {}),
+    bienSo: plate,
+    taiXe: daDat(vehicle.taiXe) ? String(vehicle.taiXe) : `Tài xế ${position}`,
+    loaiXe: daDat(vehicle.loaiXe) ? String(vehicle.loaiXe) : "Xe tải tổng hợp",
+    driverState: daDat(live?.driverState) ? String(live?.driverState) : drowsy ? "drowsy" : "focused",
+    drowsy,
+    online: Boolean(live && (daDat(live.lastCameraAt) || daDat(live.lastSeen))),
+    lastCameraAt,
+  };
+}
+
+/** Drowsy rows first; then the newest camera time, rows without one last; ties keep dataset order. */
+export function sapXepDanhSachCamera(rows: readonly XeCameraAI[]): XeCameraAI[] {
+  return rows
+    .map((row, index) => ({ row, index, time: thoiGianMs(row.lastCameraAt) }))
+    .sort((a, b) => {
+      if (a.row.drowsy !== b.row.drowsy) return a.row.drowsy ? -1 : 1;
+      const aHas = Number.isFinite(a.time);
+      const bHas = Number.isFinite(b.time);
+      if (aHas !== bHas) return aHas ? -1 : 1;
+      if (aHas && bHas && a.time !== b.time) return b.time - a.time;
+      return a.index - b.index;
+    })
+    .map((entry) => entry.row);
+}
+
+function xayDanhSachCamera(): XeCameraAI[] {
+  const dataset = layDuLieuNguon();
+  const vehicles = (Array.isArray(dataset.xe) ? dataset.xe : []).filter(
+    (vehicle: unknown) => vehicle && typeof vehicle === "object",
+  );
+  const visible = locXeTheoNguoiDung(vehicles as Record<string, any>[], layHoSoTruyCapNguoiDung());
+  const rows = visible
+    .map((vehicle, index) => taoDongCamera(vehicle, index + 1))
+    .filter((row) => row.bienSo !== "");
+  return sapXepDanhSachCamera(rows);
+}
+
+// The list is read by several boards in one refresh (camera module, tracking board, live panel,
+// quick profile). It is built once and reused while nothing it depends on has changed: the stored
+// dataset (same object while its text is unchanged), the stored profile and e-POD texts (the access
+// profile) and the live store. Every telemetry message asks for a coalesced refresh run, so the live
+// store is unchanged while no run is pending and within one run; the list of one run is shared by all
+// its boards. It is also dropped at the end of the current task, so a write made outside the update
+// path is seen by the next task at the latest (or at once after `danhDauDanhSachCameraThayDoi`).
+let boNho: { key: unknown[]; rows: XeCameraAI[] } | null = null;
+let theHe = 0;
+
+function khoaBoNho(): unknown[] {
+  return [
+    layDuLieuNguon(),
+    docKhoa(KHOA_HO_SO_NGUOI_DUNG),
+    docKhoa(KHOA_EPOD_LOCAL),
+    BO_GOM_LAM_MOI.runs,
+    theHe,
+  ];
+}
+
+/** Marks the camera list out of date (for writers of the live store outside the update path). */
+export function danhDauDanhSachCameraThayDoi(): void {
+  theHe += 1;
+}
+
+/** Counts of full builds of the camera list (benchmarks read it). */
+export const THONG_KE_DANH_SACH_CAMERA = { builds: 0 };
+
+/** The camera list: vehicles of the stored dataset (else the sample) the user may see. */
+export function layDanhSachCameraAIVanHanh(): XeCameraAI[] {
+  const key = khoaBoNho();
+  const fresh = BO_GOM_LAM_MOI.dangChay || !BO_GOM_LAM_MOI.dangCho;
+  if (fresh && boNho?.key.every((part, index) => part === key[index])) return [...boNho.rows];
+  const rows = xayDanhSachCamera();
+  THONG_KE_DANH_SACH_CAMERA.builds += 1;
+  if (!fresh) return [...rows];
+  const entry = { key, rows };
+  boNho = entry;
+  queueMicrotask(() => {
+    if (boNho === entry) boNho = null;
+  });
+  return [...rows];
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Module screen
+
+/** The selected camera: one plate for the page, independent of the tracked vehicle. */
+export const CAMERA_AI_STATE: { currentCameraAIBienSo: string | null } = { currentCameraAIBienSo: null };
+
+const STAGE_TEXT_BAN_DAU =
+  "Hệ thống sẽ hiển thị score buồn ngủ, mắt nhắm, còi cabin và trạng thái camera theo thời gian thực.";
+const OVERLAY_HINT_BAN_DAU =
+  "Luồng hiện tại là telemetry AI. Nếu muốn xem video thật, chỉ cần gắn thêm URL RTSP/WebRTC cho từng xe ở bước kế tiếp.";
+const OVERLAY_HINT_RONG = "Thêm hoặc kết nối camera AI cho xe để hiển thị dữ liệu tại đây.";
+
+/** The module's markup: the stage card and the feed card. */
+export function taoMarkupCameraAI(): SafeHtml {
+  return html`<div class="camera-ai-layout">
+  <div class="card camera-ai-stage-card">
+    <div class="camera-ai-kicker">Cabin monitor</div>
+    <h3 class="card-title">Trung tâm Camera AI cabin</h3>
+    <div id="cameraAiStage" class="camera-ai-stage">
+      <div class="camera-ai-stage-head">
+        <div>
+          <h4 id="cameraAiStagePlate" class="camera-ai-stage-plate">Chọn xe để xem camera AI</h4>
+          <p id="cameraAiStageDriver" class="camera-ai-stage-driver">${STAGE_TEXT_BAN_DAU}</p>
+        </div>
+        <span id="cameraAiStageBadge" class="camera-ai-badge" data-state="idle">Đang chờ dữ liệu</span>
+      </div>
+      <div class="camera-ai-screen">
+        <span class="camera-ai-chip">AI CABIN</span>
+        <i class="fa-solid fa-user-astronaut camera-ai-screen-icon" aria-hidden="true"></i>
+        <div class="camera-ai-overlay">
+          <strong id="cameraAiOverlayTitle">Chưa có camera được chọn</strong>
+          <span id="cameraAiOverlayHint">${OVERLAY_HINT_BAN_DAU}</span>
+        </div>
+      </div>
+      <div class="camera-ai-metrics">
+        <div class="camera-ai-metric"><span>Score buồn ngủ</span><b id="cameraAiMetricScore">0%</b></div>
+        <div class="camera-ai-metric"><span>Mắt nhắm</span><b id="cameraAiMetricEyes">0 ms</b></div>
+        <div class="camera-ai-metric"><span>Ngáp</span><b id="cameraAiMetricYawn">0</b></div>
+        <div class="camera-ai-metric"><span>Còi cabin</span><b id="cameraAiMetricAlarm">Tắt</b></div>
+      </div>
+    </div>
+  </div>
+  <div class="card camera-ai-feed-card">
+    <h3 class="card-title">Danh sách camera theo xe</h3>
+    <div class="camera-ai-counters">
+      <div class="camera-ai-counter"><span>Camera online</span><b id="cameraAiOnlineCount">0</b></div>
+      <div class="camera-ai-counter"><span>Buồn ngủ</span><b id="cameraAiAlertCount">0</b></div>
+      <div class="camera-ai-counter"><span>Cabin báo động</span><b id="cameraAiCabinAlarmCount">0</b></div>
+    </div>
+    <div id="cameraAiFeedList" class="camera-ai-feed-list"></div>
+  </div>
+</div>`;
+}
+
+const SO_VN = new Intl.NumberFormat("vi-VN");
+
+function diem(row: XeCameraAI): number {
+  return Math.round(soHoacKhong(row.drowsinessScore) * 100);
+}
+
+function matNham(row: XeCameraAI): number {
+  return Math.round(soHoacKhong(row.eyesClosedMs));
+}
+
+/** The shown values of one feed item: state chip, chip text, driver, three figures, type, time. */
+function giaTriMuc(row: XeCameraAI): string[] {
+  return [
+    row.drowsy ? "alert" : row.online ? "online" : "idle",
+    row.drowsy ? "Cảnh báo" : row.online ? "Online" : "Chờ",
+    row.taiXe,
+    `Score ${diem(row)}%`,
+    `${matNham(row)} ms`,
+    daDat(row.cabinAlarm) ? "Còi bật" : "Cabin ổn",
+    row.loaiXe,
+    dinhDangThoiDiemNgan(row.lastCameraAt, "Chưa có"),
+  ];
+}
+
+function taoMucCamera(plate: string, values: readonly string[], selected: boolean): SafeHtml {
+  const [state, chip, driver, score, eyes, alarm, type, time] = values;
+  return html`<button type="button" class="camera-feed-item${selected ? " is-active" : ""}" data-action="chonCameraAIXe" data-bien-so="${plate}">
+  <span class="camera-feed-head"><b>${plate}</b><span>${driver}</span><span class="camera-feed-chip" data-state="${state}">${chip}</span></span>
+  <span class="camera-feed-figures"><span>${score}</span><span>${eyes}</span><span>${alarm}</span></span>
+  <span class="camera-feed-meta"><span>${type}</span><span>${time}</span></span>
+</button>`;
+}
+
+// The feed is refreshed on every coalesced telemetry run. With hundreds of vehicles each item is
+// built once and afterwards only its changed texts are written; items are moved only when the order
+// changed.
+interface MucDaVe {
+  element: HTMLElement;
+  values: string[];
+  selected: boolean;
+  /** The elements holding the values (chip, driver, three figures, type, time), found once. */
+  targets?: Element[];
+}
+const cacMucDaVe = new WeakMap<Element, Map<string, MucDaVe>>();
+
+function taoPhanTu(markup: SafeHtml): HTMLElement | null {
+  const template = document.createElement("template");
+  setHtml(template, markup);
+  return template.content.firstElementChild as HTMLElement | null;
+}
+
+function timDich(element: Element): Element[] | null {
+  const [head, figures, meta] = element.children;
+  const targets = [
+    head?.children[2],
+    head?.children[1],
+    figures?.children[0],
+    figures?.children[1],
+    figures?.children[2],
+    meta?.children[0],
+    meta?.children[1],
+  ];
+  return targets.every(Boolean) ? (targets as Element[]) : null;
+}
+
+/** Writes the changed values into an item; false when the item lost its structure. */
+function vaMuc(item: MucDaVe, values: readonly string[], selected: boolean): boolean {
+  let targets = item.targets;
+  if (!targets?.every((target) => target.parentElement?.parentElement === item.element)) {
+    targets = timDich(item.element) ?? undefined;
+    if (!targets) return false;
+    item.targets = targets;
+  }
+  for (let index = 0; index < values.length; index += 1) {
+    if (item.values[index] === values[index]) continue;
+    // The chip (first target) carries the state and its text.
+    if (index === 0) targets[0].setAttribute("data-state", values[0]);
+    else targets[index - 1].textContent = values[index];
+  }
+  if (item.selected !== selected) item.element.classList.toggle("is-active", selected);
+  item.values = [...values];
+  item.selected = selected;
+  return true;
+}
+
+function veDanhSachCamera(feed: Element, rows: readonly XeCameraAI[], selected: string | null): void {
+  const previous = cacMucDaVe.get(feed) ?? new Map<string, MucDaVe>();
+  const next = new Map<string, MucDaVe>();
+  // The element the next item belongs before: walking siblings keeps each step O(1), where indexing
+  // the children again after every move would walk the list from its start.
+  let cursor: Element | null = feed.firstElementChild;
+  for (const row of rows) {
+    if (next.has(row.bienSo)) continue;
+    const values = giaTriMuc(row);
+    const active = row.bienSo === selected;
+    let item = previous.get(row.bienSo);
+    if (!item || item.element.parentElement !== feed || !vaMuc(item, values, active)) {
+      const element = taoPhanTu(taoMucCamera(row.bienSo, values, active));
+      if (!element) continue;
+      if (item?.element.parentElement === feed) {
+        if (item.element === cursor) cursor = cursor.nextElementSibling;
+        item.element.remove();
+      }
+      item = { element, values, selected: active };
+    }
+    next.set(row.bienSo, item);
+    if (item.element === cursor) cursor = cursor.nextElementSibling;
+    else feed.insertBefore(item.element, cursor);
+  }
+  // What is left from the cursor on is no longer in the list.
+  while (cursor) {
+    const stale: Element = cursor;
+    cursor = cursor.nextElementSibling;
+    stale.remove();
+  }
+  cacMucDaVe.set(feed, next);
+}
+
+const TRONG_DANH_SACH = html`<div class="camera-feed-empty"><i class="fa-solid fa-video-slash" aria-hidden="true"></i><span>Chưa có xe nào để theo dõi camera AI.</span></div>`;
+
+function ghiChu(id: string, text: string): void {
+  const element = document.getElementById(id);
+  if (element) element.textContent = text;
+}
+
+function ghiHuyHieu(text: string, state: string): void {
+  const badge = document.getElementById("cameraAiStageBadge");
+  if (!badge) return;
+  badge.textContent = text;
+  badge.setAttribute("data-state", state);
+}
+
+function ghiChiSo(score: string, eyes: string, yawn: string, alarm: string): void {
+  ghiChu("cameraAiMetricScore", score);
+  ghiChu("cameraAiMetricEyes", eyes);
+  ghiChu("cameraAiMetricYawn", yawn);
+  ghiChu("cameraAiMetricAlarm", alarm);
+}
+
+function datLaiSanKhau(): void {
+  ghiChu("cameraAiStagePlate", "Chọn xe để xem camera AI");
+  ghiChu("cameraAiStageDriver", STAGE_TEXT_BAN_DAU);
+  ghiHuyHieu("Đang chờ dữ liệu", "idle");
+  ghiChu("cameraAiOverlayTitle", "Chưa có camera được chọn");
+  ghiChu("cameraAiOverlayHint", OVERLAY_HINT_RONG);
+  ghiChiSo("0%", "0 ms", "0", "Tắt");
+}
+
+function ghiSanKhau(row: XeCameraAI): void {
+  const score = diem(row);
+  const eyes = matNham(row);
+  const alarm = daDat(row.cabinAlarm);
+  ghiChu("cameraAiStagePlate", `${row.bienSo} • ${row.taiXe}`);
+  if (row.online) {
+    const time = dinhDangThoiDiemNgan(row.lastCameraAt, "vừa xong");
+    ghiChu(
+      "cameraAiStageDriver",
+      `${row.loaiXe} • cập nhật camera ${time} • ${alarm ? "cabin đang cảnh báo" : "cabin ổn định"}`,
+    );
+    if (row.drowsy) ghiHuyHieu("Tài xế buồn ngủ", "alert");
+    else ghiHuyHieu("Tài xế tỉnh táo", "online");
+    ghiChu(
+      "cameraAiOverlayHint",
+      `Mắt nhắm ${eyes} ms, ngáp ${soHoacKhong(row.yawnCount)}, GPS gần nhất ${dinhDangThoiDiemNgan(row.lastSeen, "chưa có")}.`,
+    );
+  } else {
+    ghiChu("cameraAiStageDriver", `${row.loaiXe} • chưa có gói camera AI mới`);
+    if (row.drowsy) ghiHuyHieu("Tài xế buồn ngủ", "alert");
+    else ghiHuyHieu("Camera chưa gửi", "idle");
+    ghiChu(
+      "cameraAiOverlayHint",
+      "Camera AI đang chờ telemetry. Khi firmware gửi gói mới, khung này sẽ đổi ngay.",
+    );
+  }
+  ghiChu("cameraAiOverlayTitle", `${row.bienSo} • score ${score}%`);
+  ghiChiSo(`${score}%`, `${eyes} ms`, String(soHoacKhong(row.yawnCount)), alarm ? "Đang bật" : "Tắt");
+}
+
+/**
+ * Renders the module; nothing while its feed list is not on the page or the module is not the one
+ * open (the tab switch renders it as it opens, so what the user sees is the same as rendering it on
+ * every telemetry run).
+ */
+export function capNhatModuleCameraAI(): void {
+  const feed = document.getElementById("cameraAiFeedList");
+  if (!feed || feed.closest(".an-di")) return;
+  const rows = layDanhSachCameraAIVanHanh();
+  let online = 0;
+  let drowsy = 0;
+  let alarms = 0;
+  for (const row of rows) {
+    if (row.online) online += 1;
+    if (row.drowsy) drowsy += 1;
+    if (daDat(row.cabinAlarm)) alarms += 1;
+  }
+  const selectedPlate = CAMERA_AI_STATE.currentCameraAIBienSo;
+  let selected = rows.find((row) => row.bienSo === selectedPlate);
+  if (!selected) {
+    selected = rows[0];
+    CAMERA_AI_STATE.currentCameraAIBienSo = selected?.bienSo ?? null;
+  }
+  if (rows.length) veDanhSachCamera(feed, rows, selected?.bienSo ?? null);
+  else {
+    cacMucDaVe.delete(feed);
+    setHtml(feed, TRONG_DANH_SACH);
+  }
+  ghiChu("cameraAiOnlineCount", SO_VN.format(online));
+  ghiChu("cameraAiAlertCount", SO_VN.format(drowsy));
+  ghiChu("cameraAiCabinAlarmCount", SO_VN.format(alarms));
+  if (!selected) {
+    datLaiSanKhau();
+    return;
+  }
+  ghiSanKhau(selected);
+}
+
+/** Selects a vehicle and renders the module. */
+export function chonCameraAIXe(bienSo: string): void {
+  const plate = vanBan(bienSo);
+  CAMERA_AI_STATE.currentCameraAIBienSo = plate || null;
+  capNhatModuleCameraAI();
+}
+
+function layDanhSachMenu(): Element | null {
+  return document.querySelector(".danh-sach-menu") ?? document.getElementById("menuChinh");
+}
+
+/** Creates the module's menu item and section once, then renders it. */
+export function khoiTaoTrungTamCameraAI(): void {
+  const menu = layDanhSachMenu();
+  const content = document.querySelector(".cuon-noi-dung");
+  if (!menu || !content) return;
+  if (!menu.querySelector(`[data-menu-id="${MODULE_CAMERA_AI}"]`)) {
+    const item = document.createElement("li");
+    item.className = "muc-menu";
+    item.setAttribute("data-menu-id", MODULE_CAMERA_AI);
+    item.setAttribute("data-action", "chuyenTabMenu");
+    setHtml(item, html`<i class="fa-solid fa-video"></i><span class="menu-label">Camera AI</span>`);
+    const route = [...menu.querySelectorAll(".muc-menu")].find((element) =>
+      (element.textContent ?? "").includes("Lộ trình"),
+    );
+    if (route) route.after(item);
+    else menu.appendChild(item);
+  }
+  if (!document.getElementById(MODULE_CAMERA_AI)) {
+    const section = document.createElement("section");
+    section.id = MODULE_CAMERA_AI;
+    section.className = "phan-module an-di hieu-ung-hien";
+    setHtml(section, taoMarkupCameraAI());
+    content.appendChild(section);
+  }
+  capNhatModuleCameraAI();
+}
+
+registerAction("chonCameraAIXe", (element) => chonCameraAIXe(element.getAttribute("data-bien-so") ?? ""));
+
+if (typeof window !== "undefined") {
+  window.chonCameraAIXe = chonCameraAIXe;
+  window.layDanhSachCameraAIVanHanh = layDanhSachCameraAIVanHanh;
+}

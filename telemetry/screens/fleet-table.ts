@@ -1,0 +1,183 @@
+// Live fleet table: one row per vehicle the user may follow, with the cells the update path rewrites,
+// the marker popup and the vehicle focus.
+
+import { html, type SafeHtml, setHtml } from "../../shell/markup";
+import { ghiOTheoId } from "../cell-writer";
+import { layIotConfigDoanhNghiep } from "../core-config";
+import { REAL_DB, type XeRealtime } from "../live-store";
+import { theoDoiDongNgoaiManHinh } from "../offscreen-rows";
+import { soHoacKhong } from "../telemetry-values";
+import { dinhDangGioPhutGiay } from "../time-format";
+import { type HoSoXeTongHop, laCanhBaoBuonNgu, layHoSoXeTongHop } from "../vehicle-profile";
+import { laXeDuocXem } from "../visible-vehicles";
+import { veTatCaXeLenBanDo } from "./fleet-map";
+import { capNhatBangTheoDoiXe } from "./fleet-workspace";
+import { cacBanDo, khiTaoBanDo } from "./maps";
+
+const ghiChu = (text: unknown) => html`<div class="ghi-chu-thoi-gian">${text}</div>`;
+
+/** Width in per cent of the bar under the route cell, derived from the fuel level. */
+export function tinhDoRongThanhTienDo(fuelPct: unknown): number {
+  return Math.min(96, Math.max(12, Math.round((soHoacKhong(fuelPct) / 100) * 72)));
+}
+
+export function taoNoiDungOCamera(tone: string, status: string, focusScore: number): SafeHtml {
+  const toneClass =
+    tone === "alert" ? "camera-pill-alert" : tone === "online" ? "camera-pill-online" : "camera-pill-warning";
+  return html`<span class="camera-status-pill ${toneClass}">${status}</span>${ghiChu(`Focus ${focusScore}%`)}`;
+}
+
+export function taoNoiDungOViTri(profile: HoSoXeTongHop): SafeHtml {
+  return html`<b>${profile.address}</b>${ghiChu(`${profile.movementLabel} • ${profile.movementMeta}`)}`;
+}
+
+export function taoNoiDungOTocDo(speed: unknown, heading: unknown): SafeHtml {
+  return html`<b>${soHoacKhong(speed).toFixed(0)} km/h</b>${ghiChu(`Heading ${soHoacKhong(heading).toFixed(0)}°`)}`;
+}
+
+export function taoNoiDungONhienLieu(fuelPct: unknown, fuelRemaining: unknown): SafeHtml {
+  return html`<b>${soHoacKhong(fuelPct).toFixed(0)}%</b>${ghiChu(`${soHoacKhong(fuelRemaining).toFixed(0)}L còn lại`)}`;
+}
+
+export function taoNoiDungOLoTrinh(profile: HoSoXeTongHop): SafeHtml {
+  const width = tinhDoRongThanhTienDo(profile.fuelPct);
+  return html`<b>${profile.routeLabel}</b>${ghiChu(profile.routeStatusText)}<div class="fleet-route-progress"><span style="width:${width}%"></span></div>`;
+}
+
+/** The markup of one fleet row. */
+export function taoDongHamDoiNangCap(profile: HoSoXeTongHop): SafeHtml {
+  const plate = profile.bienSo;
+  return html`<tr data-bien-so="${plate}">
+<td><span class="huy-hieu-xe" data-action="hienHoSoXe" data-bien-so="${plate}">${plate}</span></td>
+<td><b>${profile.taiXe}</b>${ghiChu(profile.license || "Hạng C")}</td>
+<td id="camera-${plate}"><div class="o-live">${taoNoiDungOCamera(profile.cameraTone, profile.cameraStatus, profile.focusScore)}</div></td>
+<td id="loc-${plate}"><div class="o-live">${taoNoiDungOViTri(profile)}</div></td>
+<td id="spd-${plate}"><div class="o-live">${taoNoiDungOTocDo(profile.speed, profile.heading)}</div></td>
+<td id="fuel-${plate}"><div class="o-live">${taoNoiDungONhienLieu(profile.fuelPct, profile.fuelRemaining)}</div></td>
+<td id="route-${plate}"><div class="o-live">${taoNoiDungOLoTrinh(profile)}</div></td>
+<td><button type="button" class="nut-nho" data-action="theoDoiXeTrenBanDo" data-bien-so="${plate}">Theo dõi</button> <button type="button" class="nut-nho" data-action="hienHoSoXe" data-bien-so="${plate}">Hồ sơ</button></td>
+</tr>`;
+}
+
+/** Appends the row of one plate when the table exists, the user may follow it and it has none yet. */
+export function themDongHamDoi(plate: string): void {
+  const body = document.getElementById("thanBangHamDoi");
+  if (!body || !laXeDuocXem(plate) || document.getElementById(`spd-${plate}`)) return;
+  const template = document.createElement("template");
+  setHtml(template, taoDongHamDoiNangCap(layHoSoXeTongHop(plate)));
+  body.appendChild(template.content);
+  theoDoiDongNgoaiManHinh();
+}
+
+/** The live-fleet redraw: one row per vehicle of the live view the user may follow. */
+export function veLaiBangHamDoiLive(): void {
+  const body = document.getElementById("thanBangHamDoi");
+  if (!body) return;
+  const rows: SafeHtml[] = [];
+  const seen = new Set<string>();
+  for (const vehicle of REAL_DB.xe) {
+    const plate = String(vehicle?.bienSo || vehicle?.soXe || "").trim();
+    if (!plate || seen.has(plate) || !laXeDuocXem(plate)) continue;
+    seen.add(plate);
+    rows.push(taoDongHamDoiNangCap(layHoSoXeTongHop(plate)));
+  }
+  setHtml(body, html`${rows}`);
+  theoDoiDongNgoaiManHinh();
+  veTatCaXeLenBanDo();
+  console.log(">>> [CORE] Đã vẽ lại bảng đội xe.");
+}
+
+/**
+ * Replaces the page's fleet analysis with the live-fleet redraw once the live store is active, and
+ * runs it.
+ */
+export function ghiDeBangHamDoi(): void {
+  if (!REAL_DB.active) return;
+  window.phanTichHamDoi = veLaiBangHamDoiLive;
+  veLaiBangHamDoiLive();
+}
+
+/** The fleet analysis in force (demo until the live store takes over). */
+export function phanTichHamDoi(): void {
+  const current = window.phanTichHamDoi;
+  if (typeof current === "function" && current !== phanTichHamDoi) current();
+}
+
+/** Rewrites the location and route cells of a profile's plate and refreshes its marker popup. */
+export function capNhatDongHamDoiTheoHoSo(profile: HoSoXeTongHop | null | undefined): void {
+  if (!profile) return;
+  const plate = profile.bienSo;
+  ghiOTheoId(`loc-${plate}`, taoNoiDungOViTri(profile));
+  ghiOTheoId(`route-${plate}`, taoNoiDungOLoTrinh(profile));
+  // The popup content is built when it opens; an open one is rebuilt now.
+  const popup = REAL_DB.markers[plate]?.getPopup();
+  if (popup?.isOpen() && REAL_DB.cacheXe[plate]) popup.update();
+}
+
+function gioPhutGiay(time: unknown): string {
+  return dinhDangGioPhutGiay(time);
+}
+
+/** The popup of a live vehicle's marker. */
+export function taoPopupXeRealtime(bienSo: string, currentData: Partial<XeRealtime>): SafeHtml {
+  // A vehicle the user may not follow opens no popup content.
+  if (!laXeDuocXem(bienSo)) return html``;
+  const config = layIotConfigDoanhNghiep(REAL_DB.iotConfig, "");
+  const thresholdRead = soHoacKhong(config.temperature_threshold_c);
+  const threshold = thresholdRead || 10;
+  const drowsy = laCanhBaoBuonNgu(currentData);
+  const profile = layHoSoXeTongHop(bienSo);
+  const camera = currentData.lastCameraAt ? (drowsy ? "⚠️ Buồn ngủ" : "Tỉnh táo") : "Chưa có camera AI";
+  const temp = soHoacKhong(currentData.temp);
+  const hot = temp > threshold;
+  const fuel = soHoacKhong(currentData.fuel ?? currentData.fuelPct);
+  return html`<div class="popup-xe"><b>${bienSo}</b><br><b>${profile.movementLabel}</b><br><small>${profile.address}</small><br>📍 Trạng thái: ${profile.movementMeta}<br>📍 Tốc độ: ${soHoacKhong(currentData.spd).toFixed(0)} km/h<br>${hot ? "🔥" : "❄️"} Nhiệt: ${temp.toFixed(1)}°C | Ẩm: ${soHoacKhong(currentData.hum).toFixed(0)}%<br>⛽ Tiêu hao: ${soHoacKhong(currentData.fuelRate).toFixed(2)} L/100km<br>⛽ Còn lại: ${fuel.toFixed(1)}% | ${soHoacKhong(currentData.fuelRemaining).toFixed(1)}L<br>🎥 AI tài xế: ${camera}<br>🕒 Gói gần nhất: ${gioPhutGiay(currentData.lastSeen)}${hot && html`<br><b style="color:#dc2626">⚠️ QUÁ NHIỆT NGƯỠNG ${threshold}°C!</b>`}</div>`;
+}
+
+/** Centres the fleet map on a vehicle (its trail when it has one) and opens its popup. */
+export function focusXe(bienSo: string): void {
+  const marker = REAL_DB.markers[bienSo];
+  const line = REAL_DB.routeLines[bienSo];
+  const map = cacBanDo.hamdoi;
+  if (!marker || !map) {
+    window.alert(`Xe ${bienSo} chưa xuất hiện trên bản đồ (Đợi 1 chút để nhận tín hiệu GPS).`);
+    return;
+  }
+  const points = line ? (line.getLatLngs() as unknown[]) : [];
+  if (line && points.length > 1) map.fitBounds(line.getBounds(), { padding: [32, 32], maxZoom: 16 });
+  else map.setView(marker.getLatLng(), 16);
+  marker.openPopup();
+  capNhatBangTheoDoiXe(bienSo);
+  console.log(`>>> [MAP] Focus: ${bienSo}`);
+}
+
+// The follow action focuses 120 ms after its tab switch, but the fleet map of a first opening is only
+// created 200 ms after that switch. A focus asked for before the map exists waits for its creation
+// (the newest request wins) instead of reporting a vehicle missing from a map that is on its way.
+export const CHO_BAN_DO_TOI_DA_MS = 1500;
+let focusDangCho: { plate: string; timer: ReturnType<typeof setTimeout> } | null = null;
+
+/** Focuses the vehicle now when the fleet map exists, else as soon as it is created. */
+export function focusXeKhiBanDoSanSang(bienSo: string): void {
+  if (focusDangCho) clearTimeout(focusDangCho.timer);
+  focusDangCho = null;
+  if (cacBanDo.hamdoi) {
+    focusXe(bienSo);
+    return;
+  }
+  // Without a map on its way the focus reports the vehicle missing, as a direct focus does.
+  const timer = setTimeout(() => {
+    focusDangCho = null;
+    focusXe(bienSo);
+  }, CHO_BAN_DO_TOI_DA_MS);
+  focusDangCho = { plate: bienSo, timer };
+}
+
+khiTaoBanDo((key) => {
+  if (key !== "hamdoi" || !focusDangCho) return;
+  const { plate, timer } = focusDangCho;
+  clearTimeout(timer);
+  focusDangCho = null;
+  // After the map's other creation work (the live markers are drawn by then).
+  setTimeout(() => focusXe(plate), 0);
+});
