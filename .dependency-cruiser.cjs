@@ -31,6 +31,21 @@ module.exports = {
       to: { path: START_UP },
     },
     {
+      name: "dataset-below-the-fleet",
+      severity: "error",
+      comment:
+        "The dataset's core and services sit below telemetry, planning, boards and chat: announce the change (shell/refresh-registry.ts) instead.",
+      from: { path: "^dataset/[^/]+\\.ts$", pathNot: TESTS },
+      to: { path: "^(telemetry|planning|boards|chat)/" },
+    },
+    {
+      name: "update-path-below-the-views",
+      severity: "error",
+      comment: "The telemetry update path calls no board, planner or chat: they register refresh steps.",
+      from: { path: "^telemetry/update-path\\.ts$" },
+      to: { path: "^(planning|boards|chat)/" },
+    },
+    {
       name: "stand-in-tools-core-only",
       severity: "error",
       comment:

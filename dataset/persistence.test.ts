@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import * as serviceStatus from "../boards/service-status";
 import { coDuLieuChuaDongBo } from "../shell/pending-push";
 import { dangKyBuocLamMoi, dangKyHook, huyDangKyBuocLamMoi } from "../shell/refresh-registry";
 import * as runtimeMode from "../shell/runtime-mode";
@@ -223,14 +222,16 @@ describe("push to the backend", () => {
 
   it("posts the normalised dataset as JSON and reloads the service status on success", async () => {
     const fetch = fakeFetch(json(200, { success: true, message: "Đã nhận" }));
-    const status = vi.spyOn(serviceStatus, "taiTrangThaiDichVuTuServer");
+    const status = vi.fn();
+    const remove = dangKyHook("dataset-pushed", status);
     expect(await dongBoDuLieuLenServer([{ booking: "A" }])).toBe(true);
+    remove();
     const [url, init] = fetch.mock.calls[0];
     expect(url).toBe("http://backend.test/api/enterprise-data");
     expect(init?.method).toBe("POST");
     expect(new Headers(init?.headers).get("Content-Type")).toBe("application/json");
     expect(JSON.parse(String(init?.body)).donHang[0]).toMatchObject({ booking: "A", stopCount: 0 });
-    expect(status).toHaveBeenCalledWith(true);
+    expect(status).toHaveBeenCalledTimes(1);
     expect(toasts()).toEqual(["toast toast-success|Đã nhận"]);
   });
 
@@ -270,8 +271,10 @@ describe("push to the backend", () => {
     fakeFetch(reply);
     const cards = vi.fn();
     dangKyBuocLamMoi("thẻ dịch vụ", cards);
-    const status = vi.spyOn(serviceStatus, "taiTrangThaiDichVuTuServer");
+    const status = vi.fn();
+    const remove = dangKyHook("dataset-pushed", status);
     expect(await dongBoDuLieuLenServer([{}])).toBe(false);
+    remove();
     huyDangKyBuocLamMoi("thẻ dịch vụ");
     expect(cards).toHaveBeenCalledTimes(1);
     expect(cards.mock.calls[0][0].error).toBeInstanceOf(Error);

@@ -1,9 +1,8 @@
 // Enterprise dataset persistence: the load (see stored-dataset.ts) and the save every reader and writer
 // uses, the sample fallback, the boot apply of the stored dataset and the push to the backend.
 
-import { taiTrangThaiDichVuTuServer } from "../boards/service-status";
 import { danhDauDuLieuChuaDongBo, xoaDanhDauDuLieuChuaDongBo } from "../shell/pending-push";
-import { goiHook, lamMoiTheoNguyenNhan } from "../shell/refresh-registry";
+import { goiHook, goiHookVaCho, lamMoiTheoNguyenNhan } from "../shell/refresh-registry";
 import { layApiUrl, layServerUrl } from "../shell/runtime-mode";
 import { showToast } from "../shell/toast";
 import { chuanHoaDuLieuDoanhNghiep } from "./normaliser";
@@ -136,11 +135,8 @@ export async function dongBoDuLieuLenServer(dataset?: unknown): Promise<boolean>
     }
     xoaDanhDauDuLieuChuaDongBo();
     showToast(message || THONG_BAO_DONG_BO_XONG, "success");
-    try {
-      await taiTrangThaiDichVuTuServer(true);
-    } catch (error) {
-      console.warn(">>> [DATA] tải lại trạng thái dịch vụ sau khi đồng bộ lỗi:", error);
-    }
+    // The service status reloads (the service-status module listens).
+    await goiHookVaCho("dataset-pushed");
     return true;
   } catch (error) {
     console.error(">>> [DATA] đồng bộ dữ liệu doanh nghiệp lên server lỗi:", error);

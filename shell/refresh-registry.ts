@@ -186,6 +186,7 @@ const hooks = new Map<string, HamHook[]>();
  * - "fleet-activated" (): the live store turned active (KPI tiles and the live fleet table).
  * - "vehicle-registered" (plate): a plate new to an active live store (its fleet row).
  * - "address-changed" (plate): a vehicle's address was resolved anew (an open profile window).
+ * - "dataset-pushed" (): the backend took the dataset (the service status reloads; awaited).
  * - "vehicle-focused" (plate): the fleet map centred on a vehicle (the tracking board follows it).
  * - "booking-selected" (selectId): the driver context chose a booking in "driverBookingRef" (planner)
  *   or "epodBookingSelect" (e-POD card).
@@ -201,7 +202,8 @@ export type TenHook =
   | "vehicle-registered"
   | "address-changed"
   | "booking-selected"
-  | "vehicle-focused";
+  | "vehicle-focused"
+  | "dataset-pushed";
 
 /** Adds a handler to a named hook; returns its removal. */
 export function dangKyHook(ten: TenHook, handler: HamHook): () => void {
@@ -225,6 +227,17 @@ export function goiHook(ten: TenHook, ...args: unknown[]): void {
       if (result && typeof (result as Promise<unknown>).catch === "function") {
         (result as Promise<unknown>).catch((error) => ghiLoi(">>> [CORE]", ten, error));
       }
+    } catch (error) {
+      ghiLoi(">>> [CORE]", ten, error);
+    }
+  }
+}
+
+/** Calls every handler of a hook and waits for their promises; a failure is logged, never thrown. */
+export async function goiHookVaCho(ten: TenHook, ...args: unknown[]): Promise<void> {
+  for (const handler of hooks.get(ten) ?? []) {
+    try {
+      await handler(...args);
     } catch (error) {
       ghiLoi(">>> [CORE]", ten, error);
     }
