@@ -89,11 +89,6 @@ export async function taiBootstrapStatus(): Promise<void> {
   hienNutKhach(!phone);
   try {
     const response = await getNative(`${flags.serverUrl}/api/auth/bootstrap-status`);
-    if (response.status === 401) {
-      // Only the backend saying the token is no longer valid ends the stored session.
-      if (!stale()) xoaPhienDangNhap();
-      return;
-    }
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const body = await response.json();
     const data = laBanGhi(body?.data) ? body.data : {};
