@@ -16,8 +16,6 @@ import type { LatLng } from "./routing";
 
 const HN = timTinhThanhTrongDanhSach("Hà Nội") as MangTinh;
 const CT = timTinhThanhTrongDanhSach("Cần Thơ") as MangTinh;
-const giaCoSo = (km: number, tons: number, cargo: string) =>
-  Math.round(((450000 + 15500 * km) * (1 + 0.15 * tons) * (cargo === "cold" ? 1.4 : 1)) / 1000) * 1000;
 
 afterEach(() => vi.useRealTimers());
 
@@ -142,9 +140,7 @@ describe("legs and paths", () => {
 
 describe("pseudo order", () => {
   it("without a tracked vehicle carries the placeholder plate", () => {
-    const order = taoDonHangTamChoPlanner(HN, CT, "medium", "normal", 30, 10, "2025-03-01T06:30", {
-      giaCoSo,
-    });
+    const order = taoDonHangTamChoPlanner(HN, CT, "medium", "normal", 30, 10, "2025-03-01T06:30", {});
     expect(order).toMatchObject({
       soXe: "Đang chọn xe",
       bienSo: "Đang chọn xe",
@@ -164,7 +160,7 @@ describe("pseudo order", () => {
   });
 
   it("a pickup window past midnight ends the next day, on the order and its pickup stop", () => {
-    const order = taoDonHangTamChoPlanner(HN, CT, "large", "cold", 30, 10, "2025-03-01T23:10", { giaCoSo });
+    const order = taoDonHangTamChoPlanner(HN, CT, "large", "cold", 30, 10, "2025-03-01T23:10", {});
     expect([order.pickupWindowStart, order.pickupWindowEnd]).toEqual([
       "2025-03-01T23:10:00",
       "2025-03-02T00:40:00",
@@ -179,7 +175,6 @@ describe("pseudo order", () => {
   it("an empty start time is today at 06:30", () => {
     vi.useFakeTimers({ now: new Date(2026, 3, 2, 15, 45) });
     const order = taoDonHangTamChoPlanner(HN, CT, "small", "normal", 30, 8, "", {
-      giaCoSo,
       trackedPlate: "51C-1",
     });
     expect([order.ngay, order.pickupWindowStart, order.soXe]).toEqual([

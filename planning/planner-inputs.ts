@@ -1,6 +1,6 @@
 // Inputs of a route analysis: vehicle classes, the pseudo order of the planner form, the planner stop
 // list, the routed legs with the joined path, the three planning strategies, and the two formulas that
-// judge an option (route risk and option score). Pure: the router and the baseline price are passed in.
+// judge an option (route risk and option score). Pure: the router is passed in.
 
 import { calculateDistance, chuanHoaKhoaDiaDanh } from "../dataset/provinces";
 import { chuanHoaDanhSachDiemDung, taoDanhSachDiemDungMacDinh } from "../dataset/stops";
@@ -13,14 +13,12 @@ import {
 } from "../dataset/time-windows";
 import type { DiemDung, DonHang, MangTinh } from "../dataset/types";
 import { laDonHangChuoiLanh, toNumber } from "../dataset/value-readers";
+import { lamTron, tinhGiaCoSoChoTuyen } from "./pricing";
 import type { KetQuaTuyenDuong, LatLng } from "./routing";
 
 export type LoaiXePlanner = "small" | "medium" | "large";
 export type LoaiHangPlanner = "normal" | "cold";
 export type CheDoPlanner = "plan" | "reopt";
-
-/** Baseline route price (distance in km, load in tonnes, cargo kind) in VND. */
-export type HamGiaCoSo = (distanceKm: number, tons: number, cargoType: string) => number;
 
 /** A routing call: from and to as [lat, lng]; it never fails. */
 export type HamDinhTuyen = (from: LatLng, to: LatLng) => Promise<KetQuaTuyenDuong>;
@@ -103,7 +101,6 @@ export type DonHangTam = DonHang;
 export interface TuyChonDonHangTam {
   /** The tracked vehicle's plate, when one is tracked. */
   trackedPlate?: string | null;
-  giaCoSo: HamGiaCoSo;
 }
 
 function cong90Phut(date: string, clock: string): string {
@@ -124,7 +121,7 @@ export function taoDonHangTamChoPlanner(
   serviceTimeMin: number,
   shiftHours: number,
   startAt: unknown,
-  options: TuyChonDonHangTam,
+  options: TuyChonDonHangTam = {},
 ): DonHangTam {
   const cold = cargoType === "cold";
   const capacity = layTaiTrongTheoLoaiXe(vehicleType);
@@ -147,7 +144,7 @@ export function taoDonHangTamChoPlanner(
     noiNhan: c1[3],
     noiTra: c2[3],
     ngay,
-    giaCuoc: Math.round(options.giaCoSo(straight, capacity, cold ? "cold" : "normal") * 1.15),
+    giaCuoc: Math.round(tinhGiaCoSoChoTuyen(straight, capacity, cold ? "cold" : "normal") * 1.15),
     khoiluong: capacity,
     trangThai: "Cho lay hang",
     priority: "",
@@ -333,11 +330,6 @@ export function taoCauHinhPhuongAnRoute(
 
 // ---------------------------------------------------------------------------------------------------
 // Risk and score
-
-/** Halves up, as every rounding of the planner. */
-export function lamTron(value: number): number {
-  return Math.floor(value + 0.5);
-}
 
 function soViPham(violations: unknown): number {
   if (Array.isArray(violations)) return violations.length;

@@ -3,11 +3,10 @@ import { layCauHinhIotMacDinh } from "../dataset/iot-config";
 import type { DiemDung } from "../dataset/types";
 import type { FuelModel } from "../telemetry/fuel-model";
 import { type ChangLoTrinh, taoCauHinhPhuongAnRoute } from "./planner-inputs";
+import { tinhGiaCoSoChoTuyen } from "./pricing";
 import { type DauVaoChuoiGio, layBienSoChoRoutePlan, tinhChuoiGioChoPhuongAn } from "./time-chain";
 
 const fuelModel = (layCauHinhIotMacDinh({} as never) as unknown as { fuel_model: FuelModel }).fuel_model;
-const giaCoSo = (km: number, tons: number, cargo: string) =>
-  Math.round(((450000 + 15500 * km) * (1 + 0.15 * tons) * (cargo === "cold" ? 1.4 : 1)) / 1000) * 1000;
 
 function stop(
   id: string,
@@ -58,7 +57,6 @@ function chain(partial: Partial<DauVaoChuoiGio> & Pick<DauVaoChuoiGio, "stops" |
     cargoType: "normal",
     trustBase: 80,
     fuelModel,
-    giaCoSo,
     ...partial,
   });
 }
@@ -166,7 +164,7 @@ describe("time chain", () => {
 
   it("revenue: at least 1.08 × baseline, and an order's higher price kept as it is", () => {
     const stops = [stop("P", "pickup", "", ""), stop("G", "delivery", "", "")];
-    const floor = Math.round(giaCoSo(100, 5, "normal") * 1.08);
+    const floor = Math.round(tinhGiaCoSoChoTuyen(100, 5, "normal") * 1.08);
     expect(chain({ stops, legs: legs(stops, [60]) }).revenue).toBe(floor);
     expect(
       chain({ stops, legs: legs(stops, [60]), order: { booking: "B", khoiluong: 5, giaCuoc: 99000000 } })

@@ -1,6 +1,6 @@
 // The time chain of a route option: when the truck arrives, waits, serves and leaves at every stop,
 // then the option's hours, fuel, economics, trust, risk, feasibility and re-optimisation checkpoint.
-// Pure: the trust base, the vehicle profile, the fuel model and the baseline price are passed in, so
+// Pure: the trust base, the vehicle profile and the fuel model are passed in, so
 // the stand-in's optimiser runs the same chain as the console.
 
 import type { DiemDung } from "../dataset/types";
@@ -19,11 +19,10 @@ import {
   chonBienSoThat,
   dinhDangNgayGioLocal,
   docThoiDiemLocal,
-  type HamGiaCoSo,
-  lamTron,
   layTaiTrongTheoLoaiXe,
   tinhDiemRuiRoTuyen,
 } from "./planner-inputs";
+import { lamTron, tinhGiaCoSoChoTuyen } from "./pricing";
 import type { LatLng } from "./routing";
 
 const GIA_DIESEL = 21980;
@@ -77,7 +76,6 @@ export interface DauVaoChuoiGio {
   /** Chain-of-trust score of the order (used only when the order has a booking key). */
   trustBase: number;
   fuelModel: FuelModel;
-  giaCoSo: HamGiaCoSo;
 }
 
 export interface KetQuaChuoiGio {
@@ -189,7 +187,7 @@ export function tinhChuoiGioChoPhuongAn(input: DauVaoChuoiGio): KetQuaChuoiGio {
   const totalFuel = motChuSo((totalDistKm / 100) * fuelRate);
 
   // The order's own price is kept when it is above the floor of 1.08 × the baseline.
-  const floor = input.giaCoSo(totalDistKm, Math.max(requiredCapacity, 1), input.cargoType) * 1.08;
+  const floor = tinhGiaCoSoChoTuyen(totalDistKm, Math.max(requiredCapacity, 1), input.cargoType) * 1.08;
   const revenue = lamTron(Math.max(toNumber(order.giaCuoc, 0), floor));
   const operatingCost = lamTron(
     totalFuel * GIA_DIESEL +
