@@ -2,6 +2,7 @@
 // list, the routed legs with the joined path, the three planning strategies, and the two formulas that
 // judge an option (route risk and option score). Pure: the router is passed in.
 
+import { laBienSoChoDieuPhoi } from "../dataset/normaliser";
 import { calculateDistance, chuanHoaKhoaDiaDanh } from "../dataset/provinces";
 import { chuanHoaDanhSachDiemDung, taoDanhSachDiemDungMacDinh } from "../dataset/stops";
 import {
@@ -49,12 +50,10 @@ export function layTaiTrongTheoLoaiXe(vehicleType: unknown = "medium"): number {
   return lopXe(vehicleType).capacity;
 }
 
-const BIEN_SO_GIU_CHO = new Set(["dangchonxe", "dangdieuphoi"]);
-
 /** Whether a plate text is empty or a placeholder ("Đang chọn xe", "Dang dieu phoi", "Đang điều phối"). */
 export function laBienSoGiuCho(value: unknown): boolean {
   const text = value === undefined || value === null ? "" : String(value).trim();
-  return text === "" || BIEN_SO_GIU_CHO.has(chuanHoaKhoaDiaDanh(text));
+  return text === "" || laBienSoChoDieuPhoi(text);
 }
 
 /** The first value that is a real plate (trimmed), else "". */

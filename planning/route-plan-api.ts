@@ -21,7 +21,10 @@ export interface YeuCauRoutePlan {
 }
 
 /** Calls an endpoint and gives the reply body (`data` and the rest); throws `LoiRoutePlan` on failure. */
-export async function goiRoutePlanApi(path: string, request: YeuCauRoutePlan): Promise<Record<string, unknown>> {
+export async function goiRoutePlanApi(
+  path: string,
+  request: YeuCauRoutePlan,
+): Promise<Record<string, unknown>> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), request.timeoutMs);
   let response: Response;
@@ -29,7 +32,8 @@ export async function goiRoutePlanApi(path: string, request: YeuCauRoutePlan): P
     response = await fetch(layApiUrl(path), {
       method: request.method ?? "GET",
       cache: "no-store",
-      headers: request.body === undefined ? { Accept: "application/json" } : { "Content-Type": "application/json" },
+      headers:
+        request.body === undefined ? { Accept: "application/json" } : { "Content-Type": "application/json" },
       body: request.body === undefined ? undefined : JSON.stringify(request.body),
       signal: controller.signal,
     });
@@ -42,7 +46,8 @@ export async function goiRoutePlanApi(path: string, request: YeuCauRoutePlan): P
   let body: Record<string, unknown> = {};
   try {
     const parsed = await response.json();
-    if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) body = parsed as Record<string, unknown>;
+    if (parsed && typeof parsed === "object" && !Array.isArray(parsed))
+      body = parsed as Record<string, unknown>;
   } catch {
     body = {};
   }

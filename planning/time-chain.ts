@@ -59,7 +59,6 @@ export interface HoSoXeChoChuoi {
   drowsy?: unknown;
   fuelPct?: unknown;
   bienSo?: unknown;
-  [field: string]: unknown;
 }
 
 export interface DauVaoChuoiGio {

@@ -163,8 +163,10 @@ const hooks = new Map<string, HamHook[]>();
  * - "module-map-ready" (moduleId, mapKey): the module's map exists after the tab switch's delay.
  * - "map-created" (key, map): a map instance was created (panes, heat layer).
  * - "theme-changed" (): the colour theme flipped (charts redraw).
+ * - "planner-bookings-listed" (): the planner's booking picker was refilled (the driver draft follows).
  */
-export type TenHook = "module-opened" | "module-map-ready" | "map-created" | "theme-changed";
+export type TenHook =
+  "module-opened" | "module-map-ready" | "map-created" | "theme-changed" | "planner-bookings-listed";
 
 /** Adds a handler to a named hook; returns its removal. */
 export function dangKyHook(ten: TenHook, handler: HamHook): () => void {

@@ -124,6 +124,11 @@ declare global {
     QUORVANTA_MAP_TILES?: Partial<import("../telemetry/map-tiles").CauHinhTileBanDo>;
     QUORVANTA_REVERSE_GEOCODE_URL?: string;
 
+    // Route planner
+    dongBoPlannerTheoBooking?: (silent?: unknown) => Promise<import("../dataset/types").DonHang | null>;
+    chonPhuongAnLoTrinh?: (planId: string) => void;
+    taiToiUuLaiLoTrinh?: () => Promise<void>;
+
     [handler: string]: unknown;
   }
 }

@@ -11,7 +11,7 @@ import { datLaiTrangThaiVeLaiLoTrinhSong, layTrangThaiVeLaiLoTrinhSong } from ".
 import type { CheDoPlanner } from "../planner-inputs";
 import { dinhDangTienVND } from "../pricing";
 import { sapXepPhuongAnLoTrinh } from "../route-plan-mapping";
-import { QUORVANTA_ROUTE_STATE, TRANG_THAI_DONG_BO_BAN_DAU, type TomTatSolver } from "../route-state";
+import { QUORVANTA_ROUTE_STATE, type TomTatSolver, TRANG_THAI_DONG_BO_BAN_DAU } from "../route-state";
 import { layBienSoChoRoutePlan, type PhuongAnLoTrinh } from "../time-chain";
 import { capNhatLoTrinhTheoGPSRealtime } from "./live-reroute";
 import { lamNoiBatPhuongAnTrenBanDo, veCacPhuongAnLenBanDo } from "./route-map";
@@ -131,8 +131,16 @@ export function renderBangDieuPhoiLoTrinh(options: PhuongAnLoTrinh[]): void {
       `${feasible}/${options.length}`,
       selected.feasible ? "Đạt constraint cơ bản." : "Cần đổi kế hoạch hoặc đổi xe.",
     ),
-    the("ETA cam kết", ngan(selected.eta), late > 0 ? `${late} stop vượt window.` : "Đang nằm trong time window."),
-    the("Biên lợi nhuận", `${selected.marginPct}%`, `${dinhDangTienVND(selected.profit, "đ")} sau chi phí chạy.`),
+    the(
+      "ETA cam kết",
+      ngan(selected.eta),
+      late > 0 ? `${late} stop vượt window.` : "Đang nằm trong time window.",
+    ),
+    the(
+      "Biên lợi nhuận",
+      `${selected.marginPct}%`,
+      `${dinhDangTienVND(selected.profit, "đ")} sau chi phí chạy.`,
+    ),
     the(
       "Trust / Risk",
       `${selected.trustScore}/100`,
@@ -169,7 +177,10 @@ export function renderBangDieuPhoiLoTrinh(options: PhuongAnLoTrinh[]): void {
       <div class="route-board-foot"><span>ETA ${ngan(option.eta)}</span><span>${k > 0 ? `${k} stop trễ window` : "Không trễ SLA"}</span><span>${option.reoptCheckpoint}</span></div>
     </div>`;
   });
-  setHtml(board, html`<div class="route-board-cards">${cards}</div><div class="route-board-list">${items}</div>`);
+  setHtml(
+    board,
+    html`<div class="route-board-cards">${cards}</div><div class="route-board-list">${items}</div>`,
+  );
 }
 
 // ---- detail panel ---------------------------------------------------------------------------------
@@ -258,7 +269,7 @@ export function apDungKetQuaPhuongAnLoTrinh(
     byId("ketQuaLoTrinh"),
     html`${bangSoSanh(sorted)}${ghiChuKetQua(sorted, order, startAt, shiftHours, serviceMinutes, notes)}`,
   );
-  veCacPhuongAnLenBanDo(sorted);
+  veCacPhuongAnLenBanDo(sorted, chonPhuongAnLoTrinh);
   renderBangDieuPhoiLoTrinh(sorted);
   if (sorted[0]) renderChiTietTuyenDuocChon(sorted[0]);
 }

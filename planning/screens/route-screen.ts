@@ -5,12 +5,19 @@
 import { html, setHtml } from "../../shell/markup";
 import { NHAN_LOAI_XE } from "../planner-inputs";
 
-const CHIPS = ["OSRM + GPS realtime", "Fuel model theo tốc độ", "Time window + driver shift", "Re-opt checkpoint"];
+const CHIPS = [
+  "OSRM + GPS realtime",
+  "Fuel model theo tốc độ",
+  "Time window + driver shift",
+  "Re-opt checkpoint",
+];
 
 export const KET_QUA_BAN_DAU = html`<div class="route-result-empty"><strong>Chưa có dữ liệu phân tích</strong><p>Chọn tuyến đi và nhấn tính lộ trình để xem chi tiết đường chạy, tiêu hao và gợi ý vận hành.</p></div>`;
 
 function taoCotTrai() {
-  const vehicleOptions = NHAN_LOAI_XE.map(({ value, label }) => html`<option value="${value}">${label}</option>`);
+  const vehicleOptions = NHAN_LOAI_XE.map(
+    ({ value, label }) => html`<option value="${value}">${label}</option>`,
+  );
   return html`<div class="route-card" id="routePlannerCard">
     <h3>Phân tích Lộ trình</h3>
     <p class="route-card-line">Chọn nhanh tuyến đi, loại xe và loại hàng để hệ thống trả về phương án chạy, nhiên liệu và điểm trung chuyển phù hợp.</p>

@@ -21,6 +21,7 @@ const epod = vi.hoisted(() => ({ taiEPODDangChon: vi.fn(async () => undefined) }
 vi.mock("../../boards/screens/epod", () => epod);
 
 const { __resetAccessMemoForTests } = await import("../access-profile");
+const { dangKyNguon } = await import("../refresh-registry");
 const { initRuntimeMode } = await import("../runtime-mode");
 const { capNhatBangDieuKhienTaiXe, capNhatTrangThaiRouteTheoQuyen } = await import("./driver-mode");
 const {
@@ -238,10 +239,10 @@ describe("driver bar", () => {
 
   it("shows booking, ETA and route label of the selected plan on lotrinh and marks the current button", () => {
     signIn(DEMO.driver);
-    planner.layPhuongAnLoTrinhDangChon.mockReturnValue({
+    dangKyNguon("phuong-an-lo-trinh-dang-chon", () => ({
       eta: "2026-04-02T10:15:00",
       orderRef: { tuyen: "TP.Hồ Chí Minh - Hải Phòng" },
-    });
+    }));
     (el("driverBookingRef") as HTMLSelectElement).value = "BK-2401";
     chuyenTab("lotrinh", timMenuTheoModule("lotrinh"));
     expect(el("driverModeHeading").textContent).toBe("Chuyến của tôi • BK-2401");

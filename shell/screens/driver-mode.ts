@@ -22,6 +22,7 @@ import {
 } from "../access-profile";
 import { taoChuCaiDaiDien } from "../initials";
 import { html, registerActions, setHtml } from "../markup";
+import { dangKyHook } from "../refresh-registry";
 import { layThamSoUrl } from "../runtime-mode";
 import { KHOA_DRIVER_MODE, KHOA_RUNTIME_MODE, KHOA_TEN_NGUOI_DUNG } from "../session-keys";
 import { docKhoa, ghiKhoa } from "../storage";
@@ -286,3 +287,6 @@ if (typeof window !== "undefined") {
   window.apDungCheDoTaiXe = apDungCheDoTaiXe;
   window.capNhatBangDieuKhienTaiXe = capNhatBangDieuKhienTaiXe;
 }
+
+// A refilled booking picker of the planner takes the driver draft's booking.
+dangKyHook("planner-bookings-listed", () => dongBoDraftTaiXeVaoGiaoDien());
