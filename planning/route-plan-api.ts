@@ -29,7 +29,7 @@ export async function goiRoutePlanApi(
   const timer = setTimeout(() => controller.abort(), request.timeoutMs);
   let response: Response;
   try {
-    response = await fetch(layApiUrl(path), {
+    response = await fetch(layApiUrl(path.replace(/^\/?api\//, "")), {
       method: request.method ?? "GET",
       cache: "no-store",
       headers:
