@@ -20,6 +20,14 @@ interface HinhVe {
 
 const hinhVe = new Map<string, HinhVe>();
 
+// The map draws on canvas by default; the few route lines and stops go to SVG so each stays its own
+// element (clickable, restyled in place).
+let svgRenderer: L.Renderer | null = null;
+function renderer(): L.Renderer {
+  svgRenderer ??= L.svg();
+  return svgRenderer;
+}
+
 /** The drawn options (for tests and the live reroute). */
 export function layHinhVeLoTrinh(): ReadonlyMap<string, HinhVe> {
   return hinhVe;
@@ -78,6 +86,7 @@ export function veCacPhuongAnLenBanDo(options: PhuongAnLoTrinh[], onSelect: (id:
         weight: 2,
         fillColor: MAU_DIEM[stop.type] ?? "#10b981",
         fillOpacity: 0.95,
+        renderer: renderer(),
       })
         .bindTooltip(
           escapeHtml(
