@@ -74,7 +74,7 @@ async function hoiOSRM(base: string, from: LatLng, to: LatLng): Promise<KetQuaOS
   try {
     const response = await fetch(address, { signal: controller.signal });
     const body = JSON.parse(await response.text()) as Record<string, any>;
-    if (!body || body.code !== "Ok") return { skip: true };
+    if (body?.code !== "Ok") return { skip: true };
     const first = Array.isArray(body.routes) ? body.routes[0] : undefined;
     const coordinates = first?.geometry?.coordinates;
     if (!Array.isArray(coordinates)) return { failed: true };
