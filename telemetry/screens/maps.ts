@@ -4,7 +4,7 @@
 import L, { type FeatureGroup, type LayerGroup, type Map as LeafletMap } from "leaflet";
 import { provinces } from "../../dataset/provinces";
 import { HEATMAP_STATE } from "../../planning/screens/heat-view";
-import { khoiTaoPaneBanDo } from "../../planning/screens/map-panes";
+import { khoiTaoPaneBanDo, QUORVANTA_MAP_PANES } from "../../planning/screens/map-panes";
 import { layCauHinhTileBanDo } from "../map-tiles";
 
 export type KhoaBanDo = "hamdoi" | "ghep" | "lotrinh";
@@ -43,7 +43,7 @@ function veIconMua(map: LeafletMap): void {
     if (Math.random() <= 0.8) continue;
     const marker = L.marker([unit[1] + 0.1, unit[2] + 0.1], {
       icon,
-      pane: "quorvanta-weather-pane",
+      pane: QUORVANTA_MAP_PANES.weather.name,
       interactive: false,
       keyboard: false,
     });
