@@ -169,7 +169,7 @@ describe("panes and highlight", () => {
   it("restyles every option, brings the chosen one's strokes to the front in order and fits it", () => {
     const registry = taoMoiRouteRenderRegistry();
     const entries = [entry(0, 6.6), entry(1, 5.4), entry(2, 5.4)];
-    entries.forEach((value, index) => registry.set(`plan-${index}`, value));
+    for (const [index, value] of entries.entries()) registry.set(`plan-${index}`, value);
     expect(routeRenderRegistry).toBe(registry);
     const order: string[] = [];
     for (const [key, line] of Object.entries(entries[1].lines ?? {})) {
