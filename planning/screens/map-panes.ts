@@ -2,6 +2,7 @@
 // shadow, main and accent strokes above the tiles, then stop markers, hotspot labels and weather.
 
 import type { Map as LeafletMap } from "leaflet";
+import { dangKyHook } from "../../shell/refresh-registry";
 
 export interface PaneBanDo {
   name: string;
@@ -35,3 +36,6 @@ export function khoiTaoPaneBanDo(map: LeafletMap | null | undefined): void {
     if (pane.noPointer) element.style.pointerEvents = "none";
   }
 }
+
+// Every map gets the panes as it is created, before anything is drawn on it.
+dangKyHook("map-created", (_key: string, map: LeafletMap) => khoiTaoPaneBanDo(map));

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import L from "leaflet";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { cacBanDo } from "../../telemetry/screens/maps";
+import { cacBanDo } from "../../telemetry/map-registry";
 import { khoiTaoPaneBanDo, QUORVANTA_MAP_PANES } from "./map-panes";
 import {
   capNhatHighlightPhuongAnLoTrinh,

@@ -8,7 +8,7 @@
 
 import L, { type DivIcon, type FeatureGroup, type LayerGroup, type Marker, type Polyline } from "leaflet";
 import { html } from "../../shell/markup";
-import { cacBanDo } from "../../telemetry/screens/maps";
+import { cacBanDo } from "../../telemetry/map-registry";
 import { docDanhSachDiem, type LatLng } from "../route-backbone";
 import { QUORVANTA_MAP_PANES } from "./map-panes";
 
