@@ -62,7 +62,7 @@ describe("route planner through the stand-in", () => {
     await expect.poll(() => toasts(page)).toContain("Đã tối ưu bằng enterprise solver backend.");
     const items = page.locator("#routeConstraintBoard .route-board-item");
     expect(await items.count()).toBe(3);
-    expect(await page.locator("#banDoLoTrinh svg path").count()).toBeGreaterThanOrEqual(3);
+    expect(await page.locator("#banDoLoTrinh .route-stop-divicon").count()).toBeGreaterThanOrEqual(6);
 
     await items.nth(1).click();
     expect(await items.nth(1).getAttribute("class")).toContain("active");

@@ -15,7 +15,7 @@ import {
 import type { DiemDung, DonHang, MangTinh } from "../dataset/types";
 import { laDonHangChuoiLanh, toNumber } from "../dataset/value-readers";
 import { lamTron, tinhGiaCoSoChoTuyen } from "./pricing";
-import type { KetQuaTuyenDuong, LatLng } from "./routing";
+import type { KetQuaTuyenDuong, LatLng } from "./route-backbone";
 
 export type LoaiXePlanner = "small" | "medium" | "large";
 export type LoaiHangPlanner = "normal" | "cold";

@@ -4,7 +4,7 @@
 import type { DiemDung } from "../dataset/types";
 import { chuanHoaBooking, toNumber, toPositiveInt } from "../dataset/value-readers";
 import { type CheDoPlanner, chonBienSoThat, layTaiTrongTheoLoaiXe } from "./planner-inputs";
-import type { LatLng } from "./routing";
+import { docDanhSachDiem, type LatLng } from "./route-backbone";
 import type { PhuongAnLoTrinh } from "./time-chain";
 
 type BanGhi = Record<string, unknown>;
@@ -37,22 +37,9 @@ function laSoHuuHan(value: unknown): boolean {
   return false;
 }
 
-/** A path point of a backend plan: a pair of finite numbers, else nothing. */
-function docDiem(point: unknown): LatLng | null {
-  if (!Array.isArray(point) || point.length < 2) return null;
-  if (!laSoHuuHan(point[0]) || !laSoHuuHan(point[1])) return null;
-  return [Number(point[0]), Number(point[1])];
-}
-
 /** A backend path with its bad points dropped. */
 export function docPathServer(value: unknown): LatLng[] {
-  if (!Array.isArray(value)) return [];
-  const path: LatLng[] = [];
-  for (const point of value) {
-    const read = docDiem(point);
-    if (read) path.push(read);
-  }
-  return path;
+  return docDanhSachDiem(value);
 }
 
 /** Whether a scheduled stop has usable coordinates (a backend stop may have none). */

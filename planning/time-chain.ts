@@ -23,7 +23,7 @@ import {
   tinhDiemRuiRoTuyen,
 } from "./planner-inputs";
 import { lamTron, tinhGiaCoSoChoTuyen } from "./pricing";
-import type { LatLng } from "./routing";
+import type { LatLng } from "./route-backbone";
 
 const GIA_DIESEL = 21980;
 const CHI_PHI_GIO = 180000;

@@ -13,7 +13,7 @@ import {
   taoCauHinhPhuongAnRoute,
   taoPathTheoDanhSachStop,
 } from "../../planning/planner-inputs";
-import { getRouteOSRM } from "../../planning/routing";
+import { tinhToanLoTrinhBamSatLanhTho } from "../../planning/route-backbone";
 import { taoPhuongAnCucBo, tinhChuoiGioChoPhuongAn } from "../../planning/time-chain";
 import { nguoiDungCoTheXemBooking, taoHoSoTruyCap } from "../../shell/access-rules";
 import { layFuelModel } from "../../telemetry/fuel-model";
@@ -72,7 +72,9 @@ async function toiUu(body: BanGhi, ctx: StandinContext): Promise<BanGhi> {
   const cargoType = body.cargoType === "cold" ? "cold" : "normal";
   const maxOptions = Math.min(3, Math.max(1, toPositiveInt(body.maxOptions, 3)));
   const fuelModel = layFuelModel(layDuLieuDoanhNghiepServer(ctx).iot_config ?? {});
-  const route = await taoPathTheoDanhSachStop(stops, getRouteOSRM);
+  const route = await taoPathTheoDanhSachStop(stops, async (from, to) =>
+    tinhToanLoTrinhBamSatLanhTho(from, to),
+  );
   const vehicleId = chonBienSoThat(body.preferredVehicleId, order.soXe, order.bienSo);
   const options = taoCauHinhPhuongAnRoute(vehicleType, mode)
     .slice(0, maxOptions)

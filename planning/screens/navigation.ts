@@ -8,4 +8,7 @@ export async function moDieuHuongTaiXe(): Promise<void> {}
 /** "ĐI THEO LỘ TRÌNH" of the planner's action panel: the external navigation of the selected option. */
 export async function diTheoLoTrinh(_planId?: string | null): Promise<void> {}
 
-registerActions({ diTheoLoTrinh: () => diTheoLoTrinh() });
+registerActions({
+  moDieuHuongTaiXe: () => moDieuHuongTaiXe(),
+  diTheoLoTrinh: () => diTheoLoTrinh(),
+});

@@ -14,8 +14,9 @@ import type { DonHang } from "../../dataset/types";
 import { laDonHangChuoiLanh, toNumber, toPositiveInt } from "../../dataset/value-readers";
 import { layHoSoTruyCapNguoiDung, locDonHangTheoNguoiDung } from "../../shell/access-profile";
 import { html, joinHtml, registerActions, setHtml } from "../../shell/markup";
-import { goiHook } from "../../shell/refresh-registry";
+import { dangKyHook } from "../../shell/refresh-registry";
 import { capNhatBangDieuKhienTaiXe } from "../../shell/screens/driver-bar";
+import { dongBoDraftTaiXeVaoGiaoDien } from "../../shell/screens/driver-mode";
 import { capNhatTrangThaiRouteTheoQuyen } from "../../shell/screens/route-rights";
 import { showToast } from "../../shell/toast";
 import { dinhDangNgayGioLocal, suyDoanLoaiXeChoDonHang } from "../planner-inputs";
@@ -82,7 +83,7 @@ export function capNhatDanhSachBookingLoTrinh(): void {
   setHtml(select, html`<option value="">${first}</option>${rows}`);
   const keep = orders.some((order) => String(order.booking) === remembered);
   select.value = keep ? remembered : orders.length ? String(orders[0].booking) : "";
-  goiHook("planner-bookings-listed");
+  dongBoDraftTaiXeVaoGiaoDien();
   capNhatBangDieuKhienTaiXe();
 }
 
@@ -153,6 +154,23 @@ export function dongBoPlannerTheoBooking(silent?: unknown): Promise<DonHang | nu
 
 registerActions({
   dongBoPlannerTheoBooking: () => dongBoPlannerTheoBooking(false),
+});
+
+// The booking list and the silent planner sync follow every stored dataset.
+dangKyHook("dataset-stored", () => {
+  try {
+    capNhatDanhSachBookingLoTrinh();
+    dongBoPlannerTheoBookingNoiBo(true).catch((error) => {
+      console.warn(">>> [DATA] đồng bộ planner sau khi lưu lỗi:", error);
+    });
+  } catch (error) {
+    console.warn(">>> [DATA] làm mới planner sau khi lưu lỗi:", error);
+  }
+});
+
+// A driver's booking chosen by the driver context loads into the planner.
+dangKyHook("booking-selected", (selectId: string) => {
+  if (selectId === "driverBookingRef") dongBoPlannerTheoBookingNoiBo(true).catch(() => undefined);
 });
 
 window.dongBoPlannerTheoBooking = dongBoPlannerTheoBooking;

@@ -8,11 +8,11 @@ import { docNguon } from "../refresh-registry";
 import { showToast } from "../toast";
 import { dinhDangThoiDiemNgan } from "./clock";
 
-/** What the bar reads of the chosen route option (given by the planner's provider). */
-export interface PhuongAnLoTrinhTomTat {
+/** What the driver bar reads of the chosen route option. */
+interface PhuongAnDangChon {
   eta?: string | Date;
   routeLabel?: string;
-  orderRef?: { tuyen?: unknown; [key: string]: unknown };
+  orderRef?: { tuyen?: string; [key: string]: unknown };
 }
 
 export const DRIVER_BAR_TARGETS: readonly { target: string; label: string; icon: string }[] = [
@@ -110,9 +110,10 @@ export function capNhatBangDieuKhienTaiXe(): void {
   bar.setAttribute("aria-hidden", "false");
 
   const draft = layDraftTaiXeMobile() as unknown as Record<string, unknown>;
-  let option: PhuongAnLoTrinhTomTat | null = null;
+  // The route planner provides its chosen option (`layPhuongAnLoTrinhDangChon`).
+  let option: PhuongAnDangChon | null = null;
   if (document.getElementById("driverBookingRef") || document.getElementById("lotrinh")) {
-    option = docNguon<PhuongAnLoTrinhTomTat>("phuong-an-lo-trinh-dang-chon");
+    option = docNguon<PhuongAnDangChon>("phuong-an-lo-trinh-dang-chon");
   }
   const openModule = layModuleDangMo() || layModuleMacDinhTheoCheDo(access);
   const booking =

@@ -13,15 +13,19 @@ vi.mock("../../telemetry/screens/maps", async (importOriginal) => ({
 vi.mock("../../telemetry/screens/fleet-workspace", () => ({ capNhatBangTheoDoiXe: vi.fn() }));
 vi.mock("../../telemetry/screens/live-route-panel", () => ({ capNhatBangLoTrinhSong: vi.fn() }));
 const planner = vi.hoisted(() => ({
-  dongBoPlannerTheoBookingNoiBo: vi.fn(async () => null),
+  dongBoPlannerTheoBookingNoiBo: vi.fn(async (_silent: boolean) => null),
   layPhuongAnLoTrinhDangChon: vi.fn((): Record<string, unknown> | null => null),
 }));
-vi.mock("../../planning/screens/planner", () => planner);
-const epod = vi.hoisted(() => ({ taiEPODDangChon: vi.fn(async () => undefined) }));
-vi.mock("../../boards/screens/epod", () => epod);
+const epod = vi.hoisted(() => ({ taiEPODDangChon: vi.fn(async (_force: boolean) => undefined) }));
+// The planner and the e-POD card join through the registry: they are fakes here.
+const { dangKyHook, dangKyNguon } = await import("../refresh-registry");
+dangKyNguon("phuong-an-lo-trinh-dang-chon", () => planner.layPhuongAnLoTrinhDangChon());
+dangKyHook("booking-selected", (selectId: string) => {
+  if (selectId === "driverBookingRef") planner.dongBoPlannerTheoBookingNoiBo(true);
+  if (selectId === "epodBookingSelect") epod.taiEPODDangChon(false);
+});
 
 const { __resetAccessMemoForTests } = await import("../access-profile");
-const { dangKyNguon } = await import("../refresh-registry");
 const { initRuntimeMode } = await import("../runtime-mode");
 const { capNhatBangDieuKhienTaiXe, capNhatTrangThaiRouteTheoQuyen } = await import("./driver-mode");
 const {
@@ -239,10 +243,10 @@ describe("driver bar", () => {
 
   it("shows booking, ETA and route label of the selected plan on lotrinh and marks the current button", () => {
     signIn(DEMO.driver);
-    dangKyNguon("phuong-an-lo-trinh-dang-chon", () => ({
+    planner.layPhuongAnLoTrinhDangChon.mockReturnValue({
       eta: "2026-04-02T10:15:00",
       orderRef: { tuyen: "TP.Hồ Chí Minh - Hải Phòng" },
-    }));
+    });
     (el("driverBookingRef") as HTMLSelectElement).value = "BK-2401";
     chuyenTab("lotrinh", timMenuTheoModule("lotrinh"));
     expect(el("driverModeHeading").textContent).toBe("Chuyến của tôi • BK-2401");
