@@ -24,7 +24,11 @@ async function moTrang(username: string): Promise<Page> {
   const { page } = browser;
   await page.goto(baseUrl);
   await dienVaDangNhap(page, username, E2E_DEMO_PASSWORDS[username]);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem("quor_token") || "")).not.toBe("");
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("quor_token") || ""), {
+      message: `đăng nhập ${username}: ${browser.logs.join(" | ")}`,
+    })
+    .not.toBe("");
   const menu = page.locator('#menuChinh [data-menu-id="lotrinh"]');
   await expect.poll(() => menu.isVisible(), { timeout: 10000 }).toBe(true);
   await menu.click();
@@ -42,6 +46,7 @@ describe("route planner through the stand-in", () => {
       settings: E2E_SETTINGS,
       pageSettings: E2E_PAGE_SETTINGS,
       staticDir: path.resolve(import.meta.dirname, "..", "dist"),
+      publicHost: "127.0.0.1",
     }));
     await app.listen({ port: 0, host: "127.0.0.1" });
     const bound = app.server.address();
