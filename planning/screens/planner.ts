@@ -12,13 +12,14 @@ import { layDuLieuDoanhNghiepHoacMau } from "../../dataset/stored-dataset";
 import { chuanHoaKhungGio, ngayHomNayLocal } from "../../dataset/time-windows";
 import type { DonHang } from "../../dataset/types";
 import { laDonHangChuoiLanh, toNumber, toPositiveInt } from "../../dataset/value-readers";
-import { layHoSoTruyCapNguoiDung, locDonHangTheoNguoiDung } from "../../shell/access-profile";
+import { layHoSoTruyCapNguoiDung } from "../../shell/access-profile";
 import { html, joinHtml, registerActions, setHtml } from "../../shell/markup";
 import { dangKyHook } from "../../shell/refresh-registry";
 import { capNhatBangDieuKhienTaiXe } from "../../shell/screens/driver-bar";
 import { dongBoDraftTaiXeVaoGiaoDien } from "../../shell/screens/driver-mode";
 import { capNhatTrangThaiRouteTheoQuyen } from "../../shell/screens/route-rights";
 import { showToast } from "../../shell/toast";
+import { taoMucBookingLoTrinh } from "../planner-bookings";
 import { dinhDangNgayGioLocal, suyDoanLoaiXeChoDonHang } from "../planner-inputs";
 import { layDonHangTheoBooking } from "../planner-orders";
 import { QUORVANTA_ROUTE_STATE } from "../route-state";
@@ -69,20 +70,14 @@ export function initDropdowns(): void {
 export function capNhatDanhSachBookingLoTrinh(): void {
   const select = el<HTMLSelectElement>("driverBookingRef");
   if (!select) return;
-  const access = layHoSoTruyCapNguoiDung();
-  const orders = locDonHangTheoNguoiDung(layDuLieuDoanhNghiepHoacMau().donHang, {
-    includeCompleted: false,
-    routeOnly: !access.canOptimizeRoute,
-  });
   const remembered = select.value;
-  const first = access.canOptimizeRoute ? "Tự nhập tuyến nhanh" : "Chọn booking được giao";
-  const rows = orders.map(
-    (order) =>
-      html`<option value="${order.booking}" title="${order.noiNhan} -> ${order.noiTra}">${order.booking} • ${order.chuHang || "Khách hàng"} • ${order.tuyen}</option>`,
+  const { markup, bookings } = taoMucBookingLoTrinh(
+    layDuLieuDoanhNghiepHoacMau().donHang,
+    layHoSoTruyCapNguoiDung(),
   );
-  setHtml(select, html`<option value="">${first}</option>${rows}`);
-  const keep = orders.some((order) => String(order.booking) === remembered);
-  select.value = keep ? remembered : orders.length ? String(orders[0].booking) : "";
+  setHtml(select, markup);
+  const keep = bookings.includes(remembered);
+  select.value = keep ? remembered : (bookings[0] ?? "");
   dongBoDraftTaiXeVaoGiaoDien();
   capNhatBangDieuKhienTaiXe();
 }
