@@ -131,6 +131,7 @@ async function toiUu(body: BanGhi, ctx: StandinContext): Promise<BanGhi> {
       ordersConsidered: 1,
       vehiclesConsidered: vehicleId ? 1 : 0,
       message: `Stand-in đã tính ${options.length} phương án trên trục offline`,
+      note: "",
     },
     assignmentBoard: [],
   };
