@@ -243,7 +243,12 @@ describe("a blank order date", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     // 06:30 in Hà Nội on 2 April is 23:30 UTC on 1 April.
     vi.setSystemTime(new Date("2026-04-01T23:30:00Z"));
-    const book = workbook({ DonHang: [["Booking", "Tuyen", "Ngay"], ["BK-1", "Hà Nội - Hải Phòng", ""]] });
+    const book = workbook({
+      DonHang: [
+        ["Booking", "Tuyen", "Ngay"],
+        ["BK-1", "Hà Nội - Hải Phòng", ""],
+      ],
+    });
     expect(taoDuLieuTuWorkbookExcel(book).duLieu.donHang[0].ngay).toBe("2026-04-02");
     vi.useRealTimers();
   });

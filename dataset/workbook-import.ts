@@ -108,7 +108,6 @@ export function laSheetDuLieuDonHangExcel(rows: DongExcel[]): boolean {
 
 const pad = (value: number, width: number) => String(value).padStart(width, "0");
 
-
 function docSo(row: DongExcel, headers: readonly string[], fallback: number): number {
   return toNumber(layGiaTriTheoCot(row, headers), fallback);
 }
