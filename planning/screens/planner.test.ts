@@ -10,7 +10,7 @@ vi.mock("../../shell/runtime-mode", async (importOriginal) => ({
 
 const { __resetAccessMemoForTests } = await import("../../shell/access-profile");
 const { QUORVANTA_ROUTE_STATE } = await import("../route-state");
-const { initDropdowns, dongBoPlannerTheoBookingNoiBo } = await import("./planner");
+const { initDropdowns, dongBoPlannerTheoBookingNoiBo, layDonHangTheoBooking } = await import("./planner");
 const { taiRouteHuongDanTheoBooking } = await import("./route-guidance");
 
 const el = (id: string) => document.getElementById(id) as HTMLInputElement;
@@ -44,6 +44,7 @@ describe("planner from bookings", () => {
     expect([el("driverServiceMinutes").value, el("driverShiftHours").value]).toEqual(["55", "10"]);
     expect(el("driverStartTime").value).toBe("2026-04-02T06:00");
     expect(QUORVANTA_ROUTE_STATE.lastOrderRef).toBe("BK-2401");
+    expect(layDonHangTheoBooking("#BK-2401")?.booking).toBe("BK-2401");
     // a dispatcher does not load guidance
     expect(fetch).not.toHaveBeenCalled();
   });

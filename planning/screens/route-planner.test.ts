@@ -21,7 +21,7 @@ const { installActionDispatcher } = await import("../../shell/markup");
 const { QUORVANTA_ROUTE_STATE } = await import("../route-state");
 const { initDropdowns } = await import("./planner");
 const { phanTichLoTrinh, THONG_BAO_PHAN_TICH_LOI, THONG_BAO_SU_CO_CUC_BO } = await import("./route-planner");
-const { xacNhanChay, TRANG_THAI_KHONG_BACKEND } = await import("./plan-sync");
+const { xacNhanChay, taiToiUuLaiLoTrinh, TRANG_THAI_KHONG_BACKEND } = await import("./plan-sync");
 const timeChain = await import("../time-chain");
 
 const el = (id: string) => document.getElementById(id) as HTMLElement;
@@ -130,5 +130,81 @@ describe("local planner run without a backend", () => {
     expect(el("modalBaoCao").hidden).toBe(true);
     expect(toasts()).toContain(THONG_BAO_SU_CO_CUC_BO);
     expect(fetchSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe("with a backend", () => {
+  function json(body: unknown, status = 200) {
+    return new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
+  }
+  const plan = (key: string) => ({
+    strategy: { key, speedKmph: 45 },
+    booking: "PLAN-1",
+    feasible: true,
+    score: 80,
+    fuelRate: 0,
+    schedule: [
+      { id: "A", label: "Lấy hàng", lat: 21, lng: 105.8, serviceStartAt: "2026-04-02T06:30" },
+      { id: "B", label: "Giao hàng", lat: null, lng: null },
+    ],
+    path: [
+      [21, 105.8],
+      [10, 105.7],
+    ],
+  });
+
+  it("optimises on the backend, confirms once per press, re-optimises against the saved plan", async () => {
+    runtime.server = true;
+    const calls: { url: string; body: Record<string, unknown> | null }[] = [];
+    let saved = 0;
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (url: string, init?: RequestInit) => {
+        const path = new URL(url).pathname;
+        calls.push({ url: path, body: init?.body ? JSON.parse(String(init.body)) : null });
+        if (path.endsWith("/optimize")) {
+          return json({
+            success: true,
+            data: { options: [plan("a"), plan("b")], solverSummary: { engine: "x" } },
+          });
+        }
+        saved += 1;
+        return json({ success: true, data: { id: `RP-${saved}`, updatedAt: "2026-04-02T03:00:00Z" } });
+      }),
+    );
+    expect(await phanTichLoTrinh("plan")).toBe(true);
+    expect(el("ketQuaLoTrinh").textContent).toContain("Enterprise solver backend");
+    expect(toasts()).toContain("Đã tối ưu bằng enterprise solver backend.");
+    // a fuel rate of 0 with a strategy speed: "--L/100km" in the table, "0L/100km" in the panel
+    expect(el("ketQuaLoTrinh").textContent).toContain("--L/100km");
+    expect(el("lblDau").textContent).toContain("(0L/100km @ 45km/h)");
+    const optimiseBody = calls[0].body as { order: { soXe: string }; preferredVehicleId: string };
+    expect([optimiseBody.order.soXe, optimiseBody.preferredVehicleId]).toEqual(["", ""]);
+
+    await Promise.all([xacNhanChay(), xacNhanChay()]);
+    const posts = calls.filter((call) => call.url === "/api/route-plans");
+    expect(posts).toHaveLength(1);
+    expect(posts[0].body).toMatchObject({ mode: "plan", reoptimizedFromPlanId: null, vehicleId: "" });
+    expect(el("routePlanSyncStatus").textContent).toBe("Đã đồng bộ plan RP-1 lúc 10:00:00");
+
+    await taiToiUuLaiLoTrinh();
+    const reopt = calls[calls.length - 1];
+    expect(reopt.url).toBe("/api/route-plans/RP-1/reoptimize");
+    expect(reopt.body).toMatchObject({ mode: "reopt", reoptimizedFromPlanId: "RP-1" });
+    expect(toasts()).toContain("Đã tái tối ưu và lưu route plan mới lên server.");
+    expect(QUORVANTA_ROUTE_STATE.latestServerPlan).toMatchObject({ id: "RP-2" });
+  });
+
+  it("a failing optimiser falls back to the local strategies", async () => {
+    runtime.server = true;
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => json({ success: false, message: "Solver bận" }, 500)),
+    );
+    expect(await phanTichLoTrinh("plan")).toBe(true);
+    expect(QUORVANTA_ROUTE_STATE.options).toHaveLength(3);
+    expect(el("ketQuaLoTrinh").textContent).toContain("Fallback local heuristic");
+    expect(console.warn).toHaveBeenCalledWith("Enterprise solver fallback:", expect.any(Error));
   });
 });
