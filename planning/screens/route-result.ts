@@ -226,7 +226,7 @@ export function renderChiTietTuyenDuocChon(given?: PhuongAnLoTrinh | null): void
   capNhatBangDieuKhienTaiXe();
 
   const plate = layBienSoChoRoutePlan(option, window.currentTrackedVehicleBienSo);
-  const live = plate ? REAL_DB.cacheXe[plate] : undefined;
+  const live = plate && Object.hasOwn(REAL_DB.cacheXe, plate) ? REAL_DB.cacheXe[plate] : undefined;
   if (live) {
     capNhatLoTrinhTheoGPSRealtime(plate, live, { force: true, planId: option.id }).catch(() => undefined);
   }
