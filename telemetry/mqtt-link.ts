@@ -51,7 +51,7 @@ function xuLyTinNhan(topic: string, payload: Uint8Array | string, config: Record
     if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return;
     const plate = layBienSoTuTopicIot(topic, parsed, config);
     if (!plate) return;
-    damBaoXeRealtimeTonTai(plate, parsed);
+    if (!damBaoXeRealtimeTonTai(plate, parsed)) return;
     capNhatViTriXe(plate, parsed);
   } catch (error) {
     console.error(">>> [IOT] Bỏ qua gói MQTT lỗi:", error);

@@ -56,7 +56,7 @@ export async function dongBoTelemetryTuServer(
         if (!force && REAL_DB.serverTelemetrySignatures[plate] === signature) continue;
         // A row older than what the vehicle already shows (a newer MQTT message) is not applied.
         if (laDongPollCuHon(row, REAL_DB.cacheXe[plate])) continue;
-        damBaoXeRealtimeTonTai(plate, row);
+        if (!damBaoXeRealtimeTonTai(plate, row)) continue;
         capNhatViTriXe(plate, { ...row, vehicleId: plate, source: vanBan(row.source) || "server-telemetry" });
         REAL_DB.serverTelemetrySignatures[plate] = signature;
         applied += 1;

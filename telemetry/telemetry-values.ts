@@ -37,5 +37,7 @@ export function laViTriHopLe(lat: unknown, lng: unknown): boolean {
 /** A field as trimmed text; "" for anything missing. */
 export function vanBan(value: unknown): string {
   if (value === undefined || value === null) return "";
+  // An object or a list where a text belongs counts as absent, never "[object Object]".
+  if (typeof value === "object" || typeof value === "function") return "";
   return String(value).trim();
 }
