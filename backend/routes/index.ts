@@ -7,7 +7,9 @@ import { registerEnterpriseDataRoutes } from "./enterprise-data";
 import { registerHealthRoutes } from "./health";
 import { registerIotTelemetryRoutes } from "./iot-telemetry";
 import { registerLocationRoutes } from "./location";
+import { registerMapRouteRoutes } from "./map-route";
 import { registerPasswordRoutes } from "./password";
+import { registerRoutePlanRoutes } from "./route-plans";
 
 export type RouteModule = (app: FastifyInstance, ctx: StandinContext) => void;
 
@@ -18,4 +20,6 @@ export const ROUTE_MODULES: RouteModule[] = [
   registerIotTelemetryRoutes,
   registerLocationRoutes,
   registerPasswordRoutes,
+  registerRoutePlanRoutes,
+  registerMapRouteRoutes,
 ];
