@@ -71,6 +71,9 @@ export const BANG_LAM_MOI: readonly DongBangLamMoi[] = [
   // The data-entry centre shows the dataset it was given.
   { ten: "dienDuLieuVaoTrungTamNhapLieu", khi: [STARTUP, SAVED] },
   { ten: "capNhatTomTatNhapLieu", khi: [STARTUP, SAVED] },
+  // After the context sync stored a dataset, the live side takes it: vehicles, orders, IoT settings,
+  // the KPI tiles and live table, the broker and its topics (reconnected) and the poll.
+  { ten: "kichHoatLaiCheDoDoanhNghiep", khi: [SYNCED] },
   // Per-vehicle cells, markers and trail lines of the plates that changed since the last run.
   { ten: "ô vị trí và lộ trình", khi: [T] },
   // Operations layout with the control tower (it also refreshes the boards it holds).
@@ -78,7 +81,7 @@ export const BANG_LAM_MOI: readonly DongBangLamMoi[] = [
   { ten: "trung tâm cảnh báo", khi: [T] },
   { ten: "thẻ dịch vụ", khi: [SERVICES] },
   { ten: "doiThoiGian", khi: [STARTUP, SAVED, CLEARED] },
-  { ten: "taiTatCaXe", khi: [SAVED, CLEARED] },
+  { ten: "taiTatCaXe", khi: [SAVED, CLEARED, SYNCED] },
   { ten: "taoDuLieuKho", khi: [STARTUP, SAVED, CLEARED, SYNCED] },
   { ten: "renderBangTaiChinh", khi: [STARTUP, SAVED, CLEARED, SYNCED] },
   { ten: "napDanhSachEPOD", khi: [STARTUP, SAVED, CLEARED, SYNCED] },

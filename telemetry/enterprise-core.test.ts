@@ -96,4 +96,35 @@ describe("backend poll", () => {
     expect(REAL_DB.cacheXe.A.spd).toBe(30);
     expect(await dongBoTelemetryTuServer()).toBeUndefined();
   });
+
+  it("a dataset the context sync stored re-activates the live side: its vehicles, topics and a new client", async () => {
+    const { lamMoiTheoNguyenNhan } = await import("../shell/refresh-registry");
+    const dataset = (plate: string) =>
+      JSON.stringify({
+        xe: [{ bienSo: plate }],
+        donHang: [],
+        iot_config: { broker: "ws://backend.test/mqtt" },
+      });
+    localStorage.setItem("dulieu_doanhnghiep_v2", dataset("GEN-001"));
+    const clients: ReturnType<typeof fakeClient>[] = [];
+    __datThuVienMqttChoTest(async () => ({
+      connect: () => {
+        const client = fakeClient();
+        clients.push(client);
+        return client;
+      },
+    }));
+    window.fetch = vi.fn(async () => jsonReply({ success: true, data: [] })) as never;
+    taiEnterpriseCore();
+    window.dispatchEvent(new Event("load"));
+    await vi.waitFor(() => expect(clients).toHaveLength(1));
+    localStorage.setItem("dulieu_doanhnghiep_v2", dataset("51C-246.80"));
+    lamMoiTheoNguyenNhan("dataset-synced", { dataset: JSON.parse(dataset("51C-246.80")) });
+    await vi.waitFor(() => expect(clients).toHaveLength(2));
+    expect(clients[0].ended).toBe(true);
+    expect(REAL_DB.xe.map((vehicle) => vehicle.bienSo)).toEqual(["51C-246.80"]);
+    clients[1].handlers.connect();
+    expect(clients[1].subscribed).toContain("quorvanta/xe/51C-246.80");
+    expect(clients[1].subscribed).not.toContain("quorvanta/xe/GEN-001");
+  });
 });

@@ -1,14 +1,14 @@
 // Enterprise core: at document ready it loads the stored dataset into the live store, overrides the
 // KPI tiles and fleet table with it, starts the backend telemetry poll and connects MQTT.
 
-import { goiHook } from "../shell/refresh-registry";
+import { dangKyBuocLamMoi, goiHook } from "../shell/refresh-registry";
 import { khiTaiLieuSanSang } from "../shell/startup-guard";
 import { docKhoa } from "../shell/storage";
 import { dongBoDiaChiXe } from "./address-refresh";
 import { layIotConfigDoanhNghiep } from "./core-config";
 import { REAL_DB } from "./live-store";
 import { ketNoiIoT } from "./mqtt-link";
-import { damBaoXeRealtimeTonTai } from "./registration";
+import { damBaoXeRealtimeTonTai, datLaiXeTuDangKy } from "./registration";
 import { batDongBoTelemetryTuServer, dongBoTelemetryTuServer } from "./telemetry-poll";
 import { BO_GOM_LAM_MOI, capNhatViTriXe } from "./update-path";
 
@@ -49,6 +49,13 @@ export function kichHoatCheDoDoanhNghiep(): void {
     khoiTaoKenhIoTRong();
   }
 }
+
+// A dataset the context sync stored reaches the live side at once (not only at the next page start):
+// the activation runs again with what is stored now.
+dangKyBuocLamMoi("kichHoatLaiCheDoDoanhNghiep", () => {
+  datLaiXeTuDangKy();
+  kichHoatCheDoDoanhNghiep();
+});
 
 /** The start guard: the activation runs once per page. */
 export function khoiDongCheDoDoanhNghiepNgay(): void {
