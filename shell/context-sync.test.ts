@@ -3,11 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const { log } = vi.hoisted(() => ({ log: [] as string[] }));
 
+const { pushResult } = vi.hoisted(() => ({ pushResult: { ok: true } }));
+
 vi.mock("../dataset/persistence", () => ({
   luuDuLieuDoanhNghiep: vi.fn((data: any) => {
     log.push("luuDuLieuDoanhNghiep");
     localStorage.setItem("dulieu_doanhnghiep_v2", JSON.stringify(data));
     return { source: "saved" };
+  }),
+  dongBoDuLieuLenServer: vi.fn(async (data: any) => {
+    log.push(`push:${JSON.stringify(data)}`);
+    if (pushResult.ok) localStorage.removeItem("quorvanta_enterprise_pending_push_v1");
+    return pushResult.ok;
   }),
 }));
 
@@ -30,9 +37,10 @@ dangKyBuocLamMoi("apDungCheDoTaiXe", ({ forceDefaultTab }) =>
 );
 dangKyBuocLamMoi("capNhatTrangThaiRouteTheoQuyen", () => log.push("capNhatTrangThaiRouteTheoQuyen"));
 
-const { dongBoNguCanhNguoiDungTuServer, THONG_BAO_GIU_DU_LIEU_MAY } = await import("./context-sync");
+const { dongBoNguCanhNguoiDungTuServer, THONG_BAO_GIU_DU_LIEU_MAY, THONG_BAO_XEM_LAI_DU_LIEU_MAY } =
+  await import("./context-sync");
 
-import { danhDauDuLieuChuaDongBo, xoaDanhDauDuLieuChuaDongBo } from "./pending-push";
+import { danhDauDuLieuChuaDongBo, KHOA_DU_LIEU_GIU_LAI, layDanhDauChuaDongBo } from "./pending-push";
 import { __resetRequestWrapperForTests, caiDatRequestWrapper } from "./request-wrapper";
 import { initRuntimeMode } from "./runtime-mode";
 
@@ -149,21 +157,74 @@ describe("dongBoNguCanhNguoiDungTuServer", () => {
     expect(document.querySelector(".toast-text")?.textContent).toBe("Failed to fetch");
   });
 
-  it("keeps a locally saved dataset whose push failed and says so; the mark cleared, it syncs again", async () => {
+  // A dataset saved here whose push failed meets the server's dataset at the next sync.
+  const MARK = "quorvanta_enterprise_pending_push_v1";
+  it.each([
+    {
+      name: "same account, server unchanged since: ours is pushed and stays",
+      markedBy: "a",
+      signedIn: "a",
+      serverUpdatedAt: "2020-01-01T00:00:00Z",
+      pushOk: true,
+      stored: '{"mine":true}',
+      pushed: true,
+      aside: null,
+      markLeft: false,
+      toast: null,
+    },
+    {
+      name: "same account, push fails again: ours stays, mark stays, warning",
+      markedBy: "a",
+      signedIn: "a",
+      serverUpdatedAt: "2020-01-01T00:00:00Z",
+      pushOk: false,
+      stored: '{"mine":true}',
+      pushed: true,
+      aside: null,
+      markLeft: true,
+      toast: THONG_BAO_GIU_DU_LIEU_MAY,
+    },
+    {
+      name: "same account, server changed after the mark: server's used, ours kept aside for review",
+      markedBy: "a",
+      signedIn: "a",
+      serverUpdatedAt: "2999-01-01T00:00:00Z",
+      pushOk: true,
+      stored: '{"donHang":[],"updatedAt":"2999-01-01T00:00:00Z"}',
+      pushed: false,
+      aside: '{"mine":true}',
+      markLeft: true,
+      toast: THONG_BAO_XEM_LAI_DU_LIEU_MAY,
+    },
+    {
+      name: "another account: never pushed under it, kept aside, the account's own loaded",
+      markedBy: "a",
+      signedIn: "b",
+      serverUpdatedAt: "2020-01-01T00:00:00Z",
+      pushOk: true,
+      stored: '{"donHang":[],"updatedAt":"2020-01-01T00:00:00Z"}',
+      pushed: false,
+      aside: '{"mine":true}',
+      markLeft: true,
+      toast: null,
+    },
+  ])("$name", async (c) => {
+    localStorage.setItem("quorvanta_user_profile_v1", JSON.stringify({ username: c.markedBy }));
     localStorage.setItem("dulieu_doanhnghiep_v2", '{"mine":true}');
     danhDauDuLieuChuaDongBo("push failed");
+    pushResult.ok = c.pushOk;
     serve(
-      async () => answer(200, { success: true, data: { name: "B" } }),
-      async () => answer(200, { success: true, data: { donHang: [] } }),
+      async () => answer(200, { success: true, data: { name: "B", username: c.signedIn } }),
+      async () => answer(200, { success: true, data: { donHang: [], updatedAt: c.serverUpdatedAt } }),
     );
     expect(await dongBoNguCanhNguoiDungTuServer()).toBe(true);
-    expect(localStorage.getItem("dulieu_doanhnghiep_v2")).toBe('{"mine":true}');
-    expect(log).not.toContain("luuDuLieuDoanhNghiep");
-    expect(document.querySelector(".toast-text")?.textContent).toBe(THONG_BAO_GIU_DU_LIEU_MAY);
-    expect(localStorage.getItem("user_name")).toBe("B");
-    xoaDanhDauDuLieuChuaDongBo();
-    log.length = 0;
-    expect(await dongBoNguCanhNguoiDungTuServer()).toBe(true);
-    expect(log[0]).toBe("luuDuLieuDoanhNghiep");
+    expect(localStorage.getItem("dulieu_doanhnghiep_v2")).toBe(c.stored);
+    expect(log.some((line) => line.startsWith("push:"))).toBe(c.pushed);
+    expect(localStorage.getItem(KHOA_DU_LIEU_GIU_LAI)).toBe(c.aside);
+    expect(localStorage.getItem(MARK) !== null).toBe(c.markLeft);
+    if (c.markLeft) expect(layDanhDauChuaDongBo()?.username).toBe(c.markedBy);
+    const toast = document.querySelector(".toast-text")?.textContent ?? null;
+    if (c.toast) expect(toast).toBe(c.toast);
+    else expect(toast).not.toBe(THONG_BAO_GIU_DU_LIEU_MAY);
   });
 });

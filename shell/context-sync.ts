@@ -1,16 +1,27 @@
 // Server context sync after sign-in: the user record and the enterprise dataset from the backend, then
 // the user's rights re-applied to the whole console.
 
-import { luuDuLieuDoanhNghiep } from "../dataset/persistence";
-import { coDuLieuChuaDongBo } from "./pending-push";
+import { dongBoDuLieuLenServer, luuDuLieuDoanhNghiep } from "../dataset/persistence";
+import { KHOA_DU_LIEU_DOANH_NGHIEP, KHOA_DU_LIEU_DOANH_NGHIEP_CU } from "../dataset/stored-dataset";
+import {
+  type DanhDauChuaDongBo,
+  giuLaiDuLieuChuaDongBo,
+  layDanhDauChuaDongBo,
+  layDuLieuGiuLai,
+  xoaDanhDauDuLieuChuaDongBo,
+} from "./pending-push";
 import { lamMoiTheoNguyenNhan } from "./refresh-registry";
 import { coServerUrl, layServerUrl } from "./runtime-mode";
 import { phatSuKienPhien } from "./session-keys";
+import { docKhoa, ghiKhoa } from "./storage";
 import { showToast } from "./toast";
 import { luuHoSoNguoiDungDangNhap } from "./user-profile";
 
 export const THONG_BAO_GIU_DU_LIEU_MAY =
   "Dữ liệu doanh nghiệp lưu trên máy chưa được đẩy lên server, nên chưa thay bằng bản từ server. Hãy đồng bộ lại lên server khi có kết nối.";
+
+export const THONG_BAO_XEM_LAI_DU_LIEU_MAY =
+  "Dữ liệu trên server đã thay đổi từ khi bản lưu trên máy chưa đẩy lên được. Bản của server đang được dùng; bản trên máy được giữ lại, hãy xem lại trong mục Nhập dữ liệu.";
 
 export interface TuyChonDongBoNguCanh {
   forceDefaultTab?: boolean;
@@ -25,6 +36,82 @@ async function docBody(response: Response): Promise<Record<string, any> | null> 
     return body && typeof body === "object" ? body : {};
   } catch {
     return {};
+  }
+}
+
+function vanBanDuLieuDangLuu(): string {
+  return docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP) || docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU) || "";
+}
+
+function luuVaLamMoi(dataset: unknown): void {
+  const stored = luuDuLieuDoanhNghiep(dataset);
+  lamMoiTheoNguyenNhan("dataset-synced", { dataset: stored });
+}
+
+/** Whether the server's dataset was written after the mark (an unreadable time counts as not). */
+function serverDoiSauDanhDau(serverData: unknown, mark: DanhDauChuaDongBo): boolean {
+  const updated = Date.parse(String((serverData as { updatedAt?: unknown })?.updatedAt ?? ""));
+  const marked = Date.parse(mark.at);
+  return Number.isFinite(updated) && Number.isFinite(marked) && updated > marked;
+}
+
+/**
+ * The server's dataset meets a dataset this device could not push. The account that saved it gets
+ * its dataset pushed now when the server's has not changed since, else the server's stays and the
+ * local copy is kept aside for review; another account keeps that dataset aside and loads its own.
+ */
+async function apDungDuLieuTuServer(serverData: unknown, username: string): Promise<void> {
+  const mark = layDanhDauChuaDongBo();
+  if (!mark) {
+    luuVaLamMoi(serverData);
+    return;
+  }
+  const own = !mark.username || !username || mark.username === username;
+  if (!own) {
+    // Another account's unpushed dataset is never pushed under this one: it waits aside.
+    if (!giuLaiDuLieuChuaDongBo(vanBanDuLieuDangLuu())) {
+      console.warn(">>> [CORE] Không giữ lại được dữ liệu chưa đồng bộ của tài khoản khác.");
+      showToast(THONG_BAO_GIU_DU_LIEU_MAY, "warning");
+      return;
+    }
+    luuVaLamMoi(serverData);
+    return;
+  }
+  const localText = mark.keptAside ? layDuLieuGiuLai() : vanBanDuLieuDangLuu();
+  let local: unknown = null;
+  try {
+    local = localText ? JSON.parse(localText) : null;
+  } catch {
+    local = null;
+  }
+  if (!local) {
+    // Nothing readable is left to push: the server's dataset applies.
+    xoaDanhDauDuLieuChuaDongBo();
+    luuVaLamMoi(serverData);
+    return;
+  }
+  if (serverDoiSauDanhDau(serverData, mark)) {
+    // The server moved on meanwhile: its dataset is used, ours is kept for the user to review.
+    if (!mark.keptAside && !giuLaiDuLieuChuaDongBo(localText ?? "")) {
+      showToast(THONG_BAO_GIU_DU_LIEU_MAY, "warning");
+      return;
+    }
+    ghiKhoa(
+      "quorvanta_enterprise_pending_push_v1",
+      JSON.stringify({ ...mark, keptAside: true, reason: "review", at: mark.at }),
+    );
+    luuVaLamMoi(serverData);
+    showToast(THONG_BAO_XEM_LAI_DU_LIEU_MAY, "warning");
+    return;
+  }
+  // The server has not changed since: this account's dataset goes up now (the push has its toast and
+  // clears the mark; a failed push marks it again and the local dataset stays).
+  const restored = mark.keptAside ? luuDuLieuDoanhNghiep(local) : local;
+  lamMoiTheoNguyenNhan("dataset-synced", { dataset: restored });
+  const pushed = await dongBoDuLieuLenServer(restored);
+  if (!pushed) {
+    console.warn(">>> [CORE] Giữ dữ liệu doanh nghiệp trên máy: bản lưu gần nhất chưa lên server.");
+    showToast(THONG_BAO_GIU_DU_LIEU_MAY, "warning");
   }
 }
 
@@ -49,13 +136,10 @@ export async function dongBoNguCanhNguoiDungTuServer(
       luuHoSoNguoiDungDangNhap(sessionBody.data);
     }
     if (datasetBody?.success === true && datasetBody.data !== undefined && datasetBody.data !== null) {
-      if (coDuLieuChuaDongBo()) {
-        console.warn(">>> [CORE] Giữ dữ liệu doanh nghiệp trên máy: bản lưu gần nhất chưa lên server.");
-        showToast(THONG_BAO_GIU_DU_LIEU_MAY, "warning");
-      } else {
-        const stored = luuDuLieuDoanhNghiep(datasetBody.data);
-        lamMoiTheoNguyenNhan("dataset-synced", { dataset: stored });
-      }
+      const username = String(sessionBody?.data?.username ?? "")
+        .trim()
+        .toLowerCase();
+      await apDungDuLieuTuServer(datasetBody.data, username);
     }
     lamMoiTheoNguyenNhan("profile-synced", { forceDefaultTab });
     phatSuKienPhien({ source: "server-context-sync" });
