@@ -7,7 +7,7 @@ import { taoStandin } from "../backend/app";
 import type { StandinContext } from "../backend/context";
 import type { FaultSwitches } from "../backend/faults";
 import type { ThongKeTuyenStandin } from "../backend/routes/map-route";
-import { dangNhapQuanTri, moTrinhDuyet, type OpenedPage } from "./browser";
+import { dangNhapQuanTri, layViPhamCsp, moTrinhDuyet, type OpenedPage } from "./browser";
 import { E2E_PAGE_SETTINGS, E2E_SETTINGS } from "./settings";
 
 const TOAST = "Đã cập nhật vị trí hạm đội";
@@ -52,6 +52,7 @@ describe("demo fleet routes in hybrid mode", () => {
     await expect.poll(() => toasts(page), { timeout: 20_000 }).toContain(TOAST);
     expect(stats.requests).toBeGreaterThanOrEqual(1);
     expect(page.logs.some((line) => line.startsWith("Route proxy unavailable"))).toBe(false);
+    expect(await layViPhamCsp(page.page)).toEqual([]);
   });
 
   it("fall back to the backbone when the endpoint answers 500 and no public router is set", async () => {
