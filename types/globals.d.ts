@@ -83,7 +83,7 @@ declare global {
     moLoTrinhXe?: (bienSo?: string | null) => void;
     dongModal?: (event?: Event | null) => void;
     chonCameraAIXe?: (bienSo: string) => void;
-    layDanhSachCameraAIVanHanh?: () => import("../telemetry/screens/camera-ai").XeCameraAI[];
+    layDanhSachCameraAIVanHanh?: () => import("../telemetry/camera-list").XeCameraAI[];
     taiTatCaXe?: () => void;
 
     // Access, navigation, driver mode and password change (shell)
