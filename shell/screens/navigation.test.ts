@@ -137,7 +137,7 @@ describe("tab switch", () => {
     expect(planning.tinhCuocGhep).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(planning.tinhCuocGhep).toHaveBeenCalledTimes(1);
-    QUORVANTA_GHEP_STATE.candidates.push({});
+    QUORVANTA_GHEP_STATE.candidates.push({} as (typeof QUORVANTA_GHEP_STATE.candidates)[number]);
     chuyenTab("ghep", menu("ghep"));
     vi.advanceTimersByTime(400);
     expect(planning.veBanDoNhiet).toHaveBeenCalledTimes(2);
