@@ -124,6 +124,12 @@ declare global {
     QUORVANTA_MAP_TILES?: Partial<import("../telemetry/map-tiles").CauHinhTileBanDo>;
     QUORVANTA_REVERSE_GEOCODE_URL?: string;
 
+    // Load-matching marketplace: the fare action (local search, then the backend fare) and its parts
+    tinhCuocGhep?: () => Promise<void>;
+    oldTinhCuoc?: () => Promise<unknown>;
+    chonPhuongAnGhep?: (id: string) => void;
+    datXeNgay?: () => void;
+
     [handler: string]: unknown;
   }
 }

@@ -1,11 +1,116 @@
-// Demand heat view on the matching map.
+// Demand heat view on the marketplace map: each hotspot as two graduated circles, a centre dot with
+// its tooltip and, for the six hottest, a chip with its booking count; the "Heatmap" button hides it.
 
-export const HEATMAP_STATE = { isHeatmapOn: true };
+import L from "leaflet";
+import { layDanhSachDonHangHienTai } from "../../shell/access-profile";
+import { escapeHtml, html, registerAction, type SafeHtml } from "../../shell/markup";
+import { BAN_DO_NHIET, cacBanDo } from "../../telemetry/screens/maps";
+import { HEATMAP_STATE, type HotspotNhuCau, layHotspotNhuCauGhep, tinhHinhHotspot } from "../hotspots";
 
-/** Redraws the demand hotspots on the matching map's heat layer. */
-export function veBanDoNhiet(): void {}
+export { HEATMAP_STATE } from "../hotspots";
 
-/** Heat button of the matching map. */
-export function toggleHeatmap(): void {
-  HEATMAP_STATE.isHeatmapOn = !HEATMAP_STATE.isHeatmapOn;
+import { QUORVANTA_GHEP_STATE } from "../matching";
+
+const PANE_NHIET = "quorvanta-heat-pane";
+const PANE_DIEM = "quorvanta-route-marker-pane";
+const PANE_NHAN = "quorvanta-route-label-pane";
+
+/** The hotspot chip: a dark rounded chip with a glowing dot in the colour and the label in white. */
+export function taoIconHotspotNhuCau(color: string, label: string): L.DivIcon {
+  return L.divIcon({
+    className: "hotspot-chip-icon",
+    html: html`<div class="hotspot-chip"><span class="hotspot-chip-dot" style="background:${color};box-shadow:0 0 10px ${color}"></span><span class="hotspot-chip-text">${label}</span></div>`
+      .text,
+    iconSize: [96, 30],
+    iconAnchor: [48, 32],
+  });
 }
+
+/** The popup of a hotspot, every text escaped. */
+export function taoPopupHotspot(spot: HotspotNhuCau, level: string): SafeHtml {
+  const counts = [
+    `${spot.orderCount} booking`,
+    spot.criticalCount ? ` • ${spot.criticalCount} ưu tiên` : "",
+    spot.coldCount ? ` • ${spot.coldCount} lạnh` : "",
+  ].join("");
+  const bookings = spot.bookings.length
+    ? `${spot.bookings.slice(0, 3).join(", ")}${spot.bookings.length > 3 ? "..." : ""}`
+    : "";
+  return html`<div class="heat-popup"><strong>${spot.unit.name}</strong><br>${spot.unit.address}<br>Mức nóng: ${level} • ${spot.score.toFixed(1)} điểm<br>${counts}${bookings && html`<br>${bookings}`}</div>`;
+}
+
+/** Redraws the demand hotspots on the heat layer; nothing before the marketplace map exists. */
+export function veBanDoNhiet(): void {
+  const layer = BAN_DO_NHIET.layerNhiet;
+  if (!layer) return;
+  layer.clearLayers();
+  const spots = layHotspotNhuCauGhep(layDanhSachDonHangHienTai(), QUORVANTA_GHEP_STATE);
+  if (!spots.length) return;
+  const map = cacBanDo.ghep;
+  if (HEATMAP_STATE.isHeatmapOn && map && !map.hasLayer(layer)) layer.addTo(map);
+  const maximum = spots[0].score || 1;
+  spots.forEach((spot, k) => {
+    const look = tinhHinhHotspot(spot.score, maximum);
+    const at: L.LatLngExpression = [spot.unit.lat, spot.unit.lng];
+    const popup = taoPopupHotspot(spot, look.level).text;
+    L.circle(at, {
+      pane: PANE_NHIET,
+      radius: look.outerRadius,
+      stroke: false,
+      fillColor: look.color,
+      fillOpacity: look.outerFillOpacity,
+      interactive: false,
+    }).addTo(layer);
+    L.circle(at, {
+      pane: PANE_NHIET,
+      radius: look.middleRadius,
+      color: look.color,
+      weight: 1.5,
+      opacity: look.middleOpacity,
+      fillColor: look.color,
+      fillOpacity: look.middleFillOpacity,
+    })
+      .bindPopup(popup)
+      .addTo(layer);
+    L.circleMarker(at, {
+      pane: PANE_DIEM,
+      radius: look.dotRadius,
+      color: "#ffffff",
+      weight: 2.5,
+      fillColor: look.color,
+      fillOpacity: 0.95,
+    })
+      .bindPopup(popup)
+      .bindTooltip(escapeHtml(`${spot.unit.name} • ${look.level}`), {
+        direction: "top",
+        offset: [0, -10],
+        opacity: 0.92,
+        permanent: k < 4,
+      })
+      .addTo(layer);
+    if (k < 6) {
+      L.marker(at, {
+        pane: PANE_NHAN,
+        icon: taoIconHotspotNhuCau(look.color, `${spot.orderCount} booking`),
+        interactive: false,
+        keyboard: false,
+      }).addTo(layer);
+    }
+  });
+}
+
+/** The "Heatmap" button: hides or shows the layer (its contents stay); nothing without the map. */
+export function toggleHeatmap(): void {
+  const map = cacBanDo.ghep;
+  const layer = BAN_DO_NHIET.layerNhiet;
+  if (!map || !layer) return;
+  if (HEATMAP_STATE.isHeatmapOn) {
+    map.removeLayer(layer);
+    HEATMAP_STATE.isHeatmapOn = false;
+  } else {
+    layer.addTo(map);
+    HEATMAP_STATE.isHeatmapOn = true;
+  }
+}
+
+registerAction("toggleHeatmap", () => toggleHeatmap());

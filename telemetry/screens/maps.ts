@@ -3,7 +3,7 @@
 
 import L, { type FeatureGroup, type LayerGroup, type Map as LeafletMap } from "leaflet";
 import { provinces } from "../../dataset/provinces";
-import { HEATMAP_STATE } from "../../planning/screens/heat-view";
+import { HEATMAP_STATE } from "../../planning/hotspots";
 import { khoiTaoPaneBanDo } from "../../planning/screens/map-panes";
 import { layCauHinhTileBanDo } from "../map-tiles";
 
