@@ -1,6 +1,6 @@
 // Load matching: the marketplace state, the search and candidate records, and the two candidate
 // sources (own trucks judged from their profiles, partner trucks synthesised around the route) with
-// their ranking. Pure: the own fleet is handed in as vehicle profiles, the clock is `Date.now()`.
+// their ranking. The own fleet is read as vehicle profiles unless handed in; the clock is `Date.now()`.
 
 import { chuanHoaKhoaDiaDanh } from "../dataset/place-key";
 import {
@@ -12,7 +12,9 @@ import {
 } from "../dataset/provinces";
 import type { DonViHanhChinh, MangTinh } from "../dataset/types";
 import { toNumber } from "../dataset/value-readers";
+import { layDanhSachCameraAIVanHanh } from "../telemetry/camera-list";
 import { taoBienSoChuanVN } from "../telemetry/plates";
+import { chayVoiDuLieuCoDinh, layHoSoXeTongHop } from "../telemetry/vehicle-profile";
 import { lamTron, lamTronNghin, layVanTocMacDinhTheoXe, tinhLichChayTuyen } from "./pricing";
 import type { KetQuaTuyenDuong } from "./routing";
 
@@ -191,7 +193,10 @@ function giua(value: number, min: number, max: number): number {
 }
 
 /** Own trucks that can carry the load, judged where they become free, unranked, in fleet order. */
-export function taoUngVienGhepTuNoiBo(query: TruyVanGhep, doiXe: readonly HoSoXeGhep[]): UngVienGhep[] {
+export function taoUngVienGhepTuNoiBo(
+  query: TruyVanGhep,
+  doiXe: readonly HoSoXeGhep[] = layDoiXeNoiBoGhep(),
+): UngVienGhep[] {
   const now = Date.now();
   const [pickLat, pickLng] = diemLayToaDo(query);
   const [dropLat, dropLng] = diemTraToaDo(query);
@@ -414,10 +419,17 @@ export function soDoiTacCanThem(ownCount: number): number {
   return ownCount >= 3 ? 1 : Math.max(2, 4 - ownCount);
 }
 
+/** The own fleet the user may see (the camera list), each as its vehicle profile, the dataset read once. */
+export function layDoiXeNoiBoGhep(): HoSoXeGhep[] {
+  return chayVoiDuLieuCoDinh(() =>
+    layDanhSachCameraAIVanHanh().map((vehicle) => layHoSoXeTongHop(vehicle.bienSo) as unknown as HoSoXeGhep),
+  );
+}
+
 /** The ranked top five of both sources: score down, then cost up, then pickup distance up. */
 export function taoDanhSachUngVienGhep(
   query: TruyVanGhep,
-  doiXe: readonly HoSoXeGhep[],
+  doiXe: readonly HoSoXeGhep[] = layDoiXeNoiBoGhep(),
   taoBienSo: () => string = taoBienSoChuanVN,
 ): UngVienGhep[] {
   const own = taoUngVienGhepTuNoiBo(query, doiXe);

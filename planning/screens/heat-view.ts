@@ -1,15 +1,17 @@
 // Demand heat view on the marketplace map: each hotspot as two graduated circles, a centre dot with
 // its tooltip and, for the six hottest, a chip with its booking count; the "Heatmap" button hides it.
 
-import L from "leaflet";
+import L, { type Map as LeafletMap } from "leaflet";
 import { layDanhSachDonHangHienTai } from "../../shell/access-profile";
 import { escapeHtml, html, registerAction, type SafeHtml } from "../../shell/markup";
-import { BAN_DO_NHIET, cacBanDo } from "../../telemetry/screens/maps";
+import { dangKyHook } from "../../shell/refresh-registry";
+import { BAN_DO_NHIET, cacBanDo } from "../../telemetry/map-registry";
 import { HEATMAP_STATE, type HotspotNhuCau, layHotspotNhuCauGhep, tinhHinhHotspot } from "../hotspots";
 
 export { HEATMAP_STATE } from "../hotspots";
 
 import { QUORVANTA_GHEP_STATE } from "../matching";
+import "./map-panes";
 
 const PANE_NHIET = "quorvanta-heat-pane";
 const PANE_DIEM = "quorvanta-route-marker-pane";
@@ -114,3 +116,12 @@ export function toggleHeatmap(): void {
 }
 
 registerAction("toggleHeatmap", () => toggleHeatmap());
+
+// The marketplace map gets its heat layer as it is created (after the panes), left off the map while
+// the heat view is hidden.
+dangKyHook("map-created", (key: string, map: LeafletMap) => {
+  if (key !== "ghep") return;
+  const heat = L.featureGroup().addTo(map);
+  BAN_DO_NHIET.layerNhiet = heat;
+  if (!HEATMAP_STATE.isHeatmapOn) map.removeLayer(heat);
+});

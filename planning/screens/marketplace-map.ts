@@ -6,7 +6,7 @@ import L from "leaflet";
 import { calculateDistance } from "../../dataset/provinces";
 import type { MangTinh } from "../../dataset/types";
 import { escapeHtml, html } from "../../shell/markup";
-import { cacBanDo, cacLopBanDo } from "../../telemetry/screens/maps";
+import { cacBanDo, cacLopBanDo } from "../../telemetry/map-registry";
 import type { UngVienGhep } from "../matching";
 import { dinhDangTienVND } from "../pricing";
 import type { KetQuaTuyenDuong } from "../routing";

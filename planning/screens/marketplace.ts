@@ -8,13 +8,12 @@
 import { timTinhThanhTrongDanhSach } from "../../dataset/provinces";
 import type { MangTinh } from "../../dataset/types";
 import { registerActions } from "../../shell/markup";
+import { dangKyHook } from "../../shell/refresh-registry";
 import { refreshRuntimeFlags } from "../../shell/runtime-mode";
 import { showToast } from "../../shell/toast";
-import { layDanhSachCameraAIVanHanh } from "../../telemetry/screens/camera-ai";
-import { chayVoiDuLieuCoDinh, layHoSoXeTongHop } from "../../telemetry/vehicle-profile";
+import { lamMoiBanDo } from "../../telemetry/screens/maps";
 import {
   type GhepState,
-  type HoSoXeGhep,
   QUORVANTA_GHEP_STATE,
   type TruyVanGhep,
   taoDanhSachUngVienGhep,
@@ -22,6 +21,7 @@ import {
 } from "../matching";
 import { dinhDangTienVND, tinhGiaCoSoChoTuyen } from "../pricing";
 import { getRouteOSRM } from "../routing";
+import { veBanDoNhiet } from "./heat-view";
 import { veBanDoGhepNangCap } from "./marketplace-map";
 import {
   capNhatBangGhep,
@@ -76,13 +76,6 @@ export function docDauVaoGhep(): DauVaoGhep | null {
   }
   const tai = Number.isFinite(raw) && raw > 0 ? raw : 1;
   return { from, to, tai, kieuHang: giaTri("cargoType") === "cold" ? "cold" : "normal" };
-}
-
-/** The own fleet the user may see, each as its vehicle profile, the dataset read once. */
-export function layDoiXeNoiBoGhep(): HoSoXeGhep[] {
-  return chayVoiDuLieuCoDinh(() =>
-    layDanhSachCameraAIVanHanh().map((vehicle) => layHoSoXeTongHop(vehicle.bienSo) as unknown as HoSoXeGhep),
-  );
 }
 
 // Numbers of the latest search started and of the result-field writes by selections.
@@ -153,7 +146,7 @@ async function timKiemTheoDauVao(input: DauVaoGhep): Promise<KetQuaTimKiem> {
       routeDistanceKm: route.totalDist,
       baselineCost,
     };
-    const candidates = taoDanhSachUngVienGhep(query, layDoiXeNoiBoGhep());
+    const candidates = taoDanhSachUngVienGhep(query);
     Object.assign(QUORVANTA_GHEP_STATE, {
       lastQuery: query,
       routeData: route,
@@ -337,6 +330,34 @@ registerActions({
   chonPhuongAnGhep: (element) => chonPhuongAnGhep(element.dataset.id ?? ""),
   datXeNgay: () => datXeNgay(),
   giuPhuongAnGhep: () => giuPhuongAnGhep(),
+});
+
+const MATCHING_DELAY_MS = 120;
+
+function runMatching(): void {
+  const pageAction = window.tinhCuocGhep;
+  const run = typeof pageAction === "function" ? (pageAction as () => unknown) : tinhCuocGhep;
+  try {
+    const result = run();
+    if (result && typeof (result as Promise<unknown>).catch === "function") {
+      (result as Promise<unknown>).catch((error) => console.error(">>> [CORE] tinhCuocGhep:", error));
+    }
+  } catch (error) {
+    console.error(">>> [CORE] tinhCuocGhep:", error);
+  }
+}
+
+// The matching module, once its map exists (the maps view creates it first): the heat view, a size
+// refresh that keeps the view, and a first search when there are no candidates yet.
+dangKyHook("module-map-ready", (moduleId: string) => {
+  if (moduleId !== "ghep") return;
+  try {
+    veBanDoNhiet();
+  } catch (error) {
+    console.error(">>> [CORE] veBanDoNhiet:", error);
+  }
+  lamMoiBanDo("ghep", { fitBounds: false });
+  if (QUORVANTA_GHEP_STATE.candidates.length === 0) setTimeout(runMatching, MATCHING_DELAY_MS);
 });
 
 if (typeof window !== "undefined") {

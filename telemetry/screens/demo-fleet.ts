@@ -8,6 +8,7 @@ import { layDiaChiTinh, provinces } from "../../dataset/provinces";
 import { getRouteOSRM, type LatLng } from "../../planning/routing";
 import { layHoSoTruyCapNguoiDung, locXeTheoNguoiDung } from "../../shell/access-profile";
 import { html, registerAction, type SafeHtml, setHtml } from "../../shell/markup";
+import { dangKyBuocLamMoi } from "../../shell/refresh-registry";
 import { showToast } from "../../shell/toast";
 import { tinhTieuHaoNhienLieuTheoTocDo } from "../fuel-model";
 import { chonDeu, soNguyenDeu, taoBienSoChuanVN } from "../plates";
@@ -186,3 +187,5 @@ if (typeof window !== "undefined") {
   }
   window.taiTatCaXe = taiTatCaXe;
 }
+
+dangKyBuocLamMoi("taiTatCaXe", () => taiTatCaXe());
