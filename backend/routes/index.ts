@@ -7,6 +7,7 @@ import { registerEnterpriseDataRoutes } from "./enterprise-data";
 import { registerHealthRoutes } from "./health";
 import { registerIotTelemetryRoutes } from "./iot-telemetry";
 import { registerLocationRoutes } from "./location";
+import { registerMapRouteRoutes } from "./map-route";
 import { registerPasswordRoutes } from "./password";
 import { registerShippingRoutes } from "./shipping";
 
@@ -20,4 +21,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   registerLocationRoutes,
   registerPasswordRoutes,
   registerShippingRoutes,
+  registerMapRouteRoutes,
 ];

@@ -2,8 +2,8 @@
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { timTinhThanhTheoTen } from "../../dataset/provinces";
-import { tinhToanLoTrinhBamSatLanhTho } from "../../planning/backbone";
 import { tinhGiaCoSoChoTuyen } from "../../planning/pricing";
+import { tinhToanLoTrinhBamSatLanhTho } from "../../planning/route-backbone";
 import { WEB_DEMO_ACCOUNT_ROWS } from "../../shell/demo-accounts";
 import { taoStandin } from "../app";
 import { issueToken, upsertUser } from "../auth";

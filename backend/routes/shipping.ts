@@ -4,8 +4,8 @@
 
 import type { FastifyInstance } from "fastify";
 import { timTinhThanhTheoTen } from "../../dataset/provinces";
-import { tinhToanLoTrinhBamSatLanhTho } from "../../planning/backbone";
 import { tinhGiaCoSoChoTuyen } from "../../planning/pricing";
+import { tinhToanLoTrinhBamSatLanhTho } from "../../planning/route-backbone";
 import { QUORVANTA_FULL_MODULES, taoHoSoTruyCap } from "../../shell/access-rules";
 import { requireAuth, type UserRecord } from "../auth";
 import type { StandinContext } from "../context";
