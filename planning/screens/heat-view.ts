@@ -11,22 +11,12 @@ import { HEATMAP_STATE, type HotspotNhuCau, layHotspotNhuCauGhep, tinhHinhHotspo
 export { HEATMAP_STATE } from "../hotspots";
 
 import { QUORVANTA_GHEP_STATE } from "../matching";
-import "./map-panes";
+import { QUORVANTA_MAP_PANES } from "./map-panes";
+import { taoIconHotspotNhuCau } from "./route-drawing";
 
-const PANE_NHIET = "quorvanta-heat-pane";
-const PANE_DIEM = "quorvanta-route-marker-pane";
-const PANE_NHAN = "quorvanta-route-label-pane";
-
-/** The hotspot chip: a dark rounded chip with a glowing dot in the colour and the label in white. */
-export function taoIconHotspotNhuCau(color: string, label: string): L.DivIcon {
-  return L.divIcon({
-    className: "hotspot-chip-icon",
-    html: html`<div class="hotspot-chip"><span class="hotspot-chip-dot" style="background:${color};box-shadow:0 0 10px ${color}"></span><span class="hotspot-chip-text">${label}</span></div>`
-      .text,
-    iconSize: [96, 30],
-    iconAnchor: [48, 32],
-  });
-}
+const PANE_NHIET = QUORVANTA_MAP_PANES.heat.name;
+const PANE_DIEM = QUORVANTA_MAP_PANES.routeMarker.name;
+const PANE_NHAN = QUORVANTA_MAP_PANES.routeLabel.name;
 
 /** The popup of a hotspot, every text escaped. */
 export function taoPopupHotspot(spot: HotspotNhuCau, level: string): SafeHtml {

@@ -232,3 +232,7 @@ export function capNhatBangGhep(
     ),
   );
 }
+
+// The frame is static: the screen is built as soon as the page's `ghep` section exists (the module
+// scripts run after the page is parsed), so the start-up fills its drop-downs.
+if (typeof document !== "undefined") khoiTaoManHinhGhep();

@@ -2,6 +2,8 @@
 // selected route option. The planner screen is built with the routing and dispatch work; until then
 // these entry points keep their signatures and do nothing.
 
+import { provinces } from "../../dataset/provinces";
+import { html, joinHtml, setHtml } from "../../shell/markup";
 import { dangKyHook, dangKyNguon } from "../../shell/refresh-registry";
 export interface PhuongAnLoTrinhTomTat {
   id?: string;
@@ -11,8 +13,29 @@ export interface PhuongAnLoTrinhTomTat {
   [key: string]: unknown;
 }
 
+/** The province drop-downs of the marketplace search and the planner, with their defaults. */
+const TINH_MAC_DINH: readonly (readonly [id: string, name: string])[] = [
+  ["mod2From", "Hải Phòng"],
+  ["mod2To", "TP.Hồ Chí Minh"],
+  ["driverFrom", "Hà Nội"],
+  ["driverTo", "Cần Thơ"],
+];
+
 /** Fills the marketplace and planner province drop-downs and the planner's booking. */
-export function initDropdowns(): void {}
+export function initDropdowns(): void {
+  const entries = joinHtml(
+    provinces.map(
+      ([name, , , address, centre]) =>
+        html`<option value="${name}" title="${address}">${name} • ${centre}</option>`,
+    ),
+  );
+  for (const [id, selected] of TINH_MAC_DINH) {
+    const select = document.getElementById(id) as HTMLSelectElement | null;
+    if (!select) continue;
+    setHtml(select, entries);
+    select.value = selected;
+  }
+}
 
 /** Refills the planner's booking picker from the orders the user may see. */
 export function capNhatDanhSachBookingLoTrinh(): void {}
