@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ADMIN_UNITS_2026, calculateDistance, timTinhThanhTrongDanhSach } from "../dataset/provinces";
 import type { MangTinh } from "../dataset/types";
+import { REAL_DB } from "../telemetry/live-store";
+import { layHoSoXeTongHop } from "../telemetry/vehicle-profile";
 import {
   type HoSoXeGhep,
   layBadgeMatchGhep,
@@ -126,6 +128,30 @@ describe("own-fleet candidates", () => {
     expect(c.readyNote).toMatch(
       /^Hoàn tất chặng hiện tại tại Đà Nẵng • TP Đà Nẵng, sau đó di chuyển \d+ km tới điểm lấy$/,
     );
+  });
+
+  it("judges a live truck without an order from the unit it stands in", () => {
+    REAL_DB.cacheXe["51D-777.77"] = {
+      lat: 20.86,
+      lng: 106.68,
+      spd: 0,
+      lastSeen: new Date(NOW).toISOString(),
+    } as never;
+    try {
+      const profile = layHoSoXeTongHop("51D-777.77");
+      expect(profile.homeBaseUnit).toMatchObject({ name: "Hải Phòng" });
+      expect(Number.isFinite(profile.homeBaseUnit.lat)).toBe(true);
+      const hp = timTinhThanhTrongDanhSach("Hải Phòng") as MangTinh;
+      const hcm = timTinhThanhTrongDanhSach("TP.Hồ Chí Minh") as MangTinh;
+      const [c] = taoUngVienGhepTuNoiBo(query({ diemLay: hcm, diemTra: hp, routeDistanceKm: 1650 }), [
+        profile as never,
+      ]);
+      expect(c.returnAlignmentKm).toBeLessThan(20);
+      expect([c.cost, c.score, c.savings].every(Number.isFinite)).toBe(true);
+      expect(c.homeBaseUnit?.name).toBe("Hải Phòng");
+    } finally {
+      delete REAL_DB.cacheXe["51D-777.77"];
+    }
   });
 
   it("treats a home base without coordinates as none (route share, at least 40 km)", () => {
