@@ -3,7 +3,7 @@
 // candidates; and how hot each one is drawn. Pure: orders and the matching state are handed in.
 
 import { tachTuyenThanhTinh, timTinhThanhTrongNoiDung } from "../dataset/provinces";
-import type { MangTinh } from "../dataset/types";
+import type { DonViHanhChinh, MangTinh } from "../dataset/types";
 import { chuanHoaBooking, laDonHangChuoiLanh, toNumber } from "../dataset/value-readers";
 import type { GhepState } from "./matching";
 
@@ -34,23 +34,101 @@ interface NguonNhiet {
   [field: string]: unknown;
 }
 
-type BangHotspot = Map<string, HotspotNhuCau>;
+interface BangHotspot {
+  spots: Map<string, HotspotNhuCau>;
+  /** The bookings of each hotspot as a set, beside its ordered list. */
+  seen: Map<string, Set<string>>;
+}
+
+// Route texts, shippers and container types repeat across thousands of orders: the places of a text
+// triple and the cold-chain test of a text triple are pure, so they are remembered, three levels of
+// maps keyed by the raw values (no key text is built per order), each dropped when it grows too big.
+const MEMO_LIMIT = 20000;
+
+type DiemDonHang = { pickup: Readonly<DonViHanhChinh> | null; dropoff: Readonly<DonViHanhChinh> | null };
+
+class BoNho3<V> {
+  private root = new Map<unknown, Map<unknown, Map<unknown, V>>>();
+  private size = 0;
+
+  get(a: unknown, b: unknown, c: unknown, compute: () => V): V {
+    let level1 = this.root.get(a);
+    if (!level1) {
+      level1 = new Map();
+      this.root.set(a, level1);
+    }
+    let level2 = level1.get(b);
+    if (!level2) {
+      level2 = new Map();
+      level1.set(b, level2);
+    }
+    if (level2.has(c)) return level2.get(c) as V;
+    if (this.size >= MEMO_LIMIT) {
+      this.root.clear();
+      this.size = 0;
+      return this.get(a, b, c, compute);
+    }
+    const value = compute();
+    level2.set(c, value);
+    this.size += 1;
+    return value;
+  }
+}
+
+const placesMemo = new BoNho3<DiemDonHang>();
+const coldMemo = new BoNho3<boolean>();
+
+/**
+ * Pickup: the unit named in `noiNhan`, else the route's first unit, else the unit found in the route
+ * text. Drop-off: the unit named in `noiTra`, else the route's last unit, else none.
+ */
+function diemCuaDon(order: NguonNhiet): DiemDonHang {
+  return placesMemo.get(order.noiNhan, order.noiTra, order.tuyen, () => {
+    const units = tachTuyenThanhTinh(order.tuyen);
+    return {
+      pickup:
+        timTinhThanhTrongNoiDung(order.noiNhan) ?? units[0] ?? timTinhThanhTrongNoiDung(order.tuyen) ?? null,
+      dropoff: timTinhThanhTrongNoiDung(order.noiTra) ?? units[units.length - 1] ?? null,
+    };
+  });
+}
+
+/** The cold-chain order test, remembered on the three texts it reads. */
+function laDonLanh(order: NguonNhiet): boolean {
+  return coldMemo.get(order.loaiCont, order.chuHang, order.tuyen, () => laDonHangChuoiLanh(order));
+}
 
 function laUuTien(record: NguonNhiet): boolean {
   return String(record.priority ?? "").toLowerCase() === "critical";
+}
+
+/** What one addition counts besides its weight: a priority booking, a cold one, its booking key. */
+interface GopNhiet {
+  critical: boolean;
+  cold: boolean;
+  key: string;
+}
+
+/** The booking key of a record: its normalised `booking`, else its `maDon`. */
+function khoaBooking(record: NguonNhiet): string {
+  return chuanHoaBooking(record.booking) || chuanHoaBooking(record.maDon);
+}
+
+function gop(record: NguonNhiet, cold: boolean): GopNhiet {
+  return { critical: laUuTien(record), cold, key: khoaBooking(record) };
 }
 
 function themTaiDiem(
   table: BangHotspot,
   place: { name?: unknown; lat?: unknown; lng?: unknown; address?: unknown } | null | undefined,
   weight: number,
-  record: NguonNhiet,
-  cold: boolean,
+  counted: GopNhiet,
 ): void {
   if (!place || !Number.isFinite(place.lat) || !Number.isFinite(place.lng)) return;
   const name = String(place.name ?? "");
-  let spot = table.get(name);
-  if (!spot) {
+  let spot = table.spots.get(name);
+  let seen = table.seen.get(name);
+  if (!spot || !seen) {
     spot = {
       unit: {
         name,
@@ -64,22 +142,31 @@ function themTaiDiem(
       coldCount: 0,
       bookings: [],
     };
-    table.set(name, spot);
+    seen = new Set();
+    table.spots.set(name, spot);
+    table.seen.set(name, seen);
   }
   spot.score += weight;
   spot.orderCount += 1;
-  if (laUuTien(record)) spot.criticalCount += 1;
-  if (cold) spot.coldCount += 1;
-  const key = chuanHoaBooking(record.booking) || chuanHoaBooking(record.maDon);
-  if (key && !spot.bookings.includes(key)) spot.bookings.push(key);
+  if (counted.critical) spot.criticalCount += 1;
+  if (counted.cold) spot.coldCount += 1;
+  const key = counted.key;
+  if (key && !seen.has(key)) {
+    seen.add(key);
+    spot.bookings.push(key);
+  }
 }
 
 /** Demand of one order: 1 + priority (1.4 / 0.65) + cold chain (0.9 / 0.35) + tonnage / 12 in 0.2-1.4. */
-export function tinhNhuCauDonHang(order: NguonNhiet): number {
-  const priority = laUuTien(order) ? 1.4 : 0.65;
-  const cold = laDonHangChuoiLanh(order) ? 0.9 : 0.35;
+export function tinhNhuCauDonHang(
+  order: NguonNhiet,
+  cold = laDonLanh(order),
+  critical = laUuTien(order),
+): number {
+  const priority = critical ? 1.4 : 0.65;
+  const coldWeight = cold ? 0.9 : 0.35;
   const volume = Math.min(1.4, Math.max(0.2, toNumber(order.khoiluong, 0) / 12));
-  return 1 + priority + cold + volume;
+  return 1 + priority + coldWeight + volume;
 }
 
 function diemTuTinh(tuple: MangTinh | null | undefined, fallback: string): DiemNhiet | null {
@@ -93,18 +180,15 @@ export function layHotspotNhuCauGhep(
   orders: readonly NguonNhiet[],
   state: Pick<GhepState, "lastQuery" | "candidates">,
 ): HotspotNhuCau[] {
-  const table: BangHotspot = new Map();
+  const table: BangHotspot = { spots: new Map(), seen: new Map() };
   for (const order of orders) {
     if (!order || typeof order !== "object") continue;
-    const units = tachTuyenThanhTinh(order.tuyen);
-    const pickup =
-      timTinhThanhTrongNoiDung(order.noiNhan) ?? units[0] ?? timTinhThanhTrongNoiDung(order.tuyen) ?? null;
-    const dropoff = timTinhThanhTrongNoiDung(order.noiTra) ?? units[units.length - 1] ?? null;
-    const demand = tinhNhuCauDonHang(order);
-    const cold = laDonHangChuoiLanh(order);
-    themTaiDiem(table, pickup, demand, order, cold);
+    const { pickup, dropoff } = diemCuaDon(order);
+    const counted = gop(order, laDonLanh(order));
+    const demand = tinhNhuCauDonHang(order, counted.cold, counted.critical);
+    themTaiDiem(table, pickup, demand, counted);
     if (dropoff && (!pickup || dropoff.name !== pickup.name)) {
-      themTaiDiem(table, dropoff, Math.max(1.1, 0.82 * demand), order, cold);
+      themTaiDiem(table, dropoff, Math.max(1.1, 0.82 * demand), counted);
     }
   }
 
@@ -117,10 +201,14 @@ export function layHotspotNhuCauGhep(
       table,
       pickup,
       cold ? 3.3 : 2.7,
-      { priority: "critical", booking: query.diemLay?.[0] },
-      false,
+      gop({ priority: "critical", booking: query.diemLay?.[0] }, false),
     );
-    themTaiDiem(table, dropoff, cold ? 2.8 : 2.2, { priority: "normal", booking: query.diemTra?.[0] }, false);
+    themTaiDiem(
+      table,
+      dropoff,
+      cold ? 2.8 : 2.2,
+      gop({ priority: "normal", booking: query.diemTra?.[0] }, false),
+    );
   }
 
   state.candidates.slice(0, 3).forEach((candidate, i) => {
@@ -136,8 +224,7 @@ export function layHotspotNhuCauGhep(
           address: ready.address || candidate.sourceLabel || "",
         },
         Math.max(1.2, 2 - 0.35 * i),
-        { priority: i === 0 ? "critical" : "normal", booking },
-        false,
+        gop({ priority: i === 0 ? "critical" : "normal", booking }, false),
       );
     }
     const home = candidate.homeBaseUnit;
@@ -151,14 +238,13 @@ export function layHotspotNhuCauGhep(
           address: home.address || candidate.homeBaseLabel || "",
         },
         1.4,
-        { priority: "normal", booking },
-        false,
+        gop({ priority: "normal", booking }, false),
       );
     }
   });
 
   // Map keeps insertion order and the sort is stable.
-  return [...table.values()].sort((a, b) => b.score - a.score);
+  return [...table.spots.values()].sort((a, b) => b.score - a.score);
 }
 
 export type MucNhiet = "Cao" | "TB" | "Thấp";
