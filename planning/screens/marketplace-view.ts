@@ -34,38 +34,44 @@ export function khoiTaoManHinhGhep(): void {
   setHtml(
     section,
     html`<div class="ghep-layout">
-  <div class="card ghep-form-card">
-    <h3 class="card-title">Tính cước, ghép hàng &amp; backhaul</h3>
-    <div class="ghep-form-grid">
-      <label class="ghep-field">Điểm đi (Tỉnh/TP)<select id="mod2From"></select></label>
-      <label class="ghep-field">Điểm đến (Tỉnh/TP)<select id="mod2To"></select></label>
-      <label class="ghep-field">Trọng tải (Tấn)<input type="number" id="trongTaiGhep" value="1" min="0" step="0.5" /></label>
-      <label class="ghep-field">Loại hàng<select id="cargoType"><option value="normal" selected>Hàng thường</option><option value="cold">Hàng lạnh (+40%)</option></select></label>
-    </div>
-    <div class="ghep-chips">
-      <span class="ghep-chip">Ưu tiên xe rỗng gần điểm lấy</span>
-      <span class="ghep-chip">Match chuyến về gần base</span>
-      <span class="ghep-chip">Đội nội bộ + sàn đối tác</span>
-    </div>
-    <button type="button" class="nut-chinh ghep-search-btn" data-action="tinhCuocGhep">TÌM XE RỖNG PHÙ HỢP</button>
-    <div class="ghep-result">
-      <div class="ghep-result-caption">Phương án đang chọn</div>
-      <div id="ketQuaCuoc" class="ghep-result-value">${KET_QUA_BAN_DAU}</div>
-    </div>
-    <button type="button" class="nut-phu ghep-book-btn" data-action="datXeNgay">XÁC NHẬN ĐẶT XE</button>
-  </div>
   <div id="ghepOpsBoard" class="ghep-ops-board"></div>
-  <div id="ghepSummaryStrip" class="ghep-summary-strip"></div>
-  <div id="ghepRecommendBoard" class="card ghep-recommend-board"></div>
-  <div class="card ghep-map-card">
-    <div class="ghep-map-head">
-      <h3 class="card-title">Bản đồ xe rỗng, backhaul &amp; Heatmap</h3>
-      <button type="button" class="nut-nho" data-action="toggleHeatmap">Heatmap</button>
+  <div class="ghep-top">
+    <div class="card ghep-form-card">
+      <h3 class="card-title">Tính cước, ghép hàng &amp; backhaul</h3>
+      <div class="ghep-form-grid">
+        <label class="ghep-field">Điểm đi (Tỉnh/TP)<select id="mod2From"></select></label>
+        <label class="ghep-field">Điểm đến (Tỉnh/TP)<select id="mod2To"></select></label>
+        <label class="ghep-field">Trọng tải (Tấn)<input type="number" id="trongTaiGhep" value="1" min="0" step="0.5" /></label>
+        <label class="ghep-field">Loại hàng<select id="cargoType"><option value="normal" selected>Hàng thường</option><option value="cold">Hàng lạnh (+40%)</option></select></label>
+      </div>
+      <div class="ghep-chips">
+        <span class="ghep-chip">Ưu tiên xe rỗng gần điểm lấy</span>
+        <span class="ghep-chip">Match chuyến về gần base</span>
+        <span class="ghep-chip">Đội nội bộ + sàn đối tác</span>
+      </div>
+      <button type="button" class="nut-chinh ghep-btn ghep-btn-primary ghep-search-btn" data-action="tinhCuocGhep">TÌM XE RỖNG PHÙ HỢP</button>
+      <div class="ghep-result">
+        <div class="ghep-result-caption">Phương án đang chọn</div>
+        <div id="ketQuaCuoc" class="ghep-result-value">${KET_QUA_BAN_DAU}</div>
+      </div>
+      <button type="button" class="nut-phu ghep-btn ghep-book-btn" data-action="datXeNgay">XÁC NHẬN ĐẶT XE</button>
     </div>
-    <div class="ghep-map-legend">Nhu cầu vận tải: <span class="ghep-level ghep-level-cao">Cao</span> <span class="ghep-level ghep-level-tb">TB</span> <span class="ghep-level ghep-level-thap">Thấp</span></div>
-    <div id="ghepMapSlot" class="ghep-map-slot"></div>
+    <div class="ghep-top-main">
+      <div id="ghepSummaryStrip" class="ghep-summary-strip"></div>
+      <div id="ghepRecommendBoard" class="card ghep-recommend-board"></div>
+    </div>
   </div>
-  <div id="ghepMarketBoard" class="card ghep-market-board"></div>
+  <div class="ghep-middle">
+    <div class="card ghep-map-card">
+      <div class="ghep-map-head">
+        <h3 class="card-title">Bản đồ xe rỗng, backhaul &amp; Heatmap</h3>
+        <button type="button" class="nut-nho ghep-btn" data-action="toggleHeatmap">Heatmap</button>
+      </div>
+      <div class="ghep-map-legend">Nhu cầu vận tải: <span class="ghep-level ghep-level-cao">Cao</span> <span class="ghep-level ghep-level-tb">TB</span> <span class="ghep-level ghep-level-thap">Thấp</span></div>
+      <div id="ghepMapSlot" class="ghep-map-slot"></div>
+    </div>
+    <div id="ghepMarketBoard" class="card ghep-market-board"></div>
+  </div>
   <div class="card ghep-table-card">
     <div class="bang-cuon">
       <table class="ghep-table">
@@ -110,7 +116,7 @@ const TRONG_THI_TRUONG =
 
 function nutTheoDoi(candidate: UngVienGhep, label: string, fallback: SafeHtml): SafeHtml {
   return candidate.canTrack
-    ? html`<button type="button" class="nut-phu" data-action="theoDoiXeTrenBanDo" data-bien-so="${candidate.bienSo}">${label}</button>`
+    ? html`<button type="button" class="nut-phu ghep-btn" data-action="theoDoiXeTrenBanDo" data-bien-so="${candidate.bienSo}">${label}</button>`
     : fallback;
 }
 
@@ -182,8 +188,8 @@ export function capNhatTongQuanGhep(
     ${metric("Chiều về", c.homeBaseLabel, c.returnNote)}
   </div>
   <div class="ghep-recommend-actions">
-    <button type="button" class="nut-chinh" data-action="chonPhuongAnGhep" data-id="${c.id}" data-bien-so="${c.bienSo}">Chọn xe này</button>
-    ${nutTheoDoi(c, "Theo dõi xe", html`<button type="button" class="nut-phu" data-action="giuPhuongAnGhep" data-id="${c.id}">Giữ phương án</button>`)}
+    <button type="button" class="nut-chinh ghep-btn ghep-btn-primary" data-action="chonPhuongAnGhep" data-id="${c.id}" data-bien-so="${c.bienSo}">Chọn xe này</button>
+    ${nutTheoDoi(c, "Theo dõi xe", html`<button type="button" class="nut-phu ghep-btn" data-action="giuPhuongAnGhep" data-id="${c.id}">Giữ phương án</button>`)}
   </div>
 </div>`,
   );
@@ -226,7 +232,7 @@ export function capNhatBangGhep(
   <td><div>${dinhDangThoiDiemNhanh(c.pickupTime)}</div><div class="ghep-sub">${c.readyNote}</div></td>
   <td><div>${dinhDangThoiDiemNhanh(c.deliveryTime)}</div><div class="ghep-sub">${c.returnNote}</div><div class="ghep-sub">${gioVanChuyenGhep(c)}h chạy • ${c.pickupDistanceKm} km lệch đầu</div></td>
   <td><div class="ghep-cost">${dinhDangTienVND(c.cost, "đ")}</div><div class="ghep-sub">Tiết kiệm ${dinhDangTienVND(c.savings, "đ")}</div></td>
-  <td><button type="button" class="${selected ? "nut-nho ghep-choose ghep-choose-active" : "nut-nho ghep-choose"}" data-action="chonPhuongAnGhep" data-id="${c.id}" data-bien-so="${c.bienSo}">CHỌN</button>${nutTheoDoi(c, "THEO DÕI", html`<span class="ghep-sub">Liên hệ đối tác</span>`)}</td>
+  <td><button type="button" class="${selected ? "nut-nho ghep-btn ghep-choose ghep-btn-primary" : "nut-nho ghep-btn ghep-choose"}" data-action="chonPhuongAnGhep" data-id="${c.id}" data-bien-so="${c.bienSo}">CHỌN</button>${nutTheoDoi(c, "THEO DÕI", html`<span class="ghep-sub">Liên hệ đối tác</span>`)}</td>
 </tr>`;
       }),
     ),
