@@ -2,7 +2,7 @@
 
 import { layDonHangHienHanhTheoXeTrong, suyDoanHanhTrinhDonHang } from "../dataset/order-queries";
 import { layDuLieuDoanhNghiepDaLuu } from "../dataset/persistence";
-import { taoNhanTinhThanh, timTinhGanNhatTheoToaDo } from "../dataset/provinces";
+import { taoNhanTinhThanh, timTinhGanNhatTheoToaDo, timTinhThanhTheoTen } from "../dataset/provinces";
 import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
 import { layIotConfigDoanhNghiep } from "./core-config";
 import { laXeChuyenLanh, layFuelModel } from "./fuel-model";
@@ -290,7 +290,12 @@ export function layHoSoXeTongHop(bienSo: string): HoSoXeTongHop {
     currentOrderBooking: vanBan(order.booking) || undefined,
     pickupUnit: journey.pickupUnit ?? undefined,
     dropoffUnit: journey.dropoffUnit ?? undefined,
-    homeBaseUnit: journey.pickupUnit ?? currentUnit ?? (currentTuple ? { name: currentTuple[0] } : undefined),
+    // The whole unit (centre and address), so the marketplace can measure the way back to it.
+    homeBaseUnit:
+      journey.pickupUnit ??
+      currentUnit ??
+      (currentTuple ? timTinhThanhTheoTen(currentTuple[0]) : null) ??
+      undefined,
     homeBaseLabel: pickupLabel || "Chưa gán base",
     pickupLabel: pickupLabel || "Chưa có điểm lấy",
     dropoffLabel: dropoffLabel || "Chưa có điểm giao",

@@ -130,6 +130,11 @@ declare global {
     dongBoPlannerTheoBooking?: (silent?: unknown) => Promise<import("../dataset/types").DonHang | null>;
     chonPhuongAnLoTrinh?: (planId: string) => void;
     taiToiUuLaiLoTrinh?: () => Promise<void>;
+    // Load-matching marketplace: the fare action (local search, then the backend fare) and its parts
+    tinhCuocGhep?: () => Promise<void>;
+    oldTinhCuoc?: () => Promise<unknown>;
+    chonPhuongAnGhep?: (id: string) => void;
+    datXeNgay?: () => void;
 
     [handler: string]: unknown;
   }

@@ -10,6 +10,7 @@ import { registerLocationRoutes } from "./location";
 import { registerMapRouteRoutes } from "./map-route";
 import { registerPasswordRoutes } from "./password";
 import { registerRoutePlanRoutes } from "./route-plans";
+import { registerShippingRoutes } from "./shipping";
 
 export type RouteModule = (app: FastifyInstance, ctx: StandinContext) => void;
 
@@ -21,5 +22,6 @@ export const ROUTE_MODULES: RouteModule[] = [
   registerLocationRoutes,
   registerPasswordRoutes,
   registerRoutePlanRoutes,
+  registerShippingRoutes,
   registerMapRouteRoutes,
 ];
