@@ -5,6 +5,7 @@
 import { layCauHinhIotMacDinh } from "../../dataset/iot-config";
 import { layDuLieuDoanhNghiepDaLuu } from "../../dataset/stored-dataset";
 import { html, type SafeHtml } from "../../shell/markup";
+import { dangKyBuocLamMoi } from "../../shell/refresh-registry";
 import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
 import { REAL_DB } from "../../telemetry/live-store";
 import { docSoTelemetry } from "../../telemetry/telemetry-values";
@@ -354,3 +355,4 @@ export function capNhatBangDichVu(serviceStatus?: unknown, error?: unknown): voi
   capNhatTrungTamCanhBao(serviceStatus);
 }
 
+dangKyBuocLamMoi("khoiTaoBoCucDieuHanhNangCap", () => khoiTaoBoCucDieuHanhNangCap());

@@ -9,7 +9,7 @@
 // dataset, makes a paused run start again with current data. A view that a later step of the same
 // cause draws again is left to that step.
 
-import { layCauHinhIotMacDinh, layBrokerMacDinh } from "../../dataset/iot-config";
+import { layBrokerMacDinh, layCauHinhIotMacDinh } from "../../dataset/iot-config";
 import { layDuLieuDoanhNghiepDaLuu } from "../../dataset/stored-dataset";
 import type { DuLieuDoanhNghiep } from "../../dataset/types";
 import { html, setHtml } from "../../shell/markup";
@@ -34,7 +34,13 @@ import { NGUONG_GPS_CHAM_GIAY, taoTongQuanDichVuNoiBo } from "../service-overvie
 import { QUORVANTA_SERVICE_STATE } from "../service-state";
 import { anThongTinDangNhapBroker, chuoi, laBanGhi, thoiGianMs } from "../service-values";
 import { veTrungTamCanhBao } from "./alerts";
-import { HERO_SUMMARY_DEMO, khoiTaoBoCucDieuHanhNangCap, layChipHeader, phanTramNguongBuonNgu, veBangDichVu } from "./operations-layout";
+import {
+  HERO_SUMMARY_DEMO,
+  khoiTaoBoCucDieuHanhNangCap,
+  layChipHeader,
+  phanTramNguongBuonNgu,
+  veBangDichVu,
+} from "./operations-layout";
 import { capNhatTrungTamDichVu } from "./service-centre";
 
 /** The board views of the run, in their order; the boards register them in the refresh registry. */
@@ -131,7 +137,8 @@ export function ghiSoLieuDieuHanh(inputs: DauVaoLuotDieuHanh): void {
   const latest = newestText || chuoi(working?.updatedAt) || new Date().toISOString();
   const orders = Array.isArray(working?.donHang) ? working.donHang.length : 0;
   const vehicles = Array.isArray(working?.xe) ? working.xe.length : 0;
-  const broker = anThongTinDangNhapBroker(chuoi(iot.broker).trim() || layBrokerMacDinh()) || "Chưa cấu hình broker riêng";
+  const broker =
+    anThongTinDangNhapBroker(chuoi(iot.broker).trim() || layBrokerMacDinh()) || "Chưa cấu hình broker riêng";
   const summary = controlTower?.summary ?? ({} as TongQuanLoiNhuan["summary"]);
   const actionCount = so(summary.actionCount);
   const lowTrust = so(summary.lowTrustCount);
@@ -142,7 +149,10 @@ export function ghiSoLieuDieuHanh(inputs: DauVaoLuotDieuHanh): void {
   ghiChu("opsHeroVehicles", vi(vehicles));
   ghiChu("opsHeroTelemetry", vi(records.length));
   ghiChu("opsHeroBroker", broker);
-  ghiChu("opsHeroFuelModel", `${chuoi(fuelModel.base_l_per_100km)}L/100km @ ${chuoi(fuelModel.optimal_speed_kmph)}km/h`);
+  ghiChu(
+    "opsHeroFuelModel",
+    `${chuoi(fuelModel.base_l_per_100km)}L/100km @ ${chuoi(fuelModel.optimal_speed_kmph)}km/h`,
+  );
   ghiChu("opsHeroMargin", `${so(summary.avgMarginPct)}%`);
   ghiChu("opsHeroTrust", `${so(summary.avgTrustScore)}/100`);
   ghiChu("fleetOnlineCount", `${live}/${vehicles || profiles.length || live}`);
@@ -157,22 +167,32 @@ export function ghiSoLieuDieuHanh(inputs: DauVaoLuotDieuHanh): void {
   );
   const chip = layChipHeader();
   if (chip) {
-    setHtml(chip, html`<i class="fa-solid fa-map-location-dot" aria-hidden="true"></i> 34 tỉnh/thành 2026 • ${alertCount} cảnh báo`);
+    setHtml(
+      chip,
+      html`<i class="fa-solid fa-map-location-dot" aria-hidden="true"></i> 34 tỉnh/thành 2026 • ${alertCount} cảnh báo`,
+    );
     chip.title = "Danh mục vị trí đã cập nhật theo đơn vị hành chính cấp tỉnh mới.";
   }
   ghiChu("opsHeroUpdatedAt", `Cập nhật ${time}`);
   ghiChu("opsHeroAlerts", `${alertCount} cảnh báo vận hành`);
   ghiChu(
     "opsHeroMarginMeta",
-    actionCount > 0 ? `${actionCount} chuyến cần giữ, đổi xe hoặc báo giá lại` : "Biên lợi nhuận đang nằm trong vùng an toàn",
+    actionCount > 0
+      ? `${actionCount} chuyến cần giữ, đổi xe hoặc báo giá lại`
+      : "Biên lợi nhuận đang nằm trong vùng an toàn",
   );
   ghiChu(
     "opsHeroTrustMeta",
-    lowTrust > 0 ? `${lowTrust} chuyến đang thiếu bằng chứng giao nhận` : "GPS, sensor log và e-POD đang đồng bộ tốt",
+    lowTrust > 0
+      ? `${lowTrust} chuyến đang thiếu bằng chứng giao nhận`
+      : "GPS, sensor log và e-POD đang đồng bộ tốt",
   );
   ghiChu("fleetTelemetryStatus", live > 0 ? "Nhận tín hiệu dưới 45 giây" : "Chưa nhận tín hiệu GPS");
   ghiChu("fleetTelemetryUpdatedAt", records.length > 0 ? `Gói gần nhất ${time}` : "Dữ liệu từ hộp định vị");
-  ghiChu("fleetDriverState", drowsy > 0 ? `${drowsy} tài xế đang bị AI gắn cờ buồn ngủ` : "Camera AI đang theo dõi");
+  ghiChu(
+    "fleetDriverState",
+    drowsy > 0 ? `${drowsy} tài xế đang bị AI gắn cờ buồn ngủ` : "Camera AI đang theo dõi",
+  );
   ghiChu(
     "fleetFuelMeta",
     profiles.length
@@ -225,7 +245,9 @@ function taoCacView(inputs: DauVaoLuotDieuHanh, cause: NguyenNhanLamMoi | undefi
       run: () =>
         capNhatTrungTamDichVu(() =>
           taoTongQuanDichVuNoiBo(
-            shared ? { controlTower: inputs.controlTower, hoSo: inputs.hoSoXe, canhBao: inputs.canhBao() } : {},
+            shared
+              ? { controlTower: inputs.controlTower, hoSo: inputs.hoSoXe, canhBao: inputs.canhBao() }
+              : {},
           ),
         ),
     },
