@@ -3,8 +3,8 @@
 
 import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
 import { layDuLieuDoanhNghiepDaLuu } from "../dataset/stored-dataset";
-import { REAL_DB } from "../telemetry/live-store";
 import { layDanhSachCameraAIVanHanh } from "../telemetry/camera-list";
+import { REAL_DB } from "../telemetry/live-store";
 import { soHoacKhong } from "../telemetry/telemetry-values";
 import { type HoSoXeTongHop, layHoSoXeTongHop } from "../telemetry/vehicle-profile";
 import {
