@@ -8,6 +8,7 @@ import { registerHealthRoutes } from "./health";
 import { registerIotTelemetryRoutes } from "./iot-telemetry";
 import { registerLocationRoutes } from "./location";
 import { registerPasswordRoutes } from "./password";
+import { registerServiceRoutes } from "./services";
 
 export type RouteModule = (app: FastifyInstance, ctx: StandinContext) => void;
 
@@ -18,4 +19,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   registerIotTelemetryRoutes,
   registerLocationRoutes,
   registerPasswordRoutes,
+  registerServiceRoutes,
 ];
