@@ -20,7 +20,7 @@ const h = vi.hoisted(() => ({
   backend: false,
   decisions: [] as Record<string, unknown>[],
   refresh: vi.fn(async () => null),
-  save: vi.fn(async () => ({ canceled: false })),
+  save: vi.fn(async (_options: unknown) => ({ canceled: false })),
   toast: vi.fn(),
   open: vi.fn(),
 }));
