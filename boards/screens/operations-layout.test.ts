@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { dangKyBuocLamMoi, huyDangKyBuocLamMoi } from "../../shell/refresh-registry";
+import { dangKyBuocLamMoi, goiHook, huyDangKyBuocLamMoi } from "../../shell/refresh-registry";
 import { REAL_DB } from "../../telemetry/live-store";
 import { CHUA_XONG } from "../../telemetry/refresh-scheduler";
 import { lamMoiQuyenXemXe } from "../../telemetry/visible-vehicles";
@@ -187,6 +187,20 @@ describe("operations refresh", () => {
     expect(text("fleetDriverState")).toBe("1 tài xế đang bị AI gắn cờ buồn ngủ");
     expect(text("opsAlertList")).toContain("Tài xế 51C-111.11 có dấu hiệu buồn ngủ");
     expect(text("headerSyncPill")).toBe("34 tỉnh/thành 2026 • 1 cảnh báo");
+  });
+
+  it("while the overview is hidden the hero waits, and is drawn as the overview opens", () => {
+    luuDuLieuXe();
+    document.getElementById("tongquan")?.classList.add("an-di");
+    REAL_DB.cacheXe["51C-111.11"] = { lastSeen: ago(1000), drowsinessScore: 0.9 } as never;
+    capNhatBoCucDieuHanh();
+    expect(text("opsHeroVehicles")).toBe("0");
+    expect(text("fleetDriverState")).toBe("1 tài xế đang bị AI gắn cờ buồn ngủ");
+    expect(text("headerSyncPill")).toBe("34 tỉnh/thành 2026 • 1 cảnh báo");
+    document.getElementById("tongquan")?.classList.remove("an-di");
+    goiHook("module-opened", "tongquan");
+    expect(text("opsHeroVehicles")).toBe("3");
+    expect(text("opsHeroAlerts")).toBe("1 cảnh báo vận hành");
   });
 
   it("a broker with credentials is shown without them", () => {

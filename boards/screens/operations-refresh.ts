@@ -15,6 +15,7 @@ import type { DuLieuDoanhNghiep } from "../../dataset/types";
 import { html, setHtml } from "../../shell/markup";
 import {
   dangKyBuocLamMoi,
+  dangKyHook,
   layBuocDaDangKy,
   layBuocTheoNguyenNhan,
   type NguCanhLamMoi,
@@ -61,7 +62,8 @@ export interface DauVaoLuotDieuHanh {
   stored: DuLieuDoanhNghiep | null;
   /** Whether the working dataset is the stored one (else a preview: the stored views build their own). */
   sameAsStored: boolean;
-  controlTower: TongQuanLoiNhuan;
+  /** The control tower of the working dataset, computed at the first read. */
+  readonly controlTower: TongQuanLoiNhuan;
   /** The profile of a plate, built once per run. */
   hoSoXe: (plate: string) => HoSoXeTongHop;
   /** The operations alerts for the stored status, built once per run. */
@@ -74,11 +76,15 @@ function taoDauVao(duLieu: unknown): DauVaoLuotDieuHanh {
   const working = given ?? stored;
   const profiles = new Map<string, HoSoXeTongHop>();
   let alerts: CanhBaoVanHanh[] | null = null;
+  let tower: TongQuanLoiNhuan | null = null;
   return {
     working,
     stored,
     sameAsStored: working === stored,
-    controlTower: taoTongQuanLoiNhuan(working),
+    get controlTower() {
+      tower ??= taoTongQuanLoiNhuan(working);
+      return tower;
+    },
     hoSoXe: (plate) => {
       let profile = profiles.get(plate);
       if (!profile) {
@@ -107,9 +113,10 @@ function so(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
 }
 
-/** The hero, the fleet telemetry panel and the header chip. */
-export function ghiSoLieuDieuHanh(inputs: DauVaoLuotDieuHanh): void {
-  const { working, controlTower } = inputs;
+/** The hero, the fleet telemetry panel and the header chip (the hero only when `hero` is set). */
+export function ghiSoLieuDieuHanh(inputs: DauVaoLuotDieuHanh, hero = true): void {
+  const { working } = inputs;
+  const ghi = hero ? ghiChu : (id: string, value: string) => !id.startsWith("opsHero") && ghiChu(id, value);
   const records = Object.values(REAL_DB.cacheXe);
   const alertCount = inputs.canhBao().length;
   let drowsy = 0;
@@ -139,27 +146,28 @@ export function ghiSoLieuDieuHanh(inputs: DauVaoLuotDieuHanh): void {
   const vehicles = Array.isArray(working?.xe) ? working.xe.length : 0;
   const broker =
     anThongTinDangNhapBroker(chuoi(iot.broker).trim() || layBrokerMacDinh()) || "Chưa cấu hình broker riêng";
-  const summary = controlTower?.summary ?? ({} as TongQuanLoiNhuan["summary"]);
+  // The hero reads the control tower; while the overview is hidden it waits for it to open.
+  const summary = hero ? inputs.controlTower.summary : ({} as TongQuanLoiNhuan["summary"]);
   const actionCount = so(summary.actionCount);
   const lowTrust = so(summary.lowTrustCount);
   const vi = (value: number) => value.toLocaleString("vi-VN");
   const time = dinhDangGioPhutGiay(latest);
 
-  ghiChu("opsHeroOrders", vi(orders));
-  ghiChu("opsHeroVehicles", vi(vehicles));
-  ghiChu("opsHeroTelemetry", vi(records.length));
-  ghiChu("opsHeroBroker", broker);
-  ghiChu(
+  ghi("opsHeroOrders", vi(orders));
+  ghi("opsHeroVehicles", vi(vehicles));
+  ghi("opsHeroTelemetry", vi(records.length));
+  ghi("opsHeroBroker", broker);
+  ghi(
     "opsHeroFuelModel",
     `${chuoi(fuelModel.base_l_per_100km)}L/100km @ ${chuoi(fuelModel.optimal_speed_kmph)}km/h`,
   );
-  ghiChu("opsHeroMargin", `${so(summary.avgMarginPct)}%`);
-  ghiChu("opsHeroTrust", `${so(summary.avgTrustScore)}/100`);
-  ghiChu("fleetOnlineCount", `${live}/${vehicles || profiles.length || live}`);
-  ghiChu("fleetDriverAlerts", vi(drowsy));
-  ghiChu("fleetAverageSpeed", `${Math.round(speed)} km/h`);
-  ghiChu("fleetAverageFuel", `${Math.round(fuel)}%`);
-  ghiChu(
+  ghi("opsHeroMargin", `${so(summary.avgMarginPct)}%`);
+  ghi("opsHeroTrust", `${so(summary.avgTrustScore)}/100`);
+  ghi("fleetOnlineCount", `${live}/${vehicles || profiles.length || live}`);
+  ghi("fleetDriverAlerts", vi(drowsy));
+  ghi("fleetAverageSpeed", `${Math.round(speed)} km/h`);
+  ghi("fleetAverageFuel", `${Math.round(fuel)}%`);
+  ghi(
     "opsHeroSummary",
     working
       ? `Đã nạp ${orders} đơn hàng, ${vehicles} phương tiện. ${actionCount} chuyến đang cần quyết định điều phối và trust trung bình ${so(summary.avgTrustScore)}/100.`
@@ -173,33 +181,55 @@ export function ghiSoLieuDieuHanh(inputs: DauVaoLuotDieuHanh): void {
     );
     chip.title = "Danh mục vị trí đã cập nhật theo đơn vị hành chính cấp tỉnh mới.";
   }
-  ghiChu("opsHeroUpdatedAt", `Cập nhật ${time}`);
-  ghiChu("opsHeroAlerts", `${alertCount} cảnh báo vận hành`);
-  ghiChu(
+  ghi("opsHeroUpdatedAt", `Cập nhật ${time}`);
+  ghi("opsHeroAlerts", `${alertCount} cảnh báo vận hành`);
+  ghi(
     "opsHeroMarginMeta",
     actionCount > 0
       ? `${actionCount} chuyến cần giữ, đổi xe hoặc báo giá lại`
       : "Biên lợi nhuận đang nằm trong vùng an toàn",
   );
-  ghiChu(
+  ghi(
     "opsHeroTrustMeta",
     lowTrust > 0
       ? `${lowTrust} chuyến đang thiếu bằng chứng giao nhận`
       : "GPS, sensor log và e-POD đang đồng bộ tốt",
   );
-  ghiChu("fleetTelemetryStatus", live > 0 ? "Nhận tín hiệu dưới 45 giây" : "Chưa nhận tín hiệu GPS");
-  ghiChu("fleetTelemetryUpdatedAt", records.length > 0 ? `Gói gần nhất ${time}` : "Dữ liệu từ hộp định vị");
-  ghiChu(
+  ghi("fleetTelemetryStatus", live > 0 ? "Nhận tín hiệu dưới 45 giây" : "Chưa nhận tín hiệu GPS");
+  ghi("fleetTelemetryUpdatedAt", records.length > 0 ? `Gói gần nhất ${time}` : "Dữ liệu từ hộp định vị");
+  ghi(
     "fleetDriverState",
     drowsy > 0 ? `${drowsy} tài xế đang bị AI gắn cờ buồn ngủ` : "Camera AI đang theo dõi",
   );
-  ghiChu(
+  ghi(
     "fleetFuelMeta",
     profiles.length
       ? `${Math.round(remaining)}L trung bình còn lại`
       : `Ngưỡng AI ${phanTramNguongBuonNgu(camera)}% | cabin ${camera?.cabin_alarm_enabled ? "bật" : "tắt"}`,
   );
 }
+
+// The overview's hero reads the control tower, the run's costliest input: while the overview is hidden
+// only the fleet panel and the header chip are written, and the hero is drawn as the overview opens.
+let heroCho: { dataset: DuLieuDoanhNghiep | null } | null = null;
+
+function laModuleDangAn(id: string): boolean {
+  const section = document.getElementById(id);
+  return !section || section.classList.contains("an-di") || section.hidden;
+}
+
+function veSoLieu(inputs: DauVaoLuotDieuHanh): void {
+  const hero = !laModuleDangAn("tongquan");
+  heroCho = hero ? null : { dataset: inputs.working === inputs.stored ? null : inputs.working };
+  ghiSoLieuDieuHanh(inputs, hero);
+}
+
+dangKyHook("module-opened", (moduleId: unknown) => {
+  if (moduleId !== "tongquan" || !heroCho) return;
+  const { dataset } = heroCho;
+  heroCho = null;
+  ghiSoLieuDieuHanh(taoDauVao(dataset), true);
+});
 
 interface ViewDieuHanh {
   ten: string;
@@ -217,21 +247,23 @@ const BUOC_VE_LAI: Readonly<Record<string, string>> = {
 function taoCacView(inputs: DauVaoLuotDieuHanh, cause: NguyenNhanLamMoi | undefined): ViewDieuHanh[] {
   const later = new Set(cause ? layBuocTheoNguyenNhan(cause).map((step) => step.ten) : []);
   const tracked = () => (typeof window !== "undefined" && window.currentTrackedVehicleBienSo) || null;
-  const context = (): NguCanhLamMoi =>
-    ({
-      cause: cause ?? "dataset-saved",
-      dataset: inputs.working ?? undefined,
-      controlTower: inputs.controlTower,
-      hoSoXe: inputs.hoSoXe,
-      hetGio: () => false,
-    }) as NguCanhLamMoi;
+  // A board reads the run's control tower when it needs it (computed once, at the first read).
+  const context = (): NguCanhLamMoi => ({
+    cause: cause ?? "dataset-saved",
+    dataset: inputs.working ?? undefined,
+    get controlTower() {
+      return inputs.controlTower;
+    },
+    hoSoXe: inputs.hoSoXe,
+    hetGio: () => false,
+  });
   const boardView = (ten: string): ViewDieuHanh => ({
     ten,
     run: () => layBuocDaDangKy(ten)?.(context()),
   });
   const shared = inputs.sameAsStored;
   const views: ViewDieuHanh[] = [
-    { ten: "tháp điều khiển và số liệu", run: () => ghiSoLieuDieuHanh(inputs) },
+    { ten: "tháp điều khiển và số liệu", run: () => veSoLieu(inputs) },
     ...BUOC_BANG_MODULE.map(boardView),
     boardView(BUOC_BANG_LOI_NHUAN),
     {
