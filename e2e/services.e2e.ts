@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { taoStandin } from "../backend/app";
 import type { FaultSwitches } from "../backend/faults";
 import { BIEN_SO_MAU, GOI_CAMERA_BUON_NGU } from "../test/fixtures/telemetry-messages";
-import { dangNhapQuanTri, moTrinhDuyet, type OpenedPage } from "./browser";
+import { dangNhapQuanTri, layViPhamCsp, moTrinhDuyet, type OpenedPage } from "./browser";
 import { E2E_MQTT_DEVICE, E2E_PAGE_SETTINGS, E2E_SETTINGS } from "./settings";
 
 describe("operations front page and service status", () => {
@@ -29,6 +29,7 @@ describe("operations front page and service status", () => {
       settings: E2E_SETTINGS,
       pageSettings: E2E_PAGE_SETTINGS,
       staticDir: path.resolve(import.meta.dirname, "..", "dist"),
+      publicHost: "127.0.0.1",
       faults,
     }));
     app.addHook("onRequest", async (request) => {
@@ -123,5 +124,6 @@ describe("operations front page and service status", () => {
     const row = page.locator("#serviceVehicleTableBody tr", { hasText: BIEN_SO_MAU });
     await expect.poll(() => row.locator("td").nth(2).innerText()).toMatch(/Buồn ngủ\s*Cabin đang báo động/);
     expect(logs.filter((line) => line.startsWith("PAGEERROR"))).toEqual([]);
+    expect(await layViPhamCsp(page)).toEqual([]);
   });
 });
