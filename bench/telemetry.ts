@@ -325,6 +325,8 @@ async function main(): Promise<void> {
     settings,
     pageSettings: { demoPasswords: { "admin.demo": adminPassword }, driverDemoPassword: "" },
     staticDir: path.join(ROOT, "dist"),
+    // The page is opened on 127.0.0.1: the stand-in announces that address, not "localhost".
+    publicHost: "127.0.0.1",
   });
   // The floor page and its two libraries, served by the same stand-in as the console.
   let floorToken = "";
