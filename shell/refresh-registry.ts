@@ -37,6 +37,10 @@ export interface NguCanhLamMoi {
   forceDefaultTab?: boolean;
   /** A frame-budget test for the telemetry run: true once the frame's script budget is spent. */
   hetGio: () => boolean;
+  /** Views of the operations refresh: the run's control tower (`TongQuanLoiNhuan`). */
+  controlTower?: unknown;
+  /** Views of the operations refresh: the vehicle profile of a plate, built once per run. */
+  hoSoXe?: (plate: string) => unknown;
 }
 
 /** What a step gives back: nothing, a promise (its failure is logged), or `CHUA_XONG` (telemetry). */
@@ -80,6 +84,15 @@ export const BANG_LAM_MOI: readonly DongBangLamMoi[] = [
   { ten: "bố cục điều hành", khi: [T, STARTUP, SAVED, SYNCED] },
   { ten: "trung tâm cảnh báo", khi: [T] },
   { ten: "thẻ dịch vụ", khi: [SERVICES] },
+  // Views of the operations refresh, which runs them in its own order with its control tower; a
+  // service load also redraws the service centre and the module boards.
+  { ten: "trung tâm dịch vụ", khi: [SERVICES] },
+  { ten: "bảng đội xe", khi: [SERVICES] },
+  { ten: "bảng sàn ghép", khi: [SERVICES] },
+  { ten: "bảng lộ trình", khi: [SERVICES] },
+  { ten: "bảng kho bãi", khi: [SERVICES] },
+  { ten: "bảng khách hàng và e-POD", khi: [SERVICES] },
+  { ten: "bảng điều phối lợi nhuận", khi: [] },
   { ten: "doiThoiGian", khi: [STARTUP, SAVED, CLEARED] },
   { ten: "taiTatCaXe", khi: [SAVED, CLEARED, SYNCED] },
   { ten: "taoDuLieuKho", khi: [STARTUP, SAVED, CLEARED, SYNCED] },
@@ -104,6 +117,11 @@ const VI_TRI = new Map(BANG_LAM_MOI.map((row, index) => [row.ten, index]));
 export function dangKyBuocLamMoi(ten: string, run: HamBuoc): void {
   if (!VI_TRI.has(ten)) throw new Error(`Bước làm mới "${ten}" không có trong bảng làm mới.`);
   buocDaDangKy.set(ten, run);
+}
+
+/** The view registered under a step's name, if any (a refresh that runs views in its own order). */
+export function layBuocDaDangKy(ten: string): HamBuoc | undefined {
+  return buocDaDangKy.get(ten);
 }
 
 /** Removes a registered step (tests). */

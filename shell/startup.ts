@@ -4,11 +4,8 @@
 
 import { napDanhSachEPOD } from "../boards/screens/epod";
 import { renderBangTaiChinh } from "../boards/screens/finance";
-import {
-  capNhatBoCucDieuHanh,
-  donGianHoaBoCucCoBan,
-  khoiTaoBoCucDieuHanhNangCap,
-} from "../boards/screens/operations-layout";
+import { donGianHoaBoCucCoBan, khoiTaoBoCucDieuHanhNangCap } from "../boards/screens/operations-layout";
+import { capNhatBoCucDieuHanh } from "../boards/screens/operations-refresh";
 import { animateNumbers, doiThoiGian, khoiTaoHaiBieuDo } from "../boards/screens/overview";
 import { khoiTaoTrungTamDichVu } from "../boards/screens/service-centre";
 import { khoiTaoBieuDoKho, taoDuLieuKho } from "../boards/screens/warehouse";

@@ -136,6 +136,12 @@ declare global {
     chonPhuongAnGhep?: (id: string) => void;
     datXeNgay?: () => void;
 
+    // Service status, operations alerts and the service centre
+    capNhatTrungTamCanhBao?: (status?: unknown) => void;
+    moTrangDichVu?: () => void;
+    /** Time spent in each view of the operations refresh (read by the benchmark). */
+    QUORVANTA_OPS_VIEW_STATS?: Record<string, number>;
+
     [handler: string]: unknown;
   }
 }

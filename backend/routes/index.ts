@@ -10,6 +10,7 @@ import { registerLocationRoutes } from "./location";
 import { registerMapRouteRoutes } from "./map-route";
 import { registerPasswordRoutes } from "./password";
 import { registerRoutePlanRoutes } from "./route-plans";
+import { registerServiceRoutes } from "./services";
 import { registerShippingRoutes } from "./shipping";
 
 export type RouteModule = (app: FastifyInstance, ctx: StandinContext) => void;
@@ -24,4 +25,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   registerRoutePlanRoutes,
   registerShippingRoutes,
   registerMapRouteRoutes,
+  registerServiceRoutes,
 ];

@@ -1,7 +1,7 @@
 // Data-entry centre: its menu item and section, built once, and filled from the stored dataset (else
 // the sample) on every call. Its buttons are named actions of the delegated dispatcher.
 
-import { capNhatBoCucDieuHanh } from "../../boards/screens/operations-layout";
+import { capNhatBoCucDieuHanh } from "../../boards/screens/operations-refresh";
 import { registerActions, setHtml } from "../../shell/markup";
 import { dangKyBuocLamMoi } from "../../shell/refresh-registry";
 import { dongBoDuLieuLenServer, layDuLieuDoanhNghiepDaLuu } from "../persistence";

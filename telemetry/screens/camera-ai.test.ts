@@ -4,7 +4,7 @@ import { luuDuLieuXe, luuTaiXe, taoTrangDoiXe } from "../../test/fixtures/fleet-
 import { REAL_DB } from "../live-store";
 import { capNhatViTriXe, lamMoiNgayCacBang } from "../update-path";
 // The views a telemetry run refreshes on the page (the operations layout renders the camera module).
-import "../../boards/screens/operations-layout";
+import "../../boards/screens/operations-refresh";
 import "./fleet-workspace";
 import "./live-route-panel";
 import {
