@@ -1,13 +1,12 @@
 // Service-status polling and state.
 
-export interface ServiceState {
-  lastStatus: Record<string, unknown> | null;
-  lastAlerts: unknown[];
-  poller: ReturnType<typeof setInterval> | null;
-  [key: string]: unknown;
-}
-
-export const QUORVANTA_SERVICE_STATE: ServiceState = { lastStatus: null, lastAlerts: [], poller: null };
+export {
+  type CanhBaoBackend,
+  QUORVANTA_SERVICE_STATE,
+  type ServiceState,
+  type TongQuanDichVu,
+  type TrangThaiDichVu,
+} from "./service-state";
 
 /** Loads the service status now and every 15000 ms. */
 export function updateSystemHealth(): void {}

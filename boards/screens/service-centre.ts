@@ -1,7 +1,6 @@
-// Service cards of the overview and the service centre module.
+// The service centre module (`dichvu`).
 
-/** Redraws the five service cards from a status record, else from local data. */
-export function capNhatBangDichVu(_status?: unknown, _error?: unknown): void {}
+export { capNhatBangDichVu } from "./operations-layout";
 
 /** Creates the service centre's menu item and section once. */
 export function khoiTaoTrungTamDichVu(): void {}
