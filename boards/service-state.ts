@@ -39,3 +39,55 @@ export const QUORVANTA_SERVICE_STATE: ServiceState = {
   lastAlerts: [],
   lastOverview: null,
 };
+
+/** A recommendation card (the control tower's shape; the overview makes others of it). */
+export interface KhuyenNghiDichVu {
+  id: string;
+  priority: string;
+  title: string;
+  detail: string;
+  actionLabel: string;
+  actionTarget: string;
+}
+
+/** One vehicle row of a service overview. */
+export interface DongXeDichVu {
+  vehicleId: string;
+  driverName: string;
+  vehicleType: string;
+  routeLabel: string;
+  gpsState: "online" | "warning" | "offline";
+  cameraState: "critical" | "online" | "offline";
+  gpsLatencySec: number | null;
+  cameraLatencySec: number | null;
+  temp: number;
+  fuelPct: number;
+  speed: number;
+  alarmActive: boolean;
+  drowsy: boolean;
+  lastSeen: string | null;
+}
+
+/** One recent service event. */
+export interface SuKienDichVu {
+  id: string;
+  level: string;
+  title: string;
+  detail: string;
+  updatedAt: string;
+  vehicleId?: string;
+}
+
+/** The summary of an overview; its keys are fixed (the chat sends it to the backend as it is). */
+export interface TomTatDichVu {
+  healthy: boolean;
+  alerts: number;
+  updatedAt: string;
+  vehicleCount: number;
+  activeVehicles: number;
+  drowsyVehicles: number;
+  recommendationCount: number;
+  marginGuardPct: number;
+  trustGuardScore: number;
+  lowTrustCount: number;
+}
