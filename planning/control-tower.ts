@@ -148,7 +148,7 @@ export function taoTongQuanLoiNhuan(dataset?: DuLieuDoanhNghiep | null): TongQua
     return chayVoiDuLieuCoDinh(() => xayThap(resolved));
   }
   const key: unknown[] = [resolved, docKhoa(KHOA_EPOD_LOCAL), chuKySong()];
-  if (boNho && boNho.key.every((part, index) => part === key[index])) return banSao(boNho.tower);
+  if (boNho?.key.every((part, index) => part === key[index])) return banSao(boNho.tower);
   const tower = chayVoiDuLieuCoDinh(() => xayThap(resolved));
   THONG_KE_THAP.builds += 1;
   const entry = { key, tower };

@@ -129,7 +129,7 @@ export function danhGiaDieuPhoiTrong(order: DonHangThap, context: NguCanhDieuPho
   const weight = Math.max(1, toNumber(order.khoiluong));
   const vehicleType = text(profile?.loaiXe).toLowerCase();
   const container = vehicleType.includes("cont");
-  const notColdReady = !profile || !profile.coldCapable;
+  const notColdReady = !profile?.coldCapable;
 
   const vehicleFactor = container ? 1.15 : profile?.coldCapable ? 1.06 : 1;
   const loadFactor = 1 + Math.min(weight / 24, 0.32);

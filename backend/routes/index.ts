@@ -7,6 +7,7 @@ import { registerEnterpriseDataRoutes } from "./enterprise-data";
 import { registerHealthRoutes } from "./health";
 import { registerIotTelemetryRoutes } from "./iot-telemetry";
 import { registerLocationRoutes } from "./location";
+import { registerMapRouteRoutes } from "./map-route";
 import { registerPasswordRoutes } from "./password";
 
 export type RouteModule = (app: FastifyInstance, ctx: StandinContext) => void;
@@ -18,4 +19,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   registerIotTelemetryRoutes,
   registerLocationRoutes,
   registerPasswordRoutes,
+  registerMapRouteRoutes,
 ];
