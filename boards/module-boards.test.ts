@@ -279,3 +279,26 @@ describe("profit board and markup", () => {
     expect(epodBoard.items?.[0].chips).toEqual(["51C-1", "Nội thành"]);
   });
 });
+
+describe("refresh steps", () => {
+  it("draws the boards on a services refresh and the profit board from the operations run's tower", async () => {
+    const { lamMoiTheoNguyenNhan, layBuocDaDangKy } = await import("../shell/refresh-registry");
+    document.body.innerHTML = `<div id="fleetOpsBoard"></div><div id="customerHealthBoard"></div>
+      <div id="profitDecisionList"></div><span id="profitActionCount"></span>`;
+    lamMoiTheoNguyenNhan("services");
+    expect(document.querySelector("#fleetOpsBoard .module-board-kicker")?.textContent).toBe("Fleet control");
+    expect(document.querySelector("#customerHealthBoard .service-tone-pill")?.textContent).toBe(
+      "3 khách active",
+    );
+    const tower = thap([quyetDinh({ booking: "T-1", action: "reprice", actionLabel: "Báo giá lại" })], {
+      actionCount: 1,
+    });
+    layBuocDaDangKy("bảng điều phối lợi nhuận")?.({
+      cause: "telemetry",
+      hetGio: () => false,
+      controlTower: tower,
+    });
+    expect(document.getElementById("profitActionCount")?.textContent).toBe("1");
+    expect(document.querySelector("#profitDecisionList strong")?.textContent).toBe("#T-1");
+  });
+});

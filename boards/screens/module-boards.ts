@@ -4,6 +4,7 @@
 import type { DuLieuDoanhNghiep } from "../../dataset/types";
 import type { TongQuanLoiNhuan } from "../../planning/control-tower";
 import { html, joinHtml, setHtml } from "../../shell/markup";
+import { dangKyBuocLamMoi, type NguCanhLamMoi } from "../../shell/refresh-registry";
 import { chayBuocAnToan } from "../../shell/startup-guard";
 import { chayVoiDuLieuCoDinh } from "../../telemetry/vehicle-profile";
 import { type NguonBoard, type NguonBoardCoSan, taoNguonBoard } from "../board-inputs";
@@ -92,11 +93,11 @@ export function capNhatBangKhachHangVaEPOD(
 
 /** The board steps in their order, for the refresh that runs them one by one with shared inputs. */
 export const CAC_BUOC_BOARD: readonly { ten: string; ve: (nguon: NguonBoard) => void }[] = [
-  { ten: "fleetOpsBoard", ve: (nguon) => capNhatBangTongQuanHamDoi(null, null, nguon) },
-  { ten: "ghepOpsBoard", ve: (nguon) => capNhatBangTongQuanGhep(null, null, nguon) },
-  { ten: "routeOpsBoard", ve: (nguon) => capNhatBangTongQuanLoTrinh(null, null, nguon) },
-  { ten: "warehouseOpsBoard", ve: (nguon) => capNhatBangTongQuanKho(null, nguon) },
-  { ten: "customerHealthBoard", ve: (nguon) => capNhatBangKhachHangVaEPOD(null, null, nguon) },
+  { ten: "bảng đội xe", ve: (nguon) => capNhatBangTongQuanHamDoi(null, null, nguon) },
+  { ten: "bảng sàn ghép", ve: (nguon) => capNhatBangTongQuanGhep(null, null, nguon) },
+  { ten: "bảng lộ trình", ve: (nguon) => capNhatBangTongQuanLoTrinh(null, null, nguon) },
+  { ten: "bảng kho bãi", ve: (nguon) => capNhatBangTongQuanKho(null, nguon) },
+  { ten: "bảng khách hàng và e-POD", ve: (nguon) => capNhatBangKhachHangVaEPOD(null, null, nguon) },
 ];
 
 /**
@@ -112,4 +113,33 @@ export function capNhatTatCaBoardDichVu(
     const nguon = taoNguonBoard(duLieu, controlTower, coSan);
     for (const step of CAC_BUOC_BOARD) chayBuocAnToan(PREFIX, step.ten, () => step.ve(nguon));
   });
+}
+
+// ---- refresh steps ---------------------------------------------------------------------------------
+
+// The inputs of one refresh run, shared by its board steps: a run hands every view the same control
+// tower (the operations refresh) or the same context (a services refresh).
+const nguonTheoLuot = new WeakMap<object, NguonBoard>();
+
+function laBanGhi(value: unknown): value is object {
+  return typeof value === "object" && value !== null;
+}
+
+/** The board inputs of the run a step belongs to, settled at its first board step. */
+export function layNguonBoardCuaLuot(context: NguCanhLamMoi): NguonBoard {
+  const key = laBanGhi(context.controlTower) ? context.controlTower : context;
+  let nguon = nguonTheoLuot.get(key);
+  if (!nguon) {
+    nguon = taoNguonBoard(
+      laBanGhi(context.dataset) ? (context.dataset as DuLieuDoanhNghiep) : null,
+      laBanGhi(context.controlTower) ? (context.controlTower as TongQuanLoiNhuan) : null,
+      typeof context.hoSoXe === "function" ? { layHoSo: context.hoSoXe as NguonBoardCoSan["layHoSo"] } : {},
+    );
+    nguonTheoLuot.set(key, nguon);
+  }
+  return nguon;
+}
+
+for (const step of CAC_BUOC_BOARD) {
+  dangKyBuocLamMoi(step.ten, (context) => chayVoiDuLieuCoDinh(() => step.ve(layNguonBoardCuaLuot(context))));
 }

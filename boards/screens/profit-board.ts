@@ -3,6 +3,7 @@
 
 import { layDuLieuThap, type TongQuanLoiNhuan, taoTongQuanLoiNhuan } from "../../planning/control-tower";
 import { html, joinHtml, setHtml } from "../../shell/markup";
+import { dangKyBuocLamMoi } from "../../shell/refresh-registry";
 import { taoNoiDungBangLoiNhuan } from "../profit-board";
 import { HANH_DONG_DICH_VU } from "../service-actions";
 import { taoBadgeTrangThaiDichVu } from "../service-tone";
@@ -52,3 +53,11 @@ export function renderBangDieuPhoiLoiNhuan(controlTower?: TongQuanLoiNhuan | nul
     );
   }
 }
+
+dangKyBuocLamMoi("bảng điều phối lợi nhuận", (context) =>
+  renderBangDieuPhoiLoiNhuan(
+    context.controlTower && typeof context.controlTower === "object"
+      ? (context.controlTower as TongQuanLoiNhuan)
+      : null,
+  ),
+);
