@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { KhoEPODTrangThai } from "../dataset/order-status";
-import { dinhDangTienGon, laDonDaKyEPOD, tinhPhutConLaiTrongCa } from "./board-helpers";
+import { dinhDangTienGon, laDonDaKyEPOD, layDauTheoThuTu, tinhPhutConLaiTrongCa } from "./board-helpers";
 
 describe("compact money", () => {
   it.each([
@@ -73,5 +73,29 @@ describe("signed proof of delivery", () => {
     expect(laDonDaKyEPOD({ booking: "BK-1", trangThai: "" })).toBe(true);
     localStorage.setItem("quorvanta_epod_local_v1", "{broken");
     expect(laDonDaKyEPOD({ booking: "BK-1", trangThai: "" })).toBe(false);
+  });
+});
+
+describe("first k in order", () => {
+  it("equals a stable filter, sort and cut on lists with many ties", () => {
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647;
+    };
+    for (let round = 0; round < 50; round += 1) {
+      const items = Array.from({ length: 40 }, (_, id) => ({
+        id,
+        a: Math.floor(random() * 5),
+        b: Math.floor(random() * 3),
+      }));
+      const keep = (item: { a: number }) => item.a >= 1;
+      const compare = (x: { a: number; b: number }, y: { a: number; b: number }) => y.a - x.a || x.b - y.b;
+      for (const k of [0, 1, 3, 50]) {
+        expect(layDauTheoThuTu(items, k, keep, compare)).toEqual(
+          items.filter(keep).sort(compare).slice(0, k),
+        );
+      }
+    }
   });
 });

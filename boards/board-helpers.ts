@@ -50,3 +50,26 @@ export function laDonDaKyEPOD(
   if (coKyNhanEPODCucBo(order.booking, kho)) return true;
   return trangThaiCoTuKhoa(order.trangThai, TU_KHOA_DA_KY_EPOD);
 }
+
+/**
+ * The first k items that pass `keep`, in the order `compare` gives (negative: a before b), equal ones
+ * in list order: the same as filtering, sorting stably and cutting at k, in one pass over the list.
+ */
+export function layDauTheoThuTu<T>(
+  items: readonly T[],
+  k: number,
+  keep: (item: T) => boolean,
+  compare: (a: T, b: T) => number,
+): T[] {
+  const top: T[] = [];
+  if (k <= 0) return top;
+  for (const item of items) {
+    if (!keep(item)) continue;
+    if (top.length === k && compare(item, top[k - 1]) >= 0) continue;
+    let at = top.length;
+    while (at > 0 && compare(item, top[at - 1]) < 0) at -= 1;
+    top.splice(at, 0, item);
+    if (top.length > k) top.pop();
+  }
+  return top;
+}

@@ -28,7 +28,7 @@ export interface NguonBoard {
   /** The warehouse snapshot, taken at most once per run. */
   layThongKeKho(): ThongKeKho;
   /** The decision of an order: the tower's by booking, else one judged with the run's context. */
-  layQuyetDinh(order: DonHangThap): QuyetDinhDieuPhoi;
+  layQuyetDinh(order: DonHangThap, bookingKey?: string): QuyetDinhDieuPhoi;
 }
 
 /** What a caller may already hold of the run (the operations refresh shares its own). */
@@ -71,15 +71,17 @@ export function taoNguonBoard(
       snapshot ??= layThongKeKhoVanHanh();
       return snapshot;
     },
-    layQuyetDinh(order) {
+    layQuyetDinh(order, bookingKey) {
       if (!byBooking) {
         byBooking = new Map();
+        // The tower's decisions carry the booking key already (`chuanHoaBooking` of the order's).
         for (const decision of Array.isArray(tower?.decisions) ? tower.decisions : []) {
-          const key = chuanHoaBooking(decision?.booking);
+          const key =
+            typeof decision?.booking === "string" ? decision.booking : chuanHoaBooking(decision?.booking);
           if (!byBooking.has(key)) byBooking.set(key, decision);
         }
       }
-      const known = byBooking.get(chuanHoaBooking(order?.booking));
+      const known = byBooking.get(bookingKey ?? chuanHoaBooking(order?.booking));
       if (known) return known;
       context ??= taoNguCanhDieuPhoi(dataset);
       const judged = context;

@@ -1,13 +1,14 @@
 // The customer and e-POD boards and the CRM rows: customers by revenue with their SLA estimate,
 // trust and signed proofs, from the dataset's orders and the control tower's decisions.
 
+import { coKyNhanEPODCucBo } from "../dataset/order-status";
 import { dinhDangSoVi } from "../dataset/statistics";
-import { laDonHangChuoiLanh, toNumber } from "../dataset/value-readers";
 import type { QuyetDinhDieuPhoi } from "../planning/control-tower";
 import type { DonHangThap } from "../planning/tower-lanes";
-import { dinhDangTienGon, laDonDaKyEPOD } from "./board-helpers";
+import { dinhDangTienGon } from "./board-helpers";
 import type { NguonBoard } from "./board-inputs";
 import type { CauHinhBangModule } from "./board-record";
+import { layDuKienDonHang } from "./order-facts";
 
 export interface TongHopKhachHang {
   customerName: string;
@@ -46,66 +47,57 @@ function chu(value: unknown): string {
   return value === undefined || value === null ? "" : String(value);
 }
 
-/** The last two digits of the order's year; the current year when the date is missing or unreadable. */
-function haiSoNam(ngay: unknown): string {
-  const time = ngay === undefined || ngay === null || ngay === "" ? Number.NaN : Date.parse(String(ngay));
-  const year = Number.isFinite(time) ? new Date(time).getFullYear() : new Date().getFullYear();
-  return String(year % 100).padStart(2, "0");
+function haiSoNam(year: number | null): string {
+  return String((year ?? new Date().getFullYear()) % 100).padStart(2, "0");
 }
 
 /** Customers, CRM rows and the two boards of one run. */
 export function taoBangKhachHangVaEPOD(nguon: NguonBoard): KetQuaKhachHangVaEPOD {
-  const orders = (Array.isArray(nguon.dataset.donHang) ? nguon.dataset.donHang : []).filter(
-    (o) => o && typeof o === "object",
-  );
-  const byName = new Map<string, TongHopKhachHang>();
+  const facts = layDuKienDonHang(nguon.dataset.donHang);
+  const orders = facts.orders;
   let signedTotal = 0;
-  let coldOrders = 0;
   let coldSigned = 0;
   let trustRisk = 0;
-  for (const order of orders) {
-    const decision: QuyetDinhDieuPhoi = nguon.layQuyetDinh(order as DonHangThap);
-    const name = chu(order.chuHang) || chu((order as { khachHang?: unknown }).khachHang) || "Khách lẻ";
-    let customer = byName.get(name);
-    if (!customer) {
-      customer = {
-        customerName: name,
-        contractCode: `HD-${haiSoNam(order.ngay)}-${String(byName.size + 1).padStart(3, "0")}`,
-        orders: 0,
-        revenue: 0,
-        trustTotal: 0,
-        slaTotal: 0,
-        signed: 0,
-        lowTrust: 0,
-        avgTrust: 0,
-        avgSla: 0,
-      };
-      byName.set(name, customer);
+  // Customers come in revenue order already (ties in order of first appearance).
+  const customers: TongHopKhachHang[] = facts.customersByRevenue.map((known) => {
+    const customer: TongHopKhachHang = {
+      customerName: known.name,
+      contractCode: `HD-${haiSoNam(known.year)}-${String(known.rank).padStart(3, "0")}`,
+      orders: known.orders.length,
+      revenue: known.revenue,
+      trustTotal: 0,
+      slaTotal: 0,
+      signed: 0,
+      lowTrust: 0,
+      avgTrust: 0,
+      avgSla: 0,
+    };
+    for (const index of known.orders) {
+      const fact = orders[index];
+      const decision: QuyetDinhDieuPhoi = nguon.layQuyetDinh(fact.order as DonHangThap, fact.bookingKey);
+      const trust = Number(decision.trustScore) || 0;
+      const low = trust < NGUONG_TRUST_THAP;
+      const signed = fact.statusSigned || coKyNhanEPODCucBo(fact.bookingKey, nguon.kho);
+      customer.trustTotal += trust;
+      customer.slaTotal += Math.max(
+        78,
+        Math.round(100 - 0.18 * (Number(decision.slaPressure) || 0) - (low ? 6 : 0)),
+      );
+      if (signed) {
+        customer.signed += 1;
+        signedTotal += 1;
+        if (fact.cold) coldSigned += 1;
+      }
+      if (low) {
+        customer.lowTrust += 1;
+        trustRisk += 1;
+      }
     }
-    const trust = Number(decision.trustScore) || 0;
-    const low = trust < NGUONG_TRUST_THAP;
-    const signed = laDonDaKyEPOD(order, nguon.kho);
-    const cold = laDonHangChuoiLanh(order);
-    customer.orders += 1;
-    customer.revenue += toNumber(order.giaCuoc, 0);
-    customer.trustTotal += trust;
-    customer.slaTotal += Math.max(
-      78,
-      Math.round(100 - 0.18 * (Number(decision.slaPressure) || 0) - (low ? 6 : 0)),
-    );
-    if (signed) customer.signed += 1;
-    if (low) customer.lowTrust += 1;
-    if (signed) signedTotal += 1;
-    if (cold) coldOrders += 1;
-    if (cold && signed) coldSigned += 1;
-    if (low) trustRisk += 1;
-  }
-  const customers = [...byName.values()];
-  for (const customer of customers) {
     customer.avgTrust = Math.round(customer.trustTotal / customer.orders);
     customer.avgSla = Math.round(customer.slaTotal / customer.orders);
-  }
-  customers.sort((a, b) => b.revenue - a.revenue);
+    return customer;
+  });
+  const coldOrders = facts.coldCount;
 
   const total = orders.length;
   const crmRows: DongCRM[] = customers.slice(0, 8).map((c) => ({

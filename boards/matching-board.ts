@@ -1,6 +1,7 @@
 // The matching board: free vehicles, trips worth holding for a backhaul and the best reverse lanes.
 
 import { chuanHoaKhoaDiaDanh } from "../dataset/place-key";
+import { layDauTheoThuTu } from "./board-helpers";
 import type { NguonBoard } from "./board-inputs";
 import type { CauHinhBangModule } from "./board-record";
 
@@ -10,11 +11,17 @@ export function taoBangTongQuanGhep(nguon: NguonBoard): CauHinhBangModule {
   const decisions = Array.isArray(nguon.controlTower.decisions) ? nguon.controlTower.decisions : [];
   const summary = nguon.controlTower.summary ?? ({} as Partial<typeof nguon.controlTower.summary>);
   const free = vehicles.filter((v) => !chuanHoaKhoaDiaDanh(v?.trangThai).includes("dangvanchuyen")).length;
-  const hold = decisions.filter((d) => d.action === "hold-backhaul").slice(0, 3);
-  const reverse = decisions
-    .filter((d) => d.backhaulScore >= 68)
-    .sort((a, b) => b.backhaulScore - a.backhaulScore)
-    .slice(0, 3);
+  const hold: typeof decisions = [];
+  for (const d of decisions) {
+    if (hold.length >= 3) break;
+    if (d.action === "hold-backhaul") hold.push(d);
+  }
+  const reverse = layDauTheoThuTu(
+    decisions,
+    3,
+    (d) => d.backhaulScore >= 68,
+    (a, b) => b.backhaulScore - a.backhaulScore,
+  );
   const cold = vehicles.filter((v) => v?.coldChainCapable === true).length;
   return {
     tone: "market",

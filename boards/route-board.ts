@@ -1,30 +1,22 @@
 // The route board: multi-stop bookings, tight windows, cold lanes and the trips to re-optimise.
 
-import { laDonHangChuoiLanh, toNumber } from "../dataset/value-readers";
+import { layDauTheoThuTu } from "./board-helpers";
 import type { NguonBoard } from "./board-inputs";
 import type { CauHinhBangModule } from "./board-record";
-
-function soDiemDung(order: { stopCount?: unknown; stops?: unknown }): number {
-  const count = toNumber(order.stopCount, 0);
-  if (count > 0) return count;
-  return Array.isArray(order.stops) ? order.stops.length : 0;
-}
+import { layDuKienDonHang } from "./order-facts";
 
 /** The route board's record (`routeOpsBoard`). */
 export function taoBangTongQuanLoTrinh(nguon: NguonBoard): CauHinhBangModule {
-  const orders = (Array.isArray(nguon.dataset.donHang) ? nguon.dataset.donHang : []).filter(
-    (o) => o && typeof o === "object",
-  );
+  const facts = layDuKienDonHang(nguon.dataset.donHang);
+  const orders = facts.orders;
   const decisions = Array.isArray(nguon.controlTower.decisions) ? nguon.controlTower.decisions : [];
-  const multiStop = orders.filter((o) => soDiemDung(o) > 2).length;
-  const tight = orders.filter(
-    (o) => toNumber(o.slaHours, 0) <= 18 || toNumber(o.serviceTimeMin, 0) >= 45,
-  ).length;
-  const cold = orders.filter(laDonHangChuoiLanh).length;
-  const candidates = decisions
-    .filter((d) => d.slaPressure >= 64 || d.trustScore < 68)
-    .sort((a, b) => b.slaPressure - a.slaPressure || a.trustScore - b.trustScore)
-    .slice(0, 3);
+  const { multiStop, tightWindow: tight, coldCount: cold } = facts;
+  const candidates = layDauTheoThuTu(
+    decisions,
+    3,
+    (d) => d.slaPressure >= 64 || d.trustScore < 68,
+    (a, b) => b.slaPressure - a.slaPressure || a.trustScore - b.trustScore,
+  );
   return {
     tone: "route",
     kicker: "Route planner",

@@ -1,10 +1,9 @@
 // The warehouse board: inbound and outbound flows, cold bookings, dwell risk and the sensor state.
 
-import { coChuHoanTat } from "../dataset/order-status";
-import { chuanHoaKhoaDiaDanh } from "../dataset/place-key";
-import { laDonDaKyEPOD } from "./board-helpers";
+import { coKyNhanEPODCucBo } from "../dataset/order-status";
 import type { NguonBoard } from "./board-inputs";
 import type { CauHinhBangModule, MucBoard } from "./board-record";
+import { type DonBoard, layDuKienDonHang } from "./order-facts";
 
 const MOT_NGAY_MS = 86_400_000;
 
@@ -14,9 +13,13 @@ const MOT_NGAY_MS = 86_400_000;
  */
 export function tinhTuoiDonTheoNgay(ngay: unknown, now = Date.now()): number | null {
   if (ngay === undefined || ngay === null || ngay === "") return 0;
-  const time = Date.parse(String(ngay));
-  if (!Number.isFinite(time)) return null;
-  return Math.round((now - time) / MOT_NGAY_MS);
+  return tuoiTuThoiDiem(Date.parse(String(ngay)), now);
+}
+
+function tuoiTuThoiDiem(dateMs: number | null, now: number): number | null {
+  if (dateMs === null) return 0;
+  if (!Number.isFinite(dateMs)) return null;
+  return Math.round((now - dateMs) / MOT_NGAY_MS);
 }
 
 function chu(value: unknown, fallback: string): string {
@@ -25,22 +28,16 @@ function chu(value: unknown, fallback: string): string {
 
 /** The warehouse board's record (`warehouseOpsBoard`). */
 export function taoBangTongQuanKho(nguon: NguonBoard): CauHinhBangModule {
-  const orders = (Array.isArray(nguon.dataset.donHang) ? nguon.dataset.donHang : []).filter(
-    (o) => o && typeof o === "object",
-  );
+  const facts = layDuKienDonHang(nguon.dataset.donHang);
   const snapshot = nguon.layThongKeKho();
-  let inbound = 0;
-  let outbound = 0;
-  const dwell: { order: (typeof orders)[number]; days: number }[] = [];
+  const { inbound, outbound } = facts;
+  const dwell: { order: DonBoard; days: number }[] = [];
   const now = Date.now();
-  for (const order of orders) {
-    const key = chuanHoaKhoaDiaDanh(order.trangThai);
-    if (key.includes("cholayhang") || key.includes("dangxuly")) inbound += 1;
-    if (key.includes("dangvanchuyen") || coChuHoanTat(order.trangThai)) outbound += 1;
-    if (dwell.length < 3 && !laDonDaKyEPOD(order, nguon.kho)) {
-      const days = tinhTuoiDonTheoNgay(order.ngay, now);
-      if (days !== null && days >= 2) dwell.push({ order, days });
-    }
+  for (const fact of facts.orders) {
+    if (dwell.length >= 3) break;
+    if (fact.statusSigned || coKyNhanEPODCucBo(fact.bookingKey, nguon.kho)) continue;
+    const days = tuoiTuThoiDiem(fact.dateMs, now);
+    if (days !== null && days >= 2) dwell.push({ order: fact.order, days });
   }
 
   const items: MucBoard[] = [];

@@ -1,13 +1,12 @@
 // The warehouse snapshot: 24 shelves laid out from the orders' statuses and weights, temperature and
 // humidity from the live records, and the points that need attention. Computed on demand, never kept.
 
-import { layDiemUuTienTrangThaiDonHang } from "../dataset/order-queries";
-import { chuanHoaKhoaDiaDanh } from "../dataset/place-key";
 import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
 import { layDuLieuDoanhNghiepDaLuu } from "../dataset/stored-dataset";
 import { toNumber } from "../dataset/value-readers";
 import { REAL_DB, type XeRealtime } from "../telemetry/live-store";
 import { dinhDangGioPhutGiay } from "../telemetry/time-format";
+import { layDuKienDonHang } from "./order-facts";
 
 export const SO_KE_KHO = 24;
 
@@ -69,12 +68,6 @@ function chu(value: unknown, fallback: string): string {
   return coGiaTri(value) ? String(value) : fallback;
 }
 
-/** A cold-chain order for the warehouse: its container type or route text names cold goods. */
-export function laDonLanhKho(order: DonKho): boolean {
-  const key = chuanHoaKhoaDiaDanh(`${chu(order.loaiCont, "")} ${chu(order.tuyen, "")}`);
-  return key.includes("lanh") || key.includes("cold");
-}
-
 function lamTron1(value: number): number {
   return Math.round(value * 10) / 10;
 }
@@ -133,23 +126,15 @@ export function layThongKeKhoVanHanh(
   liveRecords: readonly Partial<XeRealtime>[] = Object.values(REAL_DB.cacheXe ?? {}),
 ): ThongKeKho {
   const dataset: NguonKho = duLieu ?? layDuLieuDoanhNghiepDaLuu() ?? taoDuLieuMauDoanhNghiep();
-  const orders = Array.isArray(dataset.donHang)
-    ? dataset.donHang.filter((o) => o && typeof o === "object")
-    : [];
   const config = dataset.iot_config ?? {};
-
-  const active: DonKho[] = [];
-  const buffer: DonKho[] = [];
-  for (const order of orders) {
-    (layDiemUuTienTrangThaiDonHang(order.trangThai) >= 3 ? active : buffer).push(order);
-  }
-  const sumShelves = (list: DonKho[], perShelf: number) =>
-    list.reduce((sum, order) => sum + Math.max(1, Math.ceil(toNumber(order.khoiluong, 0) / perShelf)), 0);
-  const full = Math.min(SO_KE_KHO, sumShelves(active, 3));
-  const partial = Math.min(SO_KE_KHO - full, sumShelves(buffer, 8));
+  const facts = layDuKienDonHang(dataset.donHang);
+  const active = facts.activeOrders as DonKho[];
+  const buffer = facts.bufferOrders as DonKho[];
+  const full = Math.min(SO_KE_KHO, facts.activeShelves);
+  const partial = Math.min(SO_KE_KHO - full, facts.bufferShelves);
   const empty = Math.max(SO_KE_KHO - full - partial, 0);
 
-  const coldCount = orders.filter(laDonLanhKho).length;
+  const coldCount = facts.warehouseColdCount;
   const measuredTemp = trungBinh(liveRecords, "temp");
   const measuredHum = trungBinh(liveRecords, "hum");
   const temperature =
@@ -194,7 +179,7 @@ export function layThongKeKhoVanHanh(
     humidity,
     alertZones: Math.ceil(full / 6) + thermal + humid,
     syncTime: thoiGianDongBo(liveRecords),
-    orderCount: orders.length,
+    orderCount: facts.orders.length,
     coldOrderCount: coldCount,
     slots,
   };
