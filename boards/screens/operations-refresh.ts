@@ -259,6 +259,7 @@ function taoCacView(inputs: DauVaoLuotDieuHanh, cause: NguyenNhanLamMoi | undefi
 
 /** Milliseconds spent in each view over the page's life (the benchmark prints them). */
 export const THOI_GIAN_VIEW_DIEU_HANH: Record<string, number> = {};
+if (typeof window !== "undefined") window.QUORVANTA_OPS_VIEW_STATS = THOI_GIAN_VIEW_DIEU_HANH;
 
 function chayView(view: ViewDieuHanh): void {
   const started = typeof performance !== "undefined" ? performance.now() : Date.now();
