@@ -1,0 +1,201 @@
+// The customer and e-POD boards and the CRM rows: customers by revenue with their SLA estimate,
+// trust and signed proofs, from the dataset's orders and the control tower's decisions.
+
+import { coKyNhanEPODCucBo } from "../dataset/order-status";
+import { dinhDangSoVi } from "../dataset/statistics";
+import type { QuyetDinhDieuPhoi } from "../planning/control-tower";
+import type { DonHangThap } from "../planning/tower-lanes";
+import { dinhDangTienGon } from "./board-helpers";
+import type { NguonBoard } from "./board-inputs";
+import type { CauHinhBangModule } from "./board-record";
+import { layDuKienDonHang } from "./order-facts";
+
+export interface TongHopKhachHang {
+  customerName: string;
+  contractCode: string;
+  orders: number;
+  revenue: number;
+  trustTotal: number;
+  slaTotal: number;
+  signed: number;
+  lowTrust: number;
+  avgTrust: number;
+  avgSla: number;
+}
+
+/** One CRM row as texts: name with its note, contract, orders, revenue, SLA with its note. */
+export interface DongCRM {
+  customerName: string;
+  note: string;
+  contractCode: string;
+  orders: string;
+  revenue: string;
+  sla: string;
+  slaNote: string;
+}
+
+export interface KetQuaKhachHangVaEPOD {
+  customers: TongHopKhachHang[];
+  crmRows: DongCRM[];
+  customerBoard: CauHinhBangModule;
+  epodBoard: CauHinhBangModule;
+}
+
+const NGUONG_TRUST_THAP = 66;
+
+function chu(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
+
+function haiSoNam(year: number | null): string {
+  return String((year ?? new Date().getFullYear()) % 100).padStart(2, "0");
+}
+
+/** Customers, CRM rows and the two boards of one run. */
+export function taoBangKhachHangVaEPOD(nguon: NguonBoard): KetQuaKhachHangVaEPOD {
+  const facts = layDuKienDonHang(nguon.dataset.donHang);
+  const orders = facts.orders;
+  let signedTotal = 0;
+  let coldSigned = 0;
+  let trustRisk = 0;
+  // Customers come in revenue order already (ties in order of first appearance).
+  const customers: TongHopKhachHang[] = facts.customersByRevenue.map((known) => {
+    const customer: TongHopKhachHang = {
+      customerName: known.name,
+      contractCode: `HD-${haiSoNam(known.year)}-${String(known.rank).padStart(3, "0")}`,
+      orders: known.orders.length,
+      revenue: known.revenue,
+      trustTotal: 0,
+      slaTotal: 0,
+      signed: 0,
+      lowTrust: 0,
+      avgTrust: 0,
+      avgSla: 0,
+    };
+    for (const index of known.orders) {
+      const fact = orders[index];
+      const decision: QuyetDinhDieuPhoi = nguon.layQuyetDinh(fact.order as DonHangThap, fact.bookingKey);
+      const trust = Number(decision.trustScore) || 0;
+      const low = trust < NGUONG_TRUST_THAP;
+      const signed = fact.statusSigned || coKyNhanEPODCucBo(fact.bookingKey, nguon.kho);
+      customer.trustTotal += trust;
+      customer.slaTotal += Math.max(
+        78,
+        Math.round(100 - 0.18 * (Number(decision.slaPressure) || 0) - (low ? 6 : 0)),
+      );
+      if (signed) {
+        customer.signed += 1;
+        signedTotal += 1;
+        if (fact.cold) coldSigned += 1;
+      }
+      if (low) {
+        customer.lowTrust += 1;
+        trustRisk += 1;
+      }
+    }
+    customer.avgTrust = Math.round(customer.trustTotal / customer.orders);
+    customer.avgSla = Math.round(customer.slaTotal / customer.orders);
+    return customer;
+  });
+  const coldOrders = facts.coldCount;
+
+  const total = orders.length;
+  const crmRows: DongCRM[] = customers.slice(0, 8).map((c) => ({
+    customerName: c.customerName,
+    note: c.lowTrust > 0 ? `${c.lowTrust} booking trust thấp` : "Đang vận hành ổn",
+    contractCode: c.contractCode,
+    orders: dinhDangSoVi(c.orders),
+    revenue: dinhDangTienGon(c.revenue),
+    sla: `${c.avgSla}%`,
+    slaNote: `Trust ${c.avgTrust}/100 • e-POD ${c.signed}/${c.orders}`,
+  }));
+  const meanSla = customers.length
+    ? Math.round(customers.reduce((sum, c) => sum + c.avgSla, 0) / customers.length)
+    : 0;
+
+  const customerBoard: CauHinhBangModule = {
+    tone: "customer",
+    kicker: "CRM & SLA",
+    title: "Khách hàng active, SLA và trust score",
+    description:
+      "CRM giờ đọc trực tiếp từ booking, doanh thu và proof trạng thái thay vì chỉ hiển thị danh sách tĩnh.",
+    badge: { state: trustRisk > 0 ? "warning" : "online", label: `${customers.length} khách active` },
+    cards: [
+      {
+        label: "Khách active",
+        value: customers.length,
+        meta: total > 0 ? `${total} booking đang được theo dõi` : "Chưa có booking",
+      },
+      {
+        label: "SLA trung bình",
+        value: `${meanSla}%`,
+        meta: "Ước tính từ pressure, proof và trạng thái tuyến",
+      },
+      {
+        label: "e-POD đã ký",
+        value: `${signedTotal}/${total}`,
+        meta:
+          total > 0
+            ? `${Math.round((signedTotal / total) * 100)}% booking đã có bằng chứng giao nhận`
+            : "Chưa có đơn",
+      },
+      { label: "Booking trust thấp", value: trustRisk, meta: "Nên ưu tiên mở e-POD hoặc bổ sung sensor log" },
+    ],
+    items: customers
+      .filter((c) => c.lowTrust > 0 || c.orders - c.signed > 0)
+      .slice(0, 3)
+      .map((c) => ({
+        title: `${c.customerName} cần tăng chain-of-trust`,
+        detail: `${c.lowTrust} booking trust thấp, ${c.orders - c.signed} booking chưa chốt e-POD.`,
+        badge:
+          c.lowTrust > 0 ? { state: "warning", label: "Need proof" } : { state: "online", label: "Theo dõi" },
+        chips: [`SLA ${c.avgSla}%`, `Trust ${c.avgTrust}/100`, `Doanh thu ${dinhDangTienGon(c.revenue)}`],
+        actionTarget: "open-epod",
+        actionLabel: "Mở e-POD",
+      })),
+    emptyMessage: "CRM hiện chưa có khách hàng nào cần xử lý thêm proof hoặc SLA.",
+  };
+
+  const leaders = Array.isArray(nguon.controlTower.trustLeaders) ? nguon.controlTower.trustLeaders : [];
+  const epodBoard: CauHinhBangModule = {
+    tone: "epod",
+    kicker: "Chain of trust",
+    title: "e-POD, sensor log và proof giao nhận",
+    description:
+      "Board này ưu tiên số booking đã ký, phần chuyến lạnh có proof và nhóm đang thiếu GPS/sensor/chữ ký.",
+    badge: { state: trustRisk > 0 ? "warning" : "online", label: `${signedTotal}/${total} signed` },
+    cards: [
+      {
+        label: "Booking đã ký",
+        value: signedTotal,
+        meta: total > 0 ? `${total - signedTotal} booking còn chờ proof` : "Chưa có booking",
+      },
+      {
+        label: "Booking chưa ký",
+        value: Math.max(0, total - signedTotal),
+        meta: "Cần thúc tài xế hoặc khách nhận ký số",
+      },
+      { label: "Chuỗi lạnh có proof", value: coldSigned, meta: `${coldOrders} booking lạnh đang theo dõi` },
+      { label: "Trust score thấp", value: trustRisk, meta: "GPS, sensor hoặc chứng từ còn thiếu" },
+    ],
+    items: leaders.slice(0, 3).map((d) => {
+      const blockers = Array.isArray(d.trust?.blockers) ? d.trust.blockers.slice(0, 2) : [];
+      const route = chu(d.routeLabel);
+      const cut = route.indexOf(" - ");
+      return {
+        title: `${d.booking} • ${d.customerName}`,
+        detail: blockers.length > 0 ? blockers.join(" • ") : "Chuỗi bằng chứng đang đầy đủ.",
+        badge: {
+          state: d.trustScore < NGUONG_TRUST_THAP ? "warning" : "online",
+          label: `${d.trustScore}/100`,
+        },
+        chips: [d.vehicleId, cut >= 0 ? route.slice(0, cut) : route],
+        actionTarget: "open-epod",
+        actionLabel: "Mở chứng từ",
+      };
+    }),
+    emptyMessage: "Chain-of-trust đang ổn, chưa có booking nào thiếu proof nghiêm trọng.",
+  };
+
+  return { customers, crmRows, customerBoard, epodBoard };
+}
