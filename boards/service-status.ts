@@ -1,18 +1,164 @@
-// Service-status polling and state.
+// Service-status polling: one load fills `QUORVANTA_SERVICE_STATE` from the backend's overview
+// endpoint, else its status and alerts endpoints, else (no backend) a local overview; after every
+// load the service views are redrawn from the record.
+//
+// Loads are numbered: the poll does not wait for a load in flight, so an answer is applied only when
+// no load started later has been applied already. Every request gives up after 10 s and takes the
+// failure road.
 
-export interface ServiceState {
-  lastStatus: Record<string, unknown> | null;
-  lastAlerts: unknown[];
-  poller: ReturnType<typeof setInterval> | null;
-  [key: string]: unknown;
+import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
+import { layDuLieuDoanhNghiepDaLuu } from "../dataset/stored-dataset";
+import { lamMoiTheoNguyenNhan } from "../shell/refresh-registry";
+import { laCheDoFileTinh, layServerUrl } from "../shell/runtime-mode";
+import { showToast } from "../shell/toast";
+import { dongBoTelemetryTuServer } from "../telemetry/telemetry-poll";
+import { taoTongQuanLoiNhuan } from "./control-tower-link";
+import { taoTongQuanDichVuNoiBo } from "./service-overview";
+import { QUORVANTA_SERVICE_STATE, type TongQuanDichVu, type TrangThaiDichVu } from "./service-state";
+import { banGhiHoacNull, danhSachBanGhi, laBanGhi } from "./service-values";
+
+export {
+  type CanhBaoBackend,
+  QUORVANTA_SERVICE_STATE,
+  type ServiceState,
+  type TongQuanDichVu,
+  type TrangThaiDichVu,
+} from "./service-state";
+
+/** Time between two polls. */
+export const CHU_KY_POLL_DICH_VU_MS = 15000;
+/** Time a service request may take before it counts as failed. */
+export const THOI_GIAN_CHO_DICH_VU_MS = 10000;
+
+export const THONG_BAO_LOI_DICH_VU = "Chưa lấy được trạng thái dịch vụ từ server";
+
+let soLuotTai = 0;
+let luotDaApDung = 0;
+
+class LoiDichVu extends Error {}
+
+/** GET with caching off and a time-out; a network failure or the time-out rejects. */
+async function layKhongCache(url: string): Promise<Response> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), THOI_GIAN_CHO_DICH_VU_MS);
+  try {
+    return await window.fetch(url, { cache: "no-store", signal: controller.signal });
+  } catch (error) {
+    if (controller.signal.aborted) throw new LoiDichVu("Dịch vụ không phản hồi kịp thời");
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
-export const QUORVANTA_SERVICE_STATE: ServiceState = { lastStatus: null, lastAlerts: [], poller: null };
+/** The JSON body as a record; a body that is not JSON (or not an object) fails the load. */
+async function docJson(response: Response): Promise<Record<string, unknown>> {
+  let body: unknown;
+  try {
+    body = await response.json();
+  } catch {
+    throw new LoiDichVu("Dịch vụ trả về dữ liệu không hợp lệ");
+  }
+  if (!laBanGhi(body)) throw new LoiDichVu("Dịch vụ trả về dữ liệu không hợp lệ");
+  return body;
+}
 
-/** Loads the service status now and every 15000 ms. */
-export function updateSystemHealth(): void {}
+function veLaiDichVu(): void {
+  // The service board (which redraws the alert centre), the service centre, then the module boards.
+  lamMoiTheoNguyenNhan("services", { error: QUORVANTA_SERVICE_STATE.lastError ?? undefined });
+}
 
-/** Loads the backend's service status; gives the record, or null. Never fails. */
-export async function taiTrangThaiDichVuTuServer(_quiet = true): Promise<Record<string, unknown> | null> {
-  return null;
+function keoTelemetry(): void {
+  dongBoTelemetryTuServer({ quiet: true }).catch(() => {});
+}
+
+/** A new load's number; `laMoiNhat` tells whether its answer may still be applied. */
+function batDauLuot(): { laMoiNhat: () => boolean; apDung: () => void } {
+  const turn = ++soLuotTai;
+  return {
+    laMoiNhat: () => turn > luotDaApDung,
+    apDung: () => {
+      luotDaApDung = turn;
+    },
+  };
+}
+
+type KetQuaTai = { status: TrangThaiDichVu | null; overview: TongQuanDichVu | null; alerts?: unknown[] };
+
+async function taiTuBackend(base: string): Promise<KetQuaTai> {
+  const overviewAnswer = await layKhongCache(`${base}/api/services/overview`);
+  if (overviewAnswer.ok) {
+    const body = await docJson(overviewAnswer);
+    if (body.success !== true) throw new LoiDichVu("Không lấy được tổng quan dịch vụ");
+    const data = laBanGhi(body.data) ? body.data : {};
+    const dataset = layDuLieuDoanhNghiepDaLuu() ?? taoDuLieuMauDoanhNghiep();
+    const overview: TongQuanDichVu = { ...data, controlTower: taoTongQuanLoiNhuan(dataset) };
+    return { status: banGhiHoacNull(data.status), overview, alerts: danhSachBanGhi(data.alerts) };
+  }
+  const [statusAnswer, alertsAnswer] = await Promise.all([
+    layKhongCache(`${base}/api/services/status`),
+    layKhongCache(`${base}/api/iot/alerts`),
+  ]);
+  if (!statusAnswer.ok) throw new LoiDichVu("Dịch vụ không phản hồi hợp lệ");
+  const statusBody = await docJson(statusAnswer);
+  if (statusBody.success !== true) throw new LoiDichVu("Không lấy được trạng thái dịch vụ");
+  let alerts: unknown[] | undefined;
+  if (alertsAnswer.ok) {
+    const alertsBody = await docJson(alertsAnswer);
+    alerts = alertsBody.success === true ? danhSachBanGhi(alertsBody.data) : [];
+  }
+  return { status: banGhiHoacNull(statusBody.data), overview: null, alerts };
+}
+
+/**
+ * One load. Completes with the status record it applied, or null (no backend, a failure, or an
+ * answer overtaken by a later load). With `quiet` false a failure shows a warning toast.
+ */
+export async function taiTrangThaiDichVuTuServer(quiet = true): Promise<TrangThaiDichVu | null> {
+  const state = QUORVANTA_SERVICE_STATE;
+  const turn = batDauLuot();
+  const base = layServerUrl();
+  if (!base) {
+    turn.apDung();
+    state.lastError = laCheDoFileTinh() ? new Error("Chế độ cục bộ") : null;
+    state.lastAlerts = [];
+    state.lastOverview = taoTongQuanDichVuNoiBo();
+    veLaiDichVu();
+    return null;
+  }
+  try {
+    const result = await taiTuBackend(base);
+    if (!turn.laMoiNhat()) return null;
+    turn.apDung();
+    state.lastStatus = result.status;
+    if (result.alerts) state.lastAlerts = result.alerts as Record<string, unknown>[];
+    state.lastError = null;
+    // The local build sees the new status and alerts, and the previous overview.
+    state.lastOverview = result.overview ?? taoTongQuanDichVuNoiBo();
+    veLaiDichVu();
+    keoTelemetry();
+    return state.lastStatus;
+  } catch (error) {
+    if (!turn.laMoiNhat()) return null;
+    turn.apDung();
+    state.lastError = error instanceof Error ? error : new Error(String(error));
+    state.lastAlerts = [];
+    state.lastOverview = taoTongQuanDichVuNoiBo();
+    veLaiDichVu();
+    if (!quiet) showToast(THONG_BAO_LOI_DICH_VU, "warning");
+    return null;
+  }
+}
+
+/** Starts the poll: one quiet load now, then one every 15000 ms. A second call leaves one timer. */
+export function updateSystemHealth(): void {
+  const state = QUORVANTA_SERVICE_STATE;
+  if (state.poller) clearInterval(state.poller);
+  void taiTrangThaiDichVuTuServer(true);
+  state.poller = setInterval(() => void taiTrangThaiDichVuTuServer(true), CHU_KY_POLL_DICH_VU_MS);
+}
+
+/** The manual refresh ("Làm mới dịch vụ"): one load that reports its failure. */
+export function lamMoiDichVuHeThong(): Promise<TrangThaiDichVu | null> {
+  return taiTrangThaiDichVuTuServer(false);
 }

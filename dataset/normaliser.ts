@@ -30,9 +30,18 @@ function pad(position: number, width: number): string {
   return String(position).padStart(width, "0");
 }
 
-/** Whether an order has no vehicle yet (its plate is the placeholder, accented or not). */
+/** Comparison keys of the placeholder plates: "Dang dieu phoi" / "Đang điều phối", "Đang chọn xe". */
+export const KHOA_BIEN_SO_CHO_DIEU_PHOI: readonly string[] = ["dangdieuphoi", "dangchonxe"];
+
+/** Whether a plate text is a placeholder for "no vehicle yet" (accented or not), so no plate. */
+export function laBienSoChoDieuPhoi(plate: unknown): boolean {
+  const key = chuanHoaKhoaDiaDanh(plate);
+  return key !== "" && KHOA_BIEN_SO_CHO_DIEU_PHOI.some((word) => key.includes(word));
+}
+
+/** Whether an order has no vehicle yet (its plate is a placeholder, accented or not). */
 export function laDonHangChuaGanXe(order: { soXe?: unknown } | null | undefined): boolean {
-  return chuanHoaKhoaDiaDanh(order?.soXe).includes("dangdieuphoi");
+  return laBienSoChoDieuPhoi(order?.soXe);
 }
 
 /** The plate as compared everywhere: the text, trimmed. */

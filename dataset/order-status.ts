@@ -5,8 +5,9 @@
 // store is read at the call unless the caller passes it (callers that test many orders read it once
 // and pass it; the stand-in, which has no page storage, reads an empty store).
 
-import { docKhoa } from "../shell/storage";
-import { KHOA_EPOD_LOCAL, layKhoEPODTuMay } from "./epod-store";
+import { docKhoEPODCucBo } from "./epod-store";
+
+export { docKhoEPODCucBo } from "./epod-store";
 
 export const QUORVANTA_COMPLETED_STATUS_KEYS: readonly string[] = [
   "hoantat",
@@ -125,6 +126,16 @@ export function laTrangThaiHoanTat(status: unknown): boolean {
   );
 }
 
+const hoanTatMemo = new Map<string, boolean>();
+
+/**
+ * A status text that holds the words "hoàn tất" themselves, whole and not negated ("Hoàn tất",
+ * "Hoan tat chung tu"; not "Chưa hoàn tất", nor "Đã giao thành công"): the chain of trust's proof.
+ */
+export function coChuHoanTat(status: unknown): boolean {
+  return memoised(hoanTatMemo, status, (text) => holdsWholeKeyword(tachTuTrangThai(text), ["hoantat"]));
+}
+
 /**
  * A status text that says the order is cancelled or failed: starting at one of its words, that word
  * and the following ones written together begin with a cancelled keyword ("Hủy", "Canceled",
@@ -139,18 +150,6 @@ export function laTrangThaiDaHuy(status: unknown): boolean {
     }
     return false;
   });
-}
-
-// The local e-POD store parsed once per stored text.
-let storeMemo: { text: string | null; store: KhoEPODTrangThai } | null = null;
-
-/** The page's local e-POD store, read through a memo on its exact stored text. */
-export function docKhoEPODCucBo(): KhoEPODTrangThai {
-  const text = docKhoa(KHOA_EPOD_LOCAL);
-  if (storeMemo && storeMemo.text === text) return storeMemo.store;
-  const store = layKhoEPODTuMay() as KhoEPODTrangThai;
-  storeMemo = { text, store };
-  return store;
 }
 
 /** Whether the local e-POD store holds a delivery time for the booking. */

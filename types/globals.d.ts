@@ -124,6 +124,10 @@ declare global {
     QUORVANTA_MAP_TILES?: Partial<import("../telemetry/map-tiles").CauHinhTileBanDo>;
     QUORVANTA_REVERSE_GEOCODE_URL?: string;
 
+    // Service status, operations alerts and the service centre
+    capNhatTrungTamCanhBao?: (status?: unknown) => void;
+    moTrangDichVu?: () => void;
+
     [handler: string]: unknown;
   }
 }

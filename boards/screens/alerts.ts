@@ -1,23 +1,67 @@
-// Operations alerts and the alert centre.
+// The alert centre of the overview, the header bell's drop-down and its red dot.
 
-export interface CanhBaoVanHanh {
-  level: "critical" | "warning";
-  icon: string;
-  title: string;
-  detail: string;
-  updatedAt: string;
+import { html, joinHtml, setHtml } from "../../shell/markup";
+import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
+import { type CanhBaoVanHanh, taoDanhSachCanhBaoVanHanh, tinhCanhBaoTelemetry } from "../operations-alerts";
+import { QUORVANTA_SERVICE_STATE } from "../service-state";
+
+export type { CanhBaoVanHanh };
+export { taoDanhSachCanhBaoVanHanh, tinhCanhBaoTelemetry };
+
+const DONG_KHONG_CANH_BAO = "Không có cảnh báo vận hành. GPS, nhiệt độ và camera AI đang ổn định.";
+
+function taoMucTrungTam(alert: CanhBaoVanHanh) {
+  return html`<li class="ops-alert-item ops-alert-${alert.level}">
+  <i class="fa-solid ${alert.icon} ops-alert-icon" aria-hidden="true"></i>
+  <div class="ops-alert-text"><b>${alert.title}</b><span>${alert.detail}</span></div>
+  <time class="ops-alert-time">${dinhDangThoiDiemNgan(alert.updatedAt)}</time>
+</li>`;
 }
 
-/** Builds at most 8 operations alerts from the live store and the service status. */
-export function taoDanhSachCanhBaoVanHanh(_status?: unknown): CanhBaoVanHanh[] {
-  return [];
+function taoMucDropdown(alert: CanhBaoVanHanh) {
+  return html`<div class="dropdown-notify-item">
+  <i class="fa-solid ${alert.icon} notify-icon-${alert.level}" aria-hidden="true"></i>
+  <div><b>${alert.title}</b><br /><span>${alert.detail}</span></div>
+</div>`;
 }
 
-/** Rebuilds the alert list, the header drop-down and the notification dot. */
-export function capNhatTrungTamCanhBao(_status?: unknown): void {}
+/** Draws a built list into the alert centre, the drop-down and the dot (each only when present). */
+export function veTrungTamCanhBao(alerts: readonly CanhBaoVanHanh[]): void {
+  const list = document.getElementById("opsAlertList");
+  if (list) {
+    setHtml(
+      list,
+      alerts.length
+        ? joinHtml(alerts.map(taoMucTrungTam))
+        : html`<li class="ops-alert-empty"><i class="fa-solid fa-shield-heart" aria-hidden="true"></i> ${DONG_KHONG_CANH_BAO}</li>`,
+    );
+  }
+  const dropdown = document.getElementById("dropdownNotify");
+  if (dropdown) {
+    setHtml(
+      dropdown,
+      html`<div class="dropdown-notify-title">Cảnh báo vận hành (${alerts.length})</div>${
+        alerts.length
+          ? joinHtml(alerts.map(taoMucDropdown))
+          : html`<div class="dropdown-notify-body">Không có cảnh báo mới.</div>`
+      }`,
+    );
+  }
+  const dot = document.getElementById("notifyDot");
+  if (dot) dot.hidden = alerts.length === 0;
+}
 
-/** Click action of the header bell. */
+/** Builds the alert list for a status record and redraws the alert centre, the drop-down and the dot. */
+export function capNhatTrungTamCanhBao(status?: unknown): void {
+  veTrungTamCanhBao(taoDanhSachCanhBaoVanHanh(status));
+}
+
+/** The header bell: redraws the alerts with the stored status, then opens or closes the drop-down. */
 export function toggleNotify(): void {
   const dropdown = document.getElementById("dropdownNotify");
-  if (dropdown) dropdown.hidden = !dropdown.hidden;
+  if (!dropdown) return;
+  capNhatTrungTamCanhBao(QUORVANTA_SERVICE_STATE.lastStatus);
+  dropdown.hidden = !dropdown.hidden;
 }
+
+if (typeof window !== "undefined") window.capNhatTrungTamCanhBao = capNhatTrungTamCanhBao;

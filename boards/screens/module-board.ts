@@ -1,15 +1,12 @@
 // The generic module-board renderer: head with its pill, four KPI cards and a short item list whose
 // buttons hand their action name, as data, to the service router.
 
-import { html, registerAction, type SafeHtml, setHtml } from "../../shell/markup";
+import { html, type SafeHtml, setHtml } from "../../shell/markup";
 import type { CauHinhBangModule, HuyHieuBoard, MucBoard, TheKpiBoard } from "../board-record";
-import { xuLyHanhDongDichVu } from "./service-centre";
+import { HANH_DONG_DICH_VU } from "../service-actions";
+import { taoBadgeTrangThaiDichVu } from "../service-tone";
 
 const TONES = new Set(["fleet", "market", "route", "warehouse", "customer", "epod", "finance", "neutral"]);
-const PILL_TONES = new Set(["critical", "warning", "online"]);
-
-/** The click action of every board item button; its target is in data-target. */
-export const HANH_DONG_BOARD = "moHanhDongBoard";
 
 function text(value: unknown, fallback: string): string {
   return value === undefined || value === null || value === "" ? fallback : String(value);
@@ -17,9 +14,7 @@ function text(value: unknown, fallback: string): string {
 
 /** A status pill: critical, warning and online keep their tone, every other state shows as neutral. */
 export function taoPillBoard(badge: HuyHieuBoard | null | undefined): SafeHtml {
-  const state = String(badge?.state ?? "neutral");
-  const tone = PILL_TONES.has(state) ? state : "neutral";
-  return html`<span class="service-pill tone-${tone}">${text(badge?.label, "--")}</span>`;
+  return taoBadgeTrangThaiDichVu(badge?.state ?? "neutral", text(badge?.label, "--"));
 }
 
 function theKpi(card: TheKpiBoard): SafeHtml {
@@ -41,7 +36,7 @@ function muc(item: MucBoard): SafeHtml {
     ${chips.length > 0 && html`<div class="module-board-chips">${chips.map((chip) => html`<span class="module-board-chip">${chip}</span>`)}</div>`}
     ${
       item?.actionTarget &&
-      html`<button type="button" class="module-board-action" data-action="${HANH_DONG_BOARD}" data-target="${item.actionTarget}">${text(item.actionLabel, "Mở chi tiết")}</button>`
+      html`<button type="button" class="module-board-action" data-action="${HANH_DONG_DICH_VU}" data-target="${item.actionTarget}">${text(item.actionLabel, "Mở chi tiết")}</button>`
     }
   </div>`;
 }
@@ -83,5 +78,3 @@ export function renderModuleUpgradeBoard(
   if (!element) return;
   setHtml(element, taoMarkupBangModule(config));
 }
-
-registerAction(HANH_DONG_BOARD, (element) => xuLyHanhDongDichVu(element.dataset.target ?? ""));

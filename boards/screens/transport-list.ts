@@ -1,3 +1,164 @@
-// Transport list: adds its menu item and section 1200 ms after the page's load event.
+// Transport list: a plain table of the stored orders, read once when the page loads, with its own
+// sidebar entry and module section added 1200 ms after the page's load event.
 
-export function khoiTaoDanhSachVanChuyen(): void {}
+import { KHOA_DU_LIEU_DOANH_NGHIEP, KHOA_DU_LIEU_DOANH_NGHIEP_CU } from "../../dataset/stored-dataset";
+import { layHoSoTruyCapNguoiDung, nguoiDungDuocMoModule } from "../../shell/access-profile";
+import { html, joinHtml, setHtml } from "../../shell/markup";
+import { docKhoa } from "../../shell/storage";
+
+export const MODULE_VAN_CHUYEN = "vanchuyen";
+export const TRE_SAU_LOAD_MS = 1200;
+
+/** A row of the list: the stored order record as it is (anything, for a bare list). */
+export type DongVanChuyen = Record<string, unknown> | null | undefined | unknown;
+
+/** The two rows shown when nothing usable is stored. */
+export const useDemoData: readonly Record<string, unknown>[] = [
+  {
+    stt: 1,
+    tuyen: "Hồ Chí Minh - Hải Phòng",
+    booking: "DEMO-01",
+    hangTau: "Maersk Line",
+    soXe: "50H-DEMO",
+    trangThai: "Đang chạy",
+  },
+  {
+    stt: 2,
+    tuyen: "Đà Nẵng - Cần Thơ",
+    booking: "DEMO-02",
+    hangTau: "Evergreen",
+    soXe: "59C-TEST",
+    trangThai: "Hoàn thành",
+  },
+];
+
+/** The rows of the list, read once when the part loads. */
+export let transportData: readonly DongVanChuyen[] = useDemoData;
+
+function docTextDaLuu(): string | null {
+  const current = docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP);
+  if (current !== null && current !== "") return current;
+  const legacy = docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU);
+  return legacy !== null && legacy !== "" ? legacy : null;
+}
+
+/** Reads the rows from the stored dataset text: its orders, a bare list, or the sample rows. */
+export function docDuLieuVanChuyen(): readonly DongVanChuyen[] {
+  console.log("--> ĐANG TẢI MODULE VẬN CHUYỂN...");
+  const text = docTextDaLuu();
+  if (text === null) return useDemoData;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    console.log("--> [Transport] JSON lỗi, dùng Demo.");
+    return useDemoData;
+  }
+  if (value && typeof value === "object" && Array.isArray((value as { donHang?: unknown }).donHang)) {
+    console.log("--> [Transport] Load từ object.donHang");
+    return (value as { donHang: unknown[] }).donHang;
+  }
+  if (Array.isArray(value)) {
+    console.log("--> [Transport] Load từ Array thuần");
+    return value;
+  }
+  console.log("--> [Transport] Format lạ, dùng Demo.");
+  return useDemoData;
+}
+
+/** Adds the sidebar entry "DS Vận chuyển" once, hidden when the user may not open the module. */
+export function themMenuVanChuyen(): void {
+  const menu = document.getElementById("menuChinh");
+  if (!menu || document.getElementById("menuVanChuyen")) return;
+  const item = document.createElement("li");
+  item.id = "menuVanChuyen";
+  item.className = "muc-menu";
+  item.setAttribute("data-action", "chuyenTabMenu");
+  item.setAttribute("data-module", MODULE_VAN_CHUYEN);
+  setHtml(item, html`<i class="fa-solid fa-list"></i><span class="menu-label">DS Vận chuyển</span>`);
+  // The role filter ran before this entry existed: apply it to the entry now.
+  const refused = !nguoiDungDuocMoModule(MODULE_VAN_CHUYEN, layHoSoTruyCapNguoiDung());
+  item.hidden = refused;
+  item.classList.toggle("driver-hidden", refused);
+  if (menu.children.length > 4) menu.children[4].after(item);
+  else menu.appendChild(item);
+}
+
+/** Adds the module section with its table once. */
+export function taoGiaoDienVanChuyen(): void {
+  const main = document.querySelector(".cuon-noi-dung") ?? document.getElementById("noiDungChinh");
+  if (!main || document.getElementById(MODULE_VAN_CHUYEN)) return;
+  const section = document.createElement("section");
+  section.id = MODULE_VAN_CHUYEN;
+  section.className = "phan-module an-di";
+  setHtml(
+    section,
+    html`<div class="card van-chuyen-card">
+      <h3 class="card-title">QUẢN LÝ VẬN CHUYỂN</h3>
+      <div class="bang-cuon van-chuyen-cuon">
+        <table id="bangVanChuyen" class="bang-van-chuyen">
+          <thead><tr><th>STT</th><th>Tuyến</th><th>Booking</th><th>Hãng tàu</th><th>Số Xe</th><th>Trạng thái</th></tr></thead>
+          <tbody id="bodyVanChuyen"></tbody>
+        </table>
+      </div>
+    </div>`,
+  );
+  main.appendChild(section);
+}
+
+function giaTri(record: Record<string, unknown>, field: string): string | null {
+  const value = record[field];
+  return value === undefined || value === null || value === "" ? null : String(value);
+}
+
+/** Fills the table body, one row per record; an entry that is no record shows the placeholders. */
+export function renderDuLieuVanChuyen(): void {
+  const body = document.getElementById("bodyVanChuyen");
+  if (!body) return;
+  const rows = transportData.map((entry, index) => {
+    const record = entry && typeof entry === "object" ? (entry as Record<string, unknown>) : {};
+    return html`<tr>
+      <td>${index + 1}</td>
+      <td><strong>${giaTri(record, "tuyen") ?? "N/A"}</strong></td>
+      <td><span class="badge-booking">${giaTri(record, "booking") ?? "PENDING"}</span></td>
+      <td>${giaTri(record, "hangTau") ?? "-"}</td>
+      <td><span class="pill-xe">${giaTri(record, "soXe") ?? giaTri(record, "bienSo") ?? "---"}</span></td>
+      <td><em class="text-success">${giaTri(record, "trangThai") ?? "Active"}</em></td>
+    </tr>`;
+  });
+  setHtml(body, joinHtml(rows));
+}
+
+let daKhoiTao = false;
+
+/**
+ * Reads the rows now and adds the entry, the section and the rows 1200 ms after the page's load
+ * event (or after now, when the page has loaded already). Once per page.
+ */
+export function khoiTaoDanhSachVanChuyen(): void {
+  if (daKhoiTao) return;
+  daKhoiTao = true;
+  transportData = docDuLieuVanChuyen();
+  const start = () =>
+    setTimeout(() => {
+      for (const [name, step] of [
+        ["themMenuVanChuyen", themMenuVanChuyen],
+        ["taoGiaoDienVanChuyen", taoGiaoDienVanChuyen],
+        ["renderDuLieuVanChuyen", renderDuLieuVanChuyen],
+      ] as const) {
+        try {
+          step();
+        } catch (error) {
+          console.error(`--> [Transport] ${name} lỗi:`, error);
+        }
+      }
+    }, TRE_SAU_LOAD_MS);
+  if (document.readyState === "complete") start();
+  else window.addEventListener("load", start, { once: true });
+}
+
+/** Test hook: forget the once-per-page start. */
+export function __datLaiVanChuyenChoTest(): void {
+  daKhoiTao = false;
+  transportData = useDemoData;
+}

@@ -1,0 +1,170 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ChartThu, caiCanvasTrong } from "../../test/fixtures/chart-stand-in";
+
+vi.mock("chart.js", async () => (await import("../../test/fixtures/chart-stand-in")).moduleChartThu());
+
+const overview = await import("./overview");
+const { installActionDispatcher } = await import("../../shell/markup");
+
+function trangTongQuan(): void {
+  document.body.innerHTML = `
+    <select id="boLocThoiGian" data-change-action="doiThoiGian">
+      <option value="ngay">Hôm nay</option><option value="tuan">Tuần này</option>
+      <option value="thang" selected>Tháng này</option><option value="nam">Năm nay</option>
+    </select>
+    ${[
+      "kpi-donhang",
+      "kpi-doanhthu",
+      "kpi-loinhuan",
+      "kpi-nhienlieu",
+      "kpi-xenho",
+      "kpi-xetrung",
+      "kpi-xelon",
+    ]
+      .map((id) => `<div id="${id}" class="gia-tri-kpi">0</div>`)
+      .join("")}
+    <span id="kpi-donhang-trend">...</span><span id="kpi-doanhthu-trend">...</span>
+    <span id="kpi-nhienlieu-sub">Tiêu thụ hôm nay</span>
+    <canvas id="bieuDoHieuSuat"></canvas><canvas id="bieuDoChiPhi"></canvas>`;
+}
+
+const text = (id: string) => document.getElementById(id)?.textContent;
+
+let frames: FrameRequestCallback[] = [];
+function runFrames(count = 200): void {
+  for (let i = 0; i < count && frames.length > 0; i += 1) {
+    const pending = frames;
+    frames = [];
+    for (const frame of pending) frame(0);
+  }
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  ChartThu.created = [];
+  frames = [];
+  vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => {
+    frames.push(callback);
+    return frames.length;
+  });
+  caiCanvasTrong();
+  trangTongQuan();
+  // happy-dom does not honour the selected attribute reliably: choose the page-load period by hand.
+  periods("thang");
+});
+
+function periods(value: string): void {
+  (document.getElementById("boLocThoiGian") as HTMLSelectElement).value = value;
+}
+
+describe("overview fill", () => {
+  it("shows the demo month without a stored dataset, four bars over five week labels", () => {
+    overview.khoiTaoHaiBieuDo();
+    overview.doiThoiGian();
+    expect(
+      [
+        "kpi-donhang",
+        "kpi-doanhthu",
+        "kpi-loinhuan",
+        "kpi-nhienlieu",
+        "kpi-donhang-trend",
+        "kpi-doanhthu-trend",
+      ].map(text),
+    ).toEqual(["2.450", "5.450.000.000", "1.362.500.000", "12.400", "+12.5%", "+8.2%"]);
+    expect(["kpi-nhienlieu-sub", "kpi-xenho", "kpi-xetrung", "kpi-xelon"].map(text)).toEqual([
+      "Tháng này",
+      "740",
+      "1.150",
+      "560",
+    ]);
+    const bars = overview.bieuDoVol as unknown as ChartThu;
+    expect(bars.data.labels).toEqual(["Tuần 1", "Tuần 2", "Tuần 3", "Tuần 4", "Tuần 5"]);
+    expect(bars.data.datasets[0].data).toEqual([550, 680, 610, 610]);
+    expect(bars.data.datasets[0].data[4]).toBeUndefined();
+    expect((overview.bieuDoRev as unknown as ChartThu).data.datasets[0].data).toEqual([
+      1200, 1500, 1350, 1400,
+    ]);
+  });
+
+  it("gives twelve month labels for the year, through the select's change action", () => {
+    overview.khoiTaoHaiBieuDo();
+    periods("nam");
+    installActionDispatcher(document);
+    document.getElementById("boLocThoiGian")?.dispatchEvent(new Event("change", { bubbles: true }));
+    const labels = Array.from({ length: 12 }, (_, i) => `T${i + 1}`);
+    expect((overview.bieuDoVol as unknown as ChartThu).data.labels).toEqual(labels);
+    expect((overview.bieuDoRev as unknown as ChartThu).data.labels).toEqual(labels);
+    expect(text("kpi-donhang")).toBe("28.500");
+  });
+
+  it("uses a stored dataset with orders for every period, the demo table for one without", () => {
+    localStorage.setItem("dulieu_doanhnghiep_v2", JSON.stringify({ xe: [], donHang: [] }));
+    overview.doiThoiGian();
+    expect(text("kpi-donhang")).toBe("2.450");
+    localStorage.setItem(
+      "dulieu_doanhnghiep_v2",
+      JSON.stringify({
+        xe: [{ bienSo: "51C-1" }],
+        donHang: [{ booking: "A", giaCuoc: 1000000, khoiluong: 2 }],
+      }),
+    );
+    periods("ngay");
+    overview.doiThoiGian();
+    expect([text("kpi-donhang"), text("kpi-doanhthu"), text("kpi-nhienlieu-sub")]).toEqual([
+      "1",
+      "1.000.000",
+      "Du lieu nhap",
+    ]);
+  });
+
+  it("writes the tiles before the charts exist and leaves the charts alone", () => {
+    overview.doiThoiGian();
+    expect(text("kpi-donhang")).toBe("2.450");
+    expect(ChartThu.created).toHaveLength(0);
+  });
+
+  it("destroys the old charts before making new ones", () => {
+    overview.khoiTaoHaiBieuDo();
+    const [bars, line] = ChartThu.created;
+    overview.khoiTaoHaiBieuDo();
+    expect([bars.destroyed, line.destroyed]).toEqual([true, true]);
+    expect(overview.bieuDoVol).not.toBe(bars);
+  });
+});
+
+describe("count-up", () => {
+  it("climbs to the demo month's figures in about 50 frames, in the user's number format", () => {
+    overview.khoiTaoHaiBieuDo();
+    overview.doiThoiGian();
+    overview.animateNumbers();
+    runFrames(1);
+    expect(text("kpi-donhang")).toBe((49).toLocaleString());
+    runFrames(60);
+    expect(frames).toHaveLength(0);
+    expect(text("kpi-donhang")).toBe((2450).toLocaleString());
+    expect(text("kpi-doanhthu")).toBe((5_450_000_000).toLocaleString());
+  });
+
+  it("stops a tile that someone else writes meanwhile: the last writer's text stands", () => {
+    overview.doiThoiGian();
+    overview.animateNumbers();
+    runFrames(10);
+    periods("nam");
+    overview.doiThoiGian();
+    const core = document.getElementById("kpi-nhienlieu") as HTMLElement;
+    core.textContent = "1,234";
+    runFrames(100);
+    expect(text("kpi-donhang")).toBe("28.500");
+    expect(text("kpi-nhienlieu")).toBe("1,234");
+  });
+
+  it("shows a zero target at once and leaves a tile without a number", () => {
+    const tile = document.getElementById("kpi-xenho") as HTMLElement;
+    tile.textContent = "--";
+    overview.animateNumbers();
+    expect(text("kpi-donhang")).toBe("0");
+    runFrames();
+    expect(tile.textContent).toBe("--");
+  });
+});

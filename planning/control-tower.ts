@@ -1,0 +1,158 @@
+// The control tower: every order of the enterprise dataset judged at once, ranked for the dispatcher.
+//
+// The tower holds no state between refreshes. Within one task it is computed once for the same inputs
+// (the dataset object, the stored e-POD text, the live records the profiles read): the operations
+// layout, the boards and the service overview of one refresh run share it. The memo is dropped at the
+// end of the task, so every later call sees the stored dataset, live store and e-POD store of its time.
+
+import { KHOA_EPOD_LOCAL } from "../dataset/epod-store";
+import type { DuLieuDoanhNghiep } from "../dataset/types";
+import { docKhoa } from "../shell/storage";
+import { REAL_DB } from "../telemetry/live-store";
+import { chayVoiDuLieuCoDinh } from "../telemetry/vehicle-profile";
+import { type DonHangThap, lamTron } from "./tower-lanes";
+import {
+  danhGiaDieuPhoiTrong,
+  type MucUuTien,
+  type QuyetDinhDieuPhoi,
+  taoNguCanhDieuPhoi,
+} from "./tower-decision";
+import { layDuLieuThap } from "./tower-trust";
+
+export * from "./tower-decision";
+export * from "./tower-lanes";
+export * from "./tower-trust";
+
+/** The control-tower record of one dataset. */
+export interface TongQuanLoiNhuan {
+  /** Time of the computation, ISO 8601 in UTC. */
+  updatedAt: string;
+  /** One decision per order, in tower order. */
+  decisions: QuyetDinhDieuPhoi[];
+  /** The first five decisions in tower order whose action is not "receive". */
+  topDecisions: QuyetDinhDieuPhoi[];
+  /** The five lowest trust scores, ascending (ties keep tower order). */
+  trustLeaders: QuyetDinhDieuPhoi[];
+  summary: {
+    actionCount: number;
+    marginTotal: number;
+    avgMarginPct: number;
+    avgTrustScore: number;
+    lowTrustCount: number;
+    reverseReadyCount: number;
+  };
+}
+
+const HANG_UU_TIEN: Readonly<Record<MucUuTien, number>> = { critical: 3, warning: 2, info: 1 };
+
+/** Tower order: priority rank descending, then margin % ascending, then trust ascending; stable. */
+export function sapXepQuyetDinh(decisions: QuyetDinhDieuPhoi[]): QuyetDinhDieuPhoi[] {
+  return [...decisions].sort(
+    (a, b) =>
+      (HANG_UU_TIEN[b.priority] ?? 0) - (HANG_UU_TIEN[a.priority] ?? 0) ||
+      a.marginPct - b.marginPct ||
+      a.trustScore - b.trustScore,
+  );
+}
+
+function xayThap(dataset: DuLieuDoanhNghiep | null | undefined): TongQuanLoiNhuan {
+  const context = taoNguCanhDieuPhoi(dataset);
+  const orders: unknown[] = Array.isArray(context.dataset.donHang) ? context.dataset.donHang : [];
+  const decided: QuyetDinhDieuPhoi[] = [];
+  for (const order of orders) {
+    decided.push(danhGiaDieuPhoiTrong((order && typeof order === "object" ? order : {}) as DonHangThap, context));
+  }
+  const decisions = sapXepQuyetDinh(decided);
+  const count = decisions.length;
+  let actionCount = 0;
+  let marginTotal = 0;
+  let marginPctTotal = 0;
+  let trustTotal = 0;
+  let lowTrustCount = 0;
+  let reverseReadyCount = 0;
+  for (const decision of decisions) {
+    if (decision.action !== "receive") actionCount += 1;
+    marginTotal += decision.margin;
+    marginPctTotal += decision.marginPct;
+    trustTotal += decision.trustScore;
+    if (decision.trustScore < 66) lowTrustCount += 1;
+    if (decision.backhaulScore >= 72) reverseReadyCount += 1;
+  }
+  return {
+    updatedAt: new Date().toISOString(),
+    decisions,
+    topDecisions: decisions.filter((decision) => decision.action !== "receive").slice(0, 5),
+    trustLeaders: [...decisions].sort((a, b) => a.trustScore - b.trustScore).slice(0, 5),
+    summary: {
+      actionCount,
+      marginTotal,
+      avgMarginPct: count ? lamTron(marginPctTotal / count) : 0,
+      avgTrustScore: count ? lamTron(trustTotal / count) : 0,
+      lowTrustCount,
+      reverseReadyCount,
+    },
+  };
+}
+
+// The live fields the tower's profiles read, per plate: a changed record gives a new tower.
+const TRUONG_SONG = [
+  "lastSeen",
+  "lastGpsAt",
+  "lastCameraAt",
+  "temp",
+  "hum",
+  "lat",
+  "lng",
+  "driverState",
+  "cabinAlarm",
+  "drowsinessScore",
+  "eyesClosedMs",
+] as const;
+
+function chuKySong(): string {
+  const parts: string[] = [];
+  for (const [plate, record] of Object.entries(REAL_DB.cacheXe)) {
+    parts.push(plate);
+    for (const field of TRUONG_SONG) parts.push(String(record?.[field] ?? ""));
+  }
+  return parts.join("\u0001");
+}
+
+let boNho: { key: unknown[]; tower: TongQuanLoiNhuan } | null = null;
+
+/** Counts of full tower builds (tests and benchmarks read it). */
+export const THONG_KE_THAP = { builds: 0 };
+
+function banSao(tower: TongQuanLoiNhuan): TongQuanLoiNhuan {
+  return {
+    ...tower,
+    decisions: [...tower.decisions],
+    topDecisions: [...tower.topDecisions],
+    trustLeaders: [...tower.trustLeaders],
+    summary: { ...tower.summary },
+  };
+}
+
+/**
+ * The control tower over every order of the given dataset, else the stored one, else the sample.
+ * The decisions of one call are shared with the other calls of the same task: read them, don't change
+ * them (the lists of the record are the caller's own copies).
+ */
+export function taoTongQuanLoiNhuan(dataset?: DuLieuDoanhNghiep | null): TongQuanLoiNhuan {
+  const resolved = layDuLieuThap(dataset);
+  // A caller's own dataset may still change between calls; only a frozen order list is memoised.
+  if (dataset && !Object.isFrozen(resolved.donHang)) {
+    THONG_KE_THAP.builds += 1;
+    return chayVoiDuLieuCoDinh(() => xayThap(resolved));
+  }
+  const key: unknown[] = [resolved, docKhoa(KHOA_EPOD_LOCAL), chuKySong()];
+  if (boNho && boNho.key.every((part, index) => part === key[index])) return banSao(boNho.tower);
+  const tower = chayVoiDuLieuCoDinh(() => xayThap(resolved));
+  THONG_KE_THAP.builds += 1;
+  const entry = { key, tower };
+  boNho = entry;
+  queueMicrotask(() => {
+    if (boNho === entry) boNho = null;
+  });
+  return banSao(tower);
+}

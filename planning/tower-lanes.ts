@@ -1,0 +1,131 @@
+// Trip distance and lane counts of orders for the control tower and the boards.
+//
+// Both come from an order's inferred journey (pickup and drop-off units), which depends only on the
+// order's route text, places and status: one journey per distinct set of those texts, kept in a
+// bounded memo. Lane counts come from one (pickup, drop-off) index over a list of orders, built once
+// per list object and shared by every order and board of one refresh.
+
+import { suyDoanHanhTrinhDonHang } from "../dataset/order-queries";
+import { calculateDistance, tachTuyenThanhTinh } from "../dataset/provinces";
+import type { DonHang, HanhTrinhDonHang } from "../dataset/types";
+
+/** The order fields the tower reads. */
+export type DonHangThap = Partial<DonHang> & Record<string, unknown>;
+
+/** The lane counts of one order among the orders of a dataset. */
+export interface ThongTinLane {
+  /** Orders with the same pickup and drop-off (the order itself counts when in the list). */
+  sameLaneCount: number;
+  /** Orders whose pickup is this order's drop-off and whose drop-off is its pickup. */
+  reverseLaneCount: number;
+}
+
+/** Rounded to a whole number, halves towards positive infinity. */
+export function lamTron(value: number): number {
+  return Math.floor(value + 0.5);
+}
+
+/** Rounded to one decimal, halves up. */
+export function lamTronMotSo(value: number): number {
+  return Math.floor(value * 10 + 0.5) / 10;
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
+
+const MEMO_LIMIT = 20000;
+const journeyMemo = new Map<string, HanhTrinhDonHang>();
+
+function khoaHanhTrinh(order: DonHangThap): string {
+  return `${text(order.tuyen)}\u0000${text(order.noiNhan)}\u0000${text(order.noiTra)}\u0000${text(order.trangThai)}`;
+}
+
+/** The order's journey (dataset journey inference), memoised on the texts it depends on. */
+export function layHanhTrinhDon(order: DonHangThap | null | undefined): HanhTrinhDonHang {
+  const source = order ?? {};
+  const key = khoaHanhTrinh(source);
+  const known = journeyMemo.get(key);
+  if (known) return known;
+  const journey = suyDoanHanhTrinhDonHang(source as Partial<DonHang>);
+  if (journeyMemo.size >= MEMO_LIMIT) journeyMemo.clear();
+  journeyMemo.set(key, journey);
+  return journey;
+}
+
+/**
+ * Trip distance in whole km: the great-circle distance between the pickup and drop-off unit centres
+ * × 1.18, at least 25 km; without both units 190 km per unit named in the route text, at least 60.
+ */
+export function layKhoangCachNoiBoTheoDon(order: DonHangThap | null | undefined): number {
+  const journey = layHanhTrinhDon(order);
+  const { pickupUnit, dropoffUnit } = journey;
+  if (pickupUnit && dropoffUnit) {
+    const straight = calculateDistance(pickupUnit.lat, pickupUnit.lng, dropoffUnit.lat, dropoffUnit.lng);
+    return Math.max(25, lamTron(straight * 1.18));
+  }
+  return Math.max(60, 190 * tachTuyenThanhTinh(order?.tuyen).length);
+}
+
+/** The lane names of an order: the inferred unit's name, else the raw place, else empty text. */
+export function layTenLane(order: DonHangThap | null | undefined): { pickup: string; dropoff: string } {
+  const journey = layHanhTrinhDon(order);
+  return {
+    pickup: journey.pickupUnit?.name ?? (text(order?.noiNhan) || ""),
+    dropoff: journey.dropoffUnit?.name ?? (text(order?.noiTra) || ""),
+  };
+}
+
+/** Counts of orders by (pickup name, drop-off name) over one list of orders. */
+export interface ChiMucLane {
+  /** Orders whose pickup and drop-off names are exactly these. */
+  dem(pickup: string, dropoff: string): number;
+  /** The lane counts of an order among the list. */
+  layThongTin(order: DonHangThap | null | undefined): ThongTinLane;
+}
+
+function khoaLane(pickup: string, dropoff: string): string {
+  return `${pickup}\u0000${dropoff}`;
+}
+
+function xayChiMucLane(orders: readonly unknown[]): ChiMucLane {
+  const counts = new Map<string, number>();
+  for (const order of orders) {
+    if (!order || typeof order !== "object") continue;
+    const { pickup, dropoff } = layTenLane(order as DonHangThap);
+    const key = khoaLane(pickup, dropoff);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const dem = (pickup: string, dropoff: string) => counts.get(khoaLane(pickup, dropoff)) ?? 0;
+  return {
+    dem,
+    layThongTin(order) {
+      const { pickup, dropoff } = layTenLane(order);
+      return { sameLaneCount: dem(pickup, dropoff), reverseLaneCount: dem(dropoff, pickup) };
+    },
+  };
+}
+
+const chiMucTheoDanhSach = new WeakMap<readonly unknown[], ChiMucLane>();
+
+/**
+ * The lane index of a list of orders, built once per list object (the stored dataset's order list is
+ * the same frozen array until its text changes; a list that is changed in place needs a new array).
+ */
+export function layChiMucLane(orders: readonly unknown[] | null | undefined): ChiMucLane {
+  const list = Array.isArray(orders) ? orders : [];
+  let index = chiMucTheoDanhSach.get(list);
+  if (!index) {
+    index = xayChiMucLane(list);
+    if (Object.isFrozen(list)) chiMucTheoDanhSach.set(list, index);
+  }
+  return index;
+}
+
+/** The lane counts of an order among the given orders (none by default). */
+export function layThongTinLane(
+  order: DonHangThap | null | undefined,
+  orders: readonly unknown[] = [],
+): ThongTinLane {
+  return layChiMucLane(orders).layThongTin(order);
+}

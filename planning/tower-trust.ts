@@ -1,0 +1,191 @@
+// Chain of trust of one order: proof of delivery, fresh GPS, a temperature/humidity log, driver
+// alertness and the cold-chain thresholds, as a score from 18 to 100 with the missing pieces.
+
+import { docKhoEPODCucBo, type KhoEPOD } from "../dataset/epod-store";
+import { layCauHinhIotMacDinh } from "../dataset/iot-config";
+import { laBienSoChoDieuPhoi } from "../dataset/normaliser";
+import { coChuHoanTat } from "../dataset/order-status";
+import { layDuLieuDoanhNghiepDaLuu } from "../dataset/persistence";
+import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
+import type { DuLieuDoanhNghiep } from "../dataset/types";
+import { chuanHoaBooking, laDonHangChuoiLanh, toNumber } from "../dataset/value-readers";
+import { REAL_DB } from "../telemetry/live-store";
+import { docSoTelemetry } from "../telemetry/telemetry-values";
+import { type HoSoXeTongHop, layHoSoXeTongHop } from "../telemetry/vehicle-profile";
+import { type DonHangThap, lamTron } from "./tower-lanes";
+
+export type ToneTrust = "online" | "warning" | "critical";
+
+/** The chain-of-trust score of one order. */
+export interface ChiSoChainOfTrust {
+  score: number;
+  tone: ToneTrust;
+  statusLabel: string;
+  blockers: string[];
+  delivered: boolean;
+  gpsFresh: boolean;
+  hasSensor: boolean;
+  coldOrder: boolean;
+  /** The readings the score used; 0 stands for no reading. */
+  temp: number;
+  hum: number;
+}
+
+/** The proof fields the score reads (an e-POD proof record or a local signature). */
+export interface BangChungEPOD {
+  deliveredAt?: unknown;
+  temp?: unknown;
+  hum?: unknown;
+}
+
+/** The vehicle-profile fields the tower reads. */
+export type HoSoXeThap = Pick<HoSoXeTongHop, "bienSo" | "loaiXe" | "coldCapable" | "drowsy" | "focusScore"> &
+  Partial<Pick<HoSoXeTongHop, "gpsLatencySec" | "homeBaseUnit">>;
+
+export const BLOCKER_EPOD = "Thiếu chữ ký e-POD";
+export const BLOCKER_GPS = "GPS chưa đủ tươi để làm route trace";
+export const BLOCKER_SENSOR = "Chưa có sensor log nhiệt/ẩm";
+export const BLOCKER_XE_LANH = "Xe chưa xác thực khả năng lạnh";
+export const BLOCKER_BUON_NGU = "AI cabin đang cảnh báo buồn ngủ";
+export const BLOCKER_NHIET = "Nhiệt độ vượt ngưỡng chain-of-trust";
+export const BLOCKER_AM = "Độ ẩm vượt ngưỡng chain-of-trust";
+
+/** What one tower run reads once for all its orders. */
+export interface NguCanhTrust {
+  dataset: DuLieuDoanhNghiep;
+  epod: Readonly<KhoEPOD>;
+  temperatureThreshold: number;
+  humidityThreshold: number;
+}
+
+let mauDuPhong: DuLieuDoanhNghiep | null = null;
+
+/** The given dataset, else the stored one, else the sample (one sample per page). */
+export function layDuLieuThap(dataset?: DuLieuDoanhNghiep | null): DuLieuDoanhNghiep {
+  if (dataset && typeof dataset === "object") return dataset;
+  const stored = layDuLieuDoanhNghiepDaLuu();
+  if (stored) return stored;
+  mauDuPhong ??= taoDuLieuMauDoanhNghiep();
+  return mauDuPhong;
+}
+
+/** A threshold or base value: the number when set and not 0, else the default. */
+export function soHoacMacDinh(value: unknown, fallback: number): number {
+  const number = toNumber(value, 0);
+  return number !== 0 ? number : fallback;
+}
+
+/** The IoT configuration of the dataset, else the defaults. */
+export function layCauHinhIotThap(dataset: DuLieuDoanhNghiep): Record<string, any> {
+  const own = (dataset as { iot_config?: unknown }).iot_config;
+  return own && typeof own === "object" ? (own as Record<string, any>) : layCauHinhIotMacDinh();
+}
+
+export function taoNguCanhTrust(dataset?: DuLieuDoanhNghiep | null): NguCanhTrust {
+  const resolved = layDuLieuThap(dataset);
+  const config = layCauHinhIotThap(resolved);
+  return {
+    dataset: resolved,
+    epod: docKhoEPODCucBo(),
+    temperatureThreshold: soHoacMacDinh(config.temperature_threshold_c, 10),
+    humidityThreshold: soHoacMacDinh(config.humidity_threshold_pct, 85),
+  };
+}
+
+/** The plate of an order that names a vehicle: trimmed, not empty and not a placeholder. */
+export function layBienSoThat(order: DonHangThap | null | undefined): string {
+  const plate = order?.soXe === undefined || order?.soXe === null ? "" : String(order.soXe).trim();
+  return plate && !laBienSoChoDieuPhoi(plate) ? plate : "";
+}
+
+/** The profile of the order's vehicle, or none for an order without a real plate. */
+export function layHoSoTheoDon(order: DonHangThap | null | undefined): HoSoXeTongHop | null {
+  const plate = layBienSoThat(order);
+  return plate ? layHoSoXeTongHop(plate) : null;
+}
+
+function coGiaTri(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== "";
+}
+
+/** A reading as a number: a finite number (or numeric text), else none. */
+function docDoc(value: unknown): number | undefined {
+  const number = docSoTelemetry(value);
+  return Number.isFinite(number) ? number : undefined;
+}
+
+/** The chain of trust with what the run has read once. */
+export function tinhChainOfTrustTrong(
+  order: DonHangThap | null | undefined,
+  profile: HoSoXeThap | null | undefined,
+  proofOverride: BangChungEPOD | null | undefined,
+  context: NguCanhTrust,
+): ChiSoChainOfTrust {
+  const source = order ?? {};
+  const bookingKey = chuanHoaBooking(source.booking);
+  const stored = bookingKey && Object.hasOwn(context.epod, bookingKey) ? context.epod[bookingKey] : null;
+  const proof: BangChungEPOD = proofOverride ?? stored ?? {};
+  const live = profile ? REAL_DB.cacheXe[profile.bienSo] : undefined;
+  const coldOrder = laDonHangChuoiLanh(source);
+
+  const temp = docDoc(proof.temp) ?? docDoc(live?.temp) ?? 0;
+  const hum = docDoc(proof.hum) ?? docDoc(live?.hum) ?? 0;
+  // Only a signature time or a status that says done (whole word, not negated) is proof.
+  const delivered = coGiaTri(proof.deliveredAt) || coChuHoanTat(source.trangThai);
+  const latency = profile?.gpsLatencySec;
+  const gpsFresh = Boolean(profile) && typeof latency === "number" && Number.isFinite(latency) && latency <= 90;
+  const hasSensor = temp !== 0 || hum !== 0;
+  const thermalPenalty =
+    coldOrder && temp > context.temperatureThreshold
+      ? Math.min(28, lamTron((temp - context.temperatureThreshold) * 7))
+      : 0;
+  const humidityPenalty =
+    coldOrder && hum > context.humidityThreshold
+      ? Math.min(14, lamTron((hum - context.humidityThreshold) * 1.6))
+      : 0;
+
+  let points = 0;
+  const blockers: string[] = [];
+  const apply = (holds: boolean, cost: number, blocker: string) => {
+    if (!holds) return;
+    points += cost;
+    blockers.push(blocker);
+  };
+  apply(!delivered, 18, BLOCKER_EPOD);
+  apply(!gpsFresh, 18, BLOCKER_GPS);
+  apply(!hasSensor, 14, BLOCKER_SENSOR);
+  apply(coldOrder && !profile?.coldCapable, 0, BLOCKER_XE_LANH);
+  apply(Boolean(profile?.drowsy), 16, BLOCKER_BUON_NGU);
+  apply(thermalPenalty > 0, thermalPenalty, BLOCKER_NHIET);
+  apply(humidityPenalty > 0, humidityPenalty, BLOCKER_AM);
+
+  const score = Math.max(18, 100 - points);
+  const tone: ToneTrust = score >= 82 ? "online" : score >= 62 ? "warning" : "critical";
+  return {
+    score,
+    tone,
+    statusLabel: tone === "online" ? "Tin cậy cao" : tone === "warning" ? "Cần bổ sung" : "Rủi ro cao",
+    blockers,
+    delivered,
+    gpsFresh,
+    hasSensor,
+    coldOrder,
+    temp,
+    hum,
+  };
+}
+
+/**
+ * The chain-of-trust score of an order. Without a profile, the profile of the order's plate is built
+ * (none for an order without a plate or with a placeholder plate); without a proof, the local e-POD
+ * store's entry of the booking is the proof.
+ */
+export function tinhChiSoChainOfTrust(
+  order: DonHangThap | null | undefined,
+  profile?: HoSoXeThap | null,
+  proofOverride?: BangChungEPOD | null,
+  dataset?: DuLieuDoanhNghiep | null,
+): ChiSoChainOfTrust {
+  const context = taoNguCanhTrust(dataset);
+  return tinhChainOfTrustTrong(order, profile ?? layHoSoTheoDon(order), proofOverride, context);
+}
