@@ -123,6 +123,8 @@ declare global {
     /** Settings: the maps' tile service and the public reverse-geocoding service. */
     QUORVANTA_MAP_TILES?: Partial<import("../telemetry/map-tiles").CauHinhTileBanDo>;
     QUORVANTA_REVERSE_GEOCODE_URL?: string;
+    /** Setting: base address of the public driving router; empty text switches it off. */
+    QUORVANTA_OSRM_URL?: string;
 
     // Service status, operations alerts and the service centre
     capNhatTrungTamCanhBao?: (status?: unknown) => void;

@@ -9,6 +9,7 @@ import { registerFinanceRoutes } from "./finance";
 import { registerHealthRoutes } from "./health";
 import { registerIotTelemetryRoutes } from "./iot-telemetry";
 import { registerLocationRoutes } from "./location";
+import { registerMapRouteRoutes } from "./map-route";
 import { registerPasswordRoutes } from "./password";
 
 export type RouteModule = (app: FastifyInstance, ctx: StandinContext) => void;
@@ -22,4 +23,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   registerPasswordRoutes,
   registerFinanceRoutes,
   registerEpodRoutes,
+  registerMapRouteRoutes,
 ];
