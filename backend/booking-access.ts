@@ -1,14 +1,14 @@
 // The booking of a /api/.../{booking} path and who may read or sign it, decided with the console's
 // own access rules over the stored dataset.
 
+import { layBookingChoDuongDan } from "../boards/invoices";
 import { chuanHoaBooking } from "../dataset/value-readers";
 import { type HoSoTruyCap, nguoiDungCoTheXemBooking, taoHoSoTruyCap } from "../shell/access-rules";
 import type { UserRecord } from "./auth";
 
 /** The normalised booking of a path segment, or null for an empty, "." or ".." one. */
 export function docBookingDuongDan(raw: unknown): string | null {
-  const key = chuanHoaBooking(typeof raw === "string" ? raw : "");
-  return key === "" || key === "." || key === ".." ? null : key;
+  return layBookingChoDuongDan(typeof raw === "string" ? raw : "");
 }
 
 /** The first order of the list with this normalised booking. */

@@ -91,6 +91,15 @@ export function docSoTienVND(value: unknown, fallback = 0): number {
   return toNumber(value, fallback);
 }
 
+/**
+ * The normalised booking when it may stand as one path segment of a backend address, else null: an
+ * empty, "." or ".." booking never enters an address (the client would resolve it away).
+ */
+export function layBookingChoDuongDan(booking: unknown): string | null {
+  const key = chuanHoaBooking(booking);
+  return key === "" || key === "." || key === ".." ? null : key;
+}
+
 /** The invoice number: "INV-", the date without "-", "-", the booking's last 6 letters and digits. */
 export function taoSoHoaDonTuBooking(
   order: DonHangHoaDon | null | undefined,
