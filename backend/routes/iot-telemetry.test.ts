@@ -16,6 +16,7 @@ describe("telemetry, reverse geocoding and broker", () => {
   beforeAll(async () => {
     ({ app, ctx } = await taoStandin({
       settings: { demoPasswords: {}, driverDemoPassword: "", mqttDevices: [DEVICE] },
+      publicHost: "127.0.0.1",
     }));
     const users = [
       { username: "admin1", role: "admin" },
@@ -88,16 +89,6 @@ describe("telemetry, reverse geocoding and broker", () => {
     }
   });
 
-  it("answers the seeded dataset with the stand-in's own broker", async () => {
-    const reply = await app.inject({
-      method: "GET",
-      url: "/api/enterprise-data",
-      headers: { authorization: `Bearer ${tokens.admin1}`, host: "127.0.0.1:4321" },
-    });
-    expect(reply.statusCode).toBe(200);
-    expect(reply.json().data.iot_config.broker).toBe("ws://127.0.0.1:4321/mqtt");
-  });
-
   describe("broker over WebSocket", () => {
     let url = "";
     const clients: mqtt.MqttClient[] = [];
@@ -118,6 +109,24 @@ describe("telemetry, reverse geocoding and broker", () => {
         client.once("error", (error) => resolve({ client, error }));
       });
     }
+
+    it("answers the seeded dataset with the stand-in's own broker, whatever the Host header says", async () => {
+      for (const host of ["evil.example", `127.0.0.1:${new URL(url).port}`]) {
+        const reply = await app.inject({
+          method: "GET",
+          url: "/api/enterprise-data",
+          headers: { authorization: `Bearer ${tokens.admin1}`, host },
+        });
+        expect(reply.statusCode).toBe(200);
+        expect(reply.json().data.iot_config.broker).toBe(url);
+      }
+      const script = await app.inject({
+        method: "GET",
+        url: "/standin-address.js",
+        headers: { host: "evil.example" },
+      });
+      expect(script.body).toContain(JSON.stringify(url.replace("ws://", "http://").replace("/mqtt", "")));
+    });
 
     it.each([
       ["no credentials", {}],

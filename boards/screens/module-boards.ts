@@ -1,0 +1,145 @@
+// The six module boards and the CRM table: one writer per board function, each building its record
+// from the run's shared inputs and drawing it with the module-board renderer.
+
+import type { DuLieuDoanhNghiep } from "../../dataset/types";
+import type { TongQuanLoiNhuan } from "../../planning/control-tower";
+import { html, joinHtml, setHtml } from "../../shell/markup";
+import { dangKyBuocLamMoi, type NguCanhLamMoi } from "../../shell/refresh-registry";
+import { chayBuocAnToan } from "../../shell/startup-guard";
+import { chayVoiDuLieuCoDinh } from "../../telemetry/vehicle-profile";
+import { type NguonBoard, type NguonBoardCoSan, taoNguonBoard } from "../board-inputs";
+import { type DongCRM, taoBangKhachHangVaEPOD } from "../customer-board";
+import { taoBangTongQuanHamDoi } from "../fleet-board";
+import { taoBangTongQuanGhep } from "../matching-board";
+import { taoBangTongQuanLoTrinh } from "../route-board";
+import { taoBangTongQuanKho } from "../warehouse-board";
+import { renderModuleUpgradeBoard } from "./module-board";
+
+const PREFIX = ">>> [SERVICE]";
+
+function nguonCua(
+  duLieu: DuLieuDoanhNghiep | null | undefined,
+  controlTower: TongQuanLoiNhuan | null | undefined,
+  nguon: NguonBoard | undefined,
+): NguonBoard {
+  return nguon ?? taoNguonBoard(duLieu, controlTower);
+}
+
+export function capNhatBangTongQuanHamDoi(
+  duLieu?: DuLieuDoanhNghiep | null,
+  controlTower?: TongQuanLoiNhuan | null,
+  nguon?: NguonBoard,
+): void {
+  if (!document.getElementById("fleetOpsBoard")) return;
+  const inputs = nguonCua(duLieu, controlTower, nguon);
+  chayVoiDuLieuCoDinh(() => renderModuleUpgradeBoard("fleetOpsBoard", taoBangTongQuanHamDoi(inputs)));
+}
+
+export function capNhatBangTongQuanGhep(
+  duLieu?: DuLieuDoanhNghiep | null,
+  controlTower?: TongQuanLoiNhuan | null,
+  nguon?: NguonBoard,
+): void {
+  if (!document.getElementById("ghepOpsBoard")) return;
+  renderModuleUpgradeBoard("ghepOpsBoard", taoBangTongQuanGhep(nguonCua(duLieu, controlTower, nguon)));
+}
+
+export function capNhatBangTongQuanLoTrinh(
+  duLieu?: DuLieuDoanhNghiep | null,
+  controlTower?: TongQuanLoiNhuan | null,
+  nguon?: NguonBoard,
+): void {
+  if (!document.getElementById("routeOpsBoard")) return;
+  renderModuleUpgradeBoard("routeOpsBoard", taoBangTongQuanLoTrinh(nguonCua(duLieu, controlTower, nguon)));
+}
+
+export function capNhatBangTongQuanKho(duLieu?: DuLieuDoanhNghiep | null, nguon?: NguonBoard): void {
+  if (!document.getElementById("warehouseOpsBoard")) return;
+  renderModuleUpgradeBoard("warehouseOpsBoard", taoBangTongQuanKho(nguonCua(duLieu, null, nguon)));
+}
+
+function dongCRM(row: DongCRM) {
+  return html`<tr>
+    <td><strong>${row.customerName}</strong><small class="crm-note">${row.note}</small></td>
+    <td>${row.contractCode}</td>
+    <td>${row.orders}</td>
+    <td>${row.revenue}</td>
+    <td><strong>${row.sla}</strong><small class="crm-note">${row.slaNote}</small></td>
+  </tr>`;
+}
+
+/** Fills the CRM table, the customer board and the e-POD board. */
+export function capNhatBangKhachHangVaEPOD(
+  duLieu?: DuLieuDoanhNghiep | null,
+  controlTower?: TongQuanLoiNhuan | null,
+  nguon?: NguonBoard,
+): void {
+  const body = document.getElementById("customerTableBody");
+  const shown =
+    body || document.getElementById("customerHealthBoard") || document.getElementById("epodOpsBoard");
+  if (!shown) return;
+  const result = taoBangKhachHangVaEPOD(nguonCua(duLieu, controlTower, nguon));
+  if (body) {
+    setHtml(
+      body,
+      result.crmRows.length > 0
+        ? joinHtml(result.crmRows.map(dongCRM))
+        : html`<tr><td colspan="5" class="crm-empty">Chưa có dữ liệu khách hàng để tổng hợp CRM.</td></tr>`,
+    );
+  }
+  renderModuleUpgradeBoard("customerHealthBoard", result.customerBoard);
+  renderModuleUpgradeBoard("epodOpsBoard", result.epodBoard);
+}
+
+/** The board steps in their order, for the refresh that runs them one by one with shared inputs. */
+export const CAC_BUOC_BOARD: readonly { ten: string; ve: (nguon: NguonBoard) => void }[] = [
+  { ten: "bảng đội xe", ve: (nguon) => capNhatBangTongQuanHamDoi(null, null, nguon) },
+  { ten: "bảng sàn ghép", ve: (nguon) => capNhatBangTongQuanGhep(null, null, nguon) },
+  { ten: "bảng lộ trình", ve: (nguon) => capNhatBangTongQuanLoTrinh(null, null, nguon) },
+  { ten: "bảng kho bãi", ve: (nguon) => capNhatBangTongQuanKho(null, nguon) },
+  { ten: "bảng khách hàng và e-POD", ve: (nguon) => capNhatBangKhachHangVaEPOD(null, null, nguon) },
+];
+
+/**
+ * Settles one dataset and one control tower, then runs the fleet, matching, route, warehouse and
+ * customer/e-POD boards in this order with them; a board that fails is logged and the next runs.
+ */
+export function capNhatTatCaBoardDichVu(
+  duLieu?: DuLieuDoanhNghiep | null,
+  controlTower?: TongQuanLoiNhuan | null,
+  coSan?: NguonBoardCoSan,
+): void {
+  chayVoiDuLieuCoDinh(() => {
+    const nguon = taoNguonBoard(duLieu, controlTower, coSan);
+    for (const step of CAC_BUOC_BOARD) chayBuocAnToan(PREFIX, step.ten, () => step.ve(nguon));
+  });
+}
+
+// ---- refresh steps ---------------------------------------------------------------------------------
+
+// The inputs of one refresh run, shared by its board steps: a run hands every view the same control
+// tower (the operations refresh) or the same context (a services refresh).
+const nguonTheoLuot = new WeakMap<object, NguonBoard>();
+
+function laBanGhi(value: unknown): value is object {
+  return typeof value === "object" && value !== null;
+}
+
+/** The board inputs of the run a step belongs to, settled at its first board step. */
+export function layNguonBoardCuaLuot(context: NguCanhLamMoi): NguonBoard {
+  const key = laBanGhi(context.controlTower) ? context.controlTower : context;
+  let nguon = nguonTheoLuot.get(key);
+  if (!nguon) {
+    nguon = taoNguonBoard(
+      laBanGhi(context.dataset) ? (context.dataset as DuLieuDoanhNghiep) : null,
+      laBanGhi(context.controlTower) ? (context.controlTower as TongQuanLoiNhuan) : null,
+      typeof context.hoSoXe === "function" ? { layHoSo: context.hoSoXe as NguonBoardCoSan["layHoSo"] } : {},
+    );
+    nguonTheoLuot.set(key, nguon);
+  }
+  return nguon;
+}
+
+for (const step of CAC_BUOC_BOARD) {
+  dangKyBuocLamMoi(step.ten, (context) => chayVoiDuLieuCoDinh(() => step.ve(layNguonBoardCuaLuot(context))));
+}
