@@ -50,6 +50,19 @@ export interface DonHangEPOD {
   [field: string]: unknown;
 }
 
+/** The signature fields of a proof, in their order (the body of a signature sent to the backend). */
+export const TRUONG_KY_NHAN_EPOD = [
+  "recipientName",
+  "signerName",
+  "signatureText",
+  "deliveredAt",
+  "note",
+  "lat",
+  "lng",
+  "temp",
+  "hum",
+] as const;
+
 /** The two fixed multipliers of the verification code's number: route length and plate length. */
 export const HE_SO_MA_XAC_THUC = { tuyen: 37, soXe: 101 } as const;
 
