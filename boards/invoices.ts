@@ -106,12 +106,15 @@ export function taoSoHoaDonTuBooking(
   now: Date = new Date(),
 ): string {
   const record = order ?? {};
+  return soHoaDon(record, coVanBan(record.ngay) ? vanBan(record.ngay) : ngayUtcHomNay(now));
+}
+
+function soHoaDon(record: DonHangHoaDon, date: string): string {
   const source = coVanBan(record.booking) ? record.booking : coVanBan(record.maDon) ? record.maDon : "LOCAL";
   const booking = chuanHoaBooking(source)
     .replace(/[^A-Za-z0-9]/g, "")
     .toUpperCase();
-  const datePart = (coVanBan(record.ngay) ? vanBan(record.ngay) : ngayUtcHomNay(now)).replace(/-/g, "");
-  return `INV-${datePart}-${booking ? booking.slice(-6) : "LOCAL"}`;
+  return `INV-${date.replace(/-/g, "")}-${booking ? booking.slice(-6) : "LOCAL"}`;
 }
 
 const DIGITS = ["không", "một", "hai", "ba", "bốn", "năm", "sáu", "bảy", "tám", "chín"];
@@ -166,8 +169,21 @@ export function docSoThanhChu(value: unknown): string {
   const number = docSoTienVND(value, 0);
   const whole = Number.isFinite(number) ? lamTron(number) : 0;
   if (whole <= 0 || !Number.isSafeInteger(whole)) return "Không";
+  const known = wordsMemo.get(whole);
+  if (known !== undefined) return known;
   const words = docSoNguyen(whole, true).replace(/\s+/g, " ").trim();
-  return words.charAt(0).toUpperCase() + words.slice(1);
+  return nhoGioiHan(wordsMemo, whole, words.charAt(0).toUpperCase() + words.slice(1));
+}
+
+// Invoice lists repeat the same few totals and dates; bounded memos keep a refresh of thousands cheap.
+const MEMO_LIMIT = 5000;
+const wordsMemo = new Map<number, string>();
+const dueMemo = new Map<string, string>();
+
+function nhoGioiHan<K, V>(memo: Map<K, V>, key: K, value: V): V {
+  if (memo.size >= MEMO_LIMIT) memo.clear();
+  memo.set(key, value);
+  return value;
 }
 
 // A calendar date YYYY-MM-DD, or null when the text is none.
@@ -182,9 +198,13 @@ function docNgayLich(text: string): { y: number; m: number; d: number } | null {
 
 /** The issue date plus the payment term on the calendar; "" when the issue date is no calendar date. */
 export function tinhHanThanhToan(issueDate: string): string {
+  const known = dueMemo.get(issueDate);
+  if (known !== undefined) return known;
   const date = docNgayLich(issueDate);
-  if (!date) return "";
-  return new Date(Date.UTC(date.y, date.m - 1, date.d + HAN_THANH_TOAN_NGAY)).toISOString().slice(0, 10);
+  const due = date
+    ? new Date(Date.UTC(date.y, date.m - 1, date.d + HAN_THANH_TOAN_NGAY)).toISOString().slice(0, 10)
+    : "";
+  return nhoGioiHan(dueMemo, issueDate, due);
 }
 
 /** Whole days since local midnight starting the due date; 0 before it or without a calendar date. */
@@ -215,7 +235,7 @@ export function taoHoaDonTuDonHang(order: DonHangHoaDon | null | undefined, now:
     typeof cod === "number" ? cod !== 0 && !Number.isNaN(cod) : typeof cod === "string" && cod !== "";
   return {
     booking: chuanHoaBooking(record.booking),
-    invoiceNumber: taoSoHoaDonTuBooking({ ...record, ngay: issueDate }, now),
+    invoiceNumber: soHoaDon(record, issueDate),
     issueDate,
     dueDate,
     customerName: vanBan(record.chuHang) || vanBan(record.khachHang) || "Khách lẻ",
