@@ -15,7 +15,7 @@ import { layBienSoTuTopicIot } from "../telemetry/iot-topics";
 import { authenticate, type UserRecord } from "./auth";
 import type { StandinContext } from "./context";
 import { layBienSoDuocTheoDoiTheoDuLieu } from "./dataset-scope";
-import { layDuLieuDoanhNghiepServer } from "./routes/enterprise-data";
+import { layBienSoXeDuLieuServer, layDuLieuDoanhNghiepServer } from "./routes/enterprise-data";
 import { ghiTelemetryTuBroker } from "./telemetry-store";
 
 export const MQTT_PATH = "/mqtt";
@@ -87,6 +87,10 @@ function docGoi(payload: Buffer | string): Record<string, unknown> | null {
 }
 
 export function taoBrokerMqtt(ctx: StandinContext): Aedes {
+  const laXeCuaDuLieu = (packet: AedesPublishPacket) => {
+    const plate = layBienSoTuTopicIot(packet.topic, docGoi(packet.payload as Buffer), CAU_HINH_TOPIC);
+    return !!plate && layBienSoXeDuLieuServer(ctx).has(plate);
+  };
   const broker = new Aedes({
     authenticate(client, username, password, done) {
       const name = String(username ?? "");
@@ -117,6 +121,8 @@ export function taoBrokerMqtt(ctx: StandinContext): Aedes {
       return callback(null, subscription);
     },
     authorizeForward(client, packet: AedesPublishPacket) {
+      // A device's message for a plate that is no vehicle of the dataset reaches nobody.
+      if (laTopicXe(packet.topic) && !laXeCuaDuLieu(packet)) return null;
       const session = phien.get(client);
       if (!session?.plates) return packet;
       if (packet.topic.startsWith("$SYS")) return null;
@@ -148,7 +154,7 @@ export function taoBrokerMqtt(ctx: StandinContext): Aedes {
     const message = docGoi(packet.payload as Buffer);
     if (!message) return;
     const plate = layBienSoTuTopicIot(packet.topic, message, CAU_HINH_TOPIC);
-    if (plate) ghiTelemetryTuBroker(ctx, plate, message);
+    if (plate && layBienSoXeDuLieuServer(ctx).has(plate)) ghiTelemetryTuBroker(ctx, plate, message);
   });
   return broker;
 }

@@ -1,8 +1,8 @@
 // Fuel model: base consumption, tank size and speed bands from the IoT configuration.
 
 import { layCauHinhIotMacDinh } from "../dataset/iot-config";
-import { layDuLieuDoanhNghiepDaLuu } from "../dataset/persistence";
 import { chuanHoaKhoaDiaDanh } from "../dataset/provinces";
+import { layDuLieuDoanhNghiepDaLuu } from "../dataset/stored-dataset";
 
 export interface DaiTocDo {
   max: number;

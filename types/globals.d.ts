@@ -130,6 +130,11 @@ declare global {
     capNhatTrungTamCanhBao?: (status?: unknown) => void;
     moTrangDichVu?: () => void;
 
+    // Route planner
+    dongBoPlannerTheoBooking?: (silent?: unknown) => Promise<import("../dataset/types").DonHang | null>;
+    chonPhuongAnLoTrinh?: (planId: string) => void;
+    taiToiUuLaiLoTrinh?: () => Promise<void>;
+
     [handler: string]: unknown;
   }
 }

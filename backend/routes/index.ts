@@ -11,6 +11,7 @@ import { registerIotTelemetryRoutes } from "./iot-telemetry";
 import { registerLocationRoutes } from "./location";
 import { registerMapRouteRoutes } from "./map-route";
 import { registerPasswordRoutes } from "./password";
+import { registerRoutePlanRoutes } from "./route-plans";
 
 export type RouteModule = (app: FastifyInstance, ctx: StandinContext) => void;
 
@@ -23,5 +24,6 @@ export const ROUTE_MODULES: RouteModule[] = [
   registerPasswordRoutes,
   registerFinanceRoutes,
   registerEpodRoutes,
+  registerRoutePlanRoutes,
   registerMapRouteRoutes,
 ];

@@ -5,4 +5,10 @@ import { registerActions } from "../../shell/markup";
 /** Opens external navigation for the selected option or the driver's active booking. */
 export async function moDieuHuongTaiXe(): Promise<void> {}
 
-registerActions({ moDieuHuongTaiXe: () => moDieuHuongTaiXe() });
+/** "ĐI THEO LỘ TRÌNH" of the planner's action panel: the external navigation of the selected option. */
+export async function diTheoLoTrinh(_planId?: string | null): Promise<void> {}
+
+registerActions({
+  moDieuHuongTaiXe: () => moDieuHuongTaiXe(),
+  diTheoLoTrinh: () => diTheoLoTrinh(),
+});

@@ -1,31 +1,155 @@
-// Route planner: province drop-downs, the booking picker, loading a booking into the planner and the
-// selected route option. The planner screen is built with the routing and dispatch work; until then
-// these entry points keep their signatures and do nothing.
+// Route planner entries: the province drop-downs of the planner and the marketplace search, the
+// planner's defaults, the booking picker with the bookings the user may route, and loading the chosen
+// booking into the planner (read-only users also get the booking's route guidance).
 
-import { dangKyHook, dangKyNguon } from "../../shell/refresh-registry";
-export interface PhuongAnLoTrinhTomTat {
-  id?: string;
-  eta?: string | Date;
-  routeLabel?: string;
-  orderRef?: { tuyen?: string; [key: string]: unknown };
-  [key: string]: unknown;
+import {
+  provinces,
+  tachTuyenThanhTinh,
+  timTinhThanhTrongDanhSach,
+  timTinhThanhTrongNoiDung,
+} from "../../dataset/provinces";
+import { layDuLieuDoanhNghiepHoacMau } from "../../dataset/stored-dataset";
+import { chuanHoaKhungGio, ngayHomNayLocal } from "../../dataset/time-windows";
+import type { DonHang } from "../../dataset/types";
+import { laDonHangChuoiLanh, toNumber, toPositiveInt } from "../../dataset/value-readers";
+import { layHoSoTruyCapNguoiDung } from "../../shell/access-profile";
+import { html, joinHtml, registerActions, setHtml } from "../../shell/markup";
+import { dangKyHook } from "../../shell/refresh-registry";
+import { capNhatBangDieuKhienTaiXe } from "../../shell/screens/driver-bar";
+import { dongBoDraftTaiXeVaoGiaoDien } from "../../shell/screens/driver-mode";
+import { capNhatTrangThaiRouteTheoQuyen } from "../../shell/screens/route-rights";
+import { showToast } from "../../shell/toast";
+import { taoMucBookingLoTrinh } from "../planner-bookings";
+import { dinhDangNgayGioLocal, suyDoanLoaiXeChoDonHang } from "../planner-inputs";
+import { layDonHangTheoBooking } from "../planner-orders";
+import { QUORVANTA_ROUTE_STATE } from "../route-state";
+import "./plan-sync";
+import { taiToiUuLaiLoTrinh } from "./plan-sync";
+import { taiRouteHuongDanTheoBooking } from "./route-guidance";
+import { chonPhuongAnLoTrinh } from "./route-result";
+import { khoiTaoManHinhLoTrinh } from "./route-screen";
+
+export { layPhuongAnLoTrinhDangChon } from "../live-reroute";
+export { suyDoanLoaiXeChoDonHang } from "../planner-inputs";
+export { layDonHangTheoBooking } from "../planner-orders";
+export { QUORVANTA_ROUTE_STATE } from "../route-state";
+
+function el<T extends HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
 }
 
-/** Fills the marketplace and planner province drop-downs and the planner's booking. */
-export function initDropdowns(): void {}
+const TINH_MAC_DINH: readonly [string, string][] = [
+  ["mod2From", "Hải Phòng"],
+  ["mod2To", "TP.Hồ Chí Minh"],
+  ["driverFrom", "Hà Nội"],
+  ["driverTo", "Cần Thơ"],
+];
 
-/** Refills the planner's booking picker from the orders the user may see. */
-export function capNhatDanhSachBookingLoTrinh(): void {}
-
-/** Loads the booking chosen in the picker into the planner; gives the order, or null. */
-export async function dongBoPlannerTheoBookingNoiBo(_silent = true): Promise<Record<string, unknown> | null> {
-  return null;
+/** Fills the province drop-downs, sets the planner's defaults, the booking picker and a silent fill. */
+export function initDropdowns(): void {
+  khoiTaoManHinhLoTrinh();
+  const entries = joinHtml(
+    provinces.map(
+      ([name, , , address, centre]) =>
+        html`<option value="${name}" title="${address}">${name} • ${centre}</option>`,
+    ),
+  );
+  for (const [id, selected] of TINH_MAC_DINH) {
+    const select = el<HTMLSelectElement>(id);
+    if (!select) continue;
+    setHtml(select, entries);
+    select.value = selected;
+  }
+  const start = el<HTMLInputElement>("driverStartTime");
+  if (start) start.value = dinhDangNgayGioLocal();
+  capNhatDanhSachBookingLoTrinh();
+  dongBoPlannerTheoBookingNoiBo(true).catch((error) => console.warn("Không đồng bộ được planner:", error));
 }
 
-/** The route option with that id, else the selected one, else the last plan, else the first option. */
-export function layPhuongAnLoTrinhDangChon(_planId?: string): PhuongAnLoTrinhTomTat | null {
-  return null;
+/** Refills the booking picker with the bookings the user may route; one DOM write. */
+export function capNhatDanhSachBookingLoTrinh(): void {
+  const select = el<HTMLSelectElement>("driverBookingRef");
+  if (!select) return;
+  const remembered = select.value;
+  const { markup, bookings } = taoMucBookingLoTrinh(
+    layDuLieuDoanhNghiepHoacMau().donHang,
+    layHoSoTruyCapNguoiDung(),
+  );
+  setHtml(select, markup);
+  const keep = bookings.includes(remembered);
+  select.value = keep ? remembered : (bookings[0] ?? "");
+  dongBoDraftTaiXeVaoGiaoDien();
+  capNhatBangDieuKhienTaiXe();
 }
+
+function chonTinh(id: string, name: string | undefined): void {
+  if (!name) return;
+  const point = timTinhThanhTrongDanhSach(name);
+  const select = el<HTMLSelectElement>(id);
+  if (!point || !select) return;
+  if ([...select.options].some((option) => option.value === point[0])) select.value = point[0];
+}
+
+function ngayCuaDon(order: DonHang): string {
+  const day = order.ngay ? String(order.ngay).slice(0, 10) : "";
+  return day || ngayHomNayLocal();
+}
+
+/** The local start time of an order: its pickup window start, its date at 06:30 without one. */
+export function layGioKhoiHanhChoDonHang(order: DonHang): string {
+  const pickup = order.pickupWindowStart;
+  if (pickup === null || pickup === undefined || pickup === "") return `${ngayCuaDon(order)}T06:30`;
+  const text = String(pickup).trim();
+  if (/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(text)) return dinhDangNgayGioLocal(text);
+  if (/\d/.test(text)) return `${ngayCuaDon(order)}T${chuanHoaKhungGio(text, "08:00")}`;
+  return `${ngayHomNayLocal()}T08:00`;
+}
+
+/** Loads the booking selected in the picker into the planner; gives its order, or null. */
+export async function dongBoPlannerTheoBookingNoiBo(silent = true): Promise<DonHang | null> {
+  const select = el<HTMLSelectElement>("driverBookingRef");
+  if (!select) return null;
+  const order = layDonHangTheoBooking(select.value);
+  if (!order) return null;
+  const units = tachTuyenThanhTinh(order.tuyen);
+  const pickup = timTinhThanhTrongNoiDung(order.noiNhan) ?? units[0] ?? null;
+  const dropoff = timTinhThanhTrongNoiDung(order.noiTra) ?? units[units.length - 1] ?? pickup;
+  chonTinh("driverFrom", pickup?.name);
+  chonTinh("driverTo", dropoff?.name);
+  const set = (id: string, value: string) => {
+    const element = el<HTMLInputElement | HTMLSelectElement>(id);
+    if (element) element.value = value;
+  };
+  set("driverCargoType", laDonHangChuoiLanh(order) ? "cold" : "normal");
+  set("vehicleType", suyDoanLoaiXeChoDonHang(order));
+  set("driverServiceMinutes", String(toPositiveInt(order.serviceTimeMin, 30)));
+  set("driverShiftHours", toNumber(order.slaHours, 0) > 20 ? "10" : "8");
+  set("driverStartTime", layGioKhoiHanhChoDonHang(order));
+  QUORVANTA_ROUTE_STATE.lastOrderRef = String(order.booking);
+  if (!silent) showToast(`Đã nạp booking ${order.booking} vào planner.`, "success");
+  const access = layHoSoTruyCapNguoiDung();
+  if (access.routeReadOnly) {
+    try {
+      await taiRouteHuongDanTheoBooking(order.booking, { silent: true });
+    } catch (error) {
+      console.warn("Không tải được route guidance:", error);
+    }
+  }
+  capNhatTrangThaiRouteTheoQuyen(access);
+  capNhatBangDieuKhienTaiXe();
+  return order;
+}
+
+/** The page-wide fill of the booking picker's change: not silent unless told. */
+export function dongBoPlannerTheoBooking(silent?: unknown): Promise<DonHang | null> {
+  return dongBoPlannerTheoBookingNoiBo(
+    silent === undefined || silent instanceof Event ? false : Boolean(silent),
+  );
+}
+
+registerActions({
+  dongBoPlannerTheoBooking: () => dongBoPlannerTheoBooking(false),
+});
 
 // The booking list and the silent planner sync follow every stored dataset.
 dangKyHook("dataset-stored", () => {
@@ -39,10 +163,11 @@ dangKyHook("dataset-stored", () => {
   }
 });
 
-// The driver bar shows the chosen option.
-dangKyNguon("phuong-an-lo-trinh-dang-chon", () => layPhuongAnLoTrinhDangChon());
-
 // A driver's booking chosen by the driver context loads into the planner.
 dangKyHook("booking-selected", (selectId: string) => {
   if (selectId === "driverBookingRef") dongBoPlannerTheoBookingNoiBo(true).catch(() => undefined);
 });
+
+window.dongBoPlannerTheoBooking = dongBoPlannerTheoBooking;
+window.chonPhuongAnLoTrinh = chonPhuongAnLoTrinh;
+window.taiToiUuLaiLoTrinh = taiToiUuLaiLoTrinh;

@@ -1,0 +1,112 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { taoStandin } from "../backend/app";
+import type { StandinContext } from "../backend/context";
+import { dienVaDangNhap, moTrinhDuyet, type OpenedPage } from "./browser";
+import { E2E_DEMO_PASSWORDS, E2E_PAGE_SETTINGS, E2E_SETTINGS } from "./settings";
+
+// This file flips the optimiser's fault switch, so it runs on a stand-in of its own.
+let app: Awaited<ReturnType<typeof taoStandin>>["app"];
+let ctx: StandinContext;
+let baseUrl = "";
+let dir = "";
+const opened: OpenedPage[] = [];
+
+async function moTrang(username: string): Promise<Page> {
+  const browser = await moTrinhDuyet({ backend: false });
+  opened.push(browser);
+  await browser.context.addInitScript((url) => {
+    (window as unknown as { quorvantaDesktop: { serverUrl: string } }).quorvantaDesktop = { serverUrl: url };
+  }, baseUrl);
+  const { page } = browser;
+  await page.goto(baseUrl);
+  await dienVaDangNhap(page, username, E2E_DEMO_PASSWORDS[username]);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("quor_token") || ""), {
+      message: `đăng nhập ${username}: ${browser.logs.join(" | ")}`,
+    })
+    .not.toBe("");
+  const menu = page.locator('#menuChinh [data-menu-id="lotrinh"]');
+  await expect.poll(() => menu.isVisible(), { timeout: 10000 }).toBe(true);
+  await menu.click();
+  await page.locator("#banDoLoTrinh.leaflet-container").waitFor();
+  return page;
+}
+
+const toasts = (page: Page) => page.locator("#toast-container .toast-text").allTextContents();
+
+describe("route planner through the stand-in", () => {
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvanta-route-e2e-"));
+    ({ app, ctx } = await taoStandin({
+      dbFile: path.join(dir, "route.db"),
+      settings: E2E_SETTINGS,
+      pageSettings: E2E_PAGE_SETTINGS,
+      staticDir: path.resolve(import.meta.dirname, "..", "dist"),
+      publicHost: "127.0.0.1",
+    }));
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const bound = app.server.address();
+    baseUrl = `http://127.0.0.1:${typeof bound === "object" && bound ? bound.port : 0}`;
+  });
+  afterAll(async () => {
+    for (const item of opened) await item.browser.close();
+    await app?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("dispatch.demo optimises BK-2401, selects, confirms once, falls back locally; driver.hcm loads the plan", async () => {
+    const page = await moTrang("dispatch.demo");
+    await expect.poll(() => page.locator("#driverBookingRef").inputValue()).toBe("BK-2401");
+    await page.click("#routeOptimizeBtn");
+    const result = page.locator("#ketQuaLoTrinh");
+    await expect.poll(() => result.textContent(), { timeout: 20000 }).toContain("Enterprise solver backend");
+    await expect.poll(() => toasts(page)).toContain("Đã tối ưu bằng enterprise solver backend.");
+    const items = page.locator("#routeConstraintBoard .route-board-item");
+    expect(await items.count()).toBe(3);
+    expect(await page.locator("#banDoLoTrinh .route-stop-divicon").count()).toBeGreaterThanOrEqual(6);
+
+    await items.nth(1).click();
+    expect(await items.nth(1).getAttribute("class")).toContain("active");
+    const secondLabel = (await items.nth(1).locator("strong").first().textContent()) ?? "";
+    expect(await page.locator("#lblTenTuyen").textContent()).toContain(secondLabel.replace(/^PA 2 • /, ""));
+
+    const posts: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "POST" && new URL(request.url()).pathname === "/api/route-plans")
+        posts.push(request.url());
+    });
+    await page.evaluate(() => {
+      const button = document.getElementById("routeConfirmBtn") as HTMLButtonElement;
+      button.click();
+      button.click();
+    });
+    await expect
+      .poll(() => page.locator("#routePlanSyncStatus").textContent())
+      .toMatch(/^Đã đồng bộ plan RP-/);
+    expect(posts).toHaveLength(1);
+
+    ctx.faults.kind = "500";
+    ctx.faults.paths = ["/api/route-plans/optimize"];
+    try {
+      await page.click("#routeOptimizeBtn");
+      await expect
+        .poll(() => result.textContent(), { timeout: 20000 })
+        .toContain(
+          "Fallback local heuristic đang hoạt động do chưa có hoặc chưa dùng được enterprise solver.",
+        );
+      expect(await items.count()).toBe(3);
+    } finally {
+      ctx.faults.kind = "";
+      ctx.faults.paths = [];
+    }
+
+    const driver = await moTrang("driver.hcm");
+    await expect
+      .poll(() => driver.locator("#ketQuaLoTrinh").textContent(), { timeout: 20000 })
+      .toContain("Route guidance theo booking được giao");
+  });
+});

@@ -1,0 +1,30 @@
+// The entries of the planner's booking picker: the bookings the user may route (completed ones left
+// out; a user who may not optimise routes sees only the bookings whose route they may view), as one
+// markup text with the empty first entry.
+
+import type { DonHang } from "../dataset/types";
+import { type HoSoTruyCap, locDonHangTheoNguoiDung } from "../shell/access-rules";
+import { html, type SafeHtml } from "../shell/markup";
+
+export interface MucBookingLoTrinh {
+  markup: SafeHtml;
+  bookings: string[];
+}
+
+/** The picker's entries for these orders and this access profile. */
+export function taoMucBookingLoTrinh(orders: readonly DonHang[], access: HoSoTruyCap): MucBookingLoTrinh {
+  const listed = locDonHangTheoNguoiDung(
+    orders,
+    { includeCompleted: false, routeOnly: !access.canOptimizeRoute },
+    access,
+  );
+  const first = access.canOptimizeRoute ? "Tự nhập tuyến nhanh" : "Chọn booking được giao";
+  const rows = listed.map(
+    (order) =>
+      html`<option value="${order.booking}" title="${order.noiNhan} -> ${order.noiTra}">${order.booking} • ${order.chuHang || "Khách hàng"} • ${order.tuyen}</option>`,
+  );
+  return {
+    markup: html`<option value="">${first}</option>${rows}`,
+    bookings: listed.map((order) => String(order.booking)),
+  };
+}

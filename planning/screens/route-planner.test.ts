@@ -1,0 +1,210 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { LatLng } from "../routing";
+
+vi.mock("../routing", () => ({
+  getRouteOSRM: vi.fn(async (from: LatLng, to: LatLng) => ({
+    path: [from, to],
+    totalDist: 120,
+    duration: 7200,
+  })),
+}));
+const runtime = vi.hoisted(() => ({ server: false }));
+vi.mock("../../shell/runtime-mode", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../shell/runtime-mode")>()),
+  coServerUrl: () => runtime.server,
+  layServerUrl: () => (runtime.server ? "http://standin.test" : ""),
+}));
+
+const { __resetAccessMemoForTests } = await import("../../shell/access-profile");
+const { installActionDispatcher } = await import("../../shell/markup");
+const { QUORVANTA_ROUTE_STATE } = await import("../route-state");
+const { initDropdowns } = await import("./planner");
+const { phanTichLoTrinh, THONG_BAO_PHAN_TICH_LOI, THONG_BAO_SU_CO_CUC_BO } = await import("./route-planner");
+const { xacNhanChay, taiToiUuLaiLoTrinh, TRANG_THAI_KHONG_BACKEND } = await import("./plan-sync");
+const timeChain = await import("../time-chain");
+
+const el = (id: string) => document.getElementById(id) as HTMLElement;
+const toasts = () =>
+  [...document.querySelectorAll("#toast-container .toast-text")].map((t) => t.textContent ?? "");
+
+function page() {
+  document.body.innerHTML = `<div id="toast-container"></div><div id="driverModeBar" hidden></div>
+    <section id="lotrinh" class="phan-module"><div class="route-map-shell"><div id="banDoLoTrinh"></div></div></section>
+    <div id="modalBaoCao" class="modal" hidden></div>`;
+}
+
+function dispatcher() {
+  localStorage.setItem(
+    "quorvanta_user_profile_v1",
+    JSON.stringify({ username: "dispatch.demo", role: "dispatcher" }),
+  );
+  __resetAccessMemoForTests();
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  runtime.server = false;
+  dispatcher();
+  page();
+  installActionDispatcher(document);
+  initDropdowns();
+  (el("driverBookingRef") as HTMLSelectElement).value = "";
+});
+
+describe("local planner run without a backend", () => {
+  it("gives three options feasible first, the fallback source line and status, and a confirm that stores nothing", async () => {
+    expect(await phanTichLoTrinh("plan")).toBe(true);
+    const options = QUORVANTA_ROUTE_STATE.options;
+    expect(options).toHaveLength(3);
+    const firstInfeasible = options.findIndex((o) => !o.feasible);
+    if (firstInfeasible >= 0) expect(options.slice(firstInfeasible).every((o) => !o.feasible)).toBe(true);
+    expect(el("ketQuaLoTrinh").textContent).toContain(
+      "Fallback local heuristic đang hoạt động do chưa có hoặc chưa dùng được enterprise solver.",
+    );
+    expect(QUORVANTA_ROUTE_STATE.syncStatus).toBe("Kế hoạch mới chưa gửi về server");
+    expect(el("driverActionPanel").hidden).toBe(false);
+    expect(el("routeConstraintBoard").querySelectorAll(".route-board-item")).toHaveLength(3);
+    expect(toasts()).toContain("Đã phân tích các phương án route có constraint.");
+
+    // the second item of the board becomes the selected option
+    const second = el("routeConstraintBoard").querySelectorAll<HTMLElement>(".route-board-item")[1];
+    second.click();
+    expect(QUORVANTA_ROUTE_STATE.selectedId).toBe(options[1].id);
+    expect(
+      el("routeConstraintBoard").querySelectorAll(".route-board-item")[1].classList.contains("active"),
+    ).toBe(true);
+    expect(el("lblTenTuyen").textContent).toContain(options[1].label);
+
+    await xacNhanChay();
+    expect(el("routePlanSyncStatus").textContent).toBe(TRANG_THAI_KHONG_BACKEND);
+    expect(toasts()).toContain(
+      `Đã xác nhận ${options[1].label.toLowerCase()} cho ${options[1].booking} (chưa lưu lên server).`,
+    );
+    expect(QUORVANTA_ROUTE_STATE.latestServerPlan).toBeNull();
+  });
+
+  it("equal provinces are refused with the previous result kept", async () => {
+    await phanTichLoTrinh("plan");
+    const before = QUORVANTA_ROUTE_STATE.options.map((o) => o.id);
+    const alert = vi.fn();
+    window.alert = alert;
+    (el("driverFrom") as HTMLSelectElement).value = "Hà Nội";
+    (el("driverTo") as HTMLSelectElement).value = "Hà Nội";
+    expect(await phanTichLoTrinh("plan")).toBe(false);
+    expect(alert).toHaveBeenCalledWith("Vui lòng chọn lộ trình hợp lệ!");
+    expect(QUORVANTA_ROUTE_STATE.options.map((o) => o.id)).toEqual(before);
+    expect(el("ketQuaLoTrinh").querySelector("table")).not.toBeNull();
+  });
+
+  it("a run that throws puts the previous result back", async () => {
+    await phanTichLoTrinh("plan");
+    const before = QUORVANTA_ROUTE_STATE.options.map((o) => o.id);
+    const table = el("ketQuaLoTrinh").innerHTML;
+    vi.spyOn(timeChain, "tinhChuoiGioChoPhuongAn").mockImplementation(() => {
+      throw new Error("boom");
+    });
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    expect(await phanTichLoTrinh("plan")).toBe(false);
+    expect(QUORVANTA_ROUTE_STATE.options.map((o) => o.id)).toEqual(before);
+    expect(el("ketQuaLoTrinh").innerHTML).toBe(table);
+    expect(el("driverActionPanel").hidden).toBe(false);
+    expect(toasts()).toContain(THONG_BAO_PHAN_TICH_LOI);
+  });
+
+  it("only the latest started run applies", async () => {
+    const first = phanTichLoTrinh("plan");
+    (el("driverTo") as HTMLSelectElement).value = "Đà Nẵng";
+    const second = phanTichLoTrinh("plan");
+    expect(await first).toBe(false);
+    expect(await second).toBe(true);
+    expect(String(QUORVANTA_ROUTE_STATE.options[0].orderRef.tuyen)).toContain("Đà Nẵng");
+  });
+
+  it("the incident report sends nothing and says so", () => {
+    el("routeIncidentBtn").click();
+    expect(el("modalBaoCao").hidden).toBe(false);
+    (el("ghiChuSuCo") as HTMLTextAreaElement).value = "Kẹt xe ở QL1";
+    const fetchSpy = vi.spyOn(globalThis, "fetch");
+    (el("modalBaoCao").querySelector('[data-action="guiBaoCaoSuCo"]') as HTMLElement).click();
+    expect(el("modalBaoCao").hidden).toBe(true);
+    expect(toasts()).toContain(THONG_BAO_SU_CO_CUC_BO);
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe("with a backend", () => {
+  function json(body: unknown, status = 200) {
+    return new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
+  }
+  const plan = (key: string) => ({
+    strategy: { key, speedKmph: 45 },
+    booking: "PLAN-1",
+    feasible: true,
+    score: 80,
+    fuelRate: 0,
+    schedule: [
+      { id: "A", label: "Lấy hàng", lat: 21, lng: 105.8, serviceStartAt: "2026-04-02T06:30" },
+      { id: "B", label: "Giao hàng", lat: null, lng: null },
+    ],
+    path: [
+      [21, 105.8],
+      [10, 105.7],
+    ],
+  });
+
+  it("optimises on the backend, confirms once per press, re-optimises against the saved plan", async () => {
+    runtime.server = true;
+    const calls: { url: string; body: Record<string, unknown> | null }[] = [];
+    let saved = 0;
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (url: string, init?: RequestInit) => {
+        const path = new URL(url).pathname;
+        calls.push({ url: path, body: init?.body ? JSON.parse(String(init.body)) : null });
+        if (path.endsWith("/optimize")) {
+          return json({
+            success: true,
+            data: { options: [plan("a"), plan("b")], solverSummary: { engine: "x" } },
+          });
+        }
+        saved += 1;
+        return json({ success: true, data: { id: `RP-${saved}`, updatedAt: "2026-04-02T03:00:00Z" } });
+      }),
+    );
+    expect(await phanTichLoTrinh("plan")).toBe(true);
+    expect(el("ketQuaLoTrinh").textContent).toContain("Enterprise solver backend");
+    expect(toasts()).toContain("Đã tối ưu bằng enterprise solver backend.");
+    // a fuel rate of 0 with a strategy speed: "--L/100km" in the table, "0L/100km" in the panel
+    expect(el("ketQuaLoTrinh").textContent).toContain("--L/100km");
+    expect(el("lblDau").textContent).toContain("(0L/100km @ 45km/h)");
+    const optimiseBody = calls[0].body as { order: { soXe: string }; preferredVehicleId: string };
+    expect([optimiseBody.order.soXe, optimiseBody.preferredVehicleId]).toEqual(["", ""]);
+
+    await Promise.all([xacNhanChay(), xacNhanChay()]);
+    const posts = calls.filter((call) => call.url === "/api/route-plans");
+    expect(posts).toHaveLength(1);
+    expect(posts[0].body).toMatchObject({ mode: "plan", reoptimizedFromPlanId: null, vehicleId: "" });
+    expect(el("routePlanSyncStatus").textContent).toBe("Đã đồng bộ plan RP-1 lúc 10:00:00");
+
+    await taiToiUuLaiLoTrinh();
+    const reopt = calls[calls.length - 1];
+    expect(reopt.url).toBe("/api/route-plans/RP-1/reoptimize");
+    expect(reopt.body).toMatchObject({ mode: "reopt", reoptimizedFromPlanId: "RP-1" });
+    expect(toasts()).toContain("Đã tái tối ưu và lưu route plan mới lên server.");
+    expect(QUORVANTA_ROUTE_STATE.latestServerPlan).toMatchObject({ id: "RP-2" });
+  });
+
+  it("a failing optimiser falls back to the local strategies", async () => {
+    runtime.server = true;
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => json({ success: false, message: "Solver bận" }, 500)),
+    );
+    expect(await phanTichLoTrinh("plan")).toBe(true);
+    expect(QUORVANTA_ROUTE_STATE.options).toHaveLength(3);
+    expect(el("ketQuaLoTrinh").textContent).toContain("Fallback local heuristic");
+    expect(console.warn).toHaveBeenCalledWith("Enterprise solver fallback:", expect.any(Error));
+  });
+});
