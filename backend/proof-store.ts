@@ -2,6 +2,7 @@
 // or the driver runtime sent (and a trust snapshot when one was kept). The console's e-POD endpoints
 // read and write it; the driver sync stores its e-POD events here too.
 
+import { TRUONG_KY_NHAN_EPOD } from "../boards/epod-proof";
 import { chuanHoaBooking } from "../dataset/value-readers";
 import type { Db } from "./db";
 
@@ -14,18 +15,7 @@ CREATE TABLE IF NOT EXISTS epod_proofs (
 );
 `;
 
-/** The signature fields of a proof, in their order. */
-export const TRUONG_KY_NHAN_EPOD = [
-  "recipientName",
-  "signerName",
-  "signatureText",
-  "deliveredAt",
-  "note",
-  "lat",
-  "lng",
-  "temp",
-  "hum",
-] as const;
+export { TRUONG_KY_NHAN_EPOD };
 
 export type BanGhiEPODServer = Record<string, unknown>;
 
