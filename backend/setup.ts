@@ -22,9 +22,15 @@ export interface PreparedSettings {
   printed: string[];
 }
 
-/** The page's part of the settings: demo passwords and the driver-demo password, nothing else. */
+/** The page's part of the settings: demo passwords, the driver-demo password and the company lines. */
 export function taoPageSettings(settings: StandinSettings): Record<string, unknown> {
-  return { demoPasswords: { ...settings.demoPasswords }, driverDemoPassword: settings.driverDemoPassword };
+  const page: Record<string, unknown> = {
+    demoPasswords: { ...settings.demoPasswords },
+    driverDemoPassword: settings.driverDemoPassword,
+  };
+  // the operator's identity lines of the invoice print view, when configured
+  if (settings.company && typeof settings.company === "object") page.company = { ...settings.company };
+  return page;
 }
 
 /** Fills every missing demo password and the driver-demo password; tells whether anything was added. */

@@ -23,11 +23,18 @@ function oGiaTri(value: BanGhiXuat[string]): CellObject | null {
   return oVanBan(String(value));
 }
 
-/** A sheet from records; its header line is the records' keys in the order of first appearance. */
-export function taoSheetTuBanGhi(XLSX: XlsxLibrary, records: readonly BanGhiXuat[]): WorkSheet {
-  const headers: string[] = [];
-  const known = new Set<string>();
-  for (const record of records) {
+/**
+ * A sheet from records; its header line is the given columns, else the records' keys in the order of
+ * first appearance (with columns given, a sheet without records still has its header line).
+ */
+export function taoSheetTuBanGhi(
+  XLSX: XlsxLibrary,
+  records: readonly BanGhiXuat[],
+  columns?: readonly string[],
+): WorkSheet {
+  const headers: string[] = columns ? [...columns] : [];
+  const known = new Set<string>(headers);
+  for (const record of columns ? [] : records) {
     for (const key of Object.keys(record)) {
       if (!known.has(key)) {
         known.add(key);

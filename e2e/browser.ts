@@ -19,6 +19,7 @@ export interface OpenedPage {
 export async function moTrinhDuyet(
   options: { backend?: boolean; baseUrl?: string } = {},
 ): Promise<OpenedPage> {
+  // a test that flips its own stand-in's fault switches passes that stand-in's address
   const baseUrl = options.baseUrl ?? inject("baseUrl");
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error("CHROMIUM_PATH chưa được đặt (npm test đặt nó).");

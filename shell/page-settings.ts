@@ -10,15 +10,31 @@ import {
   timTaiKhoanTrongBang,
 } from "./demo-accounts";
 
+/** The operator's identity lines on the invoice print view. */
+export interface ThongTinCongTy {
+  name: string;
+  address: string;
+  taxCode: string;
+  hotline: string;
+}
+
+export const CONG_TY_MAC_DINH: Readonly<ThongTinCongTy> = Object.freeze({
+  name: "CÔNG TY CỔ PHẦN QUORVANTA VIỆT NAM",
+  address: "Địa chỉ: TP. Hồ Chí Minh, Việt Nam",
+  taxCode: "0000000000",
+  hotline: "1900 0000",
+});
+
 export interface CaiDatTrang {
   demoPasswords: Record<string, string>;
   driverDemoPassword: string;
+  company: ThongTinCongTy;
 }
 
 const SETTINGS_FILE = "settings.json";
 const LOAD_TIMEOUT_MS = 4000;
 
-let current: CaiDatTrang = { demoPasswords: {}, driverDemoPassword: "" };
+let current: CaiDatTrang = { demoPasswords: {}, driverDemoPassword: "", company: { ...CONG_TY_MAC_DINH } };
 let loading: Promise<CaiDatTrang> | null = null;
 
 /** The demo-account table with the configured passwords; refilled whenever the settings change. */
@@ -30,7 +46,11 @@ function lamMoiBang(): void {
 
 /** Reads a settings record loosely: only text passwords are kept. */
 export function docCaiDatTrang(value: unknown): CaiDatTrang {
-  const result: CaiDatTrang = { demoPasswords: Object.create(null), driverDemoPassword: "" };
+  const result: CaiDatTrang = {
+    demoPasswords: Object.create(null),
+    driverDemoPassword: "",
+    company: { ...CONG_TY_MAC_DINH },
+  };
   if (!value || typeof value !== "object") return result;
   const record = value as Record<string, unknown>;
   const passwords = record.demoPasswords;
@@ -40,6 +60,13 @@ export function docCaiDatTrang(value: unknown): CaiDatTrang {
     }
   }
   if (typeof record.driverDemoPassword === "string") result.driverDemoPassword = record.driverDemoPassword;
+  const company = record.company;
+  if (company && typeof company === "object" && !Array.isArray(company)) {
+    for (const field of ["name", "address", "taxCode", "hotline"] as const) {
+      const value = (company as Record<string, unknown>)[field];
+      if (typeof value === "string" && value.trim() !== "") result.company[field] = value;
+    }
+  }
   return result;
 }
 
@@ -97,9 +124,14 @@ export function layMatKhauDriverDemo(): string {
   return current.driverDemoPassword;
 }
 
+/** The company identity lines of the invoice print view (the defaults unless settings give them). */
+export function layThongTinCongTy(): ThongTinCongTy {
+  return { ...current.company };
+}
+
 /** Test hook. */
 export function __resetCaiDatTrangForTests(): void {
-  current = { demoPasswords: {}, driverDemoPassword: "" };
+  current = { demoPasswords: {}, driverDemoPassword: "", company: { ...CONG_TY_MAC_DINH } };
   loading = null;
   lamMoiBang();
 }

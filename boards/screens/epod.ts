@@ -1,14 +1,345 @@
-// Electronic proof of delivery board.
+// The e-POD card of the CRM module (`khachhang`): the booking selector, the proof of the selected
+// booking (from the backend, else built from the order and the local e-POD store) with its chain of
+// trust and dispatch decision, and the sample signature (on the backend, else kept on this device).
 
+import {
+  docSoEPOD,
+  type KhoEPOD,
+  type KyNhanEPOD,
+  layKhoEPODTuMay,
+  luuKhoEPODTuMay,
+} from "../../dataset/epod-store";
+import { chuanHoaBooking, toNumber } from "../../dataset/value-readers";
+import { goiApiBackend } from "../../planning/backend-api";
+import { type DonHangThap, danhGiaDieuPhoiChuyen, tinhChiSoChainOfTrust } from "../../planning/control-tower";
+import { layDanhSachDonHangHienTai } from "../../shell/access-profile";
+import { html, registerActions, setHtml } from "../../shell/markup";
 import { dangKyBuocLamMoi, dangKyHook } from "../../shell/refresh-registry";
-/** Rebuilds the e-POD booking picker and loads the first booking's proof. */
-export async function napDanhSachEPOD(_force = false): Promise<void> {}
+import { THONG_BAO_HET_PHIEN } from "../../shell/request-wrapper";
+import { coServerUrl } from "../../shell/runtime-mode";
+import {
+  apDungCheDoTaiXe,
+  capNhatBangDieuKhienTaiXe,
+  capNhatTrangThaiRouteTheoQuyen,
+  dongBoDraftTaiXeVaoGiaoDien,
+} from "../../shell/screens/driver-mode";
+import { showToast } from "../../shell/toast";
+import { REAL_DB } from "../../telemetry/live-store";
+import { layHoSoXeTongHop } from "../../telemetry/vehicle-profile";
+import {
+  type BienBanEPOD,
+  type DonHangEPOD,
+  laQrSvgHopLe,
+  TRUONG_KY_NHAN_EPOD,
+  taoEPODTuDonHang,
+  taoMaQRGiaLap,
+} from "../epod-proof";
+import { layBookingChoDuongDan } from "../invoices";
+import { capNhatBangKhachHangVaEPOD } from "./module-boards";
 
-/** Loads the proof of the booking selected in the picker. */
-export async function taiEPODDangChon(_force = false): Promise<void> {}
+/** A proof as the card reads it: the built one, or the backend's taken as it comes. */
+export type BienBanEPODDoc = Partial<Record<keyof BienBanEPOD, unknown>> & Record<string, unknown>;
 
-/** Sample e-POD signature action. */
-export async function taoKyNhanEPODMau(): Promise<void> {}
+export interface EPODCuaBooking {
+  order: DonHangEPOD;
+  proof: BienBanEPODDoc;
+}
+
+function laBanGhi(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === "object" && !Array.isArray(value);
+}
+
+function vanBan(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
+
+function timDonHang(booking: string): DonHangEPOD | null {
+  return (
+    layDanhSachDonHangHienTai<DonHangEPOD>().find((order) => chuanHoaBooking(order.booking) === booking) ??
+    null
+  );
+}
+
+/** The local store's entry of a booking (own keys only), or an empty record. */
+export function layKyNhanCucBo(store: KhoEPOD, booking: string): Record<string, unknown> {
+  if (!Object.hasOwn(store, booking)) return {};
+  const entry = store[booking];
+  return laBanGhi(entry) ? { ...entry } : {};
+}
+
+/** The proof of one of the user's bookings (backend first), or null when the booking is none of them. */
+export async function taiEPODTheoBooking(booking: unknown, force = false): Promise<EPODCuaBooking | null> {
+  const key = chuanHoaBooking(booking);
+  const order = timDonHang(key);
+  if (!order) return null;
+  const segment = layBookingChoDuongDan(key);
+  if (coServerUrl() && segment) {
+    try {
+      const reply = await goiApiBackend(`epod/${encodeURIComponent(segment)}`, {
+        cache: force ? "reload" : "no-store",
+      });
+      if (reply.ok && reply.body.success === true && laBanGhi(reply.body.data)) {
+        return { order, proof: reply.body.data };
+      }
+      if (typeof reply.body.success !== "boolean") {
+        console.warn(
+          "Không tải được e-POD từ server:",
+          new Error(`Phản hồi không đọc được (HTTP ${reply.status})`),
+        );
+      }
+    } catch (error) {
+      console.warn("Không tải được e-POD từ server:", error);
+    }
+  }
+  return { order, proof: { ...taoEPODTuDonHang(order, layKyNhanCucBo(layKhoEPODTuMay(), key)) } };
+}
+
+/** A time in the Vietnamese local date-and-time form; "--" for none or a bad one. */
+export function dinhDangThoiDiemEPOD(value: unknown): string {
+  const text = vanBan(value);
+  if (!text) return "--";
+  const date = new Date(text);
+  return Number.isFinite(date.getTime()) ? date.toLocaleString("vi-VN") : "--";
+}
+
+function soDoc(value: unknown): number {
+  return toNumber(value, 0);
+}
+
+function ghi(id: string, text: string): void {
+  const element = document.getElementById(id);
+  if (element) element.textContent = text;
+}
+
+/** Fills the card with a proof and its order. */
+export function renderEPOD(proof: BienBanEPODDoc, order: DonHangEPOD): void {
+  const plate = vanBan(order.soXe);
+  const profile = plate ? layHoSoXeTongHop(plate) : null;
+  const trust = tinhChiSoChainOfTrust(order as DonHangThap, profile, proof);
+  const snapshot = laBanGhi(proof.trustSnapshot) ? proof.trustSnapshot : {};
+  const snapshotScore = toNumber(snapshot.score, 0);
+  const score = snapshotScore !== 0 ? snapshotScore : trust.score;
+  const issues = (
+    Array.isArray(snapshot.issues) && snapshot.issues.length > 0 ? snapshot.issues : trust.blockers
+  ).map(vanBan);
+  const decision = danhGiaDieuPhoiChuyen(order as DonHangThap);
+  const code = vanBan(proof.verificationCode);
+  const deliveredAt = vanBan(proof.deliveredAt);
+  const lat = soDoc(proof.lat);
+  const lng = soDoc(proof.lng);
+
+  ghi("epodVerificationCode", code || "--");
+  ghi(
+    "epodVerificationNote",
+    `${vanBan(proof.note) || "Chưa có ghi chú e-POD."} Trust ${score}/100${issues.length > 0 ? ` • ${issues[0]}` : ""}`,
+  );
+  ghi("epodRecipient", vanBan(proof.recipientName) || "--");
+  ghi("epodSigner", vanBan(proof.signerName) || "Đang chờ ký");
+  ghi("epodDeliveredAt", dinhDangThoiDiemEPOD(deliveredAt));
+  ghi("epodDeliveryStatus", proof.status === "signed" ? "Đã ký xác nhận" : "Awaiting delivery");
+  ghi("epodCoords", lat !== 0 || lng !== 0 ? `${lat.toFixed(5)}, ${lng.toFixed(5)}` : "--");
+  ghi("epodSensorLog", `Nhiệt ${soDoc(proof.temp).toFixed(1)}°C • Ẩm ${soDoc(proof.hum).toFixed(0)}%`);
+  ghi("epodRouteRef", vanBan(proof.routeLabel) || vanBan(order.tuyen) || "--");
+  ghi(
+    "epodRouteMeta",
+    `${vanBan(proof.vehicleId) || plate || "Đang điều phối"} • ${vanBan(order.noiNhan) || "Kho đi"} -> ${vanBan(order.noiTra) || "Điểm giao"}`,
+  );
+  ghi("epodTrustScore", `${score}/100`);
+  ghi(
+    "epodTrustMeta",
+    issues.length > 0 ? issues.slice(0, 2).join(" • ") : "Đủ chữ ký, GPS và sensor log cho chuyến này.",
+  );
+  ghi("epodDecisionAction", decision.actionLabel);
+  ghi(
+    "epodDecisionMeta",
+    `${decision.reason} Margin ${decision.marginPct}% • Backhaul ${decision.backhaulScore}`,
+  );
+
+  const image = document.getElementById("epodQrImage") as HTMLImageElement | null;
+  if (image) image.src = laQrSvgHopLe(proof.qrSvg) ? proof.qrSvg : taoMaQRGiaLap(code);
+
+  const entries = (Array.isArray(proof.timeline) ? proof.timeline : []).filter(laBanGhi);
+  const checkAt = deliveredAt || new Date().toISOString();
+  const rows = [
+    ...entries.map((entry) => ({ label: vanBan(entry.label), detail: vanBan(entry.detail), at: entry.at })),
+    ...issues
+      .slice(0, 2)
+      .map((issue, index) => ({ label: `Trust check ${index + 1}`, detail: issue, at: checkAt })),
+  ];
+  setHtml(
+    document.getElementById("epodTimeline"),
+    html`${rows.map(
+      (row) => html`<div class="epod-timeline-item">
+        <strong>${row.label}</strong>
+        <span>${row.detail}</span>
+        <small>${dinhDangThoiDiemEPOD(row.at)}</small>
+      </div>`,
+    )}`,
+  );
+}
+
+function laySelect(): HTMLSelectElement | null {
+  return document.getElementById("epodBookingSelect") as HTMLSelectElement | null;
+}
+
+// Loads are not serialised: only the latest load for the booking still selected fills the card.
+let lanTaiEPOD = 0;
+
+/** Loads and shows the proof of the selected booking, then refreshes the route rights and driver bar. */
+export async function taiEPODDangChon(force = false): Promise<void> {
+  const select = laySelect();
+  const booking = chuanHoaBooking(select?.value);
+  if (!select || !booking) return;
+  const run = ++lanTaiEPOD;
+  try {
+    const result = await taiEPODTheoBooking(booking, force);
+    if (result && run === lanTaiEPOD && chuanHoaBooking(select.value) === booking) {
+      renderEPOD(result.proof, result.order);
+    }
+  } finally {
+    capNhatTrangThaiRouteTheoQuyen();
+    capNhatBangDieuKhienTaiXe();
+  }
+}
+
+/** Rebuilds the booking selector from the user's orders and loads the first booking. */
+export async function napDanhSachEPOD(force = false): Promise<void> {
+  const select = laySelect();
+  if (!select) return;
+  const orders = layDanhSachDonHangHienTai<DonHangEPOD>();
+  setHtml(
+    select,
+    html`${orders.map((order) => {
+      const booking = chuanHoaBooking(order.booking);
+      return html`<option value="${booking}">${booking} • ${vanBan(order.chuHang) || "Khách lẻ"}</option>`;
+    })}`,
+  );
+  if (orders.length > 0) {
+    select.selectedIndex = 0;
+    await taiEPODDangChon(force);
+  }
+  capNhatBangKhachHangVaEPOD();
+  dongBoDraftTaiXeVaoGiaoDien();
+  capNhatBangDieuKhienTaiXe();
+}
+
+/** The sample signature of a booking: fixed texts, now, and the readings of the order's vehicle. */
+export function taoChuKyMau(booking: string, now: Date = new Date()): KyNhanEPOD {
+  const order = timDonHang(booking);
+  const plate = vanBan(order?.soXe);
+  const cache = REAL_DB.cacheXe;
+  const live: Record<string, unknown> =
+    plate && Object.hasOwn(cache, plate) && cache[plate] ? cache[plate] : {};
+  const signature: KyNhanEPOD = {
+    recipientName: "Bộ phận nhận hàng",
+    signerName: "Ký số Quorvanta Driver",
+    signatureText: `Đã ký xác nhận giao ${booking}`,
+    deliveredAt: now.toISOString(),
+    note: "Giao hàng hoàn tất, ảnh chụp hiện trường và sensor log đã đính kèm.",
+  };
+  for (const field of ["lat", "lng", "temp", "hum"] as const) {
+    const value = docSoEPOD(live[field]);
+    if (value !== undefined) signature[field] = value;
+  }
+  return signature;
+}
+
+/** The store with the signature merged into the booking's entry (its nine fields replaced). */
+export function ghepKyNhanVaoKho(store: KhoEPOD, booking: string, signature: KyNhanEPOD): KhoEPOD {
+  const entry = layKyNhanCucBo(store, booking);
+  const source = signature as unknown as Record<string, unknown>;
+  for (const field of TRUONG_KY_NHAN_EPOD) {
+    const value = source[field];
+    if (value === undefined || value === null || value === "") delete entry[field];
+    else entry[field] = value;
+  }
+  const next: KhoEPOD = {};
+  for (const key of Object.keys(store)) {
+    if (key !== booking)
+      Object.defineProperty(next, key, {
+        value: store[key],
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+  }
+  Object.defineProperty(next, booking, {
+    value: entry,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
+  return next;
+}
+
+type KetQuaGuiEPOD = "sent" | "local" | "refused";
+
+// Sends the signature. Only a missing backend, a network failure, a time-out or a 5xx answer lead to
+// the local signature; a refusal (4xx, or OK with success false) shows its message and keeps nothing.
+async function guiKyNhanLenServer(booking: string, signature: KyNhanEPOD): Promise<KetQuaGuiEPOD> {
+  const segment = layBookingChoDuongDan(booking);
+  if (!coServerUrl() || !segment) return "local";
+  let reply: Awaited<ReturnType<typeof goiApiBackend>>;
+  try {
+    reply = await goiApiBackend(`epod/${encodeURIComponent(segment)}`, { method: "POST", body: signature });
+  } catch (error) {
+    console.warn("Không gửi được e-POD lên server:", error);
+    return "local";
+  }
+  const message = typeof reply.body.message === "string" ? reply.body.message.trim() : "";
+  if (reply.status >= 500) {
+    console.warn("Không gửi được e-POD lên server:", new Error(message || `HTTP ${reply.status}`));
+    return "local";
+  }
+  if (reply.status === 401) {
+    showToast(THONG_BAO_HET_PHIEN, "error");
+    return "refused";
+  }
+  if (!reply.ok || reply.body.success === false) {
+    showToast(message || `Server từ chối chữ ký e-POD (HTTP ${reply.status}).`, "error");
+    return "refused";
+  }
+  return "sent";
+}
+
+/** Page handler of "Ký xác nhận mẫu": signs the selected booking on the backend, else on this device. */
+export async function taoKyNhanEPODMau(): Promise<void> {
+  const booking = chuanHoaBooking(laySelect()?.value);
+  if (!booking) return;
+  const signature = taoChuKyMau(booking);
+  const outcome = await guiKyNhanLenServer(booking, signature);
+  if (outcome === "refused") return;
+  if (outcome === "sent") {
+    showToast(`Đã ký e-POD cho ${booking}`, "success");
+    await taiEPODDangChon(true);
+    const sync = window.dongBoNguCanhNguoiDungTuServer;
+    if (typeof sync === "function") {
+      await sync({ forceDefaultTab: false, silent: true }).catch((error) =>
+        console.warn("Đồng bộ ngữ cảnh sau khi ký e-POD lỗi:", error),
+      );
+    }
+    capNhatBangKhachHangVaEPOD();
+    return;
+  }
+  try {
+    luuKhoEPODTuMay(ghepKyNhanVaoKho(layKhoEPODTuMay(), booking, signature));
+  } catch (error) {
+    console.error(">>> [EPOD] lưu chữ ký e-POD trên máy lỗi:", error);
+    showToast(error instanceof Error && error.message ? error.message : String(error), "error");
+    return;
+  }
+  showToast(`Đã ký e-POD cục bộ cho ${booking}`, "success");
+  await taiEPODDangChon(false);
+  apDungCheDoTaiXe({ forceDefaultTab: false });
+  capNhatTrangThaiRouteTheoQuyen();
+  capNhatBangKhachHangVaEPOD();
+}
+
+registerActions({
+  taiEPODDangChon: () => taiEPODDangChon(true),
+  taiEPODDangChonTuChon: () => taiEPODDangChon(false),
+  taoKyNhanEPODMau: () => taoKyNhanEPODMau(),
+});
 
 dangKyBuocLamMoi("napDanhSachEPOD", ({ cause }) => napDanhSachEPOD(cause === "dataset-saved"));
 // A driver's booking chosen by the driver context shows its proof.

@@ -1,7 +1,88 @@
-// Finance overview and invoice table.
+// The finance module (`taichinh`): the invoice list of the signed-in user with receivables, COD,
+// aging and the finance control board, the invoice table with its print buttons, and the report
+// workbook. Redrawn at start-up and on every dataset change, never by telemetry.
 
+import { luuBlobVeMay } from "../../dataset/file-transfer";
+import { html, registerActions, setHtml } from "../../shell/markup";
 import { dangKyBuocLamMoi } from "../../shell/refresh-registry";
-/** Fills the finance overview and the invoice table; its failures never reach the caller. */
-export async function renderBangTaiChinh(): Promise<void> {}
+import { showToast } from "../../shell/toast";
+import {
+  layDanhSachHoaDonHienTai,
+  layDuLieuVaThap,
+  TEN_FILE_BAO_CAO,
+  taoDongBangTaiChinh,
+  taoWorkbookBaoCaoTaiChinh,
+} from "../finance-data";
+import {
+  type HoaDonTaiChinh,
+  type ThapDieuKhienTaiChinh,
+  taoCauHinhBangTaiChinh,
+  taoVanBanTaiChinh,
+  tinhSoLieuTaiChinh,
+} from "../finance-overview";
+import { renderModuleUpgradeBoard } from "./module-board";
 
+export {
+  layDanhSachHoaDonHienTai,
+  TEN_FILE_BAO_CAO,
+  taoDongBangTaiChinh,
+  taoWorkbookBaoCaoTaiChinh,
+} from "../finance-data";
+export { inHoaDon, taiHoaDonTheoBooking } from "./invoice-print";
+
+/** Fills the KPI cards, the side cards and the finance control board from the list. */
+export function capNhatTongQuanTaiChinh(
+  list: readonly HoaDonTaiChinh[],
+  tower?: ThapDieuKhienTaiChinh,
+): void {
+  const towerInUse = tower ?? layDuLieuVaThap().tower;
+  const figures = tinhSoLieuTaiChinh(list, towerInUse);
+  for (const [id, text] of Object.entries(taoVanBanTaiChinh(figures, towerInUse))) {
+    const element = document.getElementById(id);
+    if (element) element.textContent = text;
+  }
+  renderModuleUpgradeBoard("financeControlBoard", taoCauHinhBangTaiChinh(figures));
+}
+
+// Refreshes are not serialised; the latest one started is the one shown.
+let lanLamMoiTaiChinh = 0;
+
+/** Refreshes the whole finance module; its failures never reach the caller. */
+export async function renderBangTaiChinh(): Promise<void> {
+  const body = document.getElementById("bangTaiChinhBody");
+  if (!body) return;
+  const run = ++lanLamMoiTaiChinh;
+  try {
+    const list = await layDanhSachHoaDonHienTai();
+    if (run !== lanLamMoiTaiChinh) return;
+    capNhatTongQuanTaiChinh(list);
+    setHtml(body, html`${taoDongBangTaiChinh(list)}`);
+  } catch (error) {
+    console.error(">>> [FINANCE] làm mới bảng tài chính lỗi:", error);
+  }
+}
+
+/** Page handler of "Xuất Excel" and "Xuất Báo Cáo": writes the report workbook. */
+export async function xuatExcel(): Promise<void> {
+  showToast("Đang tạo workbook báo cáo...", "info");
+  try {
+    const blob = await taoWorkbookBaoCaoTaiChinh();
+    const result = await luuBlobVeMay({
+      blob,
+      fileName: TEN_FILE_BAO_CAO,
+      filters: [{ name: "Excel Workbook", extensions: ["xlsx"] }],
+    });
+    if (result.canceled) {
+      showToast("Đã hủy xuất Excel", "info");
+      return;
+    }
+    showToast("Đã tải xuống workbook Excel thành công!", "success");
+  } catch (error) {
+    console.error(">>> [FINANCE] xuất Excel lỗi:", error);
+    const message = error instanceof Error && error.message ? error.message : String(error);
+    showToast(`Không xuất được Excel: ${message}`, "error");
+  }
+}
+
+registerActions({ xuatExcel: () => xuatExcel() });
 dangKyBuocLamMoi("renderBangTaiChinh", () => renderBangTaiChinh());

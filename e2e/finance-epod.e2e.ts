@@ -1,0 +1,129 @@
+// Finance and e-POD in the browser, on a stand-in of their own whose fault switches flip at run time:
+// the three payment badges, the invoice print view and the report download; signing a proof on the
+// backend, refused by it, and kept on this device when the backend fails.
+
+import fs from "node:fs";
+import * as XLSX from "@e965/xlsx";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { taoStandin } from "../backend/app";
+import type { FaultSwitches } from "../backend/faults";
+import { dangNhapQuanTri, moTrinhDuyet, type OpenedPage } from "./browser";
+import { E2E_PAGE_SETTINGS, E2E_SETTINGS } from "./settings";
+
+const faults: FaultSwitches = { kind: "", paths: [], slowMs: 0 };
+let standin: Awaited<ReturnType<typeof taoStandin>>["app"];
+let baseUrl = "";
+let opened: OpenedPage | null = null;
+
+beforeAll(async () => {
+  ({ app: standin } = await taoStandin({
+    settings: E2E_SETTINGS,
+    pageSettings: E2E_PAGE_SETTINGS,
+    staticDir: "dist",
+    publicHost: "127.0.0.1",
+    faults,
+  }));
+  await standin.listen({ port: 0, host: "127.0.0.1" });
+  const address = standin.server.address();
+  baseUrl = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+});
+afterAll(async () => {
+  await standin.close();
+});
+afterEach(async () => {
+  faults.kind = "";
+  faults.paths = [];
+  await opened?.browser.close();
+  opened = null;
+});
+
+const toastTexts = (page: Page) => page.locator("#toast-container .toast-text").allTextContents();
+const localProofs = (page: Page) => page.evaluate(() => localStorage.getItem("quorvanta_epod_local_v1"));
+
+async function moConsole(page: Page): Promise<void> {
+  await page.goto(baseUrl);
+  await page.locator("#tenDangNhap").waitFor({ state: "visible" });
+  await dangNhapQuanTri(page);
+  await page.locator("#noiDungChinh").waitFor({ state: "visible" });
+}
+
+async function moModule(page: Page, id: string): Promise<void> {
+  await page.locator(`#menuChinh [data-menu-id="${id}"]`).click();
+  await page.locator(`#${id}`).waitFor({ state: "visible" });
+}
+
+describe("finance and e-POD (hybrid)", () => {
+  it("admin.demo: three payment badges, the print view and the report workbook", async () => {
+    opened = await moTrinhDuyet({ baseUrl });
+    const { page, logs } = opened;
+    await moConsole(page);
+    await moModule(page, "taichinh");
+    const badges = page.locator("#bangTaiChinhBody .finance-badge");
+    await expect.poll(() => badges.count()).toBe(3);
+    const tones = await badges.evaluateAll((items) =>
+      items.map((item) => [...item.classList].find((name) => name.startsWith("tone-"))),
+    );
+    expect(tones.sort()).toEqual(["tone-danger", "tone-success", "tone-warning"]);
+
+    await page.locator('#bangTaiChinhBody [data-action="inHoaDon"]').first().click();
+    await page.locator("#invoiceModal .invoice-paper").waitFor({ state: "visible" });
+    expect(await page.locator("#invoiceModal").textContent()).toContain("HÓA ĐƠN GTGT ĐIỆN TỬ");
+    await page.mouse.click(5, 5);
+    await page.locator("#invoiceModal").waitFor({ state: "hidden" });
+
+    const download = page.waitForEvent("download");
+    await page.locator('#taichinh [data-action="xuatExcel"]').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe("Bao_Cao_Tai_Chinh_Quorvanta.xlsx");
+    const book = XLSX.read(fs.readFileSync((await file.path()) as string), { type: "buffer" });
+    expect(book.SheetNames).toEqual(["TongQuan", "HoaDon", "Bookings", "DieuPhoi"]);
+    await expect.poll(() => toastTexts(page)).toContain("Đã tải xuống workbook Excel thành công!");
+    expect(logs.filter((line) => line.startsWith("PAGEERROR"))).toEqual([]);
+  });
+
+  it("e-POD on BK-2402: signed on the backend, refused, then kept on the device past a reload", async () => {
+    opened = await moTrinhDuyet({ baseUrl });
+    const { page, logs } = opened;
+    await moConsole(page);
+    await moModule(page, "khachhang");
+    await expect.poll(() => page.locator("#epodBookingSelect option").count()).toBeGreaterThan(1);
+    await page.selectOption("#epodBookingSelect", "BK-2402");
+    await expect.poll(() => page.locator("#epodDeliveryStatus").textContent()).toBe("Awaiting delivery");
+
+    faults.kind = "fail";
+    faults.paths = ["/api/epod"];
+    await page.locator('[data-action="taoKyNhanEPODMau"]').click();
+    await expect.poll(() => toastTexts(page)).toContain("Máy chủ từ chối yêu cầu (giả lập).");
+    expect(await localProofs(page)).toBeNull();
+
+    faults.kind = "";
+    await page.locator('[data-action="taoKyNhanEPODMau"]').click();
+    await expect.poll(() => toastTexts(page)).toContain("Đã ký e-POD cho BK-2402");
+    // the context sync that follows rebuilds the selector (first booking selected)
+    await expect.poll(() => page.inputValue("#epodBookingSelect")).toBe("BK-2401");
+    await page.selectOption("#epodBookingSelect", "BK-2402");
+    await expect.poll(() => page.locator("#epodSigner").textContent()).toBe("Ký số Quorvanta Driver");
+    expect(await page.locator("#epodDeliveryStatus").textContent()).toBe("Đã ký xác nhận");
+    expect(await localProofs(page)).toBeNull();
+
+    faults.kind = "500";
+    await page.selectOption("#epodBookingSelect", "BK-2402");
+    await expect.poll(() => page.locator("#epodSigner").textContent()).toBe("Đang chờ ký");
+    await page.locator('[data-action="taoKyNhanEPODMau"]').click();
+    await expect.poll(() => toastTexts(page)).toContain("Đã ký e-POD cục bộ cho BK-2402");
+    expect(JSON.parse((await localProofs(page)) ?? "{}")["BK-2402"]).toMatchObject({
+      signerName: "Ký số Quorvanta Driver",
+    });
+
+    await page.reload();
+    await page.locator("#tenDangNhap, #noiDungChinh").first().waitFor({ state: "visible" });
+    if (await page.locator("#tenDangNhap").isVisible()) await dangNhapQuanTri(page);
+    await page.locator("#noiDungChinh").waitFor({ state: "visible" });
+    await moModule(page, "khachhang");
+    await page.selectOption("#epodBookingSelect", "BK-2402");
+    await expect.poll(() => page.locator("#epodDeliveryStatus").textContent()).toBe("Đã ký xác nhận");
+    expect(await page.locator("#epodSigner").textContent()).toBe("Ký số Quorvanta Driver");
+    expect(logs.filter((line) => line.startsWith("PAGEERROR"))).toEqual([]);
+  });
+});
