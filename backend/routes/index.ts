@@ -4,6 +4,8 @@ import type { FastifyInstance } from "fastify";
 import type { StandinContext } from "../context";
 import { registerAuthRoutes } from "./auth";
 import { registerEnterpriseDataRoutes } from "./enterprise-data";
+import { registerEpodRoutes } from "./epod";
+import { registerFinanceRoutes } from "./finance";
 import { registerHealthRoutes } from "./health";
 import { registerIotTelemetryRoutes } from "./iot-telemetry";
 import { registerLocationRoutes } from "./location";
@@ -18,4 +20,6 @@ export const ROUTE_MODULES: RouteModule[] = [
   registerIotTelemetryRoutes,
   registerLocationRoutes,
   registerPasswordRoutes,
+  registerFinanceRoutes,
+  registerEpodRoutes,
 ];
