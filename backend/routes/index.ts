@@ -3,6 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import type { StandinContext } from "../context";
 import { registerAuthRoutes } from "./auth";
+import { registerDriverSyncRoutes } from "./driver-sync";
 import { registerEnterpriseDataRoutes } from "./enterprise-data";
 import { registerEpodRoutes } from "./epod";
 import { registerFinanceRoutes } from "./finance";
@@ -22,4 +23,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   registerPasswordRoutes,
   registerFinanceRoutes,
   registerEpodRoutes,
+  registerDriverSyncRoutes,
 ];
