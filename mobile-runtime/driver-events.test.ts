@@ -58,7 +58,7 @@ describe("queue bound", () => {
     const queue = [event("e-0", "epod"), ...Array.from({ length: 120 }, (_, i) => event(`t-${i}`))];
     const { queue: kept, dropped } = gioiHanHangDoi(queue);
     expect(kept).toHaveLength(120);
-    expect(dropped).toBe(1);
+    expect(dropped.map((item) => item.id)).toEqual(["t-0"]);
     expect(kept[0].id).toBe("e-0");
     expect(kept[1].id).toBe("t-1");
 

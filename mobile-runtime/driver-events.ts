@@ -114,16 +114,16 @@ export function docHangDoi(value: unknown): SuKienTaiXe[] {
 
 /**
  * The bound of the queue: while more than 120 events wait, the oldest telemetry event goes; e-POD
- * events always stay. Returns the kept queue (the same list when nothing was dropped) and how many
- * telemetry events were dropped.
+ * events always stay. Returns the kept queue (the same list when nothing was dropped) and the
+ * telemetry events dropped.
  */
-export function gioiHanHangDoi(queue: SuKienTaiXe[]): { queue: SuKienTaiXe[]; dropped: number } {
+export function gioiHanHangDoi(queue: SuKienTaiXe[]): { queue: SuKienTaiXe[]; dropped: SuKienTaiXe[] } {
   const excess = queue.length - SO_SU_KIEN_TOI_DA;
-  if (excess <= 0) return { queue, dropped: 0 };
-  let dropped = 0;
+  if (excess <= 0) return { queue, dropped: [] };
+  const dropped: SuKienTaiXe[] = [];
   const kept = queue.filter((event) => {
-    if (dropped < excess && event.type !== "epod") {
-      dropped += 1;
+    if (dropped.length < excess && event.type !== "epod") {
+      dropped.push(event);
       return false;
     }
     return true;

@@ -39,8 +39,11 @@ export interface KetQuaFlush {
   [field: string]: unknown;
 }
 
-/** Telemetry events the bound dropped since the page loaded (the benchmark reads it). */
-export const THONG_KE_HANG_DOI = { telemetryDropped: 0 };
+/** Telemetry events the bound dropped since the page loaded; the benchmark also hears which. */
+export const THONG_KE_HANG_DOI: { telemetryDropped: number; onDropped: ((ids: string[]) => void) | null } = {
+  telemetryDropped: 0,
+  onDropped: null,
+};
 
 function thoiGianCho(): number {
   const value = Number(typeof window !== "undefined" ? window.QUORVANTA_DRIVER_SYNC_TIMEOUT_MS : undefined);
@@ -76,7 +79,10 @@ export function queueDriverEvent(
     ...event,
   } as SuKienTaiXe;
   const bounded = gioiHanHangDoi([...runtime.queue, queued]);
-  THONG_KE_HANG_DOI.telemetryDropped += bounded.dropped;
+  if (bounded.dropped.length) {
+    THONG_KE_HANG_DOI.telemetryDropped += bounded.dropped.length;
+    THONG_KE_HANG_DOI.onDropped?.(bounded.dropped.map((item) => item.id));
+  }
   runtime.queue = bounded.queue;
   if (luuHangDoi() && !options.silent) {
     toast(`Da them ${queued.type || "su kien"} vao hang doi driver`, "success");
@@ -159,6 +165,13 @@ function thatBai(message: string, showFeedback: boolean): KetQuaFlush {
 let dangGui: Promise<KetQuaFlush> | null = null;
 let guiSau: Promise<KetQuaFlush> | null = null;
 let phanHoiSau = false;
+
+/** A page reload in the benchmark: the request in flight is forgotten (its answer is lost). */
+export function __quenYeuCauDangGui(): void {
+  dangGui = null;
+  guiSau = null;
+  phanHoiSau = false;
+}
 
 /**
  * Sends the signed-in user's queued events (oldest first, at most 500 and 1 MB). A flush asked for

@@ -422,7 +422,7 @@ describe("session watch", () => {
 
 describe("driver sync panel", () => {
   it("lists the newest 5 events newest first, as text, and never overwrites a focused field", () => {
-    panel.ensurePanel();
+    panel.openDriverSyncPanel();
     for (let i = 0; i < 7; i += 1) {
       queueDriverEvent(
         { id: `e-${i}`, type: "epod", booking: `<b>BK-${i}</b>`, payload: { note: "<img src=x>" } },
@@ -440,6 +440,16 @@ describe("driver sync panel", () => {
     vehicle.value = "51C-2";
     saveDraft({ note: "x" });
     expect(vehicle.value).toBe("51C-2");
+
+    // text typed into the address field stays until it is saved
+    const address = document.getElementById("mobileDriverServerUrl") as HTMLInputElement;
+    address.value = "http://10.0.0.9:3000";
+    address.dispatchEvent(new Event("input", { bubbles: true }));
+    vehicle.blur();
+    setServerUrl("http://localhost:3000");
+    expect(address.value).toBe("http://10.0.0.9:3000");
+    expect(vehicle.value).toBe("");
+    panel.closeDriverSyncPanel();
   });
 
   it("shows the login-screen status only in the phone shell", () => {

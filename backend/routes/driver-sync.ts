@@ -84,6 +84,16 @@ export function demSuKienDaNhan(db: Db): { type: string; count: number }[] {
   }[];
 }
 
+/** How many times each event (by user and id) was stored: the benchmark checks none twice. */
+export function layLanLuuSuKien(ctx: StandinContext): Map<string, number> {
+  let counts = ctx.services.driverSyncStores as Map<string, number> | undefined;
+  if (!counts) {
+    counts = new Map();
+    ctx.services.driverSyncStores = counts;
+  }
+  return counts;
+}
+
 function text(value: unknown): string {
   return value === undefined || value === null ? "" : String(value).trim();
 }
@@ -175,6 +185,9 @@ export function registerDriverSyncRoutes(app: FastifyInstance, ctx: StandinConte
     const plates = new Set(access.allowedVehicleIds);
     const bookings = new Set(access.assignedBookings);
     const switches = layCongTacDongBoTaiXe(ctx);
+    const stores = layLanLuuSuKien(ctx);
+    const counted = (id: string) =>
+      stores.set(`${user.username}\u0000${id}`, (stores.get(`${user.username}\u0000${id}`) ?? 0) + 1);
     const now = Date.now();
     const acceptedIds: string[] = [];
     const rejected: TuChoiSuKien[] = [];
@@ -206,6 +219,7 @@ export function registerDriverSyncRoutes(app: FastifyInstance, ctx: StandinConte
         }
         ctx.db.transaction(() => {
           remember.run(user.username, id, "telemetry");
+          counted(id);
           ghiTelemetryTuDienThoai(ctx, plate, payload, now);
         })();
         acceptedIds.push(id);
@@ -221,6 +235,7 @@ export function registerDriverSyncRoutes(app: FastifyInstance, ctx: StandinConte
         if ("error" in checked) return refuse(id, checked.error);
         ctx.db.transaction(() => {
           remember.run(user.username, id, "epod");
+          counted(id);
           luuEPODTheoBooking(ctx.db, booking, checked.signature, "driver");
         })();
         bookingsDone.add(booking);

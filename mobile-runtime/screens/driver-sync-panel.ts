@@ -197,10 +197,11 @@ function eventItem(event: SuKienTaiXe) {
   return html`<li><strong>${title}</strong><span>${formatTime(event.queuedAt)} | ${detail}</span></li>`;
 }
 
-/** Redraws the panel from the runtime and the draft (nothing before it is built). */
+/** Redraws the panel from the runtime and the draft (nothing before it is built or while hidden). */
 export function renderPanel(): void {
   const runtime = layRuntime();
-  if (!runtime.panel) return;
+  // A hidden sheet is redrawn when it opens: a GPS fix costs no panel work while it is closed.
+  if (!runtime.panel || runtime.backdrop?.hidden) return;
   const draft = getDraft();
   if (!diaChiChuaLuu) fill("mobileDriverServerUrl", runtime.serverUrl);
   for (const item of FIELDS) fill(item.id, String(draft[item.field] ?? ""));
