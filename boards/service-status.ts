@@ -1,5 +1,7 @@
 // Service-status polling and state.
 
+import { dangKyHook } from "../shell/refresh-registry";
+
 export interface ServiceState {
   lastStatus: Record<string, unknown> | null;
   lastAlerts: unknown[];
@@ -16,3 +18,12 @@ export function updateSystemHealth(): void {}
 export async function taiTrangThaiDichVuTuServer(_quiet = true): Promise<Record<string, unknown> | null> {
   return null;
 }
+
+// A dataset the backend took changes what its services report: the status reloads, quietly.
+dangKyHook("dataset-pushed", async () => {
+  try {
+    await taiTrangThaiDichVuTuServer(true);
+  } catch (error) {
+    console.warn(">>> [DATA] tải lại trạng thái dịch vụ sau khi đồng bộ lỗi:", error);
+  }
+});

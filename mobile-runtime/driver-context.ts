@@ -24,6 +24,8 @@ export interface DraftTaiXe {
   lastLat: string;
   lastLng: string;
   lastSpeed: string;
+  /** The route label of the driver's trip, shown on the driver bar when no route option is chosen. */
+  routeLabel: string;
   /** ISO time of the fix behind the last position (empty for the demo draft and older drafts). */
   lastFixAt: string;
   [extra: string]: string;
@@ -40,6 +42,7 @@ const EMPTY_DRAFT: DraftTaiXe = {
   lastLat: "",
   lastLng: "",
   lastSpeed: "",
+  routeLabel: "",
   lastFixAt: "",
 };
 

@@ -23,6 +23,7 @@ import { taiTatCaXe } from "../telemetry/screens/demo-fleet";
 import { khoiTaoBangTheoDoiXe } from "../telemetry/screens/fleet-workspace";
 import { khoiTaoBangLoTrinhSong } from "../telemetry/screens/live-route-panel";
 import { dongBoNguCanhNguoiDungTuServer } from "./context-sync";
+import { dangKyHook } from "./refresh-registry";
 import { batDongHo } from "./screens/clock";
 import { apDungCheDoTaiXe, capNhatTrangThaiRouteTheoQuyen } from "./screens/driver-mode";
 import { capNhatNhacDoiMatKhau, nhacDoiMatKhauNeuCan } from "./screens/password-change";
@@ -78,3 +79,6 @@ export function khoiTaoHeThong(): void {
     dongBoNguCanhNguoiDungTuServer({ forceDefaultTab: false, silent: true }),
   );
 }
+
+// The login roads end in the app opening; its splash hands over to the start-up.
+dangKyHook("app-opened", () => khoiTaoHeThong());

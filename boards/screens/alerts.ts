@@ -1,5 +1,6 @@
 // Operations alerts and the alert centre.
 
+import { dangKyBuocLamMoi } from "../../shell/refresh-registry";
 export interface CanhBaoVanHanh {
   level: "critical" | "warning";
   icon: string;
@@ -21,3 +22,7 @@ export function toggleNotify(): void {
   const dropdown = document.getElementById("dropdownNotify");
   if (dropdown) dropdown.hidden = !dropdown.hidden;
 }
+
+import { QUORVANTA_SERVICE_STATE } from "../service-status";
+
+dangKyBuocLamMoi("trung tâm cảnh báo", () => capNhatTrungTamCanhBao(QUORVANTA_SERVICE_STATE.lastStatus));

@@ -1,5 +1,6 @@
 // Operations layout of the overview and fleet sections, refreshed from the dataset and the live store.
 
+import { dangKyBuocLamMoi } from "../../shell/refresh-registry";
 import { capNhatModuleCameraAI } from "../../telemetry/screens/camera-ai";
 import { capNhatBangTheoDoiXe } from "../../telemetry/screens/fleet-workspace";
 import { capNhatBangLoTrinhSong } from "../../telemetry/screens/live-route-panel";
@@ -18,3 +19,6 @@ export function capNhatBoCucDieuHanh(_dataset?: unknown): void {
   capNhatBangLoTrinhSong(tracked);
   capNhatBangTheoDoiXe(tracked);
 }
+
+dangKyBuocLamMoi("khoiTaoBoCucDieuHanhNangCap", () => khoiTaoBoCucDieuHanhNangCap());
+dangKyBuocLamMoi("bố cục điều hành", ({ dataset }) => capNhatBoCucDieuHanh(dataset));

@@ -3,6 +3,7 @@
 
 import { capNhatBoCucDieuHanh } from "../../boards/screens/operations-layout";
 import { registerActions, setHtml } from "../../shell/markup";
+import { dangKyBuocLamMoi } from "../../shell/refresh-registry";
 import { dongBoDuLieuLenServer, layDuLieuDoanhNghiepDaLuu } from "../persistence";
 import { taoDuLieuMauDoanhNghiep } from "../sample";
 import { lamMoiTrungTamNhapLieu, luuDuLieuThat, taiMauDoanhNghiep } from "./data-entry-actions";
@@ -73,3 +74,5 @@ export function khoiTaoTrungTamNhapLieu(): void {
   capNhatTomTatNhapLieu(dataset, !stored);
   capNhatBoCucDieuHanh(dataset);
 }
+
+dangKyBuocLamMoi("khoiTaoTrungTamNhapLieu", () => khoiTaoTrungTamNhapLieu());

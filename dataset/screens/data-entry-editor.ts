@@ -2,6 +2,7 @@
 // whether what they show was edited since they were filled from storage.
 
 import { capNhatBoCucDieuHanh } from "../../boards/screens/operations-layout";
+import { dangKyBuocLamMoi } from "../../shell/refresh-registry";
 import { layCauHinhIotMacDinh } from "../iot-config";
 import { chuanHoaDuLieuDoanhNghiep } from "../normaliser";
 import { layDuLieuDoanhNghiepDaLuu } from "../persistence";
@@ -93,3 +94,7 @@ export function lamMoiEditorNeuChuaSua(): boolean {
 export function quenTrangThaiEditorChoKiemThu(): void {
   trangThaiEditor = null;
 }
+
+dangKyBuocLamMoi("dienDuLieuVaoTrungTamNhapLieu", ({ dataset }) =>
+  dienDuLieuVaoTrungTamNhapLieu(dataset, "stored"),
+);

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../startup", () => ({ khoiTaoHeThong: vi.fn() }));
 const { refused } = vi.hoisted(() => ({ refused: new Set<string>() }));
 vi.mock("../storage", async (importOriginal) => {
   const original = await importOriginal<typeof import("../storage")>();
@@ -13,8 +12,13 @@ vi.mock("../storage", async (importOriginal) => {
 });
 
 import { __resetCaiDatTrangForTests, datCaiDatTrang } from "../page-settings";
+import { dangKyHook } from "../refresh-registry";
 import { initRuntimeMode } from "../runtime-mode";
-import { khoiTaoHeThong } from "../startup";
+
+// The start-up takes over from the splash through the app-opened hook.
+const khoiTaoHeThong = vi.fn();
+dangKyHook("app-opened", khoiTaoHeThong);
+
 import {
   doiTaiKhoan,
   khoiTaoPhimTatDangNhap,
@@ -83,7 +87,7 @@ beforeEach(() => {
   window.fetch = fetchMock as unknown as typeof fetch;
   events = [];
   window.addEventListener("quorvanta:session-context-changed", listen);
-  vi.mocked(khoiTaoHeThong).mockClear();
+  khoiTaoHeThong.mockClear();
   refused.clear();
 });
 
@@ -253,7 +257,16 @@ describe("backend login", () => {
       async () => answer(200, { success: false }),
       "Server không xác thực được tài khoản",
     ],
-    ["a network failure", async () => Promise.reject(new TypeError("Failed to fetch")), "Failed to fetch"],
+    [
+      "a network failure",
+      async () => Promise.reject(new TypeError("Failed to fetch")),
+      "Không kết nối được máy chủ, hãy thử lại.",
+    ],
+    [
+      "an HTML error page",
+      async () => new Response("<html>502 Bad Gateway</html>", { status: 502 }),
+      "Máy chủ trả lời không đọc được.",
+    ],
   ])("on %s: 'Thử lại', both buttons enabled, nothing stored", async (_name, reply, message) => {
     setup({ backend: true });
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
