@@ -134,11 +134,19 @@ describe("driver sync through outages, errors, partial answers and a reload", ()
       })
       .toBe(true);
     await expect.poll(async () => (await flush()) && (await queued()).length, { timeout: 15000 }).toBe(0);
+
+    // Offline: the sync fails and nothing leaves; back online, the runtime sends by itself.
+    await opened.context.setOffline(true);
+    await queue(2, true);
+    expect(await flush()).toBe(false);
+    expect(await queued()).toHaveLength(3);
+    await opened.context.setOffline(false);
+    await expect.poll(queued, { timeout: 10000 }).toEqual([]);
     const rows = stored();
     expect(new Set(rows).size).toBe(rows.length);
     expect([...rows].sort()).toEqual([...ids].sort());
     const epods = ids.filter((id) => id.startsWith("epod-"));
-    expect(epods).toHaveLength(2);
+    expect(epods).toHaveLength(3);
     for (const id of epods) expect(rows).toContain(id);
   });
 });

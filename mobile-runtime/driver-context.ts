@@ -62,6 +62,11 @@ export const DEMO_DRIVER_DRAFT: Readonly<Partial<DraftTaiXe>> = {
 // A draft the store refused (quota): kept here for the page's life so nothing typed is lost.
 let draftChuaLuu: Record<string, unknown> | null = null;
 
+/** Tests: forget a draft the store refused. */
+export function __quenDraftChuaLuu(): void {
+  draftChuaLuu = null;
+}
+
 function storedDraft(): Record<string, unknown> {
   if (draftChuaLuu) return draftChuaLuu;
   const stored = docJson<unknown>(KHOA_DRIVER_DRAFT, {});

@@ -28,7 +28,7 @@ vi.mock("../dataset/persistence", () => dataset);
 const { REAL_DB } = await import("../telemetry/live-store");
 const { __datLaiRuntimeChoTest, layRuntime } = await import("./runtime-state");
 const { setServerUrl, initRuntimeUi } = await import("./runtime");
-const { getDraft, saveDraft, syncDraftFromSession } = await import("./driver-context");
+const { __quenDraftChuaLuu, getDraft, saveDraft, syncDraftFromSession } = await import("./driver-context");
 const { queueTelemetryEvent, startGpsWatch, stopGpsWatch } = await import("./gps-watch");
 const { flushDriverQueue, queueDriverEvent, queueEpodEvent } = await import("./driver-queue");
 const { dongBoTrangThaiPhienGps } = await import("./session-watch");
@@ -94,6 +94,7 @@ beforeEach(() => {
   REAL_DB.cacheXe = {};
   dataset.state.stored = null;
   quenXeDaDangKy();
+  __quenDraftChuaLuu();
   __datLaiRuntimeChoTest();
 });
 afterEach(() => {
@@ -167,6 +168,22 @@ describe("GPS fixes and the watch", () => {
     expect(getDraft()).toMatchObject({ lastSpeed: "45.0", lastLat: "10.800000", lastLng: "106.700000" });
     expect(live.capNhatViTriXe).toHaveBeenCalledWith("59H-999.99", expect.objectContaining({ spd: 45 }));
     expect(JSON.parse(localStorage.getItem("quorvanta_mobile_queue_v1") || "[]")).toHaveLength(1);
+  });
+
+  it("the draft's last position is re-applied with the time of its fix, never sent", () => {
+    phoneShell();
+    saveDraft({
+      vehicleId: "51C-246.80",
+      lastLat: "16.05",
+      lastLng: "108.2",
+      lastFixAt: "2027-01-01T01:00:00.000Z",
+    });
+    dongBoTrangThaiPhienGps();
+    expect(live.capNhatViTriXe).toHaveBeenCalledWith(
+      "51C-246.80",
+      expect.objectContaining({ lat: 16.05, lastSeen: "2027-01-01T01:00:00.000Z", source: "draft-cache" }),
+    );
+    expect(layRuntime().queue).toEqual([]);
   });
 
   it("a fix at 0,0 is queued but not applied to the live fleet", () => {
@@ -385,6 +402,21 @@ describe("queue and sync", () => {
     expect(layRuntime().queue).toHaveLength(1);
     expect(layRuntime().lastError).toMatch(/Bo nho may day/);
     expect(toasts.some(([, type]) => type === "success")).toBe(false);
+  });
+});
+
+describe("a full store and the draft", () => {
+  it("keeps the typed draft for the page with a warning", () => {
+    const setItem = vi.spyOn(localStorage, "setItem");
+    const original = Storage.prototype.setItem;
+    setItem.mockImplementation(function (this: Storage, key: string, value: string) {
+      if (key === "quorvanta_mobile_driver_draft_v1") throw new DOMException("full", "QuotaExceededError");
+      original.call(localStorage, key, value);
+    });
+    saveDraft({ recipient: "Kho Da Nang" });
+    setItem.mockRestore();
+    expect(getDraft().recipient).toBe("Kho Da Nang");
+    expect(toasts.at(-1)?.[1]).toBe("warning");
   });
 });
 
