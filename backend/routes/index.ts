@@ -3,6 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import type { StandinContext } from "../context";
 import { registerAuthRoutes } from "./auth";
+import { registerDriverSyncRoutes } from "./driver-sync";
 import { registerEnterpriseDataRoutes } from "./enterprise-data";
 import { registerEpodRoutes } from "./epod";
 import { registerFinanceRoutes } from "./finance";
@@ -30,4 +31,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   registerShippingRoutes,
   registerMapRouteRoutes,
   registerServiceRoutes,
+  registerDriverSyncRoutes,
 ];
