@@ -13,7 +13,12 @@ import {
 export interface CaiDatTrang {
   demoPasswords: Record<string, string>;
   driverDemoPassword: string;
+  /** How long the operations chat waits for the backend's cloud reply (ms); optional in the file. */
+  chatCloudTimeoutMs?: number;
 }
+
+/** The chat's cloud time-out when the settings name none. */
+export const CHAT_CLOUD_TIMEOUT_MS_MAC_DINH = 30_000;
 
 const SETTINGS_FILE = "settings.json";
 const LOAD_TIMEOUT_MS = 4000;
@@ -40,6 +45,9 @@ export function docCaiDatTrang(value: unknown): CaiDatTrang {
     }
   }
   if (typeof record.driverDemoPassword === "string") result.driverDemoPassword = record.driverDemoPassword;
+  const timeout = record.chatCloudTimeoutMs;
+  if (typeof timeout === "number" && Number.isFinite(timeout) && timeout > 0)
+    result.chatCloudTimeoutMs = timeout;
   return result;
 }
 
@@ -95,6 +103,11 @@ export function layGuestDemoAccount(): TaiKhoanDemo | null {
 /** The driver-demo password setting ("" when none). */
 export function layMatKhauDriverDemo(): string {
   return current.driverDemoPassword;
+}
+
+/** The chat's cloud time-out in ms (30 s unless the settings name another). */
+export function layThoiGianChoChatCloudMs(): number {
+  return current.chatCloudTimeoutMs ?? CHAT_CLOUD_TIMEOUT_MS_MAC_DINH;
 }
 
 /** Test hook. */

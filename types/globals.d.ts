@@ -128,6 +128,14 @@ declare global {
     capNhatTrungTamCanhBao?: (status?: unknown) => void;
     moTrangDichVu?: () => void;
 
+    // Operations chat
+    batTatChat?: (open?: boolean) => void;
+    xoaHoiThoaiChat?: () => void;
+    batTatDeXuatChat?: (collapsed?: boolean) => void;
+    chonCheDoChat?: (mode: unknown, options?: { persist?: boolean; focusInput?: boolean }) => void;
+    chonGoiY?: (question: string) => void;
+    guiTinNhan?: () => Promise<void>;
+
     [handler: string]: unknown;
   }
 }
