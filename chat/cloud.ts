@@ -77,13 +77,11 @@ export function layNguCanhChatAI(question = "", mode: unknown = QUORVANTA_CHAT_S
     chatModeLabel: entry.label,
     summary: { ...overview.summary },
     trackedVehicle,
-    alerts: overview.alerts
-      .slice(0, 3)
-      .map((alert) => ({
-        title: vanBan(alert.title),
-        detail: vanBan(alert.detail),
-        level: vanBan(alert.level),
-      })),
+    alerts: overview.alerts.slice(0, 3).map((alert) => ({
+      title: vanBan(alert.title),
+      detail: vanBan(alert.detail),
+      level: vanBan(alert.level),
+    })),
   };
 }
 
