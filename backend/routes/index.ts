@@ -3,6 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import type { StandinContext } from "../context";
 import { registerAuthRoutes } from "./auth";
+import { registerChatRoutes } from "./chat";
 import { registerEnterpriseDataRoutes } from "./enterprise-data";
 import { registerHealthRoutes } from "./health";
 import { registerIotTelemetryRoutes } from "./iot-telemetry";
@@ -18,4 +19,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   registerIotTelemetryRoutes,
   registerLocationRoutes,
   registerPasswordRoutes,
+  registerChatRoutes,
 ];
