@@ -1,14 +1,16 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { luuDuLieuXe } from "../test/fixtures/fleet-page";
 import { REAL_DB } from "../telemetry/live-store";
+import { luuDuLieuXe } from "../test/fixtures/fleet-page";
 import { chonLoaiTraLoiChat, chonTheTraLoiChat, taoTraLoiChatTheoNguCanh } from "./answers";
 
 const overview = vi.hoisted(() => ({
   current: { summary: {}, alerts: [], vehicles: [] } as Record<string, any>,
 }));
 vi.mock("../boards/service-overview", () => ({ taoTongQuanDichVuNoiBo: () => overview.current }));
-const fuel = vi.hoisted(() => ({ model: { base_l_per_100km: 7.4, optimal_speed_kmph: 62 } as Record<string, unknown> }));
+const fuel = vi.hoisted(() => ({
+  model: { base_l_per_100km: 7.4, optimal_speed_kmph: 62 } as Record<string, unknown>,
+}));
 vi.mock("../telemetry/fuel-model", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../telemetry/fuel-model")>()),
   layFuelModel: () => fuel.model,
@@ -72,7 +74,11 @@ describe("card contents", () => {
       vehicles: [],
     };
     const busy = chonTheTraLoiChat("mqtt", "ops");
-    expect(busy).toMatchObject({ tone: "alert", title: "Có dịch vụ cần theo dõi", footer: "59H-999.99 im lặng 2 phút" });
+    expect(busy).toMatchObject({
+      tone: "alert",
+      title: "Có dịch vụ cần theo dõi",
+      footer: "59H-999.99 im lặng 2 phút",
+    });
     expect(busy.summary?.startsWith("2 cảnh báo đang mở.")).toBe(true);
     overview.current = { summary: {}, vehicles: [] };
     const calm = chonTheTraLoiChat("mqtt", "ops");
@@ -92,7 +98,11 @@ describe("card contents", () => {
 
   it("camera card: never reported is info and waiting; drowsy is alert; the named plate wins", () => {
     const waiting = chonTheTraLoiChat("camera 43c-888.88", "ops");
-    expect(waiting).toMatchObject({ tone: "info", title: "Camera đang chờ telemetry", kicker: "Camera cabin • 43C-888.88" });
+    expect(waiting).toMatchObject({
+      tone: "info",
+      title: "Camera đang chờ telemetry",
+      kicker: "Camera cabin • 43C-888.88",
+    });
     expect(waiting.footer).toBe("Chưa có thời điểm đồng bộ camera.");
     REAL_DB.cacheXe["43C-888.88"] = {
       driverState: "drowsy",

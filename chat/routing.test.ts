@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { dinhDangNoiDungChatThuong, laTruyVanNoiBoChat, phatHienCheDoChatTuNoiDung, tachLenhCheDoChat } from "./routing";
+import {
+  dinhDangNoiDungChatThuong,
+  laTruyVanNoiBoChat,
+  phatHienCheDoChatTuNoiDung,
+  tachLenhCheDoChat,
+} from "./routing";
 
 describe("slash commands", () => {
   it.each([

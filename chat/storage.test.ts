@@ -13,7 +13,12 @@ import {
   napTrangThaiDeXuatChatTuMay,
 } from "./storage";
 
-const message = (i: number): TinNhanChat => ({ role: "user", meta: `Bạn • ${i}`, bodyHtml: "", text: `q${i}` });
+const message = (i: number): TinNhanChat => ({
+  role: "user",
+  meta: `Bạn • ${i}`,
+  bodyHtml: "",
+  text: `q${i}`,
+});
 
 beforeEach(() => {
   localStorage.clear();
@@ -81,7 +86,7 @@ describe("chat storage", () => {
   it.each([
     ["no JSON", "{oops", 0],
     ["not an array", '{"role":"user"}', 0],
-    ["no records", "[null, 5, \"x\", [1]]", 0],
+    ["no records", '[null, 5, "x", [1]]', 0],
   ])("a stored history with %s restores as empty", (_name, text, length) => {
     localStorage.setItem(KHOA_LICH_SU_CHAT, text);
     expect(napLichSuChatTuMay()).toHaveLength(length);
