@@ -1,0 +1,78 @@
+// Chat figures: the local answer, the cloud context and the panel's overview refresh with 5,000 orders
+// and 500 vehicles, each live, each rebuilding the service overview. Target: under 50 ms each. Run
+// with `npm run bench` (or `npx tsx bench/chat.ts`).
+
+import { performance } from "node:perf_hooks";
+import { Window } from "happy-dom";
+import { taoDuLieuBench } from "./telemetry-dataset";
+
+const page = new Window({ url: "http://console.test/" });
+const globals = globalThis as Record<string, unknown>;
+for (const name of [
+  "window",
+  "document",
+  "localStorage",
+  "HTMLElement",
+  "HTMLTextAreaElement",
+  "HTMLInputElement",
+  "DOMParser",
+  "Node",
+  "navigator",
+  "getComputedStyle",
+  "requestAnimationFrame",
+  "cancelAnimationFrame",
+  "Event",
+  "KeyboardEvent",
+  "MutationObserver",
+]) {
+  globals[name] = name === "window" ? page : (page as unknown as Record<string, unknown>)[name];
+}
+
+const VEHICLES = 500;
+const ORDERS = 5000;
+const dataset = taoDuLieuBench(VEHICLES, ORDERS, "");
+page.localStorage.setItem("dulieu_doanhnghiep_v2", JSON.stringify(dataset));
+page.localStorage.setItem(
+  "quorvanta_user_profile_v1",
+  JSON.stringify({ username: "admin.demo", role: "admin" }),
+);
+page.document.body.innerHTML = '<div id="khungChat" hidden></div>';
+
+const { REAL_DB } = await import("../telemetry/live-store");
+const plates = (dataset.xe as { bienSo: string }[]).map((row) => row.bienSo);
+const now = new Date().toISOString();
+for (const [i, plate] of plates.entries()) {
+  REAL_DB.cacheXe[plate] = {
+    lat: 10.7 + (i % 50) * 0.01,
+    lng: 106.6 + (i % 40) * 0.01,
+    spd: i % 70,
+    lastSeen: now,
+    lastGpsAt: now,
+    lastCameraAt: i % 3 ? now : undefined,
+    driverState: i % 97 === 0 ? "drowsy" : "focused",
+  } as never;
+}
+const { taoTraLoiChatTheoNguCanh } = await import("../chat/answers");
+const { layNguCanhChatAI } = await import("../chat/cloud");
+const { khoiTaoHopThoaiAI, capNhatTongQuanChat } = await import("../chat/screens/chat-panel");
+khoiTaoHopThoaiAI();
+
+function msPerRun(run: () => void, repeat: number): number {
+  run();
+  const start = performance.now();
+  for (let i = 0; i < repeat; i++) run();
+  return (performance.now() - start) / repeat;
+}
+
+const plate = plates[7];
+const figures: [string, number][] = [
+  [
+    "taoTraLoiChatTheoNguCanh (GPS card of a named plate)",
+    msPerRun(() => taoTraLoiChatTheoNguCanh(`GPS xe ${plate}`, "ops"), 20),
+  ],
+  ["taoTraLoiChatTheoNguCanh (service card)", msPerRun(() => taoTraLoiChatTheoNguCanh("mqtt", "ops"), 20)],
+  ["layNguCanhChatAI", msPerRun(() => layNguCanhChatAI(`xe ${plate}`, "free"), 20)],
+  ["capNhatTongQuanChat", msPerRun(() => capNhatTongQuanChat(), 20)],
+];
+console.log(`chat: ${ORDERS} orders, ${VEHICLES} vehicles with live records`);
+for (const [name, ms] of figures) console.log(`${name.padEnd(54)} ${ms.toFixed(2)} ms (target < 50 ms)`);
