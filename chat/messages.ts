@@ -1,9 +1,9 @@
 // The bodies of the chat's bubbles, built from each message's data: the question as typed, the
 // answer card from its input, the cloud reply with its footer.
 
-import { escapeHtml } from "../shell/markup";
+import { html } from "../shell/markup";
 import { docTheTraLoiChat, type TheTraLoiChat, taoTheTraLoiChat } from "./cards";
-import { dinhDangNoiDungChatThuong } from "./routing";
+import { dinhDangNoiDungChatThuongHtml } from "./routing";
 import type { TinNhanChat, TraLoiCloudChat } from "./state";
 
 export const META_NGUOI_DUNG = "Bạn";
@@ -11,15 +11,14 @@ export const META_TRO_LY = "AI điều hành";
 
 /** The body of a question bubble: one paragraph with the text as typed. */
 export function taoBodyCauHoiChat(text: string): string {
-  return `<p>${dinhDangNoiDungChatThuong(text)}</p>`;
+  return html`<p>${dinhDangNoiDungChatThuongHtml(text)}</p>`.text;
 }
 
 /** The body of a cloud reply: the reply, then "AI cloud: <model> • <mode>" when a model is named. */
 export function taoBodyTraLoiCloudChat(reply: TraLoiCloudChat): string {
-  const footer = reply.model
-    ? `<div class="chat-rich-footer">AI cloud: ${escapeHtml(reply.model)} • ${escapeHtml(reply.shortLabel)}</div>`
-    : "";
-  return `<p>${dinhDangNoiDungChatThuong(reply.reply)}</p>${footer}`;
+  return html`<p>${dinhDangNoiDungChatThuongHtml(reply.reply)}</p>${
+    reply.model && html`<div class="chat-rich-footer">AI cloud: ${reply.model} • ${reply.shortLabel}</div>`
+  }`.text;
 }
 
 /** The body of an answer card. */

@@ -1,7 +1,7 @@
 // Routing of one typed question: its slash command, the mode its words point to, whether it is
 // answered from the console's own data, and plain text turned into markup.
 
-import { escapeHtml } from "../shell/markup";
+import { joinHtml, type SafeHtml } from "../shell/markup";
 import { layCheDoTheoLenh, layCheDoTheoMa, type MaCheDoChat } from "./modes";
 import { QUORVANTA_CHAT_STATE } from "./state";
 
@@ -104,8 +104,12 @@ export function laTruyVanNoiBoChat(text: unknown, mode: unknown = QUORVANTA_CHAT
 }
 
 /** Markup of a plain text: escaped, gaps of blank lines shrunk to one, line feeds as line breaks. */
+export function dinhDangNoiDungChatThuongHtml(text: unknown = ""): SafeHtml {
+  const plain = text === undefined || text === null ? "" : String(text);
+  return joinHtml(plain.replace(/\n{2,}/g, "\n\n").split("\n"), "<br>");
+}
+
+/** The same markup as text. */
 export function dinhDangNoiDungChatThuong(text: unknown = ""): string {
-  return escapeHtml(text)
-    .replace(/\n{2,}/g, "\n\n")
-    .replace(/\n/g, "<br>");
+  return dinhDangNoiDungChatThuongHtml(text).text;
 }
