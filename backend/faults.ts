@@ -1,11 +1,11 @@
 // Test switches: make the stand-in answer the failures the console must survive.
-//   QUORVANTA_STANDIN_FAULT       down | 500 | nonjson | fail | slow
+//   QUORVANTA_STANDIN_FAULT       down | 500 | 404 | nonjson | fail | slow
 //   QUORVANTA_STANDIN_FAULT_PATHS comma-separated /api/ path prefixes the fault applies to (all when empty)
 //   QUORVANTA_STANDIN_SLOW_MS     delay of "slow" (default 5000)
 
 import type { FastifyInstance } from "fastify";
 
-export type FaultKind = "" | "down" | "500" | "nonjson" | "fail" | "slow";
+export type FaultKind = "" | "down" | "500" | "404" | "nonjson" | "fail" | "slow";
 
 export interface FaultSwitches {
   kind: FaultKind;
@@ -13,7 +13,7 @@ export interface FaultSwitches {
   slowMs: number;
 }
 
-const KINDS: FaultKind[] = ["down", "500", "nonjson", "fail", "slow"];
+const KINDS: FaultKind[] = ["down", "500", "404", "nonjson", "fail", "slow"];
 
 export function docFaultTuMoiTruong(env: NodeJS.ProcessEnv = process.env): FaultSwitches {
   const kind = String(env.QUORVANTA_STANDIN_FAULT || "").trim() as FaultKind;
@@ -37,6 +37,8 @@ export function ganFaultHook(app: FastifyInstance, faults: FaultSwitches): void 
         return reply;
       case "500":
         return reply.code(500).send({ success: false, message: "Lỗi máy chủ (giả lập)." });
+      case "404":
+        return reply.code(404).send({ success: false, message: "Không có điểm cuối này (giả lập)." });
       case "nonjson":
         return reply.code(200).type("text/html").send("<html><body>Bad Gateway</body></html>");
       case "fail":

@@ -5,7 +5,8 @@
 // message and moves one Leaflet marker per plate.
 //   npm run bench            (BENCH_SECONDS, BENCH_VEHICLES, BENCH_ORDERS change the load;
 //                             BENCH_CAMERA=1 also shows the camera AI module beside the fleet module,
-//                             which the console never does, as a heavier case)
+//                             which the console never does, as a heavier case; BENCH_MODULE=tongquan
+//                             runs on the overview's operations layout instead of the fleet module)
 
 import { spawnSync } from "node:child_process";
 import crypto from "node:crypto";
@@ -59,6 +60,8 @@ const PAGE_PROBE = `
 `;
 
 const CAMERA = Boolean(process.env.BENCH_CAMERA);
+/** The module on screen during the run: the fleet module, or the overview ("tongquan"). */
+const MODULE = process.env.BENCH_MODULE === "tongquan" ? "tongquan" : "hamdoi";
 
 // Counts feed updates and animation frames (with BENCH_CAMERA, shows the camera AI module beside the
 // fleet workspace first).
@@ -363,7 +366,7 @@ async function main(): Promise<void> {
     if (stored !== 200) throw new Error(`Không lưu được bộ dữ liệu bench (HTTP ${stored})`);
     await page.reload();
     if (await page.locator("#tenDangNhap").isVisible()) await signIn(page, adminPassword);
-    const menu = page.locator('[data-menu-id="hamdoi"]');
+    const menu = page.locator(`[data-menu-id="${MODULE}"]`);
     if (await menu.isVisible()) await menu.click();
     await page.waitForFunction(() => (window as any).REAL_DB?.iotClient?.connected === true, undefined, {
       timeout: 30000,
@@ -389,7 +392,18 @@ async function main(): Promise<void> {
       string,
       number
     >;
+    const viewsBefore = (await page.evaluate("({ ...(window.QUORVANTA_OPS_VIEW_STATS || {}) })")) as Record<
+      string,
+      number
+    >;
     const consoleFigures = await measure(page, broker, device, plates);
+    const viewsAfter = (await page.evaluate("({ ...(window.QUORVANTA_OPS_VIEW_STATS || {}) })")) as Record<
+      string,
+      number
+    >;
+    const viewLine = Object.entries(viewsAfter)
+      .map(([view, ms]) => `${view} ${((ms - (viewsBefore[view] ?? 0)) / 1000).toFixed(2)} s`)
+      .join(", ");
     const statsAfter = (await page.evaluate("({ ...(window.QUORVANTA_REFRESH_STATS || {}) })")) as Record<
       string,
       number
@@ -425,6 +439,7 @@ async function main(): Promise<void> {
     );
     console.log(line("console", consoleFigures));
     console.log(`  refresh steps: ${refreshLine}`);
+    console.log(`  operations views (module ${MODULE} on screen): ${viewLine}`);
     console.log(line("floor", floorFigures));
     const ratio = floorFigures.busy > 0 ? consoleFigures.busy / floorFigures.busy : Number.POSITIVE_INFINITY;
     console.log(`busy ratio console/floor: ${ratio.toFixed(2)}×`);

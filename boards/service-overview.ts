@@ -3,13 +3,13 @@
 
 import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
 import { layDuLieuDoanhNghiepDaLuu } from "../dataset/stored-dataset";
+import { layDanhSachCameraAIVanHanh } from "../telemetry/camera-list";
 import { REAL_DB } from "../telemetry/live-store";
-import { layDanhSachCameraAIVanHanh } from "../telemetry/screens/camera-ai";
 import { soHoacKhong } from "../telemetry/telemetry-values";
 import { type HoSoXeTongHop, layHoSoXeTongHop } from "../telemetry/vehicle-profile";
 import {
   chuyenQuyetDinhThanhKhuyenNghi,
-  type TongQuanLoiNhuanDoc,
+  type TongQuanLoiNhuan,
   taoTongQuanLoiNhuan,
 } from "./control-tower-link";
 import { type CanhBaoVanHanh, taoDanhSachCanhBaoVanHanh } from "./operations-alerts";
@@ -28,7 +28,7 @@ export const NGUONG_GPS_CHAM_GIAY = 45;
 
 /** What a refresh run already computed and shares with the build (each optional). */
 export interface DauVaoTongQuan {
-  controlTower?: TongQuanLoiNhuanDoc;
+  controlTower?: TongQuanLoiNhuan;
   /** The operations alerts for the stored status. */
   canhBao?: readonly CanhBaoVanHanh[];
   /** The vehicle profile of a plate. */
@@ -151,7 +151,7 @@ export function taoTongQuanDichVuNoiBo(inputs: DauVaoTongQuan = {}): TongQuanDic
         updatedAt: typeof alert.updatedAt === "string" && alert.updatedAt ? alert.updatedAt : now,
       }));
 
-  const towerSummary = laBanGhi(controlTower) && laBanGhi(controlTower.summary) ? controlTower.summary : {};
+  const towerSummary: Record<string, unknown> = laBanGhi(controlTower?.summary) ? controlTower.summary : {};
   const so = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
   const summary: TomTatDichVu = {
     healthy: alerts.length === 0,

@@ -8,7 +8,7 @@
 
 import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
 import { layDuLieuDoanhNghiepDaLuu } from "../dataset/stored-dataset";
-import { lamMoiTheoNguyenNhan } from "../shell/refresh-registry";
+import { dangKyHook, lamMoiTheoNguyenNhan } from "../shell/refresh-registry";
 import { laCheDoFileTinh, layServerUrl } from "../shell/runtime-mode";
 import { showToast } from "../shell/toast";
 import { dongBoTelemetryTuServer } from "../telemetry/telemetry-poll";
@@ -162,3 +162,12 @@ export function updateSystemHealth(): void {
 export function lamMoiDichVuHeThong(): Promise<TrangThaiDichVu | null> {
   return taiTrangThaiDichVuTuServer(false);
 }
+
+// A dataset the backend took changes what its services report: the status reloads, quietly.
+dangKyHook("dataset-pushed", async () => {
+  try {
+    await taiTrangThaiDichVuTuServer(true);
+  } catch (error) {
+    console.warn(">>> [DATA] tải lại trạng thái dịch vụ sau khi đồng bộ lỗi:", error);
+  }
+});

@@ -7,7 +7,8 @@ import { docJson, docKhoa, ghiKhoa } from "../shell/storage";
 export const KHOA_EPOD_LOCAL = "quorvanta_epod_local_v1";
 
 /** The message of a local signature the browser's storage refused. */
-export const THONG_BAO_KHONG_LUU_EPOD = "Không lưu được chữ ký e-POD trên máy: bộ nhớ trình duyệt đầy hoặc bị chặn.";
+export const THONG_BAO_KHONG_LUU_EPOD =
+  "Không lưu được chữ ký e-POD trên máy: bộ nhớ trình duyệt đầy hoặc bị chặn.";
 
 /** One locally kept signature. The four readings are numbers, absent when no live value was known. */
 export interface KyNhanEPOD {

@@ -1,9 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import * as serviceCentre from "../boards/screens/service-centre";
-import * as serviceStatus from "../boards/service-status";
-import * as planner from "../planning/screens/planner";
 import { coDuLieuChuaDongBo } from "../shell/pending-push";
+import { dangKyBuocLamMoi, dangKyHook, huyDangKyBuocLamMoi } from "../shell/refresh-registry";
 import * as runtimeMode from "../shell/runtime-mode";
 import { layDiemUuTienTrangThaiDonHang, suyDoanHanhTrinhDonHang } from "./order-queries";
 import {
@@ -88,16 +86,17 @@ describe("load", () => {
 });
 
 describe("save", () => {
-  it("writes the same compact text under both keys, current first, and refreshes the planner", () => {
-    const refresh = vi.spyOn(planner, "capNhatDanhSachBookingLoTrinh");
-    const sync = vi.spyOn(planner, "dongBoPlannerTheoBookingNoiBo");
+  it("writes the same compact text under both keys, current first, and announces the stored dataset", () => {
+    const announced = vi.fn();
+    const remove = dangKyHook("dataset-stored", announced);
     const saved = luuDuLieuDoanhNghiep(taoDuLieuMauDoanhNghiep());
+    remove();
     const text = localStorage.getItem(KHOA_DU_LIEU_DOANH_NGHIEP);
     expect(text).toBe(JSON.stringify(saved));
     expect(text).not.toContain("\n");
     expect(localStorage.getItem(KHOA_DU_LIEU_DOANH_NGHIEP_CU)).toBe(text);
-    expect(refresh).toHaveBeenCalledTimes(1);
-    expect(sync).toHaveBeenCalledWith(true);
+    expect(announced).toHaveBeenCalledTimes(1);
+    expect(announced).toHaveBeenCalledWith(saved);
     expect(layDuLieuDoanhNghiepDaLuu()?.donHang.map((o) => o.booking)).toEqual([
       "BK-2401",
       "BK-2402",
@@ -223,14 +222,16 @@ describe("push to the backend", () => {
 
   it("posts the normalised dataset as JSON and reloads the service status on success", async () => {
     const fetch = fakeFetch(json(200, { success: true, message: "Đã nhận" }));
-    const status = vi.spyOn(serviceStatus, "taiTrangThaiDichVuTuServer");
+    const status = vi.fn();
+    const remove = dangKyHook("dataset-pushed", status);
     expect(await dongBoDuLieuLenServer([{ booking: "A" }])).toBe(true);
+    remove();
     const [url, init] = fetch.mock.calls[0];
     expect(url).toBe("http://backend.test/api/enterprise-data");
     expect(init?.method).toBe("POST");
     expect(new Headers(init?.headers).get("Content-Type")).toBe("application/json");
     expect(JSON.parse(String(init?.body)).donHang[0]).toMatchObject({ booking: "A", stopCount: 0 });
-    expect(status).toHaveBeenCalledWith(true);
+    expect(status).toHaveBeenCalledTimes(1);
     expect(toasts()).toEqual(["toast toast-success|Đã nhận"]);
   });
 
@@ -268,11 +269,15 @@ describe("push to the backend", () => {
     ],
   ])("counts %s as a failure and redraws the service cards", async (_label, reply, toast) => {
     fakeFetch(reply);
-    const cards = vi.spyOn(serviceCentre, "capNhatBangDichVu");
-    const status = vi.spyOn(serviceStatus, "taiTrangThaiDichVuTuServer");
+    const cards = vi.fn();
+    dangKyBuocLamMoi("thẻ dịch vụ", cards);
+    const status = vi.fn();
+    const remove = dangKyHook("dataset-pushed", status);
     expect(await dongBoDuLieuLenServer([{}])).toBe(false);
+    remove();
+    huyDangKyBuocLamMoi("thẻ dịch vụ");
     expect(cards).toHaveBeenCalledTimes(1);
-    expect(cards.mock.calls[0][1]).toBeInstanceOf(Error);
+    expect(cards.mock.calls[0][0].error).toBeInstanceOf(Error);
     expect(status).not.toHaveBeenCalled();
     expect(toasts()).toEqual([toast]);
     expect(coDuLieuChuaDongBo()).toBe(true);
@@ -300,42 +305,32 @@ describe("push to the backend", () => {
 });
 
 describe("boot apply", () => {
-  it("does nothing without a stored dataset, else builds and fills the boards in order with it", async () => {
+  it("does nothing without a stored dataset, else asks every start-up step of the table, in order, with it", async () => {
     const calls: string[] = [];
-    const modules = {
-      centre: await import("./screens/data-entry-centre"),
-      editor: await import("./screens/data-entry-editor"),
-      summary: await import("./screens/data-entry-summary"),
-      services: await import("../boards/screens/service-centre"),
-      layout: await import("../boards/screens/operations-layout"),
-      overview: await import("../boards/screens/overview"),
-      warehouse: await import("../boards/screens/warehouse"),
-      finance: await import("../boards/screens/finance"),
-      epod: await import("../boards/screens/epod"),
-      tracking: await import("../telemetry/screens/fleet-workspace"),
-      live: await import("../telemetry/screens/live-route-panel"),
-    };
-    const watch = <M extends Record<string, any>>(module: M, name: keyof M & string, result?: unknown) =>
-      vi.spyOn(module, name as never).mockImplementation(((...args: unknown[]) => {
-        calls.push(
-          args.length > 0
-            ? `${name}(${args.map((a) => (a && typeof a === "object" ? "dataset" : String(a))).join(",")})`
-            : name,
-        );
-        return result;
-      }) as never);
-    watch(modules.centre, "khoiTaoTrungTamNhapLieu");
-    watch(modules.services, "khoiTaoTrungTamDichVu");
-    watch(modules.layout, "khoiTaoBoCucDieuHanhNangCap");
-    watch(modules.tracking, "khoiTaoBangTheoDoiXe");
-    watch(modules.live, "khoiTaoBangLoTrinhSong");
-    watch(modules.editor, "dienDuLieuVaoTrungTamNhapLieu");
-    watch(modules.summary, "capNhatTomTatNhapLieu");
-    watch(modules.layout, "capNhatBoCucDieuHanh");
-    watch(modules.overview, "doiThoiGian");
-    watch(modules.warehouse, "taoDuLieuKho");
-    watch(modules.finance, "renderBangTaiChinh", Promise.resolve());
-    watch(modules.epod, "napDanhSachEPOD", Promise.resolve());
+    const names = [
+      "khoiTaoTrungTamNhapLieu",
+      "khoiTaoTrungTamDichVu",
+      "khoiTaoBoCucDieuHanhNangCap",
+      "khoiTaoBangTheoDoiXe",
+      "khoiTaoBangLoTrinhSong",
+      "dienDuLieuVaoTrungTamNhapLieu",
+      "capNhatTomTatNhapLieu",
+      "bố cục điều hành",
+      "doiThoiGian",
+      "taoDuLieuKho",
+      "renderBangTaiChinh",
+      "napDanhSachEPOD",
+      // Steps of other causes stay quiet.
+      "taiTatCaXe",
+      "capNhatModuleCameraAI",
+      "trung tâm cảnh báo",
+    ];
+    // Registered in reverse: the table, not the registration, decides the order.
+    for (const name of [...names].reverse()) {
+      dangKyBuocLamMoi(name, ({ dataset }) => {
+        calls.push(`${name}${(dataset as { donHang?: { booking: string }[] })?.donHang?.[0]?.booking ?? ""}`);
+      });
+    }
     const { apDungDuLieuDoanhNghiepLenHeThong } = await import("./persistence");
 
     apDungDuLieuDoanhNghiepLenHeThong();
@@ -343,19 +338,7 @@ describe("boot apply", () => {
 
     luuDuLieuDoanhNghiep([{ booking: "A" }]);
     apDungDuLieuDoanhNghiepLenHeThong();
-    expect(calls).toEqual([
-      "khoiTaoTrungTamNhapLieu",
-      "khoiTaoTrungTamDichVu",
-      "khoiTaoBoCucDieuHanhNangCap",
-      "khoiTaoBangTheoDoiXe",
-      "khoiTaoBangLoTrinhSong",
-      "dienDuLieuVaoTrungTamNhapLieu(dataset)",
-      "capNhatTomTatNhapLieu(dataset,false)",
-      "capNhatBoCucDieuHanh(dataset)",
-      "doiThoiGian",
-      "taoDuLieuKho",
-      "renderBangTaiChinh",
-      "napDanhSachEPOD",
-    ]);
+    for (const name of names) huyDangKyBuocLamMoi(name);
+    expect(calls).toEqual(names.slice(0, 12).map((name) => `${name}A`));
   });
 });

@@ -1,24 +1,12 @@
 // Enterprise dataset persistence: the load (see stored-dataset.ts) and the save every reader and writer
 // uses, the sample fallback, the boot apply of the stored dataset and the push to the backend.
 
-import { napDanhSachEPOD } from "../boards/screens/epod";
-import { renderBangTaiChinh } from "../boards/screens/finance";
-import { capNhatBoCucDieuHanh, khoiTaoBoCucDieuHanhNangCap } from "../boards/screens/operations-layout";
-import { doiThoiGian } from "../boards/screens/overview";
-import { capNhatBangDichVu, khoiTaoTrungTamDichVu } from "../boards/screens/service-centre";
-import { taoDuLieuKho } from "../boards/screens/warehouse";
-import { QUORVANTA_SERVICE_STATE, taiTrangThaiDichVuTuServer } from "../boards/service-status";
-import { capNhatDanhSachBookingLoTrinh, dongBoPlannerTheoBookingNoiBo } from "../planning/screens/planner";
 import { danhDauDuLieuChuaDongBo, xoaDanhDauDuLieuChuaDongBo } from "../shell/pending-push";
+import { goiHook, goiHookVaCho, lamMoiTheoNguyenNhan } from "../shell/refresh-registry";
 import { layApiUrl, layServerUrl } from "../shell/runtime-mode";
 import { showToast } from "../shell/toast";
-import { khoiTaoBangTheoDoiXe } from "../telemetry/screens/fleet-workspace";
-import { khoiTaoBangLoTrinhSong } from "../telemetry/screens/live-route-panel";
 import { chuanHoaDuLieuDoanhNghiep } from "./normaliser";
 import { layDonHangHienHanhTheoXeTrong } from "./order-queries";
-import { khoiTaoTrungTamNhapLieu } from "./screens/data-entry-centre";
-import { dienDuLieuVaoTrungTamNhapLieu } from "./screens/data-entry-editor";
-import { capNhatTomTatNhapLieu } from "./screens/data-entry-summary";
 import {
   ghiCaHaiKhoa,
   LoiBoNhoDayError,
@@ -68,14 +56,8 @@ export function luuDuLieuDoanhNghiep(dataset: unknown): DuLieuDoanhNghiep {
     throw new LoiBoNhoDayError();
   }
   // The dataset is stored: a planner that fails to refresh is logged, not reported as a failed save.
-  try {
-    capNhatDanhSachBookingLoTrinh();
-    dongBoPlannerTheoBookingNoiBo(true).catch((error) => {
-      console.warn(">>> [DATA] đồng bộ planner sau khi lưu lỗi:", error);
-    });
-  } catch (error) {
-    console.warn(">>> [DATA] làm mới planner sau khi lưu lỗi:", error);
-  }
+  // The planner's booking list and its silent sync follow the stored dataset.
+  goiHook("dataset-stored", normalised);
   return normalised;
 }
 
@@ -91,18 +73,7 @@ export function congBoDuLieuDoanhNghiepLenTrang(): void {
 export function apDungDuLieuDoanhNghiepLenHeThong(): void {
   const dataset = layDuLieuDoanhNghiepDaLuu();
   if (!dataset) return;
-  khoiTaoTrungTamNhapLieu();
-  khoiTaoTrungTamDichVu();
-  khoiTaoBoCucDieuHanhNangCap();
-  khoiTaoBangTheoDoiXe();
-  khoiTaoBangLoTrinhSong();
-  dienDuLieuVaoTrungTamNhapLieu(dataset);
-  capNhatTomTatNhapLieu(dataset, false);
-  capNhatBoCucDieuHanh(dataset);
-  doiThoiGian();
-  taoDuLieuKho();
-  void renderBangTaiChinh().catch((error) => console.warn(">>> [DATA] bảng tài chính lỗi:", error));
-  void napDanhSachEPOD().catch((error) => console.warn(">>> [DATA] danh sách e-POD lỗi:", error));
+  lamMoiTheoNguyenNhan("dataset-startup", { dataset });
 }
 
 // ---- push -----------------------------------------------------------------------------------------
@@ -164,21 +135,14 @@ export async function dongBoDuLieuLenServer(dataset?: unknown): Promise<boolean>
     }
     xoaDanhDauDuLieuChuaDongBo();
     showToast(message || THONG_BAO_DONG_BO_XONG, "success");
-    try {
-      await taiTrangThaiDichVuTuServer(true);
-    } catch (error) {
-      console.warn(">>> [DATA] tải lại trạng thái dịch vụ sau khi đồng bộ lỗi:", error);
-    }
+    // The service status reloads (the service-status module listens).
+    await goiHookVaCho("dataset-pushed");
     return true;
   } catch (error) {
     console.error(">>> [DATA] đồng bộ dữ liệu doanh nghiệp lên server lỗi:", error);
     // the server context sync must not overwrite what was saved here until a push gets through
     danhDauDuLieuChuaDongBo(error instanceof Error ? error.message : String(error));
-    try {
-      capNhatBangDichVu(QUORVANTA_SERVICE_STATE.lastStatus ?? undefined, error);
-    } catch (drawError) {
-      console.warn(">>> [DATA] vẽ lại thẻ dịch vụ lỗi:", drawError);
-    }
+    lamMoiTheoNguyenNhan("services", { error });
     if (error instanceof LoiServerTuChoi) showToast(`${error.message}. ${THONG_BAO_LUU_CUC_BO}`, "error");
     else showToast(THONG_BAO_CHUA_KET_NOI, "info");
     return false;

@@ -16,8 +16,10 @@ export interface OpenedPage {
  * Opens the console against the test stand-in. The test stand-in listens on a free port, so the page
  * gets its address the way a desktop shell supplies it: `quorvantaDesktop.serverUrl`, set before load.
  */
-export async function moTrinhDuyet(options: { backend?: boolean } = {}): Promise<OpenedPage> {
-  const baseUrl = inject("baseUrl");
+export async function moTrinhDuyet(
+  options: { backend?: boolean; baseUrl?: string } = {},
+): Promise<OpenedPage> {
+  const baseUrl = options.baseUrl ?? inject("baseUrl");
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error("CHROMIUM_PATH chưa được đặt (npm test đặt nó).");
   const browser = await chromium.launch({

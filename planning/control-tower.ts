@@ -10,13 +10,13 @@ import type { DuLieuDoanhNghiep } from "../dataset/types";
 import { docKhoa } from "../shell/storage";
 import { REAL_DB } from "../telemetry/live-store";
 import { chayVoiDuLieuCoDinh } from "../telemetry/vehicle-profile";
-import { type DonHangThap, lamTron } from "./tower-lanes";
 import {
   danhGiaDieuPhoiTrong,
   type MucUuTien,
   type QuyetDinhDieuPhoi,
   taoNguCanhDieuPhoi,
 } from "./tower-decision";
+import { type DonHangThap, lamTron } from "./tower-lanes";
 import { layDuLieuThap } from "./tower-trust";
 
 export * from "./tower-decision";
@@ -60,7 +60,9 @@ function xayThap(dataset: DuLieuDoanhNghiep | null | undefined): TongQuanLoiNhua
   const orders: unknown[] = Array.isArray(context.dataset.donHang) ? context.dataset.donHang : [];
   const decided: QuyetDinhDieuPhoi[] = [];
   for (const order of orders) {
-    decided.push(danhGiaDieuPhoiTrong((order && typeof order === "object" ? order : {}) as DonHangThap, context));
+    decided.push(
+      danhGiaDieuPhoiTrong((order && typeof order === "object" ? order : {}) as DonHangThap, context),
+    );
   }
   const decisions = sapXepQuyetDinh(decided);
   const count = decisions.length;

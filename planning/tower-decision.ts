@@ -8,11 +8,11 @@ import { layFuelModel } from "../telemetry/fuel-model";
 import {
   type ChiMucLane,
   type DonHangThap,
+  lamTron,
+  lamTronMotSo,
   layChiMucLane,
   layHanhTrinhDon,
   layKhoangCachNoiBoTheoDon,
-  lamTron,
-  lamTronMotSo,
 } from "./tower-lanes";
 import {
   type ChiSoChainOfTrust,
@@ -25,7 +25,8 @@ import {
   tinhChainOfTrustTrong,
 } from "./tower-trust";
 
-export type HanhDongDieuPhoi = "reassign" | "reprice" | "decline" | "hold-proof" | "hold-backhaul" | "receive";
+export type HanhDongDieuPhoi =
+  "reassign" | "reprice" | "decline" | "hold-proof" | "hold-backhaul" | "receive";
 export type MucUuTien = "critical" | "warning" | "info";
 
 /** The action table: label, the module to open, priority. */
@@ -36,7 +37,11 @@ export const BANG_HANH_DONG: Readonly<
   reprice: { actionLabel: "Báo giá lại", actionTarget: "open-finance", priority: "critical" },
   decline: { actionLabel: "Từ chối chuyến", actionTarget: "open-finance", priority: "critical" },
   "hold-proof": { actionLabel: "Khóa giao chứng từ", actionTarget: "open-epod", priority: "warning" },
-  "hold-backhaul": { actionLabel: "Giữ xe chờ backhaul", actionTarget: "open-marketplace", priority: "warning" },
+  "hold-backhaul": {
+    actionLabel: "Giữ xe chờ backhaul",
+    actionTarget: "open-marketplace",
+    priority: "warning",
+  },
   receive: { actionLabel: "Nhận chuyến", actionTarget: "open-service-center", priority: "info" },
 });
 
@@ -135,7 +140,10 @@ export function danhGiaDieuPhoiTrong(order: DonHangThap, context: NguCanhDieuPho
   );
   const fuelCost = lamTron(litres * 24500);
   const tollCost = lamTron(distance * (container ? 1850 : 1320));
-  const waitingHours = Math.min(14, waitingForPickup ? 2.5 + 0.4 * lane.sameLaneCount : inTransit ? 1.1 : 0.7);
+  const waitingHours = Math.min(
+    14,
+    waitingForPickup ? 2.5 + 0.4 * lane.sameLaneCount : inTransit ? 1.1 : 0.7,
+  );
   const waitingCost = lamTron(waitingHours * 165000);
   const revenue = toNumber(order.giaCuoc);
   const slaPressure = Math.min(100, lamTron(distance / 18 + (waitingForPickup ? 22 : 10) + 3 * waitingHours));

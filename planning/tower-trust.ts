@@ -133,7 +133,8 @@ export function tinhChainOfTrustTrong(
   // Only a signature time or a status that says done (whole word, not negated) is proof.
   const delivered = coGiaTri(proof.deliveredAt) || coChuHoanTat(source.trangThai);
   const latency = profile?.gpsLatencySec;
-  const gpsFresh = Boolean(profile) && typeof latency === "number" && Number.isFinite(latency) && latency <= 90;
+  const gpsFresh =
+    Boolean(profile) && typeof latency === "number" && Number.isFinite(latency) && latency <= 90;
   const hasSensor = temp !== 0 || hum !== 0;
   const thermalPenalty =
     coldOrder && temp > context.temperatureThreshold

@@ -19,6 +19,22 @@ function step(title, command, args, extraEnv = {}) {
 const chromium = damBaoChromium();
 step("Kiểm tra kiểu (tsc)", bin("tsc"), ["--noEmit", "-p", "."]);
 step("Lint (biome)", bin("biome"), ["check", "."]);
+step("Kiểm tra lớp phụ thuộc (dependency-cruiser)", bin("depcruise"), [
+  "shell",
+  "dataset",
+  "telemetry",
+  "planning",
+  "boards",
+  "mobile-runtime",
+  "chat",
+  "backend",
+  "bench",
+  "tools",
+  "--config",
+  ".dependency-cruiser.cjs",
+  "--output-type",
+  "err-long",
+]);
 step("Kiểm thử đơn vị (vitest)", bin("vitest"), ["run"]);
 step("Build trang (vite)", bin("vite"), ["build", "--logLevel", "warn"]);
 step("Kiểm thử trình duyệt", bin("vitest"), ["run", "--config", "vitest.e2e.config.ts"], {

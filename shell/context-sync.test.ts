@@ -3,16 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const { log } = vi.hoisted(() => ({ log: [] as string[] }));
 
-vi.mock("../boards/screens/epod", () => ({
-  napDanhSachEPOD: vi.fn(async () => log.push("napDanhSachEPOD")),
-}));
-vi.mock("../boards/screens/finance", () => ({
-  renderBangTaiChinh: vi.fn(async () => log.push("renderBangTaiChinh")),
-}));
-vi.mock("../boards/screens/operations-layout", () => ({
-  capNhatBoCucDieuHanh: vi.fn((dataset: any) => log.push(`capNhatBoCucDieuHanh:${dataset?.source}`)),
-}));
-vi.mock("../boards/screens/warehouse", () => ({ taoDuLieuKho: vi.fn(() => log.push("taoDuLieuKho")) }));
 vi.mock("../dataset/persistence", () => ({
   luuDuLieuDoanhNghiep: vi.fn((data: any) => {
     log.push("luuDuLieuDoanhNghiep");
@@ -20,24 +10,28 @@ vi.mock("../dataset/persistence", () => ({
     return { source: "saved" };
   }),
 }));
-vi.mock("../telemetry/screens/camera-ai", () => ({
-  capNhatModuleCameraAI: vi.fn(() => {
-    log.push("capNhatModuleCameraAI");
-    throw new Error("camera hỏng");
-  }),
-}));
-vi.mock("../telemetry/screens/fleet-workspace", () => ({
-  capNhatBangTheoDoiXe: vi.fn(() => log.push("capNhatBangTheoDoiXe")),
-}));
-vi.mock("../telemetry/screens/live-route-panel", () => ({
-  capNhatBangLoTrinhSong: vi.fn(() => log.push("capNhatBangLoTrinhSong")),
-}));
-vi.mock("./screens/driver-mode", () => ({
-  apDungCheDoTaiXe: vi.fn((options: any) => log.push(`apDungCheDoTaiXe:${options.forceDefaultTab}`)),
-  capNhatTrangThaiRouteTheoQuyen: vi.fn(() => log.push("capNhatTrangThaiRouteTheoQuyen")),
-}));
 
-import { dongBoNguCanhNguoiDungTuServer, THONG_BAO_GIU_DU_LIEU_MAY } from "./context-sync";
+// The views are fakes registered under their names in the refresh table.
+const { dangKyBuocLamMoi } = await import("./refresh-registry");
+dangKyBuocLamMoi("napDanhSachEPOD", async () => log.push("napDanhSachEPOD"));
+dangKyBuocLamMoi("renderBangTaiChinh", async () => log.push("renderBangTaiChinh"));
+dangKyBuocLamMoi("bố cục điều hành", ({ dataset }) =>
+  log.push(`capNhatBoCucDieuHanh:${(dataset as { source?: string })?.source}`),
+);
+dangKyBuocLamMoi("taoDuLieuKho", () => log.push("taoDuLieuKho"));
+dangKyBuocLamMoi("capNhatModuleCameraAI", () => {
+  log.push("capNhatModuleCameraAI");
+  throw new Error("camera hỏng");
+});
+dangKyBuocLamMoi("bảng theo dõi xe", () => log.push("capNhatBangTheoDoiXe"));
+dangKyBuocLamMoi("lộ trình sống", () => log.push("capNhatBangLoTrinhSong"));
+dangKyBuocLamMoi("apDungCheDoTaiXe", ({ forceDefaultTab }) =>
+  log.push(`apDungCheDoTaiXe:${forceDefaultTab}`),
+);
+dangKyBuocLamMoi("capNhatTrangThaiRouteTheoQuyen", () => log.push("capNhatTrangThaiRouteTheoQuyen"));
+
+const { dongBoNguCanhNguoiDungTuServer, THONG_BAO_GIU_DU_LIEU_MAY } = await import("./context-sync");
+
 import { danhDauDuLieuChuaDongBo, xoaDanhDauDuLieuChuaDongBo } from "./pending-push";
 import { __resetRequestWrapperForTests, caiDatRequestWrapper } from "./request-wrapper";
 import { initRuntimeMode } from "./runtime-mode";

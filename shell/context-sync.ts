@@ -1,17 +1,10 @@
 // Server context sync after sign-in: the user record and the enterprise dataset from the backend, then
 // the user's rights re-applied to the whole console.
 
-import { napDanhSachEPOD } from "../boards/screens/epod";
-import { renderBangTaiChinh } from "../boards/screens/finance";
-import { capNhatBoCucDieuHanh } from "../boards/screens/operations-layout";
-import { taoDuLieuKho } from "../boards/screens/warehouse";
 import { luuDuLieuDoanhNghiep } from "../dataset/persistence";
-import { capNhatModuleCameraAI } from "../telemetry/screens/camera-ai";
-import { capNhatBangTheoDoiXe } from "../telemetry/screens/fleet-workspace";
-import { capNhatBangLoTrinhSong } from "../telemetry/screens/live-route-panel";
 import { coDuLieuChuaDongBo } from "./pending-push";
+import { lamMoiTheoNguyenNhan } from "./refresh-registry";
 import { coServerUrl, layServerUrl } from "./runtime-mode";
-import { apDungCheDoTaiXe, capNhatTrangThaiRouteTheoQuyen } from "./screens/driver-mode";
 import { phatSuKienPhien } from "./session-keys";
 import { chayBuocAnToan } from "./startup-guard";
 import { showToast } from "./toast";
@@ -34,21 +27,6 @@ async function docBody(response: Response): Promise<Record<string, any> | null> 
   } catch {
     return {};
   }
-}
-
-function lamMoiGiaoDienDuLieu(dataset: unknown): void {
-  const prefix = ">>> [CORE]";
-  chayBuocAnToan(prefix, "capNhatBoCucDieuHanh", () => capNhatBoCucDieuHanh(dataset));
-  chayBuocAnToan(prefix, "taoDuLieuKho", taoDuLieuKho);
-  chayBuocAnToan(prefix, "renderBangTaiChinh", renderBangTaiChinh);
-  chayBuocAnToan(prefix, "napDanhSachEPOD", () => napDanhSachEPOD());
-  chayBuocAnToan(prefix, "capNhatModuleCameraAI", capNhatModuleCameraAI);
-  chayBuocAnToan(prefix, "capNhatBangTheoDoiXe", () =>
-    capNhatBangTheoDoiXe(window.currentTrackedVehicleBienSo),
-  );
-  chayBuocAnToan(prefix, "capNhatBangLoTrinhSong", () =>
-    capNhatBangLoTrinhSong(window.currentTrackedVehicleBienSo),
-  );
 }
 
 /**
@@ -77,11 +55,10 @@ export async function dongBoNguCanhNguoiDungTuServer(
         showToast(THONG_BAO_GIU_DU_LIEU_MAY, "warning");
       } else {
         const stored = luuDuLieuDoanhNghiep(datasetBody.data);
-        lamMoiGiaoDienDuLieu(stored);
+        lamMoiTheoNguyenNhan("dataset-synced", { dataset: stored });
       }
     }
-    apDungCheDoTaiXe({ forceDefaultTab });
-    capNhatTrangThaiRouteTheoQuyen();
+    lamMoiTheoNguyenNhan("profile-synced", { forceDefaultTab });
     phatSuKienPhien({ source: "server-context-sync" });
     return true;
   } catch (error) {

@@ -9,6 +9,35 @@ import { taiEnterpriseCore } from "../telemetry/enterprise-core";
 import { taiConsole } from "./screens/console";
 import { taiSessionBridge } from "./screens/session-bridge";
 import { chayBuocAnToan } from "./startup-guard";
+// The start-up itself (it takes over when the login's splash ends).
+import "./startup";
+// Every view that joins a refresh, a hook or a page action registers itself as it loads; they are all
+// loaded here, before the parts start.
+import "../boards/screens/alerts";
+import "../boards/screens/epod";
+import "../boards/screens/finance";
+import "../boards/screens/operations-layout";
+import "../boards/screens/overview";
+import "../boards/screens/service-centre";
+import "../boards/screens/warehouse";
+import "../chat/screens/chat-panel";
+import "../dataset/screens/data-entry-centre";
+import "../planning/screens/heat-view";
+import "../planning/screens/live-reroute";
+import "../planning/screens/map-panes";
+import "../planning/screens/marketplace";
+import "../planning/screens/navigation";
+import "../planning/screens/planner";
+import "../telemetry/screens/camera-ai";
+import "../telemetry/screens/demo-fleet";
+import "../telemetry/screens/fleet-live-cells";
+import "../telemetry/screens/fleet-table";
+import "../telemetry/screens/fleet-workspace";
+import "../telemetry/screens/live-route-panel";
+import "../telemetry/screens/maps";
+import "../telemetry/screens/vehicle-profile-window";
+import "./screens/driver-mode";
+import "./screens/route-rights";
 
 chayBuocAnToan(">>> [CORE]", "driver runtime", khoiTaoMobileRuntime);
 chayBuocAnToan(">>> [CORE]", "console", taiConsole);

@@ -19,7 +19,11 @@ export type NguyenNhanLamMoi =
   | "dataset-synced"
   /** The stored dataset is applied to every board at start-up. */
   | "dataset-startup"
-  /** The service status changed (poll answer or failure). */
+  /** "Làm mới" of the data-entry centre removed the stored dataset (the boards fall back to the sample). */
+  | "dataset-cleared"
+  /** The server context sync stored the user's profile: driver mode and route rights follow it. */
+  | "profile-synced"
+  /** The service status changed (poll answer, or a failed push to the backend). */
   | "services";
 
 /** What a step is handed. */
@@ -27,8 +31,16 @@ export interface NguCanhLamMoi {
   cause: NguyenNhanLamMoi;
   /** The dataset that was saved, synced or applied (dataset causes). */
   dataset?: unknown;
+  /** The failure that caused a services refresh, when one did. */
+  error?: unknown;
+  /** Profile sync: whether driver mode must also open the default module. */
+  forceDefaultTab?: boolean;
   /** A frame-budget test for the telemetry run: true once the frame's script budget is spent. */
   hetGio: () => boolean;
+  /** Views of the operations refresh: the run's control tower (`TongQuanLoiNhuan`). */
+  controlTower?: unknown;
+  /** Views of the operations refresh: the vehicle profile of a plate, built once per run. */
+  hoSoXe?: (plate: string) => unknown;
 }
 
 /** What a step gives back: nothing, a promise (its failure is logged), or `CHUA_XONG` (telemetry). */
@@ -45,6 +57,8 @@ const T = "telemetry" as const;
 const SAVED = "dataset-saved" as const;
 const SYNCED = "dataset-synced" as const;
 const STARTUP = "dataset-startup" as const;
+const CLEARED = "dataset-cleared" as const;
+const PROFILE = "profile-synced" as const;
 const SERVICES = "services" as const;
 
 /**
@@ -65,18 +79,30 @@ export const BANG_LAM_MOI: readonly DongBangLamMoi[] = [
   { ten: "ô vị trí và lộ trình", khi: [T] },
   // Operations layout with the control tower (it also refreshes the boards it holds).
   { ten: "bố cục điều hành", khi: [T, STARTUP, SAVED, SYNCED] },
-  { ten: "trung tâm cảnh báo", khi: [T, SERVICES] },
+  { ten: "trung tâm cảnh báo", khi: [T] },
   { ten: "thẻ dịch vụ", khi: [SERVICES] },
-  { ten: "doiThoiGian", khi: [STARTUP, SAVED] },
-  { ten: "taiTatCaXe", khi: [SAVED] },
-  { ten: "taoDuLieuKho", khi: [STARTUP, SAVED, SYNCED] },
-  { ten: "renderBangTaiChinh", khi: [STARTUP, SAVED, SYNCED] },
-  { ten: "napDanhSachEPOD", khi: [STARTUP, SAVED, SYNCED] },
+  // Views of the operations refresh, which runs them in its own order with its control tower; a
+  // service load also redraws the service centre and the module boards.
+  { ten: "trung tâm dịch vụ", khi: [SERVICES] },
+  { ten: "bảng đội xe", khi: [SERVICES] },
+  { ten: "bảng sàn ghép", khi: [SERVICES] },
+  { ten: "bảng lộ trình", khi: [SERVICES] },
+  { ten: "bảng kho bãi", khi: [SERVICES] },
+  { ten: "bảng khách hàng và e-POD", khi: [SERVICES] },
+  { ten: "bảng điều phối lợi nhuận", khi: [] },
+  { ten: "doiThoiGian", khi: [STARTUP, SAVED, CLEARED] },
+  { ten: "taiTatCaXe", khi: [SAVED, CLEARED] },
+  { ten: "taoDuLieuKho", khi: [STARTUP, SAVED, CLEARED, SYNCED] },
+  { ten: "renderBangTaiChinh", khi: [STARTUP, SAVED, CLEARED, SYNCED] },
+  { ten: "napDanhSachEPOD", khi: [STARTUP, SAVED, CLEARED, SYNCED] },
   { ten: "capNhatModuleCameraAI", khi: [SYNCED] },
   { ten: "bảng theo dõi xe", khi: [T, SYNCED] },
   { ten: "lộ trình sống", khi: [T, SYNCED] },
   // The live reroute of the plates with a new record since the last run.
   { ten: "reroute realtime", khi: [T] },
+  // After the profile sync: driver mode from the stored profile, then the route rights.
+  { ten: "apDungCheDoTaiXe", khi: [PROFILE] },
+  { ten: "capNhatTrangThaiRouteTheoQuyen", khi: [PROFILE] },
 ];
 
 type HamBuoc = (context: NguCanhLamMoi) => KetQuaBuoc;
@@ -88,6 +114,11 @@ const VI_TRI = new Map(BANG_LAM_MOI.map((row, index) => [row.ten, index]));
 export function dangKyBuocLamMoi(ten: string, run: HamBuoc): void {
   if (!VI_TRI.has(ten)) throw new Error(`Bước làm mới "${ten}" không có trong bảng làm mới.`);
   buocDaDangKy.set(ten, run);
+}
+
+/** The view registered under a step's name, if any (a refresh that runs views in its own order). */
+export function layBuocDaDangKy(ten: string): HamBuoc | undefined {
+  return buocDaDangKy.get(ten);
 }
 
 /** Removes a registered step (tests). */
@@ -115,15 +146,20 @@ const TIEN_TO: Record<NguyenNhanLamMoi, string> = {
   "dataset-saved": ">>> [DATA]",
   "dataset-synced": ">>> [CORE]",
   "dataset-startup": ">>> [DATA]",
-  services: ">>> [SERVICE]",
+  "dataset-cleared": ">>> [DATA]",
+  "profile-synced": ">>> [CORE]",
+  services: ">>> [DATA]",
 };
 
 /**
  * Runs the registered steps of a dataset or services cause now, in table order, each guarded. The
  * telemetry cause goes through the coalesced run of the update path instead (`yeuCauLamMoiTelemetry`).
  */
-export function lamMoiTheoNguyenNhan(cause: Exclude<NguyenNhanLamMoi, "telemetry">, dataset?: unknown): void {
-  const context: NguCanhLamMoi = { cause, dataset, hetGio: () => false };
+export function lamMoiTheoNguyenNhan(
+  cause: Exclude<NguyenNhanLamMoi, "telemetry">,
+  details: Omit<NguCanhLamMoi, "cause" | "hetGio"> = {},
+): void {
+  const context: NguCanhLamMoi = { ...details, cause, hetGio: () => false };
   for (const step of layBuocTheoNguyenNhan(cause)) {
     try {
       const result = step.run(context);
@@ -163,8 +199,29 @@ const hooks = new Map<string, HamHook[]>();
  * - "module-map-ready" (moduleId, mapKey): the module's map exists after the tab switch's delay.
  * - "map-created" (key, map): a map instance was created (panes, heat layer).
  * - "theme-changed" (): the colour theme flipped (charts redraw).
+ * - "app-opened" (): the splash ended and the console starts (the start-up's `khoiTaoHeThong`).
+ * - "dataset-stored" (dataset): a normalised dataset was stored under both keys (planner bookings).
+ * - "fleet-activated" (): the live store turned active (KPI tiles and the live fleet table).
+ * - "vehicle-registered" (plate): a plate new to an active live store (its fleet row).
+ * - "address-changed" (plate): a vehicle's address was resolved anew (an open profile window).
+ * - "dataset-pushed" (): the backend took the dataset (the service status reloads; awaited).
+ * - "vehicle-focused" (plate): the fleet map centred on a vehicle (the tracking board follows it).
+ * - "booking-selected" (selectId): the driver context chose a booking in "driverBookingRef" (planner)
+ *   or "epodBookingSelect" (e-POD card).
  */
-export type TenHook = "module-opened" | "module-map-ready" | "map-created" | "theme-changed";
+export type TenHook =
+  | "module-opened"
+  | "module-map-ready"
+  | "map-created"
+  | "theme-changed"
+  | "app-opened"
+  | "dataset-stored"
+  | "fleet-activated"
+  | "vehicle-registered"
+  | "address-changed"
+  | "booking-selected"
+  | "vehicle-focused"
+  | "dataset-pushed";
 
 /** Adds a handler to a named hook; returns its removal. */
 export function dangKyHook(ten: TenHook, handler: HamHook): () => void {
@@ -188,6 +245,17 @@ export function goiHook(ten: TenHook, ...args: unknown[]): void {
       if (result && typeof (result as Promise<unknown>).catch === "function") {
         (result as Promise<unknown>).catch((error) => ghiLoi(">>> [CORE]", ten, error));
       }
+    } catch (error) {
+      ghiLoi(">>> [CORE]", ten, error);
+    }
+  }
+}
+
+/** Calls every handler of a hook and waits for their promises; a failure is logged, never thrown. */
+export async function goiHookVaCho(ten: TenHook, ...args: unknown[]): Promise<void> {
+  for (const handler of hooks.get(ten) ?? []) {
+    try {
+      await handler(...args);
     } catch (error) {
       ghiLoi(">>> [CORE]", ten, error);
     }

@@ -18,6 +18,8 @@ const { log, throwing, step, calls } = vi.hoisted(() => {
 vi.mock("../boards/screens/operations-layout", () => ({
   donGianHoaBoCucCoBan: step("donGianHoaBoCucCoBan"),
   khoiTaoBoCucDieuHanhNangCap: step("khoiTaoBoCucDieuHanhNangCap"),
+}));
+vi.mock("../boards/screens/operations-refresh", () => ({
   capNhatBoCucDieuHanh: step("capNhatBoCucDieuHanh"),
 }));
 vi.mock("../boards/screens/overview", () => ({

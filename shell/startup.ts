@@ -4,11 +4,8 @@
 
 import { napDanhSachEPOD } from "../boards/screens/epod";
 import { renderBangTaiChinh } from "../boards/screens/finance";
-import {
-  capNhatBoCucDieuHanh,
-  donGianHoaBoCucCoBan,
-  khoiTaoBoCucDieuHanhNangCap,
-} from "../boards/screens/operations-layout";
+import { donGianHoaBoCucCoBan, khoiTaoBoCucDieuHanhNangCap } from "../boards/screens/operations-layout";
+import { capNhatBoCucDieuHanh } from "../boards/screens/operations-refresh";
 import { animateNumbers, doiThoiGian, khoiTaoHaiBieuDo } from "../boards/screens/overview";
 import { khoiTaoTrungTamDichVu } from "../boards/screens/service-centre";
 import { khoiTaoBieuDoKho, taoDuLieuKho } from "../boards/screens/warehouse";
@@ -23,6 +20,7 @@ import { taiTatCaXe } from "../telemetry/screens/demo-fleet";
 import { khoiTaoBangTheoDoiXe } from "../telemetry/screens/fleet-workspace";
 import { khoiTaoBangLoTrinhSong } from "../telemetry/screens/live-route-panel";
 import { dongBoNguCanhNguoiDungTuServer } from "./context-sync";
+import { dangKyHook } from "./refresh-registry";
 import { batDongHo } from "./screens/clock";
 import { apDungCheDoTaiXe, capNhatTrangThaiRouteTheoQuyen } from "./screens/driver-mode";
 import { capNhatNhacDoiMatKhau, nhacDoiMatKhauNeuCan } from "./screens/password-change";
@@ -78,3 +76,6 @@ export function khoiTaoHeThong(): void {
     dongBoNguCanhNguoiDungTuServer({ forceDefaultTab: false, silent: true }),
   );
 }
+
+// The login roads end in the app opening; its splash hands over to the start-up.
+dangKyHook("app-opened", () => khoiTaoHeThong());

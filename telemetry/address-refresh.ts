@@ -2,9 +2,9 @@
 
 import { tinhKhoangCachToaDo } from "../dataset/provinces";
 import { taiDiaChiChiTietTheoToaDo } from "../dataset/reverse-geocoding";
+import { goiHook } from "../shell/refresh-registry";
 import { REAL_DB } from "./live-store";
 import { yeuCauLamMoiDiaChi } from "./refresh-queue";
-import { hienHoSoXe } from "./screens/live-route-panel";
 import { docSoTelemetry } from "./telemetry-values";
 
 export const KHOANG_CACH_CAP_NHAT_DIA_CHI_M = 30;
@@ -52,14 +52,7 @@ export async function dongBoDiaChiXe(
   current.lastResolvedLng = lng;
   // The row, popup, tracking board and live panel follow in the next coalesced refresh run.
   yeuCauLamMoiDiaChi(plate);
-  const modal = document.getElementById("modalXe");
-  if (
-    modal &&
-    !modal.hidden &&
-    modal.style.display !== "none" &&
-    window.currentTrackedVehicleBienSo === plate
-  ) {
-    hienHoSoXe(plate);
-  }
+  // An open profile window of this vehicle shows the new address.
+  goiHook("address-changed", plate);
   return current.resolvedAddress;
 }

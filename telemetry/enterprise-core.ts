@@ -1,6 +1,7 @@
 // Enterprise core: at document ready it loads the stored dataset into the live store, overrides the
 // KPI tiles and fleet table with it, starts the backend telemetry poll and connects MQTT.
 
+import { goiHook } from "../shell/refresh-registry";
 import { khiTaiLieuSanSang } from "../shell/startup-guard";
 import { docKhoa } from "../shell/storage";
 import { dongBoDiaChiXe } from "./address-refresh";
@@ -8,8 +9,6 @@ import { layIotConfigDoanhNghiep } from "./core-config";
 import { REAL_DB } from "./live-store";
 import { ketNoiIoT } from "./mqtt-link";
 import { damBaoXeRealtimeTonTai } from "./registration";
-import { focusXe, ghiDeBangHamDoi } from "./screens/fleet-table";
-import { ghiDeKPI } from "./screens/kpi-override";
 import { batDongBoTelemetryTuServer, dongBoTelemetryTuServer } from "./telemetry-poll";
 import { BO_GOM_LAM_MOI, capNhatViTriXe } from "./update-path";
 
@@ -42,8 +41,7 @@ export function kichHoatCheDoDoanhNghiep(): void {
     REAL_DB.iotConfig = layIotConfigDoanhNghiep(bareOrders ? {} : dataset?.iot_config);
     REAL_DB.active = true;
     console.log(`>>> [CORE] Đã tải: ${REAL_DB.xe.length} xe & ${REAL_DB.donHang.length} đơn hàng.`);
-    ghiDeKPI();
-    ghiDeBangHamDoi();
+    goiHook("fleet-activated");
     batDongBoTelemetryTuServer(REAL_DB.iotConfig);
     ketNoiIoT(REAL_DB.iotConfig);
   } catch (error) {
@@ -65,7 +63,6 @@ export function taiEnterpriseCore(): void {
   window.damBaoXeRealtimeTonTai = damBaoXeRealtimeTonTai;
   window.dongBoTelemetryTuServer = dongBoTelemetryTuServer;
   window.dongBoDiaChiXe = dongBoDiaChiXe;
-  window.focusXe = focusXe;
   window.QUORVANTA_REFRESH_STATS = BO_GOM_LAM_MOI.stats;
   khiTaiLieuSanSang(khoiDongCheDoDoanhNghiepNgay);
   window.addEventListener("load", khoiDongCheDoDoanhNghiepNgay, { once: true });

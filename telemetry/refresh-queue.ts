@@ -5,6 +5,17 @@ type NguoiNghe = () => void;
 
 export const BIEN_SO_CHO_LAM_MOI = new Set<string>();
 export const BIEN_SO_CHO_REROUTE = new Set<string>();
+
+/**
+ * Per plate: which of its speed and fuel cells a message since the last run asked to rewrite, and
+ * whether one brought a position (the marker and trail are redrawn only then).
+ */
+export interface OCanGhi {
+  spd: boolean;
+  fuel: boolean;
+  pos: boolean;
+}
+export const O_CHO_GHI = new Map<string, OCanGhi>();
 let yeuCauChay: NguoiNghe = () => {};
 
 /** The update path names the function that asks for a run. */

@@ -1,9 +1,8 @@
 // Registration of a vehicle the live view does not know yet (a device heard on MQTT, a backend row,
 // the driver phone's own vehicle).
 
+import { goiHook } from "../shell/refresh-registry";
 import { coXeTrongDanhSach, type GoiTelemetry, REAL_DB } from "./live-store";
-import { ghiDeBangHamDoi, themDongHamDoi } from "./screens/fleet-table";
-import { ghiDeKPI } from "./screens/kpi-override";
 import { vanBan } from "./telemetry-values";
 import { lamMoiQuyenXemXe } from "./visible-vehicles";
 
@@ -24,12 +23,10 @@ export function damBaoXeRealtimeTonTai(plate: string, message: GoiTelemetry = {}
   });
   lamMoiQuyenXemXe();
   const firstActivation = !REAL_DB.active;
-  if (firstActivation) {
-    REAL_DB.active = true;
-    ghiDeKPI();
-  }
+  if (firstActivation) REAL_DB.active = true;
   console.log(`>>> [IOT] Tự động thêm thiết bị mới: ${bienSo}`);
-  // The first registration installs the live table (drawing every row); later ones add one row.
-  if (firstActivation) ghiDeBangHamDoi();
-  else themDongHamDoi(bienSo);
+  // The first registration installs the KPI tiles and the live table (drawing every row); later ones
+  // add one row.
+  if (firstActivation) goiHook("fleet-activated");
+  else goiHook("vehicle-registered", bienSo);
 }

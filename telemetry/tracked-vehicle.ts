@@ -2,8 +2,8 @@
 // the tracking board, the live route panel, the profile window, the planner, the chat and the driver
 // runtime, and the rule by which a board picks its vehicle.
 
+import { layDanhSachCameraAIVanHanh, type XeCameraAI } from "./camera-list";
 import { coXeTrongDanhSach, REAL_DB } from "./live-store";
-import { layDanhSachCameraAIVanHanh, type XeCameraAI } from "./screens/camera-ai";
 import { vanBan } from "./telemetry-values";
 import { laXeDuocXem } from "./visible-vehicles";
 

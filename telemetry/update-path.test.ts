@@ -4,16 +4,6 @@ import { caiQuanSatGiaoNhauThu } from "../test/fixtures/intersection-observer";
 import { GOI_CAMERA_BUON_NGU as DROWSY, GOI_GPS_MAU as GPS } from "../test/fixtures/telemetry-messages";
 
 const calls: string[] = [];
-vi.mock("../boards/screens/operations-layout", () => ({ capNhatBoCucDieuHanh: () => calls.push("layout") }));
-vi.mock("../boards/screens/alerts", () => ({ capNhatTrungTamCanhBao: () => calls.push("alerts") }));
-vi.mock("./screens/fleet-workspace", () => ({ capNhatBangTheoDoiXe: () => calls.push("board") }));
-vi.mock("./screens/live-route-panel", () => ({
-  capNhatBangLoTrinhSong: () => calls.push("panel"),
-  hienHoSoXe: () => {},
-}));
-vi.mock("../planning/screens/live-reroute", () => ({
-  capNhatLoTrinhTheoGPSRealtime: async (plate: string) => calls.push(`reroute:${plate}`),
-}));
 vi.mock("../dataset/reverse-geocoding", () => ({
   taiDiaChiChiTietTheoToaDo: async () => ({
     detailedAddress: "Quận 1, TP.HCM",
@@ -27,9 +17,24 @@ vi.mock("../dataset/reverse-geocoding", () => ({
 const quanSat = caiQuanSatGiaoNhauThu();
 
 const { REAL_DB, taoRealDbRong } = await import("./live-store");
-const { BO_GOM_LAM_MOI, SO_MARKER_MOI_MOI_KHUNG_HINH, capNhatViTriXe, lamMoiNgayCacBang } = await import(
-  "./update-path"
-);
+const { BO_GOM_LAM_MOI, capNhatViTriXe, lamMoiNgayCacBang } = await import("./update-path");
+// The vehicle's own cells, marker and trail join the run from the fleet views.
+const { SO_MARKER_MOI_MOI_KHUNG_HINH } = await import("./screens/fleet-live-cells");
+const { BIEN_SO_CHO_REROUTE } = await import("./refresh-queue");
+// The fleet-wide views are fakes registered under their names in the refresh table.
+const { dangKyBuocLamMoi } = await import("../shell/refresh-registry");
+dangKyBuocLamMoi("bố cục điều hành", () => calls.push("layout"));
+dangKyBuocLamMoi("trung tâm cảnh báo", () => calls.push("alerts"));
+dangKyBuocLamMoi("bảng theo dõi xe", () => calls.push("board"));
+dangKyBuocLamMoi("lộ trình sống", () => calls.push("panel"));
+dangKyBuocLamMoi("reroute realtime", () => {
+  const plates = [...BIEN_SO_CHO_REROUTE];
+  BIEN_SO_CHO_REROUTE.clear();
+  // Like the planner's reroute, each plate's reroute runs after the frame.
+  for (const plate of plates) {
+    if (REAL_DB.cacheXe[plate]) Promise.resolve().then(() => calls.push(`reroute:${plate}`));
+  }
+});
 const { damBaoXeRealtimeTonTai } = await import("./registration");
 const { khoiTaoBanDo, cacLopBanDo, cacBanDo } = await import("./screens/maps");
 const { layHoSoXeTongHop } = await import("./vehicle-profile");

@@ -127,6 +127,8 @@ declare global {
     // Service status, operations alerts and the service centre
     capNhatTrungTamCanhBao?: (status?: unknown) => void;
     moTrangDichVu?: () => void;
+    /** Time spent in each view of the operations refresh (read by the benchmark). */
+    QUORVANTA_OPS_VIEW_STATS?: Record<string, number>;
 
     // Operations chat
     batTatChat?: (open?: boolean) => void;

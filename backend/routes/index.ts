@@ -9,6 +9,7 @@ import { registerHealthRoutes } from "./health";
 import { registerIotTelemetryRoutes } from "./iot-telemetry";
 import { registerLocationRoutes } from "./location";
 import { registerPasswordRoutes } from "./password";
+import { registerServiceRoutes } from "./services";
 
 export type RouteModule = (app: FastifyInstance, ctx: StandinContext) => void;
 
@@ -20,4 +21,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   registerLocationRoutes,
   registerPasswordRoutes,
   registerChatRoutes,
+  registerServiceRoutes,
 ];

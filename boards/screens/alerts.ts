@@ -1,6 +1,7 @@
 // The alert centre of the overview, the header bell's drop-down and its red dot.
 
 import { html, joinHtml, setHtml } from "../../shell/markup";
+import { dangKyBuocLamMoi } from "../../shell/refresh-registry";
 import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
 import { type CanhBaoVanHanh, taoDanhSachCanhBaoVanHanh, tinhCanhBaoTelemetry } from "../operations-alerts";
 import { QUORVANTA_SERVICE_STATE } from "../service-state";
@@ -65,3 +66,5 @@ export function toggleNotify(): void {
 }
 
 if (typeof window !== "undefined") window.capNhatTrungTamCanhBao = capNhatTrungTamCanhBao;
+
+dangKyBuocLamMoi("trung tâm cảnh báo", () => capNhatTrungTamCanhBao(QUORVANTA_SERVICE_STATE.lastStatus));

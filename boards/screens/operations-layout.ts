@@ -5,11 +5,9 @@
 import { layCauHinhIotMacDinh } from "../../dataset/iot-config";
 import { layDuLieuDoanhNghiepDaLuu } from "../../dataset/stored-dataset";
 import { html, type SafeHtml } from "../../shell/markup";
+import { dangKyBuocLamMoi } from "../../shell/refresh-registry";
 import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
 import { REAL_DB } from "../../telemetry/live-store";
-import { capNhatModuleCameraAI } from "../../telemetry/screens/camera-ai";
-import { capNhatBangTheoDoiXe } from "../../telemetry/screens/fleet-workspace";
-import { capNhatBangLoTrinhSong } from "../../telemetry/screens/live-route-panel";
 import { docSoTelemetry } from "../../telemetry/telemetry-values";
 import { laCanhBaoBuonNgu } from "../../telemetry/vehicle-profile";
 import {
@@ -357,11 +355,4 @@ export function capNhatBangDichVu(serviceStatus?: unknown, error?: unknown): voi
   capNhatTrungTamCanhBao(serviceStatus);
 }
 
-/** Refreshes the operations layout (and the boards it drives) from a dataset, else the stored one. */
-export function capNhatBoCucDieuHanh(_dataset?: unknown): void {
-  khoiTaoBoCucDieuHanhNangCap();
-  const tracked = (typeof window !== "undefined" && window.currentTrackedVehicleBienSo) || null;
-  capNhatModuleCameraAI();
-  capNhatBangLoTrinhSong(tracked);
-  capNhatBangTheoDoiXe(tracked);
-}
+dangKyBuocLamMoi("khoiTaoBoCucDieuHanhNangCap", () => khoiTaoBoCucDieuHanhNangCap());

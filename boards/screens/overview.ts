@@ -1,5 +1,6 @@
 // Overview KPI tiles and the two overview charts.
 
+import { dangKyBuocLamMoi, dangKyHook } from "../../shell/refresh-registry";
 /** Writes the KPI tiles and redraws the overview charts for the selected period. */
 export function doiThoiGian(): void {}
 
@@ -8,3 +9,6 @@ export function animateNumbers(): void {}
 
 /** (Re)creates the overview's bar and line charts. */
 export function khoiTaoHaiBieuDo(): void {}
+
+dangKyBuocLamMoi("doiThoiGian", () => doiThoiGian());
+dangKyHook("theme-changed", () => doiThoiGian());

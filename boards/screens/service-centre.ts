@@ -4,7 +4,7 @@
 
 import { luuBlobVeMay } from "../../dataset/file-transfer";
 import { html, joinHtml, registerActions, type SafeHtml, setHtml } from "../../shell/markup";
-import { dangKyHook } from "../../shell/refresh-registry";
+import { dangKyBuocLamMoi, dangKyHook, type NguCanhLamMoi } from "../../shell/refresh-registry";
 import { coServerUrl } from "../../shell/runtime-mode";
 import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
 import { moNhanhTab } from "../../shell/screens/navigation";
@@ -23,11 +23,10 @@ import {
   nhomTrangThai,
   soNghiem,
 } from "../service-values";
-
+import { capNhatBangDichVu } from "./operations-layout";
 import { xuLyHanhDongDichVu } from "./service-router";
 
-export { capNhatBangDichVu } from "./operations-layout";
-export { xuLyHanhDongDichVu };
+export { capNhatBangDichVu, xuLyHanhDongDichVu };
 
 export const MODULE_DICH_VU = "dichvu";
 
@@ -430,3 +429,9 @@ registerActions({
 });
 
 if (typeof window !== "undefined") window.moTrangDichVu = moTrangDichVu;
+
+dangKyBuocLamMoi("khoiTaoTrungTamDichVu", () => khoiTaoTrungTamDichVu());
+dangKyBuocLamMoi("thẻ dịch vụ", ({ error }: NguCanhLamMoi) =>
+  capNhatBangDichVu(QUORVANTA_SERVICE_STATE.lastStatus ?? undefined, error),
+);
+dangKyBuocLamMoi("trung tâm dịch vụ", () => capNhatTrungTamDichVu(QUORVANTA_SERVICE_STATE.lastOverview));

@@ -2,7 +2,7 @@
 
 import { napDanhSachEPOD } from "../../boards/screens/epod";
 import { renderBangTaiChinh } from "../../boards/screens/finance";
-import { capNhatBoCucDieuHanh } from "../../boards/screens/operations-layout";
+import { capNhatBoCucDieuHanh } from "../../boards/screens/operations-refresh";
 import { doiThoiGian } from "../../boards/screens/overview";
 import { taoDuLieuKho } from "../../boards/screens/warehouse";
 import { xoaKhoa } from "../../shell/storage";

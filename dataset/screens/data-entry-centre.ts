@@ -1,8 +1,9 @@
 // Data-entry centre: its menu item and section, built once, and filled from the stored dataset (else
 // the sample) on every call. Its buttons are named actions of the delegated dispatcher.
 
-import { capNhatBoCucDieuHanh } from "../../boards/screens/operations-layout";
+import { capNhatBoCucDieuHanh } from "../../boards/screens/operations-refresh";
 import { registerActions, setHtml } from "../../shell/markup";
+import { dangKyBuocLamMoi } from "../../shell/refresh-registry";
 import { dongBoDuLieuLenServer, layDuLieuDoanhNghiepDaLuu } from "../persistence";
 import { taoDuLieuMauDoanhNghiep } from "../sample";
 import { lamMoiTrungTamNhapLieu, luuDuLieuThat, taiMauDoanhNghiep } from "./data-entry-actions";
@@ -73,3 +74,5 @@ export function khoiTaoTrungTamNhapLieu(): void {
   capNhatTomTatNhapLieu(dataset, !stored);
   capNhatBoCucDieuHanh(dataset);
 }
+
+dangKyBuocLamMoi("khoiTaoTrungTamNhapLieu", () => khoiTaoTrungTamNhapLieu());

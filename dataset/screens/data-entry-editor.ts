@@ -1,7 +1,8 @@
 // The data-entry centre's JSON editor and IoT form: filling them, previewing a dataset, and knowing
 // whether what they show was edited since they were filled from storage.
 
-import { capNhatBoCucDieuHanh } from "../../boards/screens/operations-layout";
+import { capNhatBoCucDieuHanh } from "../../boards/screens/operations-refresh";
+import { dangKyBuocLamMoi } from "../../shell/refresh-registry";
 import { layCauHinhIotMacDinh } from "../iot-config";
 import { chuanHoaDuLieuDoanhNghiep } from "../normaliser";
 import { layDuLieuDoanhNghiepDaLuu } from "../persistence";
@@ -93,3 +94,7 @@ export function lamMoiEditorNeuChuaSua(): boolean {
 export function quenTrangThaiEditorChoKiemThu(): void {
   trangThaiEditor = null;
 }
+
+dangKyBuocLamMoi("dienDuLieuVaoTrungTamNhapLieu", ({ dataset }) =>
+  dienDuLieuVaoTrungTamNhapLieu(dataset, "stored"),
+);

@@ -2,6 +2,7 @@
 // line and status line, computed from a dataset.
 
 import { html, type SafeHtml, setHtml } from "../../shell/markup";
+import { dangKyBuocLamMoi } from "../../shell/refresh-registry";
 import { layCauHinhIotMacDinh } from "../iot-config";
 import { chuanHoaDuLieuDoanhNghiep } from "../normaliser";
 import { chuanHoaKhoaDiaDanh } from "../place-key";
@@ -173,3 +174,5 @@ export function capNhatTomTatNhapLieu(dataset: unknown, preview = false): void {
       : `Đã sẵn sàng dữ liệu doanh nghiệp. Cập nhật lần cuối: ${dinhDangCapNhat(data.updatedAt)}`,
   );
 }
+
+dangKyBuocLamMoi("capNhatTomTatNhapLieu", ({ dataset }) => capNhatTomTatNhapLieu(dataset, false));

@@ -1,5 +1,9 @@
 // Live reroute of the selected route plan from the vehicle's GPS.
 
+import { dangKyBuocLamMoi } from "../../shell/refresh-registry";
+import { REAL_DB } from "../../telemetry/live-store";
+import { BIEN_SO_CHO_REROUTE } from "../../telemetry/refresh-queue";
+
 export interface TuyChonRerouteRealtime {
   force?: boolean;
   planId?: string;
@@ -13,3 +17,17 @@ export async function capNhatLoTrinhTheoGPSRealtime(
 ): Promise<unknown | null> {
   return null;
 }
+
+// Each coalesced telemetry run reroutes the plates with a new record since the last run, with their
+// latest record.
+dangKyBuocLamMoi("reroute realtime", () => {
+  const plates = [...BIEN_SO_CHO_REROUTE];
+  BIEN_SO_CHO_REROUTE.clear();
+  for (const plate of plates) {
+    const record = REAL_DB.cacheXe[plate];
+    if (!record) continue;
+    Promise.resolve()
+      .then(() => capNhatLoTrinhTheoGPSRealtime(plate, record))
+      .catch(() => {});
+  }
+});

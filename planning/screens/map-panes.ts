@@ -1,6 +1,7 @@
 // Named panes of every map, with their stacking order.
 
 import type { Map as LeafletMap } from "leaflet";
+import { dangKyHook } from "../../shell/refresh-registry";
 
 export const QUORVANTA_MAP_PANES: readonly {
   name: string;
@@ -27,3 +28,6 @@ export function khoiTaoPaneBanDo(map: LeafletMap | null | undefined): void {
     if (pane.noPointer) element.style.pointerEvents = "none";
   }
 }
+
+// Every map gets the panes as it is created, before anything is drawn on it.
+dangKyHook("map-created", (_key: string, map: LeafletMap) => khoiTaoPaneBanDo(map));

@@ -2,6 +2,7 @@
 // selected route option. The planner screen is built with the routing and dispatch work; until then
 // these entry points keep their signatures and do nothing.
 
+import { dangKyHook, dangKyNguon } from "../../shell/refresh-registry";
 export interface PhuongAnLoTrinhTomTat {
   id?: string;
   eta?: string | Date;
@@ -25,3 +26,23 @@ export async function dongBoPlannerTheoBookingNoiBo(_silent = true): Promise<Rec
 export function layPhuongAnLoTrinhDangChon(_planId?: string): PhuongAnLoTrinhTomTat | null {
   return null;
 }
+
+// The booking list and the silent planner sync follow every stored dataset.
+dangKyHook("dataset-stored", () => {
+  try {
+    capNhatDanhSachBookingLoTrinh();
+    dongBoPlannerTheoBookingNoiBo(true).catch((error) => {
+      console.warn(">>> [DATA] đồng bộ planner sau khi lưu lỗi:", error);
+    });
+  } catch (error) {
+    console.warn(">>> [DATA] làm mới planner sau khi lưu lỗi:", error);
+  }
+});
+
+// The driver bar shows the chosen option.
+dangKyNguon("phuong-an-lo-trinh-dang-chon", () => layPhuongAnLoTrinhDangChon());
+
+// A driver's booking chosen by the driver context loads into the planner.
+dangKyHook("booking-selected", (selectId: string) => {
+  if (selectId === "driverBookingRef") dongBoPlannerTheoBookingNoiBo(true).catch(() => undefined);
+});

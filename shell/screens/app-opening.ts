@@ -1,7 +1,7 @@
 // Opening of the app: once per page, the login screen gives way to a 1000 ms splash, then the sidebar
 // and the main area appear and the console starts.
 
-import { khoiTaoHeThong } from "../startup";
+import { goiHook } from "../refresh-registry";
 import { capNhatTenNguoiDung } from "./login-state";
 
 export const SPLASH_MS = 1000;
@@ -22,6 +22,7 @@ export function moUngDung(userName = "Admin Master"): void {
     hien("manHinhCho", false);
     hien("thanhBen", true);
     hien("noiDungChinh", true);
-    khoiTaoHeThong();
+    // The start-up registers `khoiTaoHeThong` here.
+    goiHook("app-opened");
   }, SPLASH_MS);
 }

@@ -2,11 +2,18 @@
 
 import { chuanHoaBooking } from "../../dataset/value-readers";
 import { layDraftTaiXeMobile } from "../../mobile-runtime/driver-context";
-import { layPhuongAnLoTrinhDangChon } from "../../planning/screens/planner";
 import { layHoSoTruyCapNguoiDung, layModuleMacDinhTheoCheDo, layNhomVaiTroGiaoDien } from "../access-profile";
 import { html, registerActions, setHtml } from "../markup";
+import { docNguon } from "../refresh-registry";
 import { showToast } from "../toast";
 import { dinhDangThoiDiemNgan } from "./clock";
+
+/** What the driver bar reads of the chosen route option. */
+interface PhuongAnDangChon {
+  eta?: string | Date;
+  routeLabel?: string;
+  orderRef?: { tuyen?: string; [key: string]: unknown };
+}
 
 export const DRIVER_BAR_TARGETS: readonly { target: string; label: string; icon: string }[] = [
   { target: "lotrinh", label: "Chuyến của tôi", icon: "fa-solid fa-route" },
@@ -103,13 +110,10 @@ export function capNhatBangDieuKhienTaiXe(): void {
   bar.setAttribute("aria-hidden", "false");
 
   const draft = layDraftTaiXeMobile() as unknown as Record<string, unknown>;
-  let option: ReturnType<typeof layPhuongAnLoTrinhDangChon> = null;
+  // The route planner provides its chosen option (`layPhuongAnLoTrinhDangChon`).
+  let option: PhuongAnDangChon | null = null;
   if (document.getElementById("driverBookingRef") || document.getElementById("lotrinh")) {
-    try {
-      option = layPhuongAnLoTrinhDangChon();
-    } catch (error) {
-      console.warn(">>> [CORE] layPhuongAnLoTrinhDangChon:", error);
-    }
+    option = docNguon<PhuongAnDangChon>("phuong-an-lo-trinh-dang-chon");
   }
   const openModule = layModuleDangMo() || layModuleMacDinhTheoCheDo(access);
   const booking =

@@ -13,12 +13,17 @@ vi.mock("../../telemetry/screens/maps", async (importOriginal) => ({
 vi.mock("../../telemetry/screens/fleet-workspace", () => ({ capNhatBangTheoDoiXe: vi.fn() }));
 vi.mock("../../telemetry/screens/live-route-panel", () => ({ capNhatBangLoTrinhSong: vi.fn() }));
 const planner = vi.hoisted(() => ({
-  dongBoPlannerTheoBookingNoiBo: vi.fn(async () => null),
+  dongBoPlannerTheoBookingNoiBo: vi.fn(async (_silent: boolean) => null),
   layPhuongAnLoTrinhDangChon: vi.fn((): Record<string, unknown> | null => null),
 }));
-vi.mock("../../planning/screens/planner", () => planner);
-const epod = vi.hoisted(() => ({ taiEPODDangChon: vi.fn(async () => undefined) }));
-vi.mock("../../boards/screens/epod", () => epod);
+const epod = vi.hoisted(() => ({ taiEPODDangChon: vi.fn(async (_force: boolean) => undefined) }));
+// The planner and the e-POD card join through the registry: they are fakes here.
+const { dangKyHook, dangKyNguon } = await import("../refresh-registry");
+dangKyNguon("phuong-an-lo-trinh-dang-chon", () => planner.layPhuongAnLoTrinhDangChon());
+dangKyHook("booking-selected", (selectId: string) => {
+  if (selectId === "driverBookingRef") planner.dongBoPlannerTheoBookingNoiBo(true);
+  if (selectId === "epodBookingSelect") epod.taiEPODDangChon(false);
+});
 
 const { __resetAccessMemoForTests } = await import("../access-profile");
 const { initRuntimeMode } = await import("../runtime-mode");

@@ -2,11 +2,8 @@
 // account card), the driver-draft copy into the pickers and the two page-wide switches. The driver
 // bar and the route controls live in driver-bar.ts and route-rights.ts.
 
-import { taiEPODDangChon } from "../../boards/screens/epod";
 import { chuanHoaBooking } from "../../dataset/value-readers";
 import { layDraftTaiXeMobile } from "../../mobile-runtime/driver-context";
-import { moDieuHuongTaiXe } from "../../planning/screens/navigation";
-import { dongBoPlannerTheoBookingNoiBo } from "../../planning/screens/planner";
 import {
   type HoSoTruyCap,
   layDanhSachModuleTheoCheDoHienTai,
@@ -22,6 +19,7 @@ import {
 } from "../access-profile";
 import { taoChuCaiDaiDien } from "../initials";
 import { html, registerActions, setHtml } from "../markup";
+import { dangKyBuocLamMoi, goiHook } from "../refresh-registry";
 import { layThamSoUrl } from "../runtime-mode";
 import { KHOA_DRIVER_MODE, KHOA_RUNTIME_MODE, KHOA_TEN_NGUOI_DUNG } from "../session-keys";
 import { docKhoa, ghiKhoa } from "../storage";
@@ -199,12 +197,9 @@ export function dongBoDraftTaiXeVaoGiaoDien(): void {
   const draft = layDraftTaiXeMobile();
   const booking = chuanHoaBooking(draft.booking);
   if (draft.vehicleId) window.currentTrackedVehicleBienSo = draft.vehicleId;
-  if (selectBooking("driverBookingRef", booking)) {
-    dongBoPlannerTheoBookingNoiBo(true).catch(() => undefined);
-  }
-  if (selectBooking("epodBookingSelect", booking)) {
-    taiEPODDangChon(false).catch(() => undefined);
-  }
+  // The planner and the e-POD card load the booking chosen here.
+  if (selectBooking("driverBookingRef", booking)) goiHook("booking-selected", "driverBookingRef");
+  if (selectBooking("epodBookingSelect", booking)) goiHook("booking-selected", "epodBookingSelect");
 }
 
 function readForceDefaultTab(options: unknown): boolean {
@@ -275,7 +270,6 @@ export function tatCheDoTaiXe(): void {
 }
 
 registerActions({
-  moDieuHuongTaiXe: () => moDieuHuongTaiXe(),
   batCheDoTaiXe: () => batCheDoTaiXe(),
   tatCheDoTaiXe: () => tatCheDoTaiXe(),
 });
@@ -286,3 +280,5 @@ if (typeof window !== "undefined") {
   window.apDungCheDoTaiXe = apDungCheDoTaiXe;
   window.capNhatBangDieuKhienTaiXe = capNhatBangDieuKhienTaiXe;
 }
+
+dangKyBuocLamMoi("apDungCheDoTaiXe", ({ forceDefaultTab }) => apDungCheDoTaiXe({ forceDefaultTab }));

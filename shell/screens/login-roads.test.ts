@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../startup", () => ({ khoiTaoHeThong: vi.fn() }));
 const { refused } = vi.hoisted(() => ({ refused: new Set<string>() }));
 vi.mock("../storage", async (importOriginal) => {
   const original = await importOriginal<typeof import("../storage")>();
@@ -13,8 +12,13 @@ vi.mock("../storage", async (importOriginal) => {
 });
 
 import { __resetCaiDatTrangForTests, datCaiDatTrang } from "../page-settings";
+import { dangKyHook } from "../refresh-registry";
 import { initRuntimeMode } from "../runtime-mode";
-import { khoiTaoHeThong } from "../startup";
+
+// The start-up takes over from the splash through the app-opened hook.
+const khoiTaoHeThong = vi.fn();
+dangKyHook("app-opened", khoiTaoHeThong);
+
 import {
   doiTaiKhoan,
   khoiTaoPhimTatDangNhap,
@@ -83,7 +87,7 @@ beforeEach(() => {
   window.fetch = fetchMock as unknown as typeof fetch;
   events = [];
   window.addEventListener("quorvanta:session-context-changed", listen);
-  vi.mocked(khoiTaoHeThong).mockClear();
+  khoiTaoHeThong.mockClear();
   refused.clear();
 });
 

@@ -2,39 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { datViewport, moduleDangMo, taoKhungConsoleThu, toastTexts } from "../../test/fixtures/console-frame";
 
-const maps = vi.hoisted(() => ({
-  cacBanDo: { hamdoi: null as unknown, ghep: null as unknown, lotrinh: null as unknown },
-  khoiTaoBanDo: vi.fn(),
-  lamMoiBanDo: vi.fn(),
-}));
-vi.mock("../../telemetry/screens/maps", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../../telemetry/screens/maps")>()),
-  cacBanDo: maps.cacBanDo,
-  khoiTaoBanDo: (element: string, key: "hamdoi" | "ghep" | "lotrinh") => {
-    maps.khoiTaoBanDo(element, key);
-    maps.cacBanDo[key] = {};
-  },
-  lamMoiBanDo: maps.lamMoiBanDo,
-}));
-const planning = vi.hoisted(() => ({ veBanDoNhiet: vi.fn(), tinhCuocGhep: vi.fn(async () => undefined) }));
-vi.mock("../../planning/screens/heat-view", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../../planning/screens/heat-view")>()),
-  veBanDoNhiet: planning.veBanDoNhiet,
-}));
-vi.mock("../../planning/screens/marketplace", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../../planning/screens/marketplace")>()),
-  tinhCuocGhep: planning.tinhCuocGhep,
-}));
-const boards = vi.hoisted(() => ({ theoDoi: vi.fn(), loTrinh: vi.fn(), camera: vi.fn() }));
-vi.mock("../../telemetry/screens/camera-ai", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../../telemetry/screens/camera-ai")>()),
-  capNhatModuleCameraAI: boards.camera,
-}));
-// These two boards import the navigation themselves, so they are replaced whole (no importOriginal).
-vi.mock("../../telemetry/screens/fleet-workspace", () => ({ capNhatBangTheoDoiXe: boards.theoDoi }));
-vi.mock("../../telemetry/screens/live-route-panel", () => ({ capNhatBangLoTrinhSong: boards.loTrinh }));
+// The views of the modules join the tab switch through its hooks: here they are recorded.
+const opened = vi.hoisted(() => [] as string[]);
+const mapReady = vi.hoisted(() => [] as string[]);
+const { dangKyHook } = await import("../refresh-registry");
+dangKyHook("module-opened", (id: string) => opened.push(`${id}:${window.currentTrackedVehicleBienSo ?? ""}`));
+dangKyHook("module-map-ready", (id: string) => mapReady.push(id));
 
-const { QUORVANTA_GHEP_STATE } = await import("../../planning/screens/marketplace");
 const { __resetAccessMemoForTests } = await import("../access-profile");
 const { installActionDispatcher } = await import("../markup");
 const { chuyenTab, layModuleIdTuMenu, moNhanhTab, timMenuTheoModule, toggleSidebarMobile } = await import(
@@ -55,8 +29,6 @@ beforeEach(() => {
   installActionDispatcher(document);
   datViewport(1280);
   window.QUORVANTA_DRIVER_MODE = false;
-  maps.cacBanDo.hamdoi = maps.cacBanDo.ghep = maps.cacBanDo.lotrinh = null;
-  QUORVANTA_GHEP_STATE.candidates.length = 0;
   vi.clearAllMocks();
 });
 afterEach(() => {
@@ -75,12 +47,28 @@ describe("menu lookups", () => {
 });
 
 describe("tab switch", () => {
-  it("renders the camera module as it opens (it is not rendered while hidden)", () => {
+  it("tells the module's views it opened at once, and its map 200 ms later", () => {
     signIn({ username: "admin.demo", role: "admin" });
-    chuyenTab("hamdoi", menu("hamdoi"));
-    expect(boards.camera).not.toHaveBeenCalled();
+    window.currentTrackedVehicleBienSo = "59H-999.99";
+    opened.length = 0;
+    mapReady.length = 0;
     chuyenTab("cameraai");
-    expect(boards.camera).toHaveBeenCalledTimes(1);
+    expect(opened).toEqual(["cameraai:59H-999.99"]);
+    chuyenTab("hamdoi", menu("hamdoi"));
+    expect(opened).toEqual(["cameraai:59H-999.99", "hamdoi:59H-999.99"]);
+    vi.advanceTimersByTime(199);
+    expect(mapReady).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(mapReady).toEqual(["cameraai", "hamdoi"]);
+    window.currentTrackedVehicleBienSo = undefined;
+  });
+
+  it("a refused module tells no view it opened", () => {
+    signIn({ username: "dispatch.demo", role: "dispatcher" });
+    chuyenTab("hamdoi", menu("hamdoi"));
+    opened.length = 0;
+    menu("taichinh").click();
+    expect(opened).toEqual(["tongquan:"]);
   });
 
   it("a dispatcher clicking taichinh is warned and lands on the overview", () => {
@@ -116,39 +104,11 @@ describe("tab switch", () => {
     expect(document.getElementById("tieuDeTrangHienTai")?.textContent).toBe("Tổng quan hệ thống");
   });
 
-  it("creates the fleet map once, 200 ms after the opening, and refreshes it on every opening", () => {
-    window.currentTrackedVehicleBienSo = "59H-999.99";
-    chuyenTab("hamdoi", menu("hamdoi"));
-    expect(boards.theoDoi).toHaveBeenCalledWith("59H-999.99");
-    expect(maps.khoiTaoBanDo).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(200);
-    chuyenTab("hamdoi", menu("hamdoi"));
-    vi.advanceTimersByTime(200);
-    expect(maps.khoiTaoBanDo).toHaveBeenCalledTimes(1);
-    expect(maps.khoiTaoBanDo).toHaveBeenCalledWith("banDoHamDoi", "hamdoi");
-    expect(maps.lamMoiBanDo).toHaveBeenCalledTimes(2);
-    window.currentTrackedVehicleBienSo = undefined;
-  });
-
-  it("the first opening of ghep draws the heat layer and starts matching 320 ms after the click", () => {
-    chuyenTab("ghep", menu("ghep"));
-    vi.advanceTimersByTime(319);
-    expect(planning.veBanDoNhiet).toHaveBeenCalledTimes(1);
-    expect(planning.tinhCuocGhep).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(planning.tinhCuocGhep).toHaveBeenCalledTimes(1);
-    QUORVANTA_GHEP_STATE.candidates.push({});
-    chuyenTab("ghep", menu("ghep"));
-    vi.advanceTimersByTime(400);
-    expect(planning.veBanDoNhiet).toHaveBeenCalledTimes(2);
-    expect(planning.tinhCuocGhep).toHaveBeenCalledTimes(1);
-    expect(maps.khoiTaoBanDo).toHaveBeenCalledTimes(1);
-  });
-
   it("opening lotrinh refreshes the live route panel and applies the route rights", () => {
     signIn({ username: "driver.hcm", role: "driver", vehicleId: "59H-999.99" });
+    opened.length = 0;
     chuyenTab("lotrinh", menu("lotrinh"));
-    expect(boards.loTrinh).toHaveBeenCalled();
+    expect(opened).toEqual(["lotrinh:"]);
     expect(document.getElementById("routeOptimizeBtn")?.textContent).toBe("TẢI LỘ TRÌNH ĐƯỢC GIAO");
   });
 });

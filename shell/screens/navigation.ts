@@ -5,12 +5,6 @@
 // "chuyenTabMenu") and the module id in data-module. Module ids are read from these attributes only,
 // never from handler text.
 
-import { veBanDoNhiet } from "../../planning/screens/heat-view";
-import { QUORVANTA_GHEP_STATE, tinhCuocGhep } from "../../planning/screens/marketplace";
-import { capNhatModuleCameraAI, MODULE_CAMERA_AI } from "../../telemetry/screens/camera-ai";
-import { capNhatBangTheoDoiXe } from "../../telemetry/screens/fleet-workspace";
-import { capNhatBangLoTrinhSong } from "../../telemetry/screens/live-route-panel";
-import { cacBanDo, khoiTaoBanDo, lamMoiBanDo } from "../../telemetry/screens/maps";
 import {
   type HoSoTruyCap,
   layHoSoTruyCapNguoiDung,
@@ -19,6 +13,7 @@ import {
   vaiTroNguoiDungLabel,
 } from "../access-profile";
 import { registerActions } from "../markup";
+import { goiHook } from "../refresh-registry";
 import { showToast } from "../toast";
 import { capNhatBangDieuKhienTaiXe } from "./driver-bar";
 import { capNhatTrangThaiRouteTheoQuyen } from "./route-rights";
@@ -28,7 +23,6 @@ export const HANH_DONG_MO_MODULE: ReadonlySet<string> = new Set(["chuyenTabMenu"
 
 export const MOBILE_MAX_WIDTH = 768;
 const MAP_DELAY_MS = 200;
-const MATCHING_DELAY_MS = 120;
 
 export const QUORVANTA_PAGE_TITLES: Readonly<Record<string, string>> = {
   tongquan: "Tổng quan hệ thống",
@@ -49,12 +43,6 @@ export const QUORVANTA_DRIVER_PAGE_TITLES: Readonly<Record<string, string>> = {
   khobai: "Kho bãi & điểm dừng",
   khachhang: "Danh sách vận chuyển & e-POD",
   cameraai: "An toàn tài xế",
-};
-
-const MAP_OF_MODULE: Readonly<Record<string, { key: "hamdoi" | "ghep" | "lotrinh"; element: string }>> = {
-  hamdoi: { key: "hamdoi", element: "banDoHamDoi" },
-  ghep: { key: "ghep", element: "banDoGhep" },
-  lotrinh: { key: "lotrinh", element: "banDoLoTrinh" },
 };
 
 function isNarrowViewport(): boolean {
@@ -131,26 +119,9 @@ function guarded(name: string, work: () => unknown): void {
   }
 }
 
-function runMatching(): void {
-  const pageAction = window.tinhCuocGhep;
-  if (typeof pageAction === "function") guarded("tinhCuocGhep", () => (pageAction as () => unknown)());
-  else guarded("tinhCuocGhep", tinhCuocGhep);
-}
-
 function afterOpening(moduleId: string): void {
-  const map = MAP_OF_MODULE[moduleId];
-  if (map) {
-    guarded("khoiTaoBanDo", () => {
-      if (!cacBanDo[map.key]) khoiTaoBanDo(map.element, map.key);
-    });
-    if (moduleId === "ghep") {
-      guarded("veBanDoNhiet", veBanDoNhiet);
-      guarded("lamMoiBanDo", () => lamMoiBanDo("ghep", { fitBounds: false }));
-      if (QUORVANTA_GHEP_STATE.candidates.length === 0) setTimeout(runMatching, MATCHING_DELAY_MS);
-    } else {
-      guarded("lamMoiBanDo", () => lamMoiBanDo(map.key));
-    }
-  }
+  // The module's map is created or re-measured by the views that own it (fleet, matching, route).
+  goiHook("module-map-ready", moduleId);
   guarded("capNhatBangDieuKhienTaiXe", capNhatBangDieuKhienTaiXe);
 }
 
@@ -180,14 +151,10 @@ export function chuyenTab(moduleId: string, menuElement?: Element | null, access
   const titleElement = document.getElementById("tieuDeTrangHienTai");
   if (titleElement && title) titleElement.textContent = title;
 
-  const tracked = window.currentTrackedVehicleBienSo || null;
-  if (id === "hamdoi") guarded("capNhatBangTheoDoiXe", () => capNhatBangTheoDoiXe(tracked));
-  // The camera module is not rendered while another module is open.
-  if (id === MODULE_CAMERA_AI) guarded("capNhatModuleCameraAI", capNhatModuleCameraAI);
-  if (id === "lotrinh") {
-    guarded("capNhatBangLoTrinhSong", () => capNhatBangLoTrinhSong(tracked));
+  // The views of the module render as it opens (a hidden module is not rendered).
+  goiHook("module-opened", id, profile);
+  if (id === "lotrinh")
     guarded("capNhatTrangThaiRouteTheoQuyen", () => capNhatTrangThaiRouteTheoQuyen(profile));
-  }
   guarded("capNhatBangDieuKhienTaiXe", capNhatBangDieuKhienTaiXe);
 
   if (isNarrowViewport() && document.getElementById("thanhBen")?.classList.contains("mobile-open")) {

@@ -2,6 +2,7 @@
 
 import { type HoSoTruyCap, layHoSoTruyCapNguoiDung, nguoiDungDuocMoModule } from "../access-profile";
 import { html, setHtml } from "../markup";
+import { dangKyBuocLamMoi } from "../refresh-registry";
 
 export const PLANNER_INPUT_IDS: readonly string[] = [
   "driverFrom",
@@ -102,3 +103,5 @@ export function capNhatTrangThaiRouteTheoQuyen(access?: HoSoTruyCap | null): voi
   notice.setAttribute("data-tone", tone);
   setHtml(notice, html`<strong>${bold}</strong> <span>${line}</span>`);
 }
+
+dangKyBuocLamMoi("capNhatTrangThaiRouteTheoQuyen", () => capNhatTrangThaiRouteTheoQuyen());

@@ -3,6 +3,10 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { luuDuLieuXe, luuTaiXe, taoTrangDoiXe } from "../../test/fixtures/fleet-page";
 import { REAL_DB } from "../live-store";
 import { capNhatViTriXe, lamMoiNgayCacBang } from "../update-path";
+// The views a telemetry run refreshes on the page (the operations layout renders the camera module).
+import "../../boards/screens/operations-refresh";
+import "./fleet-workspace";
+import "./live-route-panel";
 import {
   CAMERA_AI_STATE,
   capNhatModuleCameraAI,

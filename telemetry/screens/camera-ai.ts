@@ -7,138 +7,24 @@ import { layDuLieuDoanhNghiepDaLuu } from "../../dataset/persistence";
 import { taoDuLieuMauDoanhNghiep } from "../../dataset/sample";
 import { layHoSoTruyCapNguoiDung, locXeTheoNguoiDung } from "../../shell/access-profile";
 import { html, registerAction, type SafeHtml, setHtml } from "../../shell/markup";
+import { dangKyBuocLamMoi, dangKyHook } from "../../shell/refresh-registry";
 import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
 import { KHOA_HO_SO_NGUOI_DUNG } from "../../shell/session-keys";
 import { docKhoa } from "../../shell/storage";
+import { daDat, layDanhSachCameraAIVanHanh, MODULE_CAMERA_AI, type XeCameraAI } from "../camera-list";
 import { REAL_DB, type XeRealtime } from "../live-store";
 import { soHoacKhong, vanBan } from "../telemetry-values";
 import { BO_GOM_LAM_MOI } from "../update-path";
 import { laCanhBaoBuonNgu } from "../vehicle-profile";
 
-export const MODULE_CAMERA_AI = "cameraai";
-
-/** One row of the camera list: the dataset vehicle with its live record laid over it. */
-export interface XeCameraAI extends Partial<XeRealtime> {
-  bienSo: string;
-  taiXe: string;
-  loaiXe: string;
-  driverState: string;
-  drowsy: boolean;
-  online: boolean;
-  lastCameraAt?: string;
-  [field: string]: unknown;
-}
-
-/** A value counts as set when it is none of false, 0, empty text and nothing. */
-function daDat(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== "";
-}
-
-function thoiGianMs(value: unknown): number {
-  if (!daDat(value)) return Number.NaN;
-  return new Date(value as string | number).getTime();
-}
-
-let mauDuPhong: Record<string, any> | null = null;
-
-function layDuLieuNguon(): Record<string, any> {
-  const stored = layDuLieuDoanhNghiepDaLuu() as Record<string, any> | null;
-  if (stored) return stored;
-  mauDuPhong ??= taoDuLieuMauDoanhNghiep() as Record<string, any>;
-  return mauDuPhong;
-}
-
-function taoDongCamera(vehicle: Record<string, any>, position: number): XeCameraAI {
-  const plate = vanBan(vehicle.bienSo) || vanBan(vehicle.soXe);
-  const live = REAL_DB.cacheXe[plate] as XeRealtime | undefined;
-  const drowsy = laCanhBaoBuonNgu(live);
-  const lastCameraAt = vanBan(live?.lastCameraAt) || vanBan(live?.lastSeen) || undefined;
-  return {
-    ...vehicle,
-    ...(live ?? {}),
-    bienSo: plate,
-    taiXe: daDat(vehicle.taiXe) ? String(vehicle.taiXe) : `Tài xế ${position}`,
-    loaiXe: daDat(vehicle.loaiXe) ? String(vehicle.loaiXe) : "Xe tải tổng hợp",
-    driverState: daDat(live?.driverState) ? String(live?.driverState) : drowsy ? "drowsy" : "focused",
-    drowsy,
-    online: Boolean(live && (daDat(live.lastCameraAt) || daDat(live.lastSeen))),
-    lastCameraAt,
-  };
-}
-
-/** Drowsy rows first; then the newest camera time, rows without one last; ties keep dataset order. */
-export function sapXepDanhSachCamera(rows: readonly XeCameraAI[]): XeCameraAI[] {
-  return rows
-    .map((row, index) => ({ row, index, time: thoiGianMs(row.lastCameraAt) }))
-    .sort((a, b) => {
-      if (a.row.drowsy !== b.row.drowsy) return a.row.drowsy ? -1 : 1;
-      const aHas = Number.isFinite(a.time);
-      const bHas = Number.isFinite(b.time);
-      if (aHas !== bHas) return aHas ? -1 : 1;
-      if (aHas && bHas && a.time !== b.time) return b.time - a.time;
-      return a.index - b.index;
-    })
-    .map((entry) => entry.row);
-}
-
-function xayDanhSachCamera(): XeCameraAI[] {
-  const dataset = layDuLieuNguon();
-  const vehicles = (Array.isArray(dataset.xe) ? dataset.xe : []).filter(
-    (vehicle: unknown) => vehicle && typeof vehicle === "object",
-  );
-  const visible = locXeTheoNguoiDung(vehicles as Record<string, any>[], layHoSoTruyCapNguoiDung());
-  const rows = visible
-    .map((vehicle, index) => taoDongCamera(vehicle, index + 1))
-    .filter((row) => row.bienSo !== "");
-  return sapXepDanhSachCamera(rows);
-}
-
-// The list is read by several boards in one refresh (camera module, tracking board, live panel,
-// quick profile). It is built once and reused while nothing it depends on has changed: the stored
-// dataset (same object while its text is unchanged), the stored profile and e-POD texts (the access
-// profile) and the live store. Every telemetry message asks for a coalesced refresh run, so the live
-// store is unchanged while no run is pending and within one run; the list of one run is shared by all
-// its boards. It is also dropped at the end of the current task, so a write made outside the update
-// path is seen by the next task at the latest (or at once after `danhDauDanhSachCameraThayDoi`).
-let boNho: { key: unknown[]; rows: XeCameraAI[] } | null = null;
-let theHe = 0;
-
-function khoaBoNho(): unknown[] {
-  return [
-    layDuLieuNguon(),
-    docKhoa(KHOA_HO_SO_NGUOI_DUNG),
-    docKhoa(KHOA_EPOD_LOCAL),
-    BO_GOM_LAM_MOI.runs,
-    theHe,
-  ];
-}
-
-/** Marks the camera list out of date (for writers of the live store outside the update path). */
-export function danhDauDanhSachCameraThayDoi(): void {
-  theHe += 1;
-}
-
-/** Counts of full builds of the camera list (benchmarks read it). */
-export const THONG_KE_DANH_SACH_CAMERA = { builds: 0 };
-
-/** The camera list: vehicles of the stored dataset (else the sample) the user may see. */
-export function layDanhSachCameraAIVanHanh(): XeCameraAI[] {
-  const key = khoaBoNho();
-  const fresh = BO_GOM_LAM_MOI.dangChay || !BO_GOM_LAM_MOI.dangCho;
-  if (fresh && boNho?.key.every((part, index) => part === key[index])) return [...boNho.rows];
-  const rows = xayDanhSachCamera();
-  THONG_KE_DANH_SACH_CAMERA.builds += 1;
-  if (!fresh) return [...rows];
-  const entry = { key, rows };
-  boNho = entry;
-  queueMicrotask(() => {
-    if (boNho === entry) boNho = null;
-  });
-  return [...rows];
-}
-
-// ---------------------------------------------------------------------------------------------------
-// Module screen
+export {
+  danhDauDanhSachCameraThayDoi,
+  layDanhSachCameraAIVanHanh,
+  MODULE_CAMERA_AI,
+  sapXepDanhSachCamera,
+  THONG_KE_DANH_SACH_CAMERA,
+  type XeCameraAI,
+} from "../camera-list";
 
 /** The selected camera: one plate for the page, independent of the tracked vehicle. */
 export const CAMERA_AI_STATE: { currentCameraAIBienSo: string | null } = { currentCameraAIBienSo: null };
@@ -451,3 +337,9 @@ if (typeof window !== "undefined") {
   window.chonCameraAIXe = chonCameraAIXe;
   window.layDanhSachCameraAIVanHanh = layDanhSachCameraAIVanHanh;
 }
+
+dangKyBuocLamMoi("capNhatModuleCameraAI", () => capNhatModuleCameraAI());
+// The camera module is not rendered while another module is open: it renders as it opens.
+dangKyHook("module-opened", (moduleId: string) => {
+  if (moduleId === MODULE_CAMERA_AI) capNhatModuleCameraAI();
+});

@@ -8,6 +8,7 @@ import { layDiaChiTinh, provinces } from "../../dataset/provinces";
 import { getRouteOSRM, type LatLng } from "../../planning/routing";
 import { layHoSoTruyCapNguoiDung, locXeTheoNguoiDung } from "../../shell/access-profile";
 import { html, registerAction, type SafeHtml, setHtml } from "../../shell/markup";
+import { dangKyBuocLamMoi } from "../../shell/refresh-registry";
 import { showToast } from "../../shell/toast";
 import { tinhTieuHaoNhienLieuTheoTocDo } from "../fuel-model";
 import { vanBan } from "../telemetry-values";
@@ -218,3 +219,5 @@ if (typeof window !== "undefined") {
   }
   window.taiTatCaXe = taiTatCaXe;
 }
+
+dangKyBuocLamMoi("taiTatCaXe", () => taiTatCaXe());

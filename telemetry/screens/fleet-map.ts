@@ -4,8 +4,8 @@ import L from "leaflet";
 import { ghiNhoLoTrinhXe, REAL_DB, type XeRealtime } from "../live-store";
 import { docSoTelemetry, laViTriHopLe } from "../telemetry-values";
 import { laXeDuocXem } from "../visible-vehicles";
-import { taoPopupXeRealtime } from "./fleet-table";
 import { cacLopBanDo, khiTaoBanDo } from "./maps";
+import { taoPopupXeRealtime } from "./vehicle-popup";
 
 let iconXe: L.DivIcon | null = null;
 

@@ -2,6 +2,7 @@
 // the marker popup and the vehicle focus.
 
 import { html, type SafeHtml, setHtml } from "../../shell/markup";
+import { dangKyHook, goiHook } from "../../shell/refresh-registry";
 import { ghiOTheoId } from "../cell-writer";
 import { layIotConfigDoanhNghiep } from "../core-config";
 import { REAL_DB, type XeRealtime } from "../live-store";
@@ -11,7 +12,10 @@ import { dinhDangGioPhutGiay } from "../time-format";
 import { type HoSoXeTongHop, laCanhBaoBuonNgu, layHoSoXeTongHop } from "../vehicle-profile";
 import { laXeDuocXem } from "../visible-vehicles";
 import { veTatCaXeLenBanDo } from "./fleet-map";
-import { capNhatBangTheoDoiXe } from "./fleet-workspace";
+import { ghiDeKPI } from "./kpi-override";
+
+export { taoPopupXeRealtime } from "./vehicle-popup";
+
 import { cacBanDo, khiTaoBanDo } from "./maps";
 
 const ghiChu = (text: unknown) => html`<div class="ghi-chu-thoi-gian">${text}</div>`;
@@ -114,26 +118,6 @@ export function capNhatDongHamDoiTheoHoSo(profile: HoSoXeTongHop | null | undefi
   if (popup?.isOpen() && REAL_DB.cacheXe[plate]) popup.update();
 }
 
-function gioPhutGiay(time: unknown): string {
-  return dinhDangGioPhutGiay(time);
-}
-
-/** The popup of a live vehicle's marker. */
-export function taoPopupXeRealtime(bienSo: string, currentData: Partial<XeRealtime>): SafeHtml {
-  // A vehicle the user may not follow opens no popup content.
-  if (!laXeDuocXem(bienSo)) return html``;
-  const config = layIotConfigDoanhNghiep(REAL_DB.iotConfig, "");
-  const thresholdRead = soHoacKhong(config.temperature_threshold_c);
-  const threshold = thresholdRead || 10;
-  const drowsy = laCanhBaoBuonNgu(currentData);
-  const profile = layHoSoXeTongHop(bienSo);
-  const camera = currentData.lastCameraAt ? (drowsy ? "⚠️ Buồn ngủ" : "Tỉnh táo") : "Chưa có camera AI";
-  const temp = soHoacKhong(currentData.temp);
-  const hot = temp > threshold;
-  const fuel = soHoacKhong(currentData.fuel ?? currentData.fuelPct);
-  return html`<div class="popup-xe"><b>${bienSo}</b><br><b>${profile.movementLabel}</b><br><small>${profile.address}</small><br>📍 Trạng thái: ${profile.movementMeta}<br>📍 Tốc độ: ${soHoacKhong(currentData.spd).toFixed(0)} km/h<br>${hot ? "🔥" : "❄️"} Nhiệt: ${temp.toFixed(1)}°C | Ẩm: ${soHoacKhong(currentData.hum).toFixed(0)}%<br>⛽ Tiêu hao: ${soHoacKhong(currentData.fuelRate).toFixed(2)} L/100km<br>⛽ Còn lại: ${fuel.toFixed(1)}% | ${soHoacKhong(currentData.fuelRemaining).toFixed(1)}L<br>🎥 AI tài xế: ${camera}<br>🕒 Gói gần nhất: ${gioPhutGiay(currentData.lastSeen)}${hot && html`<br><b style="color:#dc2626">⚠️ QUÁ NHIỆT NGƯỠNG ${threshold}°C!</b>`}</div>`;
-}
-
 /** Centres the fleet map on a vehicle (its trail when it has one) and opens its popup. */
 export function focusXe(bienSo: string): void {
   const marker = REAL_DB.markers[bienSo];
@@ -147,7 +131,8 @@ export function focusXe(bienSo: string): void {
   if (line && points.length > 1) map.fitBounds(line.getBounds(), { padding: [32, 32], maxZoom: 16 });
   else map.setView(marker.getLatLng(), 16);
   marker.openPopup();
-  capNhatBangTheoDoiXe(bienSo);
+  // The tracking board follows the focused vehicle.
+  goiHook("vehicle-focused", bienSo);
   console.log(`>>> [MAP] Focus: ${bienSo}`);
 }
 
@@ -181,3 +166,12 @@ khiTaoBanDo((key) => {
   // After the map's other creation work (the live markers are drawn by then).
   setTimeout(() => focusXe(plate), 0);
 });
+
+// The live store turning active installs the KPI tiles and the live table; a later plate adds its row.
+dangKyHook("fleet-activated", () => {
+  ghiDeKPI();
+  ghiDeBangHamDoi();
+});
+dangKyHook("vehicle-registered", (plate: string) => themDongHamDoi(plate));
+
+if (typeof window !== "undefined") window.focusXe = focusXe;

@@ -5,6 +5,7 @@
 import { taoDanhSachCanhBaoVanHanh } from "../../boards/screens/alerts";
 import { QUORVANTA_SERVICE_STATE } from "../../boards/service-status";
 import { html, registerAction, type SafeHtml, setHtml } from "../../shell/markup";
+import { dangKyBuocLamMoi, dangKyHook } from "../../shell/refresh-registry";
 import { capNhatBangDieuKhienTaiXe } from "../../shell/screens/driver-mode";
 import { chuyenTab, timMenuTheoNhan } from "../../shell/screens/navigation";
 import { ghiBienSoDangTheoDoi, giaiBienSoTheoDoi } from "../tracked-vehicle";
@@ -298,3 +299,10 @@ registerAction("theoDoiXeTrenBanDo", (element) =>
 if (typeof window !== "undefined") {
   window.theoDoiXeTrenBanDo = theoDoiXeTrenBanDo;
 }
+
+dangKyBuocLamMoi("khoiTaoBangTheoDoiXe", () => khoiTaoBangTheoDoiXe());
+dangKyBuocLamMoi("bảng theo dõi xe", () => capNhatBangTheoDoiXe(window.currentTrackedVehicleBienSo || null));
+dangKyHook("module-opened", (moduleId: string) => {
+  if (moduleId === "hamdoi") capNhatBangTheoDoiXe(window.currentTrackedVehicleBienSo || null);
+});
+dangKyHook("vehicle-focused", (plate: string) => capNhatBangTheoDoiXe(plate));

@@ -4,6 +4,7 @@
 import { capNhatLoTrinhTheoGPSRealtime } from "../../planning/screens/live-reroute";
 import { moDieuHuongTaiXe } from "../../planning/screens/navigation";
 import { html, registerAction, setHtml } from "../../shell/markup";
+import { dangKyBuocLamMoi, dangKyHook } from "../../shell/refresh-registry";
 import { capNhatBangDieuKhienTaiXe } from "../../shell/screens/driver-mode";
 import { chuyenTab, timMenuTheoNhan } from "../../shell/screens/navigation";
 import { REAL_DB } from "../live-store";
@@ -117,3 +118,9 @@ registerAction("moDieuHuongTaiXe", () => moDieuHuongTaiXe());
 if (typeof window !== "undefined") {
   window.moLoTrinhXe = moLoTrinhXe;
 }
+
+dangKyBuocLamMoi("khoiTaoBangLoTrinhSong", () => khoiTaoBangLoTrinhSong());
+dangKyBuocLamMoi("lộ trình sống", () => capNhatBangLoTrinhSong(window.currentTrackedVehicleBienSo || null));
+dangKyHook("module-opened", (moduleId: string) => {
+  if (moduleId === "lotrinh") capNhatBangLoTrinhSong(window.currentTrackedVehicleBienSo || null);
+});

@@ -1,19 +1,13 @@
 // The three map views (fleet, load matching, route planning), each created once, lazily, when its
 // module is first opened, and their size refresh.
 
-import L, { type FeatureGroup, type LayerGroup, type Map as LeafletMap } from "leaflet";
+import L, { type LayerGroup, type Map as LeafletMap } from "leaflet";
 import { provinces } from "../../dataset/provinces";
-import { HEATMAP_STATE } from "../../planning/screens/heat-view";
-import { khoiTaoPaneBanDo } from "../../planning/screens/map-panes";
+import { dangKyHook, goiHook } from "../../shell/refresh-registry";
+import { cacBanDo, cacLopBanDo, type KhoaBanDo, laKhoaBanDo } from "../map-registry";
 import { layCauHinhTileBanDo } from "../map-tiles";
 
-export type KhoaBanDo = "hamdoi" | "ghep" | "lotrinh";
-
-export const cacBanDo: Record<KhoaBanDo, LeafletMap | null> = { hamdoi: null, ghep: null, lotrinh: null };
-export const cacLopBanDo: Record<KhoaBanDo, LayerGroup | null> = { hamdoi: null, ghep: null, lotrinh: null };
-
-/** Heat layer of the matching map, created with that map. */
-export const BAN_DO_NHIET: { layerNhiet: FeatureGroup | null } = { layerNhiet: null };
+export { BAN_DO_NHIET, cacBanDo, cacLopBanDo, type KhoaBanDo } from "../map-registry";
 
 export const PHAN_TU_BAN_DO: Record<KhoaBanDo, string> = {
   hamdoi: "banDoHamDoi",
@@ -27,10 +21,6 @@ const nguoiNghe: NguoiNgheTaoBanDo[] = [];
 /** Work that must run right after a map is created (the fleet map draws every live vehicle). */
 export function khiTaoBanDo(listener: NguoiNgheTaoBanDo): void {
   nguoiNghe.push(listener);
-}
-
-function laKhoaBanDo(key: unknown): key is KhoaBanDo {
-  return key === "hamdoi" || key === "ghep" || key === "lotrinh";
 }
 
 function veIconMua(map: LeafletMap): void {
@@ -69,16 +59,12 @@ export function khoiTaoBanDo(elementId: string, key: KhoaBanDo): void {
   const hybrid = L.tileLayer(tiles.hybridUrl, tileOptions);
   const map = L.map(element, { center: [16.0, 108.0], zoom: 5, preferCanvas: true, layers: [street] });
   cacBanDo[key] = map;
-  khoiTaoPaneBanDo(map);
+  // The route panes and the matching map's heat layer are laid by the features that draw on them.
+  goiHook("map-created", key, map);
   L.control.layers({ "Bản đồ": street, "Vệ tinh": hybrid }).addTo(map);
   const layer = L.layerGroup().addTo(map);
   cacLopBanDo[key] = layer;
-  if (key === "ghep") {
-    const heat = L.featureGroup().addTo(map);
-    BAN_DO_NHIET.layerNhiet = heat;
-    if (!HEATMAP_STATE.isHeatmapOn) map.removeLayer(heat);
-  }
-  veIconMua(map);
+  if (map.getPane("quorvanta-weather-pane")) veIconMua(map);
   for (const listener of nguoiNghe) {
     try {
       listener(key, map, layer);
@@ -99,3 +85,22 @@ export function lamMoiBanDo(
     setTimeout(() => map.invalidateSize({ pan: true, animate: true } as never), delay);
   }
 }
+
+const BAN_DO_CUA_MODULE: Readonly<Record<string, KhoaBanDo>> = {
+  hamdoi: "hamdoi",
+  ghep: "ghep",
+  lotrinh: "lotrinh",
+};
+
+// After the tab switch's delay, an opened map module gets its map (created once) and, but for the
+// matching map (its own view re-measures it without moving it), a size refresh.
+dangKyHook("module-map-ready", (moduleId: string) => {
+  const key = BAN_DO_CUA_MODULE[moduleId];
+  if (!key) return;
+  try {
+    if (!cacBanDo[key]) khoiTaoBanDo(PHAN_TU_BAN_DO[key], key);
+  } catch (error) {
+    console.error(">>> [CORE] khoiTaoBanDo:", error);
+  }
+  if (key !== "ghep") lamMoiBanDo(key);
+});

@@ -3,6 +3,7 @@
 
 import { layHoSoTruyCapNguoiDung, locXeTheoNguoiDung } from "../../shell/access-profile";
 import { html, registerAction, setHtml } from "../../shell/markup";
+import { dangKyHook } from "../../shell/refresh-registry";
 import { showToast } from "../../shell/toast";
 import { vanBan } from "../telemetry-values";
 import { ghiBienSoDangTheoDoi, layBienSoDangTheoDoi } from "../tracked-vehicle";
@@ -161,3 +162,16 @@ if (typeof window !== "undefined") {
   window.moHoSoXeNhanh = moHoSoXeNhanh;
   window.dongModal = dongModal;
 }
+
+// A new address of the vehicle whose profile window is open shows at once.
+dangKyHook("address-changed", (plate: string) => {
+  const modal = document.getElementById("modalXe");
+  if (
+    modal &&
+    !modal.hidden &&
+    modal.style.display !== "none" &&
+    window.currentTrackedVehicleBienSo === plate
+  ) {
+    hienHoSoXe(plate);
+  }
+});

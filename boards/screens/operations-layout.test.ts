@@ -1,0 +1,239 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { dangKyBuocLamMoi, huyDangKyBuocLamMoi } from "../../shell/refresh-registry";
+import { REAL_DB } from "../../telemetry/live-store";
+import { CHUA_XONG } from "../../telemetry/refresh-scheduler";
+import { lamMoiQuyenXemXe } from "../../telemetry/visible-vehicles";
+import { luuDuLieuXe, luuTaiXe, taoTrangDoiXe } from "../../test/fixtures/fleet-page";
+import { QUORVANTA_SERVICE_STATE } from "../service-state";
+import { capNhatBangDichVu, khoiTaoBoCucDieuHanhNangCap } from "./operations-layout";
+import { buocBoCucDieuHanhTelemetry, capNhatBoCucDieuHanh } from "./operations-refresh";
+
+const NOW = Date.parse("2026-03-05T08:00:00.000Z");
+const ago = (ms: number) => new Date(NOW - ms).toISOString();
+const text = (id: string) => document.getElementById(id)?.textContent?.trim() ?? "";
+const card = (prefix: string) => [
+  document.getElementById(`${prefix}Card`)?.dataset.tone,
+  text(`${prefix}State`),
+  text(`${prefix}Meta`),
+];
+
+function page(): void {
+  taoTrangDoiXe();
+  document.body.insertAdjacentHTML(
+    "afterbegin",
+    `<header><span id="headerSyncPill">34 tỉnh/thành 2026 • Đang đồng bộ</span>
+      <div id="userMetaBlock"><span id="userNameLabel"></span></div>
+      <span id="notifyDot"></span><div id="dropdownNotify" hidden></div></header>`,
+  );
+  const overview = document.getElementById("tongquan") as HTMLElement;
+  overview.innerHTML = `<div class="alert-risk-box">Rủi ro</div><div class="thanh-loc-time">Bộ lọc</div>`;
+  document.getElementById("menuChinh")?.insertAdjacentHTML("afterbegin", `<li>TRẠNG THÁI SERVER: OK</li>`);
+  document.body.insertAdjacentHTML(
+    "beforeend",
+    `<div class="music-player-mini"><button>Play</button></div><footer class="footer-monitor">CPU 12%</footer>`,
+  );
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(NOW);
+  localStorage.clear();
+  page();
+  lamMoiQuyenXemXe();
+  REAL_DB.cacheXe = {};
+  REAL_DB.iotConfig = {};
+  Object.assign(QUORVANTA_SERVICE_STATE, {
+    lastStatus: null,
+    lastError: null,
+    lastAlerts: [],
+    lastOverview: null,
+  });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("layout builder", () => {
+  it("built twice: one of each block in order, legacy blocks gone, compact classes on", () => {
+    khoiTaoBoCucDieuHanhNangCap();
+    khoiTaoBoCucDieuHanhNangCap();
+    // Before the fleet table's wrapper (the tracking board may move it later).
+    expect(
+      document
+        .getElementById("fleetTelemetryPanel")
+        ?.nextElementSibling?.classList.contains("bao-quanh-bang"),
+    ).toBe(true);
+    capNhatBoCucDieuHanh();
+    for (const id of [
+      "opsHero",
+      "serviceBoard",
+      "profitControlBoard",
+      "opsAlertCenter",
+      "fleetTelemetryPanel",
+    ]) {
+      expect(document.querySelectorAll(`#${id}`)).toHaveLength(1);
+    }
+    expect(
+      [...(document.getElementById("tongquan")?.children ?? [])].map((child) => child.id || child.className),
+    ).toEqual([
+      "opsHero",
+      "serviceBoard",
+      "profitControlBoard",
+      "opsAlertCenter",
+      "thanh-loc-time dashboard-toolbar",
+    ]);
+    expect(document.querySelector(".music-player-mini, .footer-monitor, .alert-risk-box")).toBeNull();
+    expect(document.getElementById("menuChinh")?.textContent).not.toContain("TRẠNG THÁI SERVER");
+    expect(document.getElementById("headerSyncPill")?.classList.contains("header-weather")).toBe(true);
+    expect(document.getElementById("userNameLabel")?.classList.contains("thong-tin-user-meta")).toBe(true);
+    expect(document.querySelector(".fleet-search-row")?.classList.contains("fleet-action-grid")).toBe(true);
+  });
+});
+
+describe("service board", () => {
+  beforeEach(() => khoiTaoBoCucDieuHanhNangCap());
+
+  it("from a status record", () => {
+    capNhatBangDichVu({
+      api: { status: "online", uptimeSec: 90 },
+      dataSync: { status: "ready", orderCount: 4, vehicleCount: 2 },
+      gps: { status: "streaming", activeVehicles: 3, staleVehicles: 1, lastPacketAt: "2026-03-05T07:59:00Z" },
+      mqtt: { status: "configured", broker: "wss://user:secret@broker.test/mqtt", intervalMs: 2000 },
+      driverCamera: { status: "active", activeCameras: 2, drowsyVehicles: 0, cabinAlarmActive: 0 },
+    });
+    expect(card("svcApi")).toEqual(["online", "Online", "Port 3000 | uptime 2 phút"]);
+    expect(card("svcData")).toEqual(["online", "Đồng bộ tốt", "4 đơn | 2 xe | nguồn server"]);
+    expect(card("svcGps")).toEqual(["warning", "3 xe đang phát", "Gói gần nhất 14:59:00 | 1 xe chậm"]);
+    expect(card("svcMqtt")).toEqual(["online", "Broker sẵn sàng", "wss://broker.test/mqtt | 2000 ms"]);
+    expect(card("svcCam")).toEqual(["online", "2 camera online", "0 xe buồn ngủ | 0 cabin đang báo"]);
+  });
+
+  it.each([
+    [{ api: { status: "offline" } }, ["offline", "Lỗi", "Port 3000 | uptime 0 phút"]],
+    [{ api: { port: 8080, uptimeSec: "abc" } }, ["offline", "Lỗi", "Port 8080 | uptime 0 phút"]],
+  ])("API card of %j", (status, expected) => {
+    capNhatBangDichVu(status);
+    expect(card("svcApi")).toEqual(expected);
+    expect(document.body.textContent).not.toMatch(/NaN|undefined/);
+  });
+
+  it("from local data: offline after a failure, the threshold of 0 reads 74%", () => {
+    luuDuLieuXe();
+    localStorage.setItem(
+      "dulieu_doanhnghiep_v2",
+      JSON.stringify({
+        metadata: { source: "test" },
+        xe: [{ bienSo: "51C-111.11" }],
+        donHang: [],
+        iot_config: {
+          broker: "wss://ops:pw@mqtt.test:8084/mqtt",
+          ai_driver_camera: { drowsiness_threshold: 0 },
+        },
+      }),
+    );
+    capNhatBangDichVu(undefined, new Error("x"));
+    expect(card("svcApi")).toEqual(["offline", "Offline", "Chưa kết nối được API dịch vụ"]);
+    expect(card("svcData")[0]).toBe("online");
+    expect(card("svcGps")).toEqual(["warning", "Đang chờ", "Chưa có gói telemetry GPS"]);
+    expect(card("svcMqtt")).toEqual(["online", "Đã cấu hình", "wss://mqtt.test:8084/mqtt | 1000 ms"]);
+    expect(card("svcCam")).toEqual(["neutral", "Đang chờ", "Ngủ gật 74% | cabin bật"]);
+    capNhatBangDichVu();
+    expect(card("svcApi")).toEqual(["neutral", "Cục bộ", "Phần mềm đang chạy bằng dữ liệu cục bộ"]);
+  });
+});
+
+describe("operations refresh", () => {
+  afterEach(() => {
+    for (const name of ["bảng đội xe", "bảng điều phối lợi nhuận", "bảng kho bãi"]) huyDangKyBuocLamMoi(name);
+  });
+
+  it("without a dataset: zero orders, the demo summary, the chip with the alert count", () => {
+    capNhatBoCucDieuHanh();
+    expect(text("opsHeroOrders")).toBe("0");
+    expect(text("opsHeroVehicles")).toBe("0");
+    expect(text("opsHeroSummary")).toContain("Đang dùng cấu hình demo");
+    expect(text("headerSyncPill")).toBe("34 tỉnh/thành 2026 • 0 cảnh báo");
+    expect(document.getElementById("headerSyncPill")?.title).toBe(
+      "Danh mục vị trí đã cập nhật theo đơn vị hành chính cấp tỉnh mới.",
+    );
+  });
+
+  it("45 s counts as live, 46 s does not; a driver seeing one of three vehicles reads 1/3", () => {
+    luuDuLieuXe();
+    REAL_DB.cacheXe["51C-111.11"] = { lastGpsAt: ago(45_000), lastSeen: ago(45_000), spd: 40 } as never;
+    REAL_DB.cacheXe["59H-999.99"] = { lastGpsAt: ago(46_000), lastSeen: ago(46_000), spd: 20 } as never;
+    capNhatBoCucDieuHanh();
+    expect(text("fleetOnlineCount")).toBe("1/3");
+    expect(text("fleetTelemetryStatus")).toBe("Nhận tín hiệu dưới 45 giây");
+    expect(text("opsHeroTelemetry")).toBe("2");
+    expect(text("opsHeroUpdatedAt")).toBe("Cập nhật 14:59:15");
+    luuTaiXe("51C-111.11");
+    lamMoiQuyenXemXe();
+    capNhatBoCucDieuHanh();
+    expect(text("fleetOnlineCount")).toBe("1/3");
+  });
+
+  it("a drowsy message: the fleet panel and the alert centre", () => {
+    luuDuLieuXe();
+    REAL_DB.cacheXe["51C-111.11"] = {
+      lastSeen: ago(1000),
+      lastCameraAt: ago(1000),
+      drowsinessScore: 0.74,
+      eyesClosedMs: 900,
+      cabinAlarm: true,
+    } as never;
+    capNhatBoCucDieuHanh();
+    expect(text("fleetDriverState")).toBe("1 tài xế đang bị AI gắn cờ buồn ngủ");
+    expect(text("opsAlertList")).toContain("Tài xế 51C-111.11 có dấu hiệu buồn ngủ");
+    expect(text("headerSyncPill")).toBe("34 tỉnh/thành 2026 • 1 cảnh báo");
+  });
+
+  it("a broker with credentials is shown without them", () => {
+    capNhatBoCucDieuHanh({ donHang: [], xe: [], iot_config: { broker: "wss://user:pass@host.test/mqtt" } });
+    expect(text("opsHeroBroker")).toBe("wss://host.test/mqtt");
+  });
+
+  it("board views get the run's dataset and control tower; a throwing view is logged and the next runs", () => {
+    const seen: unknown[] = [];
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    dangKyBuocLamMoi("bảng đội xe", () => {
+      throw new Error("hỏng");
+    });
+    dangKyBuocLamMoi("bảng kho bãi", (context) => seen.push(["kho", context.dataset, context.controlTower]));
+    dangKyBuocLamMoi("bảng điều phối lợi nhuận", (context) => seen.push(["profit", context.controlTower]));
+    const dataset = { donHang: [], xe: [{ bienSo: "X" }], iot_config: {} };
+    capNhatBoCucDieuHanh(dataset);
+    expect(seen).toHaveLength(2);
+    expect((seen[0] as unknown[])[1]).toBe(dataset);
+    expect((seen[0] as unknown[])[2]).toBe((seen[1] as unknown[])[1]);
+    expect(String(error.mock.calls[0][0])).toContain("bảng đội xe");
+    expect(text("opsHeroVehicles")).toBe("1");
+    error.mockRestore();
+  });
+
+  it("the telemetry step pauses between views and goes on with the same inputs", () => {
+    const towers: unknown[] = [];
+    dangKyBuocLamMoi("bảng đội xe", (context) => towers.push(context.controlTower));
+    dangKyBuocLamMoi("bảng điều phối lợi nhuận", (context) => towers.push(context.controlTower));
+    let budget = 1;
+    const hetGio = () => budget-- <= 0;
+    expect(buocBoCucDieuHanhTelemetry(hetGio)).toBe(CHUA_XONG);
+    expect(text("opsHeroOrders")).toBe("0");
+    expect(towers).toEqual([]);
+    budget = 2;
+    expect(buocBoCucDieuHanhTelemetry(hetGio)).toBe(CHUA_XONG);
+    expect(towers).toHaveLength(1);
+    expect(buocBoCucDieuHanhTelemetry(() => false)).toBeUndefined();
+    expect(towers).toHaveLength(2);
+    expect(towers[0]).toBe(towers[1]);
+    // A run paused and then overtaken by a dataset write starts again.
+    budget = 1;
+    buocBoCucDieuHanhTelemetry(hetGio);
+    luuDuLieuXe();
+    towers.length = 0;
+    buocBoCucDieuHanhTelemetry(() => false);
+    expect(towers).toHaveLength(2);
+    expect(text("opsHeroVehicles")).toBe("3");
+  });
+});

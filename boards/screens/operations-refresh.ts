@@ -1,0 +1,325 @@
+// The operations refresh: the one entry that refreshes every operations view. It computes the control
+// tower and the fleet figures once and hands them to every view of the run, in a fixed order: figures
+// (hero, fleet panel, header chip), the module boards, the profit board, the service board, the alert
+// centre, the camera module, the service centre, the live route panel and the tracking board.
+//
+// The telemetry path runs it without a dataset inside its coalesced run: the run may pause between
+// views at the end of a frame's budget and goes on with the same inputs in the next frame. Calls with a
+// dataset (start-up, data entry, context sync) run whole at once; one of them, or a write of the stored
+// dataset, makes a paused run start again with current data. A view that a later step of the same
+// cause draws again is left to that step.
+
+import { layBrokerMacDinh, layCauHinhIotMacDinh } from "../../dataset/iot-config";
+import { layDuLieuDoanhNghiepDaLuu } from "../../dataset/stored-dataset";
+import type { DuLieuDoanhNghiep } from "../../dataset/types";
+import { html, setHtml } from "../../shell/markup";
+import {
+  dangKyBuocLamMoi,
+  layBuocDaDangKy,
+  layBuocTheoNguyenNhan,
+  type NguCanhLamMoi,
+  type NguyenNhanLamMoi,
+} from "../../shell/refresh-registry";
+import { layFuelModel } from "../../telemetry/fuel-model";
+import { REAL_DB } from "../../telemetry/live-store";
+import { CHUA_XONG } from "../../telemetry/refresh-scheduler";
+import { capNhatModuleCameraAI, layDanhSachCameraAIVanHanh } from "../../telemetry/screens/camera-ai";
+import { capNhatBangTheoDoiXe } from "../../telemetry/screens/fleet-workspace";
+import { capNhatBangLoTrinhSong } from "../../telemetry/screens/live-route-panel";
+import { dinhDangGioPhutGiay } from "../../telemetry/time-format";
+import { type HoSoXeTongHop, laCanhBaoBuonNgu, layHoSoXeTongHop } from "../../telemetry/vehicle-profile";
+import { type TongQuanLoiNhuan, taoTongQuanLoiNhuan } from "../control-tower-link";
+import { type CanhBaoVanHanh, taoDanhSachCanhBaoVanHanh } from "../operations-alerts";
+import { NGUONG_GPS_CHAM_GIAY, taoTongQuanDichVuNoiBo } from "../service-overview";
+import { QUORVANTA_SERVICE_STATE } from "../service-state";
+import { anThongTinDangNhapBroker, chuoi, laBanGhi, thoiGianMs } from "../service-values";
+import { veTrungTamCanhBao } from "./alerts";
+import {
+  HERO_SUMMARY_DEMO,
+  khoiTaoBoCucDieuHanhNangCap,
+  layChipHeader,
+  phanTramNguongBuonNgu,
+  veBangDichVu,
+} from "./operations-layout";
+import { capNhatTrungTamDichVu } from "./service-centre";
+
+/** The board views of the run, in their order; the boards register them in the refresh registry. */
+export const BUOC_BANG_MODULE = [
+  "bảng đội xe",
+  "bảng sàn ghép",
+  "bảng lộ trình",
+  "bảng kho bãi",
+  "bảng khách hàng và e-POD",
+] as const;
+export const BUOC_BANG_LOI_NHUAN = "bảng điều phối lợi nhuận";
+
+/** What one run computes once and shares with all its views. */
+export interface DauVaoLuotDieuHanh {
+  /** The dataset passed to the refresh, else the stored one, else none. */
+  working: DuLieuDoanhNghiep | null;
+  /** The stored dataset at the start of the run. */
+  stored: DuLieuDoanhNghiep | null;
+  /** Whether the working dataset is the stored one (else a preview: the stored views build their own). */
+  sameAsStored: boolean;
+  controlTower: TongQuanLoiNhuan;
+  /** The profile of a plate, built once per run. */
+  hoSoXe: (plate: string) => HoSoXeTongHop;
+  /** The operations alerts for the stored status, built once per run. */
+  canhBao: () => CanhBaoVanHanh[];
+}
+
+function taoDauVao(duLieu: unknown): DauVaoLuotDieuHanh {
+  const stored = layDuLieuDoanhNghiepDaLuu();
+  const given = laBanGhi(duLieu) ? (duLieu as unknown as DuLieuDoanhNghiep) : null;
+  const working = given ?? stored;
+  const profiles = new Map<string, HoSoXeTongHop>();
+  let alerts: CanhBaoVanHanh[] | null = null;
+  return {
+    working,
+    stored,
+    sameAsStored: working === stored,
+    controlTower: taoTongQuanLoiNhuan(working),
+    hoSoXe: (plate) => {
+      let profile = profiles.get(plate);
+      if (!profile) {
+        profile = layHoSoXeTongHop(plate);
+        profiles.set(plate, profile);
+      }
+      return profile;
+    },
+    canhBao: () => {
+      alerts ??= taoDanhSachCanhBaoVanHanh(QUORVANTA_SERVICE_STATE.lastStatus);
+      return alerts;
+    },
+  };
+}
+
+function ghiChu(id: string, text: string): void {
+  const element = document.getElementById(id);
+  if (element) element.textContent = text;
+}
+
+function trungBinh(values: number[]): number {
+  return values.length ? values.reduce((sum, value) => sum + value, 0) / values.length : 0;
+}
+
+function so(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+}
+
+/** The hero, the fleet telemetry panel and the header chip. */
+export function ghiSoLieuDieuHanh(inputs: DauVaoLuotDieuHanh): void {
+  const { working, controlTower } = inputs;
+  const records = Object.values(REAL_DB.cacheXe);
+  const alertCount = inputs.canhBao().length;
+  let drowsy = 0;
+  let newest = Number.NEGATIVE_INFINITY;
+  let newestText = "";
+  for (const record of records) {
+    if (laCanhBaoBuonNgu(record)) drowsy += 1;
+    const seen = thoiGianMs(record?.lastSeen);
+    if (Number.isFinite(seen) && seen > newest) {
+      newest = seen;
+      newestText = chuoi(record.lastSeen);
+    }
+  }
+  const profiles = layDanhSachCameraAIVanHanh().map((row) => inputs.hoSoXe(row.bienSo));
+  const live = profiles.filter(
+    (profile) => typeof profile.gpsLatencySec === "number" && profile.gpsLatencySec <= NGUONG_GPS_CHAM_GIAY,
+  ).length;
+  const speed = trungBinh(profiles.map((profile) => so(profile.speed)));
+  const fuel = trungBinh(profiles.map((profile) => so(profile.fuelPct)));
+  const remaining = trungBinh(profiles.map((profile) => so(profile.fuelRemaining)));
+
+  const iot = laBanGhi(working?.iot_config) ? (working.iot_config as unknown as Record<string, any>) : {};
+  const fuelModel = laBanGhi(iot.fuel_model) ? iot.fuel_model : layFuelModel(iot);
+  const camera = layCauHinhIotMacDinh(iot).ai_driver_camera as unknown as Record<string, unknown>;
+  const latest = newestText || chuoi(working?.updatedAt) || new Date().toISOString();
+  const orders = Array.isArray(working?.donHang) ? working.donHang.length : 0;
+  const vehicles = Array.isArray(working?.xe) ? working.xe.length : 0;
+  const broker =
+    anThongTinDangNhapBroker(chuoi(iot.broker).trim() || layBrokerMacDinh()) || "Chưa cấu hình broker riêng";
+  const summary = controlTower?.summary ?? ({} as TongQuanLoiNhuan["summary"]);
+  const actionCount = so(summary.actionCount);
+  const lowTrust = so(summary.lowTrustCount);
+  const vi = (value: number) => value.toLocaleString("vi-VN");
+  const time = dinhDangGioPhutGiay(latest);
+
+  ghiChu("opsHeroOrders", vi(orders));
+  ghiChu("opsHeroVehicles", vi(vehicles));
+  ghiChu("opsHeroTelemetry", vi(records.length));
+  ghiChu("opsHeroBroker", broker);
+  ghiChu(
+    "opsHeroFuelModel",
+    `${chuoi(fuelModel.base_l_per_100km)}L/100km @ ${chuoi(fuelModel.optimal_speed_kmph)}km/h`,
+  );
+  ghiChu("opsHeroMargin", `${so(summary.avgMarginPct)}%`);
+  ghiChu("opsHeroTrust", `${so(summary.avgTrustScore)}/100`);
+  ghiChu("fleetOnlineCount", `${live}/${vehicles || profiles.length || live}`);
+  ghiChu("fleetDriverAlerts", vi(drowsy));
+  ghiChu("fleetAverageSpeed", `${Math.round(speed)} km/h`);
+  ghiChu("fleetAverageFuel", `${Math.round(fuel)}%`);
+  ghiChu(
+    "opsHeroSummary",
+    working
+      ? `Đã nạp ${orders} đơn hàng, ${vehicles} phương tiện. ${actionCount} chuyến đang cần quyết định điều phối và trust trung bình ${so(summary.avgTrustScore)}/100.`
+      : HERO_SUMMARY_DEMO,
+  );
+  const chip = layChipHeader();
+  if (chip) {
+    setHtml(
+      chip,
+      html`<i class="fa-solid fa-map-location-dot" aria-hidden="true"></i> 34 tỉnh/thành 2026 • ${alertCount} cảnh báo`,
+    );
+    chip.title = "Danh mục vị trí đã cập nhật theo đơn vị hành chính cấp tỉnh mới.";
+  }
+  ghiChu("opsHeroUpdatedAt", `Cập nhật ${time}`);
+  ghiChu("opsHeroAlerts", `${alertCount} cảnh báo vận hành`);
+  ghiChu(
+    "opsHeroMarginMeta",
+    actionCount > 0
+      ? `${actionCount} chuyến cần giữ, đổi xe hoặc báo giá lại`
+      : "Biên lợi nhuận đang nằm trong vùng an toàn",
+  );
+  ghiChu(
+    "opsHeroTrustMeta",
+    lowTrust > 0
+      ? `${lowTrust} chuyến đang thiếu bằng chứng giao nhận`
+      : "GPS, sensor log và e-POD đang đồng bộ tốt",
+  );
+  ghiChu("fleetTelemetryStatus", live > 0 ? "Nhận tín hiệu dưới 45 giây" : "Chưa nhận tín hiệu GPS");
+  ghiChu("fleetTelemetryUpdatedAt", records.length > 0 ? `Gói gần nhất ${time}` : "Dữ liệu từ hộp định vị");
+  ghiChu(
+    "fleetDriverState",
+    drowsy > 0 ? `${drowsy} tài xế đang bị AI gắn cờ buồn ngủ` : "Camera AI đang theo dõi",
+  );
+  ghiChu(
+    "fleetFuelMeta",
+    profiles.length
+      ? `${Math.round(remaining)}L trung bình còn lại`
+      : `Ngưỡng AI ${phanTramNguongBuonNgu(camera)}% | cabin ${camera?.cabin_alarm_enabled ? "bật" : "tắt"}`,
+  );
+}
+
+interface ViewDieuHanh {
+  ten: string;
+  run: () => unknown;
+}
+
+// The registry steps that draw a view of this refresh again later in the same cause.
+const BUOC_VE_LAI: Readonly<Record<string, string>> = {
+  "trung tâm cảnh báo": "trung tâm cảnh báo",
+  "camera AI": "capNhatModuleCameraAI",
+  "lộ trình sống": "lộ trình sống",
+  "bảng theo dõi xe": "bảng theo dõi xe",
+};
+
+function taoCacView(inputs: DauVaoLuotDieuHanh, cause: NguyenNhanLamMoi | undefined): ViewDieuHanh[] {
+  const later = new Set(cause ? layBuocTheoNguyenNhan(cause).map((step) => step.ten) : []);
+  const tracked = () => (typeof window !== "undefined" && window.currentTrackedVehicleBienSo) || null;
+  const context = (): NguCanhLamMoi =>
+    ({
+      cause: cause ?? "dataset-saved",
+      dataset: inputs.working ?? undefined,
+      controlTower: inputs.controlTower,
+      hoSoXe: inputs.hoSoXe,
+      hetGio: () => false,
+    }) as NguCanhLamMoi;
+  const boardView = (ten: string): ViewDieuHanh => ({
+    ten,
+    run: () => layBuocDaDangKy(ten)?.(context()),
+  });
+  const shared = inputs.sameAsStored;
+  const views: ViewDieuHanh[] = [
+    { ten: "tháp điều khiển và số liệu", run: () => ghiSoLieuDieuHanh(inputs) },
+    ...BUOC_BANG_MODULE.map(boardView),
+    boardView(BUOC_BANG_LOI_NHUAN),
+    {
+      ten: "thẻ dịch vụ",
+      run: () => veBangDichVu(QUORVANTA_SERVICE_STATE.lastStatus, QUORVANTA_SERVICE_STATE.lastError),
+    },
+    { ten: "trung tâm cảnh báo", run: () => veTrungTamCanhBao(inputs.canhBao()) },
+    { ten: "camera AI", run: () => capNhatModuleCameraAI() },
+    {
+      ten: "trung tâm dịch vụ",
+      run: () =>
+        capNhatTrungTamDichVu(() =>
+          taoTongQuanDichVuNoiBo(
+            shared
+              ? { controlTower: inputs.controlTower, hoSo: inputs.hoSoXe, canhBao: inputs.canhBao() }
+              : {},
+          ),
+        ),
+    },
+    { ten: "lộ trình sống", run: () => capNhatBangLoTrinhSong(tracked()) },
+    { ten: "bảng theo dõi xe", run: () => capNhatBangTheoDoiXe(tracked()) },
+  ];
+  return views.filter((view) => !(BUOC_VE_LAI[view.ten] && later.has(BUOC_VE_LAI[view.ten])));
+}
+
+/** Milliseconds spent in each view over the page's life (the benchmark prints them). */
+export const THOI_GIAN_VIEW_DIEU_HANH: Record<string, number> = {};
+if (typeof window !== "undefined") window.QUORVANTA_OPS_VIEW_STATS = THOI_GIAN_VIEW_DIEU_HANH;
+
+function chayView(view: ViewDieuHanh): void {
+  const started = typeof performance !== "undefined" ? performance.now() : Date.now();
+  try {
+    view.run();
+  } catch (error) {
+    console.error(`>>> [CORE] Lỗi làm mới ${view.ten}:`, error);
+  } finally {
+    const ended = typeof performance !== "undefined" ? performance.now() : Date.now();
+    THOI_GIAN_VIEW_DIEU_HANH[view.ten] = (THOI_GIAN_VIEW_DIEU_HANH[view.ten] ?? 0) + (ended - started);
+  }
+}
+
+interface LuotDangDo {
+  inputs: DauVaoLuotDieuHanh;
+  views: ViewDieuHanh[];
+  index: number;
+}
+
+// The telemetry run paused between two views, if any.
+let luotDangDo: LuotDangDo | null = null;
+
+function batDauLuot(duLieu: unknown, cause: NguyenNhanLamMoi | undefined): LuotDangDo {
+  try {
+    khoiTaoBoCucDieuHanhNangCap();
+  } catch (error) {
+    console.error(">>> [CORE] Lỗi làm mới khoiTaoBoCucDieuHanhNangCap:", error);
+  }
+  const inputs = taoDauVao(duLieu);
+  return { inputs, views: taoCacView(inputs, cause), index: 0 };
+}
+
+/** The full refresh, at once, with a dataset (else the stored one, else none). */
+export function capNhatBoCucDieuHanh(duLieu?: unknown, cause?: NguyenNhanLamMoi): void {
+  luotDangDo = null;
+  const run = batDauLuot(duLieu, cause);
+  for (const view of run.views) chayView(view);
+}
+
+/**
+ * The refresh as a step of the coalesced telemetry run: views one after another until the frame's
+ * budget is spent, then `CHUA_XONG`; the next call goes on with the same inputs.
+ */
+export function buocBoCucDieuHanhTelemetry(hetGio: () => boolean): unknown {
+  if (!luotDangDo || luotDangDo.inputs.stored !== layDuLieuDoanhNghiepDaLuu()) {
+    luotDangDo = batDauLuot(undefined, "telemetry");
+  }
+  const run = luotDangDo;
+  while (run.index < run.views.length) {
+    if (hetGio()) return CHUA_XONG;
+    chayView(run.views[run.index]);
+    run.index += 1;
+    if (luotDangDo !== run) return undefined;
+  }
+  luotDangDo = null;
+  return undefined;
+}
+
+dangKyBuocLamMoi("bố cục điều hành", (context) =>
+  context.cause === "telemetry"
+    ? buocBoCucDieuHanhTelemetry(context.hetGio)
+    : capNhatBoCucDieuHanh(context.dataset, context.cause),
+);

@@ -1,0 +1,127 @@
+// The operations front page against a stand-in of its own (this file flips its fault switches): the
+// four blocks, the service board and centre, the fallback roads, and a drowsy driver in every alert view.
+
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import mqtt from "mqtt";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { taoStandin } from "../backend/app";
+import type { FaultSwitches } from "../backend/faults";
+import { BIEN_SO_MAU, GOI_CAMERA_BUON_NGU } from "../test/fixtures/telemetry-messages";
+import { dangNhapQuanTri, moTrinhDuyet, type OpenedPage } from "./browser";
+import { E2E_MQTT_DEVICE, E2E_PAGE_SETTINGS, E2E_SETTINGS } from "./settings";
+
+describe("operations front page and service status", () => {
+  let app: FastifyInstance;
+  let dir: string;
+  let baseUrl: string;
+  let opened: OpenedPage;
+  let device: mqtt.MqttClient | undefined;
+  const faults: FaultSwitches = { kind: "", paths: [], slowMs: 10 };
+  const asked: string[] = [];
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvanta-e2e-services-"));
+    ({ app } = await taoStandin({
+      dbFile: path.join(dir, "services.db"),
+      settings: E2E_SETTINGS,
+      pageSettings: E2E_PAGE_SETTINGS,
+      staticDir: path.resolve(import.meta.dirname, "..", "dist"),
+      faults,
+    }));
+    app.addHook("onRequest", async (request) => {
+      asked.push(request.url.split("?")[0]);
+    });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const address = app.server.address();
+    baseUrl = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+    opened = await moTrinhDuyet({ baseUrl });
+  });
+  afterAll(async () => {
+    device?.end(true);
+    await opened?.browser.close();
+    await app?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("shows the four blocks, reads Online, falls back to status and alerts, keeps the last status", async () => {
+    const { page } = opened;
+    await page.goto(baseUrl);
+    await dangNhapQuanTri(page);
+    const ids = () =>
+      page.evaluate(() =>
+        [...(document.getElementById("tongquan")?.children ?? [])].map((child) => child.id).filter(Boolean),
+      );
+    await expect.poll(ids).toEqual(expect.arrayContaining(["opsHero"]));
+    expect((await ids()).slice(0, 4)).toEqual([
+      "opsHero",
+      "serviceBoard",
+      "profitControlBoard",
+      "opsAlertCenter",
+    ]);
+    await expect.poll(() => page.locator("#svcApiState").innerText(), { timeout: 10000 }).toBe("Online");
+
+    await page.click('[data-menu-id="dichvu"]');
+    const apiStrip = page.locator("#serviceCenterStrip .service-strip-card").first();
+    await expect.poll(() => apiStrip.locator("b").innerText()).toBe("Online");
+
+    // No overview endpoint: the status and alerts road fills the cards.
+    Object.assign(faults, { kind: "404", paths: ["/api/services/overview"] });
+    await page.click('#dichvu [data-action="lamMoiDichVuHeThong"]');
+    await expect
+      .poll(() => page.locator("#svcCenterUpdatedMeta").innerText())
+      .not.toBe("Đang fallback cục bộ");
+    expect(await page.locator("#svcApiMeta").innerText()).toMatch(/^Port \d+ \| uptime \d+ phút$/);
+    expect(await page.locator("#svcApiState").innerText()).toBe("Online");
+
+    // All three failing: the warning, the last good status stays.
+    Object.assign(faults, {
+      kind: "500",
+      paths: ["/api/services/overview", "/api/services/status", "/api/iot/alerts"],
+    });
+    await page.click('#dichvu [data-action="lamMoiDichVuHeThong"]');
+    const toast = page.locator("#toast-container .toast-text", {
+      hasText: "Chưa lấy được trạng thái dịch vụ từ server",
+    });
+    await expect.poll(() => toast.count()).toBe(1);
+    expect(await page.locator("#svcCenterUpdatedMeta").innerText()).toBe("Đang fallback cục bộ");
+    expect(await page.locator("#svcApiState").innerText()).toBe("Online");
+    expect(await apiStrip.locator("b").innerText()).toBe("Online");
+    Object.assign(faults, { kind: "", paths: [] });
+  });
+
+  it("a drowsy driver reaches the alert centre, the bell, the fleet panel and the centre", async () => {
+    const { page, logs } = opened;
+    // The live side subscribes to the synchronised dataset's plates at the next page start.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("dulieu_doanhnghiep_v2") !== null))
+      .toBe(true);
+    logs.length = 0;
+    await page.reload();
+    const shown = async () =>
+      (await page.locator("#noiDungChinh").isVisible()) || (await page.locator("#tenDangNhap").isVisible());
+    await expect.poll(shown, { timeout: 10000 }).toBe(true);
+    if (await page.locator("#tenDangNhap").isVisible()) await dangNhapQuanTri(page);
+    await expect.poll(() => page.locator("#noiDungChinh").isVisible()).toBe(true);
+    await expect
+      .poll(() => logs.includes(`>>> [IOT] Subscribe: quorvanta/xe/${BIEN_SO_MAU}`), { timeout: 15000 })
+      .toBe(true);
+    device = await mqtt.connectAsync(`${baseUrl.replace(/^http/, "ws")}/mqtt`, {
+      ...E2E_MQTT_DEVICE,
+      reconnectPeriod: 0,
+    });
+    await device.publishAsync(`quorvanta/xe/${BIEN_SO_MAU}`, JSON.stringify(GOI_CAMERA_BUON_NGU));
+    const title = `Tài xế ${BIEN_SO_MAU} có dấu hiệu buồn ngủ`;
+    await expect.poll(() => page.locator("#opsAlertList").innerText(), { timeout: 10000 }).toContain(title);
+    expect(await page.locator("#dropdownNotify").textContent()).toContain(title);
+    expect(await page.locator("#notifyDot").isVisible()).toBe(true);
+    expect(await page.locator("#fleetDriverState").textContent()).toBe("1 tài xế đang bị AI gắn cờ buồn ngủ");
+
+    await page.click('[data-menu-id="dichvu"]');
+    const row = page.locator("#serviceVehicleTableBody tr", { hasText: BIEN_SO_MAU });
+    await expect.poll(() => row.locator("td").nth(2).innerText()).toMatch(/Buồn ngủ\s*Cabin đang báo động/);
+    expect(logs.filter((line) => line.startsWith("PAGEERROR"))).toEqual([]);
+  });
+});
