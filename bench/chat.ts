@@ -9,6 +9,10 @@ import { taoDuLieuBench } from "./telemetry-dataset";
 const VEHICLES = 500;
 const ORDERS = 5000;
 const dataset = taoDuLieuBench(VEHICLES, ORDERS, "");
+// A page address without a backend: the cards and texts take their local wording.
+(globalThis as unknown as { window: Record<string, unknown> }).window.location = new URL(
+  "http://console.test/",
+);
 memory.set("dulieu_doanhnghiep_v2", JSON.stringify(dataset));
 memory.set("quorvanta_user_profile_v1", JSON.stringify({ username: "admin.demo", role: "admin" }));
 

@@ -1,7 +1,8 @@
 // The chat's default vehicle for a question: a visible vehicle the question names, else the tracked
 // vehicle, else the first drowsy, online or listed vehicle.
 
-import { giaiBienSoTheoDoi, layBienSoDangTheoDoi } from "../telemetry/tracked-vehicle";
+import { layDanhSachCameraAIVanHanh } from "../telemetry/camera-list";
+import { layBienSoDangTheoDoi } from "../telemetry/tracked-vehicle";
 
 export interface XeChoChat {
   bienSo: string;
@@ -27,7 +28,7 @@ export function chonXeMacDinhChoChat(
 
 /** The fleet camera list the chat reads (vehicles the user may see, drowsy first, newest first). */
 export function layDanhSachXeChoChat(): XeChoChat[] {
-  return giaiBienSoTheoDoi().list;
+  return layDanhSachCameraAIVanHanh();
 }
 
 /** The chat's default vehicle for a question (no keyword by default), or null. */
