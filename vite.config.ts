@@ -9,6 +9,10 @@ export default defineConfig({
   build: { outDir: "../dist", emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 2048 },
   server: {
     fs: { allow: [".."] },
-    proxy: { "/api": backend, "/mqtt": { target: backend.replace(/^http/, "ws"), ws: true } },
+    proxy: {
+      "/api": backend,
+      "/standin-address.js": backend,
+      "/mqtt": { target: backend.replace(/^http/, "ws"), ws: true },
+    },
   },
 });

@@ -21,6 +21,11 @@ export interface StandinOptions {
   /** Page settings served as /settings.json. */
   pageSettings?: Record<string, unknown>;
   logger?: boolean;
+  /**
+   * The host name pages reach this stand-in by (its own setting, never a request's Host header):
+   * with the listening port it makes the stand-in's address and its broker's. HOST, else "localhost".
+   */
+  publicHost?: string;
 }
 
 export async function taoStandin(
@@ -34,6 +39,13 @@ export async function taoStandin(
     services: {},
   };
   ganFaultHook(app, ctx.faults);
+  // Once listening, the stand-in knows its own address from its settings and port.
+  app.addHook("onListen", async () => {
+    const address = app.server.address();
+    const port = typeof address === "object" && address ? address.port : 0;
+    const host = options.publicHost || process.env.HOST || "localhost";
+    ctx.services.diaChiCongKhai = `http://${host}:${port}`;
+  });
   app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -52,6 +64,15 @@ export async function taoStandin(
       reply.header("cache-control", "no-store").send(pageSettings),
     );
   }
+  // A page this stand-in serves learns the stand-in's address the way a desktop shell supplies it, from
+  // a same-origin script loaded before the console (whatever port it runs on).
+  app.get("/standin-address.js", async (_request, reply) => {
+    const address = typeof ctx.services.diaChiCongKhai === "string" ? ctx.services.diaChiCongKhai : "";
+    reply.header("cache-control", "no-store").type("text/javascript; charset=utf-8");
+    return address
+      ? `window.quorvantaDesktop = Object.assign({}, window.quorvantaDesktop, { serverUrl: ${JSON.stringify(address)} });\n`
+      : "";
+  });
   if (options.staticDir && fs.existsSync(path.join(options.staticDir, "index.html"))) {
     await app.register(fastifyStatic, { root: path.resolve(options.staticDir), index: ["index.html"] });
   }

@@ -105,12 +105,24 @@ declare module "fastify" {
   }
 }
 
-/** preHandler: 401 for a missing, expired or revoked token; sets request.user. */
+/** What an account that must rotate its password may still do: read its session, change its password. */
+const DUONG_DAN_KHI_PHAI_DOI_MAT_KHAU = new Set(["/api/session/me", "/api/auth/change-password"]);
+
+export const THONG_BAO_PHAI_DOI_MAT_KHAU = "Tài khoản phải đổi mật khẩu trước khi dùng các chức năng khác.";
+
+/**
+ * preHandler: 401 for a missing, expired or revoked token; sets request.user. An account that must
+ * rotate its password gets 403 everywhere but its session and the password change.
+ */
 export function requireAuth(db: Db) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request);
     const user = authenticate(db, token);
     if (!user) return fail(reply, 401, "Phiên đăng nhập không hợp lệ hoặc đã hết hạn.");
+    const path = request.url.split("?")[0];
+    if (user.mustRotatePassword === true && !DUONG_DAN_KHI_PHAI_DOI_MAT_KHAU.has(path)) {
+      return fail(reply, 403, THONG_BAO_PHAI_DOI_MAT_KHAU);
+    }
     request.user = user;
     request.token = token;
   };

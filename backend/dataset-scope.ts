@@ -4,7 +4,7 @@
 // Only administrators and dispatchers write.
 
 import { chuanHoaBooking } from "../dataset/value-readers";
-import { taoHoSoTruyCap } from "../shell/access-rules";
+import { locXeTheoNguoiDung, taoHoSoTruyCap } from "../shell/access-rules";
 import type { UserRecord } from "./auth";
 
 type Record_ = Record<string, any>;
@@ -28,4 +28,17 @@ export function locDuLieuTheoNguoiDung(dataset: Record_, user: UserRecord): Reco
   const ownOrders = orders.filter((order) => bookings.has(chuanHoaBooking(order.booking)));
   const ownVehicles = vehicles.filter((vehicle) => plates.has(String(vehicle.bienSo || vehicle.soXe || "")));
   return { ...dataset, donHang: ownOrders, xe: ownVehicles };
+}
+
+/**
+ * The plates whose telemetry a user may receive (HTTP and broker): exactly the vehicles the console's
+ * access rules let them follow in the dataset, null for every plate.
+ */
+export function layBienSoDuocTheoDoiTheoDuLieu(user: UserRecord, dataset: Record_): Set<string> | null {
+  const orders: Record_[] = Array.isArray(dataset.donHang) ? dataset.donHang : [];
+  const profile = taoHoSoTruyCap(user, orders, {});
+  // A sentinel list tells whether the rules restrict this user at all.
+  const probe = [{ bienSo: "\u0000" }];
+  if (profile.role !== "driver" && locXeTheoNguoiDung(probe, profile).length === 1) return null;
+  return new Set(profile.allowedVehicleIds);
 }

@@ -12,8 +12,10 @@ import { Aedes, type AedesPublishPacket, type Client } from "aedes";
 import type { FastifyInstance } from "fastify";
 import { createWebSocketStream, WebSocketServer } from "ws";
 import { layBienSoTuTopicIot } from "../telemetry/iot-topics";
-import { authenticate, isAdmin, type UserRecord } from "./auth";
+import { authenticate, type UserRecord } from "./auth";
 import type { StandinContext } from "./context";
+import { layBienSoDuocTheoDoiTheoDuLieu } from "./dataset-scope";
+import { layBienSoXeDuLieuServer, layDuLieuDoanhNghiepServer } from "./routes/enterprise-data";
 import { ghiTelemetryTuBroker } from "./telemetry-store";
 
 export const MQTT_PATH = "/mqtt";
@@ -30,8 +32,13 @@ export interface ThietBiMqtt {
 interface PhienMqtt {
   kind: "device" | "console";
   user?: UserRecord;
+  /** The session token a console connection signed in with (watched for revocation). */
+  token?: string;
   plates?: Set<string> | null;
 }
+
+/** How often console connections are checked against their session token. */
+export const CHU_KY_KIEM_TRA_PHIEN_MS = 500;
 
 const phien = new WeakMap<Client, PhienMqtt>();
 
@@ -55,16 +62,9 @@ export function layThietBiMqtt(settings: Record<string, unknown>): ThietBiMqtt[]
   );
 }
 
-/** The plates a user's session may follow: null for every plate. */
-export function layBienSoDuocTheoDoi(user: UserRecord): Set<string> | null {
-  if (user.role !== "driver" || isAdmin(user)) return null;
-  const plates = new Set<string>();
-  if (typeof user.vehicleId === "string" && user.vehicleId.trim()) plates.add(user.vehicleId.trim());
-  if (Array.isArray(user.allowedVehicleIds)) {
-    for (const plate of user.allowedVehicleIds)
-      if (typeof plate === "string" && plate.trim()) plates.add(plate.trim());
-  }
-  return plates;
+/** The plates a user's session may follow (the console's access rules on the stand-in's dataset). */
+export function layBienSoDuocTheoDoi(user: UserRecord, ctx: StandinContext): Set<string> | null {
+  return layBienSoDuocTheoDoiTheoDuLieu(user, layDuLieuDoanhNghiepServer(ctx));
 }
 
 function loiXacThuc(): Error & { returnCode: number } {
@@ -87,14 +87,19 @@ function docGoi(payload: Buffer | string): Record<string, unknown> | null {
 }
 
 export function taoBrokerMqtt(ctx: StandinContext): Aedes {
+  const laXeCuaDuLieu = (packet: AedesPublishPacket) => {
+    const plate = layBienSoTuTopicIot(packet.topic, docGoi(packet.payload as Buffer), CAU_HINH_TOPIC);
+    return !!plate && layBienSoXeDuLieuServer(ctx).has(plate);
+  };
   const broker = new Aedes({
     authenticate(client, username, password, done) {
       const name = String(username ?? "");
       const secret = password ? password.toString("utf8") : "";
       if (name === MQTT_USER_PHIEN) {
         const user = authenticate(ctx.db, secret);
-        if (!user) return done(loiXacThuc(), false);
-        phien.set(client, { kind: "console", user, plates: layBienSoDuocTheoDoi(user) });
+        // An account that must rotate its password gets no live data until it has.
+        if (!user || user.mustRotatePassword === true) return done(loiXacThuc(), false);
+        phien.set(client, { kind: "console", user, token: secret, plates: layBienSoDuocTheoDoi(user, ctx) });
         return done(null, true);
       }
       const device = layThietBiMqtt(ctx.settings).find(
@@ -116,6 +121,8 @@ export function taoBrokerMqtt(ctx: StandinContext): Aedes {
       return callback(null, subscription);
     },
     authorizeForward(client, packet: AedesPublishPacket) {
+      // A device's message for a plate that is no vehicle of the dataset reaches nobody.
+      if (laTopicXe(packet.topic) && !laXeCuaDuLieu(packet)) return null;
       const session = phien.get(client);
       if (!session?.plates) return packet;
       if (packet.topic.startsWith("$SYS")) return null;
@@ -123,12 +130,31 @@ export function taoBrokerMqtt(ctx: StandinContext): Aedes {
       return plate && session.plates.has(plate) ? packet : null;
     },
   });
+  // A console connection ends soon after its session token is revoked or expires (password change,
+  // sign-out of every session, expiry).
+  const consoleClients = new Set<Client>();
+  broker.on("client", (client) => {
+    if (phien.get(client)?.kind === "console") consoleClients.add(client);
+  });
+  broker.on("clientDisconnect", (client) => consoleClients.delete(client));
+  const watch = setInterval(() => {
+    for (const client of consoleClients) {
+      const token = phien.get(client)?.token ?? "";
+      const user = authenticate(ctx.db, token);
+      if (!user || user.mustRotatePassword === true) {
+        consoleClients.delete(client);
+        client.close();
+      }
+    }
+  }, CHU_KY_KIEM_TRA_PHIEN_MS);
+  watch.unref?.();
+  broker.on("closed", () => clearInterval(watch));
   broker.on("publish", (packet, client) => {
     if (!client || phien.get(client)?.kind !== "device") return;
     const message = docGoi(packet.payload as Buffer);
     if (!message) return;
     const plate = layBienSoTuTopicIot(packet.topic, message, CAU_HINH_TOPIC);
-    if (plate) ghiTelemetryTuBroker(ctx, plate, message);
+    if (plate && layBienSoXeDuLieuServer(ctx).has(plate)) ghiTelemetryTuBroker(ctx, plate, message);
   });
   return broker;
 }

@@ -1,10 +1,31 @@
-// The JSON dataset file: any JSON value the dataset normaliser reads (a dataset object or a bare list
-// of orders).
+// The JSON dataset file: a dataset object or a bare list of orders, as the dataset normaliser reads
+// them. Any other JSON value (a number, a text, null) is no dataset and is refused.
 
 import { chuanHoaDuLieuDoanhNghiep } from "./normaliser";
 import type { DuLieuDoanhNghiep } from "./types";
 
-/** Parses and normalises a JSON dataset text; fails on text that is not JSON or not readable as data. */
+/** A JSON file that parses but holds no dataset. */
+export class LoiKhongPhaiDuLieuDoanhNghiep extends Error {
+  constructor() {
+    super("File JSON không chứa dữ liệu doanh nghiệp (cần một đối tượng hoặc danh sách đơn hàng).");
+  }
+}
+
+const KHOA_BO_QUA = new Set(["__proto__", "constructor", "prototype"]);
+
+/**
+ * Parses a JSON text with every "__proto__", "constructor" and "prototype" key dropped, at any depth:
+ * they carry no data, and a copy of the dataset stored and pushed must be the same text.
+ */
+export function docJsonKhongKhoaNguyHiem(text: string): unknown {
+  return JSON.parse(String(text ?? "").replace(/^\uFEFF/, ""), (key, value) =>
+    KHOA_BO_QUA.has(key) ? undefined : value,
+  );
+}
+
+/** Parses and normalises a JSON dataset text; fails on text that is not JSON or holds no dataset. */
 export function docDuLieuDoanhNghiepTuJson(text: string): DuLieuDoanhNghiep {
-  return chuanHoaDuLieuDoanhNghiep(JSON.parse(String(text ?? "").replace(/^\uFEFF/, "")));
+  const value = docJsonKhongKhoaNguyHiem(text);
+  if (!value || typeof value !== "object") throw new LoiKhongPhaiDuLieuDoanhNghiep();
+  return chuanHoaDuLieuDoanhNghiep(value);
 }

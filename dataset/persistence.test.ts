@@ -253,6 +253,11 @@ describe("push to the backend", () => {
       "toast toast-error|Không có quyền. Dữ liệu vẫn được lưu cục bộ",
     ],
     [
+      "a refusal whose message ends with a full stop",
+      json(403, { success: false, message: "Tài khoản này không có quyền ghi dữ liệu doanh nghiệp." }),
+      "toast toast-error|Tài khoản này không có quyền ghi dữ liệu doanh nghiệp. Dữ liệu vẫn được lưu cục bộ",
+    ],
+    [
       "a 500 without JSON",
       async () => new Response("oops", { status: 500 }),
       "toast toast-info|Chưa kết nối được server, dữ liệu vẫn được lưu cục bộ",

@@ -84,6 +84,12 @@ const THONG_BAO_DONG_BO_XONG = "Đã đồng bộ dữ liệu doanh nghiệp lê
 const THONG_BAO_CHUA_KET_NOI = "Chưa kết nối được server, dữ liệu vẫn được lưu cục bộ";
 const THONG_BAO_LUU_CUC_BO = "Dữ liệu vẫn được lưu cục bộ";
 
+/** A sentence ended with one full stop, whatever the backend's message ended with. */
+function ketThucCau(message: string): string {
+  const text = message.trim().replace(/[.\s]+$/u, "");
+  return /[!?…]$/u.test(text) ? text : `${text}.`;
+}
+
 /** The backend answered and refused the dataset; its message is the reason shown. */
 class LoiServerTuChoi extends Error {}
 
@@ -143,7 +149,8 @@ export async function dongBoDuLieuLenServer(dataset?: unknown): Promise<boolean>
     // the server context sync must not overwrite what was saved here until a push gets through
     danhDauDuLieuChuaDongBo(error instanceof Error ? error.message : String(error));
     lamMoiTheoNguyenNhan("services", { error });
-    if (error instanceof LoiServerTuChoi) showToast(`${error.message}. ${THONG_BAO_LUU_CUC_BO}`, "error");
+    if (error instanceof LoiServerTuChoi)
+      showToast(`${ketThucCau(error.message)} ${THONG_BAO_LUU_CUC_BO}`, "error");
     else showToast(THONG_BAO_CHUA_KET_NOI, "info");
     return false;
   } finally {

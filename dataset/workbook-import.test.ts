@@ -237,3 +237,19 @@ describe("bad files", () => {
     expect(() => docWorkbookTuBytes(XLSX, big, "big.xlsx")).toThrow("20 MB");
   });
 });
+
+describe("a blank order date", () => {
+  it("is today in Vietnam time, also early in the morning there (UTC still yesterday)", () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    // 06:30 in Hà Nội on 2 April is 23:30 UTC on 1 April.
+    vi.setSystemTime(new Date("2026-04-01T23:30:00Z"));
+    const book = workbook({
+      DonHang: [
+        ["Booking", "Tuyen", "Ngay"],
+        ["BK-1", "Hà Nội - Hải Phòng", ""],
+      ],
+    });
+    expect(taoDuLieuTuWorkbookExcel(book).duLieu.donHang[0].ngay).toBe("2026-04-02");
+    vi.useRealTimers();
+  });
+});

@@ -5,6 +5,7 @@ import type { WorkBook } from "@e965/xlsx";
 import { layCauHinhIotMacDinh } from "./iot-config";
 import { chuanHoaDuLieuDoanhNghiep } from "./normaliser";
 import { chuanHoaKhoaDiaDanh } from "./place-key";
+import { ngayHomNayVietNam } from "./time-windows";
 import type { CauHinhIot, DuLieuDoanhNghiep } from "./types";
 import { chuanHoaBooking, docBooleanExcel, toNumber } from "./value-readers";
 import {
@@ -107,10 +108,6 @@ export function laSheetDuLieuDonHangExcel(rows: DongExcel[]): boolean {
 
 const pad = (value: number, width: number) => String(value).padStart(width, "0");
 
-function homNayUtc(): string {
-  return new Date().toISOString().slice(0, 10);
-}
-
 function docSo(row: DongExcel, headers: readonly string[], fallback: number): number {
   return toNumber(layGiaTriTheoCot(row, headers), fallback);
 }
@@ -181,7 +178,7 @@ function docDonHang(row: DongExcel, position: number, stops: Map<string, BanGhi[
     soXe: text(c.soXe),
     noiNhan: text(c.noiNhan),
     noiTra: text(c.noiTra),
-    ngay: text(c.ngay) || homNayUtc(),
+    ngay: text(c.ngay) || ngayHomNayVietNam(),
     giaCuoc: docSo(row, c.giaCuoc, 0),
     khoiluong: docSo(row, c.khoiluong, 0),
     trangThai: text(c.trangThai) || "Dang xu ly",

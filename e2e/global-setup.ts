@@ -27,6 +27,7 @@ export default async function setup(project: TestProject) {
     settings: E2E_SETTINGS,
     pageSettings: E2E_PAGE_SETTINGS,
     staticDir: dist,
+    publicHost: "127.0.0.1",
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();

@@ -16,6 +16,8 @@ export interface DraftTaiXe {
   lastLat: string;
   lastLng: string;
   lastSpeed: string;
+  /** The route label of the driver's trip, shown on the driver bar when no route option is chosen. */
+  routeLabel: string;
 }
 
 const EMPTY_DRAFT: DraftTaiXe = {
@@ -29,6 +31,7 @@ const EMPTY_DRAFT: DraftTaiXe = {
   lastLat: "",
   lastLng: "",
   lastSpeed: "",
+  routeLabel: "",
 };
 
 /** The stored driver draft, every field as text; missing or unreadable fields are empty. */

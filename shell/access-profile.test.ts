@@ -321,12 +321,26 @@ describe("filters", () => {
     expect(locDonHangTheoNguoiDung("not a list", {}, driver)).toEqual([]);
   });
 
-  it("vehicles: a driver follows its plates; a driver with none sees every vehicle", () => {
+  it.each([
+    ["a driver with an own vehicle follows it", DEMO["driver.central"], [], ["51C-246.80"]],
+    ["a driver with no vehicle and no order follows none", { username: "new", role: "driver" }, [], []],
+    [
+      "a driver whose orders are all unassigned follows none",
+      { username: "lone", role: "driver" },
+      [{ booking: "BK-U1", bienSo: "", taiXeUsername: "lone", trangThai: "Chờ lấy hàng" }],
+      [],
+    ],
+    [
+      "a dispatcher follows every vehicle",
+      DEMO["dispatch.demo"],
+      [],
+      ["59H-999.99", "51C-246.80", "43H-168.68"],
+    ],
+  ])("vehicles: %s", (_label, profile, extraOrders, expected) => {
     const vehicles = sample().xe;
-    const plates = (rows: { bienSo: string }[]) => rows.map((row) => row.bienSo);
-    expect(plates(locXeTheoNguoiDung(vehicles, build(DEMO["driver.central"])))).toEqual(["51C-246.80"]);
-    expect(locXeTheoNguoiDung(vehicles, build({ username: "new", role: "driver" }))).toHaveLength(3);
-    expect(locXeTheoNguoiDung({}, build(DEMO["driver.central"]))).toEqual([]);
+    const access = taoHoSoTruyCap(profile, [...orders(), ...extraOrders], {});
+    expect(locXeTheoNguoiDung(vehicles, access).map((row) => row.bienSo)).toEqual(expected);
+    expect(locXeTheoNguoiDung({}, access)).toEqual([]);
   });
 });
 

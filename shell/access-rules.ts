@@ -503,14 +503,18 @@ export function locDonHangTheoNguoiDung<T extends DonHangTruyCap>(
   );
 }
 
-/** The vehicles the user may follow; an empty allowed list means no restriction. */
+/**
+ * The vehicles the user may follow. An empty allowed list means no restriction, but for a driver: a
+ * driver with no vehicle of their own (none assigned, or only unassigned orders) follows none.
+ */
 export function locXeTheoNguoiDung<T extends { bienSo?: unknown; soXe?: unknown }>(
   vehicles: readonly T[] | unknown,
   access?: HoSoTruyCap | null,
 ): T[] {
   if (!Array.isArray(vehicles)) return [];
   const value = accessOf(access);
-  if (seesEveryBooking(value) || value.allowedVehicleIds.length === 0) return [...(vehicles as T[])];
+  if (seesEveryBooking(value)) return [...(vehicles as T[])];
+  if (value.allowedVehicleIds.length === 0) return value.role === "driver" ? [] : [...(vehicles as T[])];
   const allowed = new Set(value.allowedVehicleIds);
   return (vehicles as T[]).filter(
     (vehicle) => !!vehicle && allowed.has(text(vehicle.bienSo) || text(vehicle.soXe)),

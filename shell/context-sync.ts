@@ -6,7 +6,6 @@ import { coDuLieuChuaDongBo } from "./pending-push";
 import { lamMoiTheoNguyenNhan } from "./refresh-registry";
 import { coServerUrl, layServerUrl } from "./runtime-mode";
 import { phatSuKienPhien } from "./session-keys";
-import { chayBuocAnToan } from "./startup-guard";
 import { showToast } from "./toast";
 import { luuHoSoNguoiDungDangNhap } from "./user-profile";
 

@@ -59,17 +59,39 @@ export function layDanhSachTopicIot(
   return [...topics];
 }
 
-/** The plate a message belongs to; "" when none is found. */
+const daBaoBienSoLa = new Set<string>();
+
+function baoBienSoLa(reason: string): string {
+  if (!daBaoBienSoLa.has(reason)) {
+    daBaoBienSoLa.add(reason);
+    console.warn(`>>> [IOT] Bỏ qua gói telemetry: ${reason}`);
+  }
+  return "";
+}
+
+/**
+ * The plate a message belongs to; "" when none is found. A plate is a plain text (a number reads as
+ * text): an object or a list as plate, or a topic with levels below the configured prefix's plate,
+ * gives none and one console line.
+ */
 export function layBienSoTuTopicIot(
   topic: string,
   message: Record<string, unknown> | null | undefined,
   config: Record<string, any> | null | undefined,
 ): string {
   const data = message ?? {};
+  for (const field of ["vehicleId", "bienSo"] as const) {
+    const value = data[field];
+    if (value !== null && typeof value === "object") return baoBienSoLa(`biển số "${field}" không phải chữ`);
+  }
   const named = vanBan(data.vehicleId) || vanBan(data.bienSo);
   const prefix = layTienToCauHinh(config);
   const text = String(topic ?? "");
-  if (text.startsWith(prefix)) return (named || text.slice(prefix.length)).trim();
+  if (text.startsWith(prefix)) {
+    const rest = text.slice(prefix.length);
+    if (rest.includes("/")) return baoBienSoLa(`topic có cấp thừa dưới ${prefix}`);
+    return (named || rest).trim();
+  }
   if (TIEN_TO_THIET_BI.some((device) => text.startsWith(device))) {
     const segments = text.split("/");
     return (named || vanBan(data.deviceId) || segments[segments.length - 1] || "").trim();

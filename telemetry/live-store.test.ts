@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { layBienSoTuTopicIot, layDanhSachTopicIot } from "./iot-topics";
 import { ghiNhoLoTrinhXe, REAL_DB } from "./live-store";
+import { laViTriHopLe } from "./telemetry-values";
 
 beforeEach(() => {
   REAL_DB.xe = [];
@@ -65,5 +66,24 @@ describe("trail memory", () => {
     const points = REAL_DB.routePoints.A;
     expect(points).toHaveLength(300);
     expect(points[0][0]).toBeCloseTo(10.501);
+  });
+
+  it.each([
+    ["exactly the threshold, whatever the doubles say", 10, 10.00001, 1],
+    ["a hair above it", 10, 10.000011, 2],
+    ["a larger latitude, exactly the threshold", 21.02851, 21.02852, 1],
+    ["a larger latitude, above it", 21.02851, 21.028521, 2],
+  ])("a move of %s", (_name, from, to, count) => {
+    ghiNhoLoTrinhXe("B", from, 106.5);
+    expect(ghiNhoLoTrinhXe("B", to, 106.5)).toHaveLength(count);
+    delete REAL_DB.routePoints.B;
+  });
+});
+
+describe("a position at latitude 0", () => {
+  it("is a position for the marker and the profile", () => {
+    expect(laViTriHopLe(0, 106.5)).toBe(true);
+    expect(laViTriHopLe(0, 181)).toBe(false);
+    expect(laViTriHopLe("", 106.5)).toBe(false);
   });
 });

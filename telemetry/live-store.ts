@@ -86,6 +86,15 @@ export const REAL_DB: RealDb = taoRealDbRong();
 export const VI_TRI_MAC_DINH = { lat: 10.7769, lng: 106.7009 } as const;
 export const SO_DIEM_LO_TRINH_TOI_DA = 300;
 const NGUONG_DI_CHUYEN_DO = 0.00001;
+// Moves are compared in billionths of a degree, so 10.00001 - 10 counts as exactly the threshold
+// (not a hair above or below it, as the doubles would have it).
+const PHAN_TY_DO = 1e9;
+
+function diChuyenQuaNguong(from: number, to: number): boolean {
+  return (
+    Math.abs(Math.round(to * PHAN_TY_DO) - Math.round(from * PHAN_TY_DO)) > NGUONG_DI_CHUYEN_DO * PHAN_TY_DO
+  );
+}
 
 /**
  * The first-seen values of a new live record. The record has no position until a message brings one,
@@ -161,11 +170,7 @@ export function ghiNhoLoTrinhXe(plate: string, latitude: unknown, longitude: unk
     REAL_DB.routePoints[plate] = points;
   }
   const last = points[points.length - 1];
-  if (
-    !last ||
-    Math.abs(last[0] - lat) > NGUONG_DI_CHUYEN_DO ||
-    Math.abs(last[1] - lng) > NGUONG_DI_CHUYEN_DO
-  ) {
+  if (!last || diChuyenQuaNguong(last[0], lat) || diChuyenQuaNguong(last[1], lng)) {
     points.push([lat, lng]);
     if (points.length > SO_DIEM_LO_TRINH_TOI_DA) points.shift();
   }

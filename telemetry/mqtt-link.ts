@@ -3,6 +3,7 @@
 
 import { layTokenDangNhap } from "../shell/request-wrapper";
 import { layServerUrl } from "../shell/runtime-mode";
+import { QUORVANTA_SESSION_EVENT } from "../shell/session-keys";
 import { layBienSoTuTopicIot, layDanhSachTopicIot } from "./iot-topics";
 import { REAL_DB } from "./live-store";
 import { damBaoXeRealtimeTonTai } from "./registration";
@@ -26,6 +27,9 @@ export function __datThuVienMqttChoTest(loader: () => Promise<MqttModule>): void
 }
 
 let theHeKetNoi = 0;
+// The configuration of the current connection and the token it presented (empty without one).
+let cauHinhDangDung: Record<string, any> | null = null;
+let tokenDangDung = "";
 
 /** Whether the broker is served by the backend itself (then the console shows its session). */
 export function laBrokerCuaBackend(broker: string, serverUrl: string = layServerUrl()): boolean {
@@ -47,7 +51,7 @@ function xuLyTinNhan(topic: string, payload: Uint8Array | string, config: Record
     if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return;
     const plate = layBienSoTuTopicIot(topic, parsed, config);
     if (!plate) return;
-    damBaoXeRealtimeTonTai(plate, parsed);
+    if (!damBaoXeRealtimeTonTai(plate, parsed)) return;
     capNhatViTriXe(plate, parsed);
   } catch (error) {
     console.error(">>> [IOT] Bỏ qua gói MQTT lỗi:", error);
@@ -63,6 +67,7 @@ export async function ketNoiIoT(configuration?: Record<string, any> | null): Pro
     telemetry_interval_ms: 1000,
   };
   const generation = ++theHeKetNoi;
+  cauHinhDangDung = config;
   if (REAL_DB.iotClient) {
     try {
       REAL_DB.iotClient.end(true);
@@ -88,13 +93,30 @@ export async function ketNoiIoT(configuration?: Record<string, any> | null): Pro
     return;
   }
   console.log(`>>> [IOT] Connecting to: ${broker}`);
-  const options: Record<string, unknown> = { connectTimeout: 5000, reconnectPeriod: 1000, clean: true };
-  const token = laBrokerCuaBackend(broker) ? layTokenDangNhap() : "";
+  // The client goes on reconnecting every 1000 ms for the page's life, a refused connection included
+  // (a page opened before sign-in is refused by the backend's broker until it has a session).
+  const options: Record<string, unknown> = {
+    connectTimeout: 5000,
+    reconnectPeriod: 1000,
+    reconnectOnConnackError: true,
+    clean: true,
+  };
+  const ownBroker = laBrokerCuaBackend(broker);
+  const token = ownBroker ? layTokenDangNhap() : "";
+  tokenDangDung = token;
   if (token) {
     options.username = MQTT_USER_PHIEN;
     options.password = token;
   }
   const client = library.connect(broker, options);
+  // Every reconnection presents the session token of that moment.
+  client.on("reconnect", () => {
+    if (!ownBroker || !client.options) return;
+    const current = layTokenDangNhap();
+    tokenDangDung = current;
+    client.options.username = current ? MQTT_USER_PHIEN : undefined;
+    client.options.password = current || undefined;
+  });
   REAL_DB.iotClient = client;
   client.on("connect", () => {
     console.log(">>> [IOT] Connected!");
@@ -107,4 +129,22 @@ export async function ketNoiIoT(configuration?: Record<string, any> | null): Pro
     console.warn(">>> [IOT] MQTT error:", error?.message ?? String(error)),
   );
   client.on("message", (topic: string, payload: Uint8Array) => xuLyTinNhan(topic, payload, config));
+}
+
+/**
+ * A new session token (sign-in, account switch, expiry) reconnects the backend's broker at once with
+ * it, instead of waiting for the next retry or keeping a connection of the previous account.
+ */
+export function ketNoiLaiKhiDoiPhien(): void {
+  const config = cauHinhDangDung;
+  if (!config) return;
+  const broker = String(config.broker ?? "").trim();
+  if (!broker || !laBrokerCuaBackend(broker)) return;
+  if (layTokenDangNhap() === tokenDangDung) return;
+  console.log(">>> [IOT] Phiên đăng nhập đổi: kết nối lại MQTT với phiên mới.");
+  void ketNoiIoT(config);
+}
+
+if (typeof window !== "undefined") {
+  window.addEventListener(QUORVANTA_SESSION_EVENT, () => ketNoiLaiKhiDoiPhien());
 }

@@ -26,3 +26,29 @@ export function taoChuKyTelemetry(row: Record<string, unknown>): string {
     vanBan(row.lastGpsAt) || vanBan(row.updatedAt),
   ].join("|");
 }
+
+function thoiDiemMs(value: unknown): number {
+  const text = vanBan(value);
+  if (!text) return Number.NaN;
+  return Date.parse(text);
+}
+
+/** The time a record stands for: its GPS time, else its update time (NaN when neither reads). */
+export function thoiDiemBanGhiTelemetry(record: Record<string, unknown> | null | undefined): number {
+  if (!record) return Number.NaN;
+  const gps = thoiDiemMs(record.lastGpsAt);
+  return Number.isFinite(gps) ? gps : thoiDiemMs(record.updatedAt);
+}
+
+/**
+ * Whether a backend poll row is older than the vehicle's live record (which may have come by MQTT
+ * meanwhile): such a row would send the vehicle backwards and is not applied.
+ */
+export function laDongPollCuHon(
+  row: Record<string, unknown>,
+  live: Record<string, unknown> | null | undefined,
+): boolean {
+  const rowTime = thoiDiemBanGhiTelemetry(row);
+  const liveTime = thoiDiemBanGhiTelemetry(live);
+  return Number.isFinite(rowTime) && Number.isFinite(liveTime) && rowTime < liveTime;
+}

@@ -6,13 +6,42 @@ import { coXeTrongDanhSach, type GoiTelemetry, REAL_DB } from "./live-store";
 import { vanBan } from "./telemetry-values";
 import { lamMoiQuyenXemXe } from "./visible-vehicles";
 
+/** Plates heard live that no dataset names, at most this many by default (a device may invent plates). */
+export const GIOI_HAN_XE_TU_DANG_KY_MAC_DINH = 200;
+const bienSoTuDangKy = new Set<string>();
+let daCanhBaoGioiHan = false;
+
+/** The cap of the IoT configuration (`max_auto_registered_vehicles`), else the default. */
+function gioiHanXeTuDangKy(): number {
+  const value = Number((REAL_DB.iotConfig as Record<string, unknown> | null)?.max_auto_registered_vehicles);
+  return Number.isInteger(value) && value >= 0 ? value : GIOI_HAN_XE_TU_DANG_KY_MAC_DINH;
+}
+
+/** Forgets the plates registered so far (tests, and a live store rebuilt from a new dataset). */
+export function datLaiXeTuDangKy(): void {
+  bienSoTuDangKy.clear();
+  daCanhBaoGioiHan = false;
+}
+
 /**
- * Registers the plate in the live vehicle list when absent. Its row is appended to the fleet table;
+ * Registers the plate in the live vehicle list when absent; false when it is refused (no plate, or the
+ * cap of plates no dataset names is reached: its messages are then dropped). Its row is appended to the fleet table;
  * the other vehicles' rows, markers and trails stay as they are.
  */
-export function damBaoXeRealtimeTonTai(plate: string, message: GoiTelemetry = {}): void {
+export function damBaoXeRealtimeTonTai(plate: string, message: GoiTelemetry = {}): boolean {
   const bienSo = vanBan(plate);
-  if (!bienSo || coXeTrongDanhSach(bienSo)) return;
+  if (!bienSo) return false;
+  if (coXeTrongDanhSach(bienSo)) return true;
+  if (bienSoTuDangKy.size >= gioiHanXeTuDangKy()) {
+    if (!daCanhBaoGioiHan) {
+      daCanhBaoGioiHan = true;
+      console.warn(
+        `>>> [IOT] Đã tự thêm ${bienSoTuDangKy.size} xe không có trong dữ liệu doanh nghiệp; bỏ qua các biển số mới khác.`,
+      );
+    }
+    return false;
+  }
+  bienSoTuDangKy.add(bienSo);
   const data = message && typeof message === "object" ? message : {};
   REAL_DB.xe.push({
     bienSo,
@@ -29,4 +58,5 @@ export function damBaoXeRealtimeTonTai(plate: string, message: GoiTelemetry = {}
   // add one row.
   if (firstActivation) goiHook("fleet-activated");
   else goiHook("vehicle-registered", bienSo);
+  return true;
 }

@@ -9,7 +9,7 @@ import {
   tinhTieuHaoNhienLieuTheoTocDo,
 } from "./fuel-model";
 import { dinhDangThoiLuongNgan } from "./movement";
-import { layChuKyDongBoTelemetry, taoChuKyTelemetry } from "./poll-rules";
+import { laDongPollCuHon, layChuKyDongBoTelemetry, taoChuKyTelemetry } from "./poll-rules";
 import { laCanhBaoBuonNgu } from "./vehicle-profile";
 
 describe("poll interval", () => {
@@ -31,6 +31,21 @@ describe("change signature", () => {
     const row = { lat: 10.78, lng: 106.705, spd: "42.6", cabinAlarm: true, lastGpsAt: "t1" };
     expect(taoChuKyTelemetry(row)).toBe("10.780000|106.705000|42.60|0.00|0.00|0.00||0.000|0|1|t1");
     expect(taoChuKyTelemetry({ ...row, heading: 87, yawnCount: 3 })).toBe(taoChuKyTelemetry(row));
+  });
+});
+
+describe("an older poll row", () => {
+  const at = (time: string) => `2026-04-02T${time}:00.000Z`;
+  it.each([
+    ["older GPS time than the live record", { lastGpsAt: at("10:00") }, { lastGpsAt: at("10:01") }, true],
+    ["the same GPS time", { lastGpsAt: at("10:01") }, { lastGpsAt: at("10:01") }, false],
+    ["newer GPS time", { lastGpsAt: at("10:02") }, { lastGpsAt: at("10:01") }, false],
+    ["older update time when no GPS time", { updatedAt: at("10:00") }, { updatedAt: at("10:01") }, true],
+    ["a live record without any time", { lastGpsAt: at("10:00") }, {}, false],
+    ["a row without a readable time", { lastGpsAt: "hôm qua" }, { lastGpsAt: at("10:01") }, false],
+    ["a vehicle not yet live", { lastGpsAt: at("10:00") }, undefined, false],
+  ])("with %s is skipped: %s", (_name, row, live, skipped) => {
+    expect(laDongPollCuHon(row, live)).toBe(skipped);
   });
 });
 

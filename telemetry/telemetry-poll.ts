@@ -3,7 +3,7 @@
 
 import { layApiUrl, layServerUrl } from "../shell/runtime-mode";
 import { REAL_DB } from "./live-store";
-import { layChuKyDongBoTelemetry, taoChuKyTelemetry } from "./poll-rules";
+import { laDongPollCuHon, layChuKyDongBoTelemetry, taoChuKyTelemetry } from "./poll-rules";
 import { damBaoXeRealtimeTonTai } from "./registration";
 import { vanBan } from "./telemetry-values";
 import { capNhatViTriXe } from "./update-path";
@@ -54,7 +54,9 @@ export async function dongBoTelemetryTuServer(
       try {
         const signature = taoChuKyTelemetry(row);
         if (!force && REAL_DB.serverTelemetrySignatures[plate] === signature) continue;
-        damBaoXeRealtimeTonTai(plate, row);
+        // A row older than what the vehicle already shows (a newer MQTT message) is not applied.
+        if (laDongPollCuHon(row, REAL_DB.cacheXe[plate])) continue;
+        if (!damBaoXeRealtimeTonTai(plate, row)) continue;
         capNhatViTriXe(plate, { ...row, vehicleId: plate, source: vanBan(row.source) || "server-telemetry" });
         REAL_DB.serverTelemetrySignatures[plate] = signature;
         applied += 1;

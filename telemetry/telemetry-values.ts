@@ -25,17 +25,19 @@ export function coTruong(message: Record<string, unknown>, field: string): boole
 }
 
 /**
- * A usable position: both coordinates numbers, latitude within ±90 and not exactly 0, longitude
- * within ±180.
+ * A usable position: both coordinates numbers, latitude within ±90 (0 included: the equator is a
+ * place), longitude within ±180. The trail memory keeps its own rule (no point at latitude 0).
  */
 export function laViTriHopLe(lat: unknown, lng: unknown): boolean {
   const la = docSoTelemetry(lat);
   const lo = docSoTelemetry(lng);
-  return Number.isFinite(la) && Number.isFinite(lo) && la !== 0 && Math.abs(la) <= 90 && Math.abs(lo) <= 180;
+  return Number.isFinite(la) && Number.isFinite(lo) && Math.abs(la) <= 90 && Math.abs(lo) <= 180;
 }
 
 /** A field as trimmed text; "" for anything missing. */
 export function vanBan(value: unknown): string {
   if (value === undefined || value === null) return "";
+  // An object or a list where a text belongs counts as absent, never "[object Object]".
+  if (typeof value === "object" || typeof value === "function") return "";
   return String(value).trim();
 }

@@ -49,7 +49,13 @@ export function capNhatViTriXe(bienSo: string, message: GoiTelemetry): void {
   const camera = layIotConfigDoanhNghiep(REAL_DB.iotConfig, "").ai_driver_camera;
   const before = laCanhBaoBuonNgu(record, camera);
 
-  Object.assign(record, data);
+  // Telemetry fields are plain values: an object or a list where a value belongs counts as absent,
+  // and no key may reach the record's prototype.
+  for (const [field, value] of Object.entries(data)) {
+    if (field === "__proto__" || field === "constructor" || field === "prototype") continue;
+    if (value !== null && typeof value === "object") continue;
+    (record as Record<string, unknown>)[field] = value;
+  }
   if (coTruong(data, "fuelPct")) record.fuel = data.fuelPct;
 
   const time =

@@ -6,6 +6,7 @@ import { getUser, hashPassword, issueToken, requireAuth, verifyPassword } from "
 import type { StandinContext } from "../context";
 import { BOOTSTRAP_USERNAME, coNguoiDung, seedBootstrapAdmin, seedNguoiDungDemo } from "../demo-users";
 import { fail, ok } from "../envelope";
+import { ghiSaiMatKhau, giayChoDangNhap, thongBaoChoDangNhap, xoaSaiMatKhau } from "../login-throttle";
 
 // Compared against when the user name is unknown, so both answers take the same time.
 const DUMMY_HASH = hashPassword("quorvanta-no-such-user");
@@ -23,9 +24,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: StandinContext): v
     const username = text(body.username).trim().toLowerCase();
     const password = text(body.password);
     if (!username || !password) return fail(reply, 400, "Nhập tên đăng nhập và mật khẩu.");
+    const wait = giayChoDangNhap(ctx, username);
+    if (wait > 0) return fail(reply, 429, thongBaoChoDangNhap(wait));
     const user = getUser(ctx.db, username);
     const valid = verifyPassword(password, user?.passwordHash ?? DUMMY_HASH) && user !== null;
-    if (!user || !valid) return fail(reply, 401, "Sai tên đăng nhập hoặc mật khẩu.");
+    if (!user || !valid) {
+      ghiSaiMatKhau(ctx, username);
+      return fail(reply, 401, "Sai tên đăng nhập hoặc mật khẩu.");
+    }
+    xoaSaiMatKhau(ctx, username);
     const token = issueToken(ctx.db, username);
     return reply
       .code(200)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { taoStandin } from "../app";
+import { issueToken, upsertUser } from "../auth";
 
 const PASSWORDS = {
   "admin.demo": "Adm-Test-1",
@@ -14,7 +15,11 @@ describe("enterprise dataset endpoints", () => {
   const tokens: Record<string, string> = {};
 
   beforeAll(async () => {
-    ({ app } = await taoStandin({ settings: { demoPasswords: PASSWORDS, driverDemoPassword: "" } }));
+    let ctx: Awaited<ReturnType<typeof taoStandin>>["ctx"];
+    ({ app, ctx } = await taoStandin({ settings: { demoPasswords: PASSWORDS, driverDemoPassword: "" } }));
+    // An administrator that has not rotated its first password yet.
+    upsertUser(ctx.db, { username: "bootstrap.admin", role: "super_admin", mustRotatePassword: true }, "x");
+    tokens["bootstrap.admin"] = issueToken(ctx.db, "bootstrap.admin");
     for (const [username, password] of Object.entries(PASSWORDS)) {
       const reply = await app.inject({ method: "POST", url: "/api/login", payload: { username, password } });
       tokens[username] = reply.json().token;
@@ -64,6 +69,7 @@ describe("enterprise dataset endpoints", () => {
     ["no token", undefined, 401],
     ["driver", "driver.hcm", 403],
     ["marketplace", "marketplace.cold", 403],
+    ["an administrator that must rotate its password", "bootstrap.admin", 403],
   ])("POST refused: %s -> %i", async (_name, user, status) => {
     const reply = user
       ? await post(user, { donHang: [] })

@@ -12,9 +12,42 @@ import { fail, ok } from "../envelope";
 
 export const KV_ENTERPRISE_DATA = "enterprise_data";
 
+interface BanDocDuLieu {
+  stamp: string;
+  dataset: Record<string, any>;
+  plates: Set<string>;
+}
+
+function dauPhienBan(ctx: StandinContext): string {
+  const row = ctx.db
+    .prepare("SELECT updated_at AS at, length(value) AS size FROM kv WHERE key = ?")
+    .get(KV_ENTERPRISE_DATA) as { at: string; size: number } | undefined;
+  return row ? `${row.at}|${row.size}` : "";
+}
+
+/** The stored dataset, parsed once per stored version (callers read it, never change it). */
+function docBanDoc(ctx: StandinContext): BanDocDuLieu | null {
+  const stamp = dauPhienBan(ctx);
+  const cached = ctx.services.enterpriseRead as BanDocDuLieu | undefined;
+  if (stamp && cached?.stamp === stamp) return cached;
+  const stored = docKv<Record<string, any> | null>(ctx.db, KV_ENTERPRISE_DATA, null);
+  if (!stored || typeof stored !== "object") return null;
+  const vehicles: Record<string, any>[] = Array.isArray(stored.xe) ? stored.xe : [];
+  const plates = new Set(vehicles.map((vehicle) => String(vehicle?.bienSo ?? vehicle?.soXe ?? "").trim()));
+  const read = { stamp, dataset: stored, plates };
+  ctx.services.enterpriseRead = read;
+  return read;
+}
+
+/** The plates of the stored dataset's vehicles. */
+export function layBienSoXeDuLieuServer(ctx: StandinContext): Set<string> {
+  layDuLieuDoanhNghiepServer(ctx);
+  return docBanDoc(ctx)?.plates ?? new Set();
+}
+
 /** The stored dataset; the normalised sample on first use. */
 export function layDuLieuDoanhNghiepServer(ctx: StandinContext): Record<string, any> {
-  const stored = docKv<Record<string, any> | null>(ctx.db, KV_ENTERPRISE_DATA, null);
+  const stored = docBanDoc(ctx)?.dataset;
   if (stored && typeof stored === "object") return stored;
   const sample = chuanHoaDuLieuDoanhNghiep(taoDuLieuMauDoanhNghiep()) as unknown as Record<string, any>;
   ghiKv(ctx.db, KV_ENTERPRISE_DATA, sample);

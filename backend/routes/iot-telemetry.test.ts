@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import mqtt from "mqtt";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { taoStandin } from "../app";
-import { issueToken, upsertUser } from "../auth";
+import { issueToken, revokeToken, upsertUser } from "../auth";
 import type { StandinContext } from "../context";
 import { ghiTelemetryTuBroker } from "../telemetry-store";
 
@@ -16,30 +16,37 @@ describe("telemetry, reverse geocoding and broker", () => {
   beforeAll(async () => {
     ({ app, ctx } = await taoStandin({
       settings: { demoPasswords: {}, driverDemoPassword: "", mqttDevices: [DEVICE] },
+      publicHost: "127.0.0.1",
     }));
     const users = [
       { username: "admin1", role: "admin" },
       { username: "dispatch1", role: "dispatcher" },
-      { username: "driver1", role: "driver", vehicleId: "51C-111.11" },
+      { username: "driver1", role: "driver", vehicleId: "51C-246.80" },
       { username: "driver2", role: "driver" },
+      { username: "cold1", role: "marketplace", assignedBookings: ["BK-2403"] },
+      { username: "rotate1", role: "admin", mustRotatePassword: true },
     ];
     for (const user of users) {
       upsertUser(ctx.db, user, "pw-not-used");
       tokens[user.username] = issueToken(ctx.db, user.username);
     }
-    ghiTelemetryTuBroker(ctx, "51C-111.11", { lat: 10.8, lng: 106.7, spd: 30, deviceType: "gps-simulator" });
-    ghiTelemetryTuBroker(ctx, "51C-111.11", { driverState: "focused", drowsinessScore: 0.2 });
+    ghiTelemetryTuBroker(ctx, "51C-246.80", { lat: 10.8, lng: 106.7, spd: 30, deviceType: "gps-simulator" });
+    ghiTelemetryTuBroker(ctx, "51C-246.80", { driverState: "focused", drowsinessScore: 0.2 });
     ghiTelemetryTuBroker(ctx, "59H-999.99", { lat: 21.0, lng: 105.8 });
+    ghiTelemetryTuBroker(ctx, "43H-168.68", { lat: 16.0, lng: 108.2 });
   });
   afterAll(async () => {
     await app.close();
   });
 
   it.each([
-    ["admin1", 200, ["51C-111.11", "59H-999.99"]],
-    ["dispatch1", 200, ["51C-111.11", "59H-999.99"]],
-    ["driver1", 200, ["51C-111.11"]],
+    ["admin1", 200, ["51C-246.80", "59H-999.99", "43H-168.68"]],
+    ["dispatch1", 200, ["51C-246.80", "59H-999.99", "43H-168.68"]],
+    ["driver1", 200, ["51C-246.80"]],
     ["driver2", 200, []],
+    // A marketplace partner follows the vehicle of its booking BK-2403 only.
+    ["cold1", 200, ["43H-168.68"]],
+    ["rotate1", 403, null],
     ["", 401, null],
   ])("GET /api/iot/telemetry as %s", async (user, status, plates) => {
     const reply = await app.inject({
@@ -60,7 +67,7 @@ describe("telemetry, reverse geocoding and broker", () => {
       headers: { authorization: `Bearer ${tokens.driver1}` },
     });
     const [row] = reply.json().data;
-    expect(row).toMatchObject({ vehicleId: "51C-111.11", lat: 10.8, spd: 30, driverState: "focused" });
+    expect(row).toMatchObject({ vehicleId: "51C-246.80", lat: 10.8, spd: 30, driverState: "focused" });
     expect(typeof row.lastGpsAt).toBe("string");
     expect(typeof row.lastCameraAt).toBe("string");
   });
@@ -88,16 +95,6 @@ describe("telemetry, reverse geocoding and broker", () => {
     }
   });
 
-  it("answers the seeded dataset with the stand-in's own broker", async () => {
-    const reply = await app.inject({
-      method: "GET",
-      url: "/api/enterprise-data",
-      headers: { authorization: `Bearer ${tokens.admin1}`, host: "127.0.0.1:4321" },
-    });
-    expect(reply.statusCode).toBe(200);
-    expect(reply.json().data.iot_config.broker).toBe("ws://127.0.0.1:4321/mqtt");
-  });
-
   describe("broker over WebSocket", () => {
     let url = "";
     const clients: mqtt.MqttClient[] = [];
@@ -119,12 +116,35 @@ describe("telemetry, reverse geocoding and broker", () => {
       });
     }
 
+    it("answers the seeded dataset with the stand-in's own broker, whatever the Host header says", async () => {
+      for (const host of ["evil.example", `127.0.0.1:${new URL(url).port}`]) {
+        const reply = await app.inject({
+          method: "GET",
+          url: "/api/enterprise-data",
+          headers: { authorization: `Bearer ${tokens.admin1}`, host },
+        });
+        expect(reply.statusCode).toBe(200);
+        expect(reply.json().data.iot_config.broker).toBe(url);
+      }
+      const script = await app.inject({
+        method: "GET",
+        url: "/standin-address.js",
+        headers: { host: "evil.example" },
+      });
+      expect(script.body).toContain(JSON.stringify(url.replace("ws://", "http://").replace("/mqtt", "")));
+    });
+
     it.each([
       ["no credentials", {}],
       ["wrong device password", { username: DEVICE.username, password: "nope" }],
       ["revoked-looking token", { username: "quorvanta-session", password: "not-a-token" }],
-    ])("refuses a peer with %s", async (_name, options) => {
-      const { error } = await connect(options);
+      [
+        "the session of an account that must rotate its password",
+        { username: "quorvanta-session", password: "ROTATE" },
+      ],
+    ])("refuses a peer with %s", async (_name, options: mqtt.IClientOptions) => {
+      const password = options.password === "ROTATE" ? tokens.rotate1 : options.password;
+      const { error } = await connect({ ...options, ...(password ? { password } : {}) });
       expect(error).toBeTruthy();
     });
 
@@ -142,10 +162,10 @@ describe("telemetry, reverse geocoding and broker", () => {
         .publishAsync("quorvanta/xe/59H-999.99", JSON.stringify({ lat: 1, lng: 1 }))
         .catch(() => {});
       await device.publishAsync("quorvanta/xe/59H-999.99", JSON.stringify({ spd: 77 }));
-      await device.publishAsync("quorvanta/xe/51C-111.11", JSON.stringify({ spd: 12 }));
+      await device.publishAsync("quorvanta/xe/51C-246.80", JSON.stringify({ spd: 12 }));
       await expect.poll(() => seen.admin.length).toBe(2);
       await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(seen.driver).toEqual(["quorvanta/xe/51C-111.11"]);
+      expect(seen.driver).toEqual(["quorvanta/xe/51C-246.80"]);
       const rows = (
         await app.inject({
           method: "GET",
@@ -155,6 +175,47 @@ describe("telemetry, reverse geocoding and broker", () => {
       ).json().data;
       const row = rows.find((item: { vehicleId: string }) => item.vehicleId === "59H-999.99");
       expect(row).toMatchObject({ spd: 77, lat: 21.0 });
+    });
+
+    it("delivers to a marketplace partner only its booking's vehicle, even on a # subscription", async () => {
+      const cold = (await connect({ username: "quorvanta-session", password: tokens.cold1 })).client;
+      const device = (await connect(DEVICE)).client;
+      const seen: string[] = [];
+      cold.on("message", (topic) => seen.push(topic));
+      await cold.subscribeAsync("#");
+      await device.publishAsync("quorvanta/xe/59H-999.99", JSON.stringify({ spd: 5 }));
+      await device.publishAsync("quorvanta/xe/43H-168.68", JSON.stringify({ spd: 6 }));
+      await expect.poll(() => seen).toEqual(["quorvanta/xe/43H-168.68"]);
+    });
+
+    it("drops a device's messages for a plate that is no vehicle of the dataset", async () => {
+      const admin = (await connect({ username: "quorvanta-session", password: tokens.admin1 })).client;
+      const device = (await connect(DEVICE)).client;
+      const seen: string[] = [];
+      admin.on("message", (topic) => seen.push(topic));
+      await admin.subscribeAsync("quorvanta/xe/+");
+      await device.publishAsync("quorvanta/xe/FAKE-001", JSON.stringify({ spd: 1 }));
+      await device.publishAsync("quorvanta/xe/59H-999.99", JSON.stringify({ spd: 2 }));
+      await expect.poll(() => seen).toEqual(["quorvanta/xe/59H-999.99"]);
+      expect(device.connected).toBe(true);
+      const rows = (
+        await app.inject({
+          method: "GET",
+          url: "/api/iot/telemetry",
+          headers: { authorization: `Bearer ${tokens.admin1}` },
+        })
+      ).json().data;
+      expect(rows.map((row: { vehicleId: string }) => row.vehicleId)).not.toContain("FAKE-001");
+    });
+
+    it("ends a session's connection within a second of its token's revocation", async () => {
+      const token = issueToken(ctx.db, "dispatch1");
+      const { client } = await connect({ username: "quorvanta-session", password: token });
+      expect(client.connected).toBe(true);
+      const closed = new Promise<number>((resolve) => client.once("close", () => resolve(Date.now())));
+      const revokedAt = Date.now();
+      revokeToken(ctx.db, token);
+      expect((await closed) - revokedAt).toBeLessThan(1000);
     });
   });
 });

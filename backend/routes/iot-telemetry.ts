@@ -19,7 +19,7 @@ export function registerIotTelemetryRoutes(app: FastifyInstance, ctx: StandinCon
   ganBrokerMqtt(app, ctx);
 
   app.get("/api/iot/telemetry", { preHandler: requireAuth(ctx.db) }, async (request, reply) => {
-    const plates = layBienSoDuocTheoDoi(request.user!);
+    const plates = layBienSoDuocTheoDoi(request.user!, ctx);
     const rows = [...layKhoTelemetry(ctx).entries()]
       .filter(([plate]) => !plates || plates.has(plate))
       .map(([, row]) => row);
@@ -27,18 +27,20 @@ export function registerIotTelemetryRoutes(app: FastifyInstance, ctx: StandinCon
   });
 
   // The seeded dataset names the public default broker; a page reading it from this stand-in gets the
-  // stand-in's own broker instead, at the address the page reached the stand-in with.
+  // stand-in's own broker instead, at the stand-in's own address (its settings, never the Host header).
   app.addHook("preSerialization", async (request, _reply, payload: any) => {
     if (request.method !== "GET" || !request.url.startsWith("/api/enterprise-data")) return payload;
     const config = payload?.data?.iot_config;
     if (payload?.success !== true || !config || typeof config !== "object") return payload;
     if (!laBrokerMacDinh(config.broker)) return payload;
-    const host = String(request.headers.host || "");
-    if (!host) return payload;
-    const secure = request.protocol === "https";
+    const own = typeof ctx.services.diaChiCongKhai === "string" ? ctx.services.diaChiCongKhai : "";
+    if (!own) return payload;
     return {
       ...payload,
-      data: { ...payload.data, iot_config: { ...config, broker: layDiaChiBrokerStandin(host, secure) } },
+      data: {
+        ...payload.data,
+        iot_config: { ...config, broker: layDiaChiBrokerStandin(new URL(own).host, false) },
+      },
     };
   });
 }

@@ -10,6 +10,7 @@ import { laMatKhauDuManh, THONG_BAO_MAT_KHAU } from "../../shell/password-policy
 import { getUser, issueToken, requireAuth, setPassword, updateUserRecord, verifyPassword } from "../auth";
 import type { StandinContext } from "../context";
 import { fail, ok } from "../envelope";
+import { ghiSaiMatKhau, giayChoDangNhap, thongBaoChoDangNhap, xoaSaiMatKhau } from "../login-throttle";
 
 /** Longer inputs are refused before hashing (scrypt cost on a 20 MB body). */
 export const PASSWORD_MAX_LENGTH = 512;
@@ -29,10 +30,14 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: StandinContext
       return fail(reply, 400, "Mật khẩu quá dài.");
     }
     const username = request.user!.username;
+    const wait = giayChoDangNhap(ctx, username);
+    if (wait > 0) return fail(reply, 429, thongBaoChoDangNhap(wait));
     const stored = getUser(ctx.db, username);
     if (!stored || !verifyPassword(current, stored.passwordHash)) {
+      ghiSaiMatKhau(ctx, username);
       return fail(reply, 403, "Mật khẩu hiện tại không đúng.");
     }
+    xoaSaiMatKhau(ctx, username);
     if (!laMatKhauDuManh(next)) return fail(reply, 400, THONG_BAO_MAT_KHAU.yeu);
     if (next === current) return fail(reply, 400, THONG_BAO_MAT_KHAU.trungHienTai);
 

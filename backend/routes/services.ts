@@ -44,7 +44,7 @@ function docTrangThai(ctx: StandinContext, request: FastifyRequest, startedAt: n
   const user = request.user as UserRecord;
   const dataset = locDuLieuTheoNguoiDung(layDuLieuDoanhNghiepServer(ctx), user);
   const intervalMs = so(dataset.iot_config?.telemetry_interval_ms, 1000);
-  const plates = layBienSoDuocTheoDoi(user);
+  const plates = layBienSoDuocTheoDoi(user, ctx);
   const now = Date.now();
   const rows = [...layKhoTelemetry(ctx).entries()]
     .filter(([plate]) => !plates || plates.has(plate))

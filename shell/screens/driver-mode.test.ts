@@ -257,6 +257,17 @@ describe("driver bar", () => {
     expect(current.map((b) => b.getAttribute("data-driver-target"))).toEqual(["lotrinh"]);
   });
 
+  it("without a chosen option shows the draft's route label on lotrinh", () => {
+    signIn(DEMO.driver);
+    planner.layPhuongAnLoTrinhDangChon.mockReturnValue(null);
+    localStorage.setItem(
+      "quorvanta_mobile_driver_draft_v1",
+      JSON.stringify({ booking: "BK-2401", routeLabel: "Bình Dương - Cảng Cát Lái" }),
+    );
+    chuyenTab("lotrinh", timMenuTheoModule("lotrinh"));
+    expect(el("driverModeMeta").textContent).toBe("Bình Dương - Cảng Cát Lái");
+  });
+
   it.each([
     [{ syncing: true, queue: [1, 2] }, "Đang sync dữ liệu"],
     [{ queue: [1, 2, 3], lastSyncAt: "2026-04-02T03:00:00Z" }, "3 sự kiện chờ sync"],

@@ -257,7 +257,16 @@ describe("backend login", () => {
       async () => answer(200, { success: false }),
       "Server không xác thực được tài khoản",
     ],
-    ["a network failure", async () => Promise.reject(new TypeError("Failed to fetch")), "Failed to fetch"],
+    [
+      "a network failure",
+      async () => Promise.reject(new TypeError("Failed to fetch")),
+      "Không kết nối được máy chủ, hãy thử lại.",
+    ],
+    [
+      "an HTML error page",
+      async () => new Response("<html>502 Bad Gateway</html>", { status: 502 }),
+      "Máy chủ trả lời không đọc được.",
+    ],
   ])("on %s: 'Thử lại', both buttons enabled, nothing stored", async (_name, reply, message) => {
     setup({ backend: true });
     vi.spyOn(console, "warn").mockImplementation(() => undefined);

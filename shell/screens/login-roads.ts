@@ -97,6 +97,11 @@ export interface TuyChonDangNhapServer {
  * Backend login. Gives the login reply, `null` when the answer came after the app had opened (it is
  * then dropped unseen), or fails with an error whose text is shown.
  */
+/** A request that never reached the backend. */
+export const THONG_BAO_KHONG_KET_NOI = "Không kết nối được máy chủ, hãy thử lại.";
+/** A backend reply that is not the JSON the console reads. */
+export const THONG_BAO_TRA_LOI_KHONG_DOC_DUOC = "Máy chủ trả lời không đọc được.";
+
 export async function dangNhapQuaServer(
   username: string,
   password: string,
@@ -116,16 +121,27 @@ export async function dangNhapQuaServer(
   let response: Response;
   let reply: any;
   try {
-    response = await layFetchGoc()(`${serverUrl}/api/login`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ username, password }),
-      signal: controller.signal,
-    });
-    reply = await response.json();
-  } catch (error) {
-    if (controller.signal.aborted) throw new Error(THONG_BAO_HET_GIO);
-    throw error;
+    try {
+      response = await layFetchGoc()(`${serverUrl}/api/login`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ username, password }),
+        signal: controller.signal,
+      });
+    } catch (error) {
+      if (controller.signal.aborted) throw new Error(THONG_BAO_HET_GIO);
+      // The browser's own text ("Failed to fetch") never reaches the user.
+      console.warn(">>> [AUTH] yêu cầu đăng nhập lỗi:", error);
+      throw new Error(THONG_BAO_KHONG_KET_NOI);
+    }
+    try {
+      reply = await response.json();
+    } catch (error) {
+      if (controller.signal.aborted) throw new Error(THONG_BAO_HET_GIO);
+      // A reply that is no JSON (an HTML error page): the parser's text never reaches the user.
+      console.warn(">>> [AUTH] trả lời đăng nhập không đọc được:", error);
+      throw new Error(THONG_BAO_TRA_LOI_KHONG_DOC_DUOC);
+    }
   } finally {
     clearTimeout(timer);
   }

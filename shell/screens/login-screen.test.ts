@@ -130,6 +130,23 @@ describe("session check", () => {
   });
 
   it.each([
+    ["times out", () => Promise.reject(new DOMException("aborted", "AbortError"))],
+    ["cannot reach the backend", () => Promise.reject(new TypeError("Failed to fetch"))],
+    ["gets a 500", async () => answer(500, { success: false })],
+    ["gets no JSON", async () => new Response("<html>", { status: 200 })],
+  ])("a session check that %s keeps the stored session", async (_name, reply) => {
+    setup({ backend: true });
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    localStorage.setItem("quor_token", "tok");
+    localStorage.setItem("quorvanta_user_profile_v1", JSON.stringify({ username: "dispatch.demo" }));
+    fetchMock.mockImplementation(reply);
+    await thuPhucHoiPhienDangNhap();
+    expect(localStorage.getItem("quor_token")).toBe("tok");
+    expect(localStorage.getItem("quorvanta_user_profile_v1")).not.toBeNull();
+    expect(value("tenDangNhap")).toBe("dispatch.demo");
+  });
+
+  it.each([
     ["the app opened", () => (window.QUORVANTA_APP_BOOTED = true)],
     ["the stored token changed", () => localStorage.setItem("quor_token", "new-session")],
   ])("a late answer is dropped when %s meanwhile, refusal or not", async (_name, change) => {

@@ -149,6 +149,11 @@ export async function thuPhucHoiPhienDangNhap(): Promise<void> {
     const response = await getNative(`${flags.serverUrl}/api/session/me`, {
       Authorization: `Bearer ${token}`,
     });
+    if (response.status === 401) {
+      // Only the backend saying the token is no longer valid ends the stored session.
+      if (!stale()) xoaPhienDangNhap();
+      return;
+    }
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const body = await response.json();
     if (stale()) return;
@@ -161,9 +166,11 @@ export async function thuPhucHoiPhienDangNhap(): Promise<void> {
       `Đã phát hiện phiên cũ của ${displayName}. Mình không tự đăng nhập nữa để bạn chọn lại tài khoản hoặc vào bằng khách.`,
       "success",
     );
-  } catch {
+  } catch (error) {
+    // A slow, unreachable or garbled backend signs nobody out: the stored session stays as it is.
     if (stale()) return;
-    xoaPhienDangNhap();
+    console.warn("Bridge session check:", error);
+    if (!phone && storedUsername) dienMauDangNhap(storedUsername, "");
   }
 }
 
