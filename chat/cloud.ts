@@ -1,8 +1,9 @@
 // The cloud chat: the context summary sent with a question, and the one request to the backend's
 // chat endpoint, turned into a reply or a failure message. No backend, no request.
 
+import { goiApiBackend, type PhanHoiApi } from "../planning/backend-api";
 import { layThoiGianChoChatCloudMs } from "../shell/page-settings";
-import { coServerUrl, layApiUrl } from "../shell/runtime-mode";
+import { coServerUrl } from "../shell/runtime-mode";
 import { layHoSoXeTongHop } from "../telemetry/vehicle-profile";
 import { vanBanTheTraLoiChat } from "./cards";
 import { timXeMacDinhChoChat } from "./default-vehicle";
@@ -104,42 +105,29 @@ export async function goiChatAICloud(
   mode: unknown = QUORVANTA_CHAT_STATE.mode,
 ): Promise<KetQuaChatCloud> {
   if (!coServerUrl()) return { success: false, message: LOI_CLOUD_CHUA_BAT };
-  const controller = typeof AbortController === "function" ? new AbortController() : null;
-  const timer = controller ? setTimeout(() => controller.abort(), layThoiGianChoChatCloudMs()) : null;
-  let response: Response;
-  let body: Record<string, any> = {};
+  let reply: PhanHoiApi;
   try {
     const entry = layCheDoTheoMa(mode);
-    const payload = {
-      message: question,
-      chatMode: entry.id,
-      history: layLichSuGuiCloud(),
-      context: layNguCanhChatAI(question, entry.id),
-    };
-    response = await window.fetch(layApiUrl("chat/ops"), {
+    reply = await goiApiBackend("chat/ops", {
       method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(payload),
-      signal: controller?.signal,
+      body: {
+        message: question,
+        chatMode: entry.id,
+        history: layLichSuGuiCloud(),
+        context: layNguCanhChatAI(question, entry.id),
+      },
+      timeoutMs: layThoiGianChoChatCloudMs(),
     });
-    try {
-      const parsed = await response.json();
-      if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) body = parsed;
-    } catch (error) {
-      // a body that is no JSON reads as an empty object; a time-out while reading it is no connection
-      if (controller?.signal.aborted) throw error;
-    }
   } catch {
     return { success: false, message: LOI_CLOUD_KHONG_KET_NOI };
-  } finally {
-    if (timer) clearTimeout(timer);
   }
-  const reply = body.data?.reply;
-  if (response.ok && body.success === true && typeof reply === "string" && reply !== "") {
+  const { body } = reply;
+  const text = body.data?.reply;
+  if (reply.ok && body.success === true && typeof text === "string" && text !== "") {
     const model = body.data?.model;
     return {
       success: true,
-      reply: reply.trim(),
+      reply: text.trim(),
       ...(typeof model === "string" && model !== "" ? { model } : {}),
     };
   }
