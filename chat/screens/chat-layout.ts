@@ -66,7 +66,7 @@ function taoMarkupKhungChat(): SafeHtml {
   </div>
   <div class="chat-input-row">
     <div class="chat-input-wrap">
-      <textarea id="nhapLieuChat" rows="1" spellcheck="false" placeholder="Hỏi GPS, camera cabin, dịch vụ..."></textarea>
+      <textarea id="nhapLieuChat" rows="1" spellcheck="false" aria-label="Câu hỏi cho trợ lý AI" placeholder="Hỏi GPS, camera cabin, dịch vụ..."></textarea>
       <div class="chat-input-status"><span id="chatModeStatus">Điều hành tổng hợp</span><span id="chatDraftStatus">Enter gửi • Shift+Enter xuống dòng</span></div>
     </div>
     <button type="button" class="chat-send-btn" data-action="guiTinNhan">Gửi</button>
