@@ -8,6 +8,7 @@ import type { StandinContext } from "./context";
 import { type Db, moCoSoDuLieu } from "./db";
 import { fail } from "./envelope";
 import { docFaultTuMoiTruong, type FaultSwitches, ganFaultHook } from "./faults";
+import { ganTieuDeTrang } from "./page-headers";
 import { ROUTE_MODULES } from "./routes";
 import { type StandinSettings, settingsRong } from "./settings";
 
@@ -26,6 +27,8 @@ export interface StandinOptions {
    * with the listening port it makes the stand-in's address and its broker's. HOST, else "localhost".
    */
   publicHost?: string;
+  /** Whether a page it serves is told the stand-in's address (false: a plain file host, no backend). */
+  announceAddress?: boolean;
 }
 
 export async function taoStandin(
@@ -38,6 +41,7 @@ export async function taoStandin(
     faults: options.faults ?? docFaultTuMoiTruong(),
     services: {},
   };
+  await ganTieuDeTrang(app);
   ganFaultHook(app, ctx.faults);
   // Once listening, the stand-in knows its own address from its settings and port.
   app.addHook("onListen", async () => {
@@ -67,7 +71,8 @@ export async function taoStandin(
   // A page this stand-in serves learns the stand-in's address the way a desktop shell supplies it, from
   // a same-origin script loaded before the console (whatever port it runs on).
   app.get("/standin-address.js", async (_request, reply) => {
-    const address = typeof ctx.services.diaChiCongKhai === "string" ? ctx.services.diaChiCongKhai : "";
+    const own = typeof ctx.services.diaChiCongKhai === "string" ? ctx.services.diaChiCongKhai : "";
+    const address = options.announceAddress === false ? "" : own;
     reply.header("cache-control", "no-store").type("text/javascript; charset=utf-8");
     return address
       ? `window.quorvantaDesktop = Object.assign({}, window.quorvantaDesktop, { serverUrl: ${JSON.stringify(address)} });\n`

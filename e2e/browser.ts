@@ -46,6 +46,14 @@ export async function moTrinhDuyet(
       };
     }, baseUrl);
   }
+  // The page's Content-Security-Policy must hold: every violation is recorded for the tests to check.
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __cspViolations: string[] }).__cspViolations = seen;
+    document.addEventListener("securitypolicyviolation", (event) => {
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
   // A stuck step fails on its own with the locator it waited for, well inside the test's time.
   context.setDefaultTimeout(15_000);
   const page = await context.newPage();
@@ -66,4 +74,9 @@ export async function dienVaDangNhap(page: Page, username: string, password: str
 export async function dangNhapQuanTri(page: Page): Promise<void> {
   await dienVaDangNhap(page, "admin.demo", E2E_DEMO_PASSWORDS["admin.demo"]);
   await expect.poll(() => page.evaluate(() => localStorage.getItem("quor_token") || "")).not.toBe("");
+}
+
+/** The Content-Security-Policy violations the page met so far. */
+export async function layViPhamCsp(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? []);
 }

@@ -127,6 +127,8 @@ describe("sign-in without a backend (page served where no backend resolves)", ()
     ({ app: offline } = await taoStandin({
       staticDir: path.resolve(import.meta.dirname, "..", "dist"),
       pageSettings: E2E_PAGE_SETTINGS,
+      // A plain file host: it does not tell the page any backend address.
+      announceAddress: false,
     }));
     await offline.listen({ port: 0, host: "127.0.0.2" });
     const bound = offline.server.address();

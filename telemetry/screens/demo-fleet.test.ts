@@ -130,4 +130,35 @@ describe("demo analysis and LOAD ALL", () => {
     expect(plates).toHaveLength(5);
     for (const plate of plates) expect(plate).toMatch(PLATE);
   });
+
+  it("the live table taking over clears the demo drawings and keeps only the live vehicles", async () => {
+    const { khoiTaoBanDo, cacLopBanDo } = await import("./maps");
+    const { ghiDeBangHamDoi } = await import("./fleet-table");
+    // Lines are drawn on a canvas: a blank one stands in for it.
+    const context = new Proxy({}, { get: (_target, key) => (key === "canvas" ? undefined : () => {}) });
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(() => context as never);
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      '<div id="banDoHamDoi" style="width:400px;height:300px"></div>',
+    );
+    khoiTaoBanDo("banDoHamDoi", "hamdoi");
+    (document.getElementById("nhapBienSo") as HTMLInputElement).value = "59H-123.45, 51C-111.11";
+    await phanTichHamDoiDemo();
+    const layer = cacLopBanDo.hamdoi!;
+    expect(layer.getLayers().length).toBeGreaterThan(2);
+    REAL_DB.xe = [{ bienSo: "51C-111.11" }];
+    REAL_DB.cacheXe = { "51C-111.11": { lat: 10.8, lng: 106.7 } as never };
+    REAL_DB.routePoints = {
+      "51C-111.11": [
+        [10.79, 106.7],
+        [10.8, 106.7],
+      ],
+    };
+    REAL_DB.active = true;
+    ghiDeBangHamDoi();
+    // One marker and one trail line: the live vehicle's.
+    expect(layer.getLayers()).toHaveLength(2);
+    expect(Object.keys(REAL_DB.markers)).toEqual(["51C-111.11"]);
+    REAL_DB.active = false;
+  });
 });

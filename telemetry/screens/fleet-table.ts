@@ -16,7 +16,7 @@ import { ghiDeKPI } from "./kpi-override";
 
 export { taoPopupXeRealtime } from "./vehicle-popup";
 
-import { cacBanDo, khiTaoBanDo } from "./maps";
+import { cacBanDo, cacLopBanDo, khiTaoBanDo } from "./maps";
 
 const ghiChu = (text: unknown) => html`<div class="ghi-chu-thoi-gian">${text}</div>`;
 
@@ -87,6 +87,14 @@ export function veLaiBangHamDoiLive(): void {
   }
   setHtml(body, html`${rows}`);
   theoDoiDongNgoaiManHinh();
+  // The fleet map's layer is cleared (the demo analysis's trips, depots and trucks go), then every
+  // live vehicle's marker and trail is drawn again.
+  const layer = cacLopBanDo.hamdoi;
+  if (layer) {
+    layer.clearLayers();
+    for (const plate of Object.keys(REAL_DB.markers)) delete REAL_DB.markers[plate];
+    for (const plate of Object.keys(REAL_DB.routeLines)) delete REAL_DB.routeLines[plate];
+  }
   veTatCaXeLenBanDo();
   console.log(">>> [CORE] Đã vẽ lại bảng đội xe.");
 }
