@@ -6,7 +6,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { taoStandin } from "../backend/app";
 import { layCongTacChat, THONG_BAO_CHAT_TAT } from "../backend/routes/chat";
-import { dangNhapQuanTri, moTrinhDuyet, type OpenedPage } from "./browser";
+import { dangNhapQuanTri, layViPhamCsp, moTrinhDuyet, type OpenedPage } from "./browser";
 import { E2E_PAGE_SETTINGS, E2E_SETTINGS } from "./settings";
 
 describe("operations chat through the stand-in (admin)", () => {
@@ -22,6 +22,7 @@ describe("operations chat through the stand-in (admin)", () => {
       settings: E2E_SETTINGS,
       pageSettings: E2E_PAGE_SETTINGS,
       staticDir: path.resolve(import.meta.dirname, "..", "dist"),
+      publicHost: "127.0.0.1",
     });
     await server.app.listen({ port: 0, host: "127.0.0.1" });
     const bound = server.app.server.address();
@@ -107,5 +108,6 @@ describe("operations chat through the stand-in (admin)", () => {
     }
     await expect.poll(() => box.evaluate((element) => element.getBoundingClientRect().height)).toBe(112);
     expect(logs.filter((line) => line.startsWith("PAGEERROR"))).toEqual([]);
+    expect(await layViPhamCsp(page)).toEqual([]);
   });
 });
