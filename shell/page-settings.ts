@@ -29,7 +29,12 @@ export interface CaiDatTrang {
   demoPasswords: Record<string, string>;
   driverDemoPassword: string;
   company: ThongTinCongTy;
+  /** How long the operations chat waits for the backend's cloud reply (ms); optional in the file. */
+  chatCloudTimeoutMs?: number;
 }
+
+/** The chat's cloud time-out when the settings name none. */
+export const CHAT_CLOUD_TIMEOUT_MS_MAC_DINH = 30_000;
 
 const SETTINGS_FILE = "settings.json";
 const LOAD_TIMEOUT_MS = 4000;
@@ -67,6 +72,9 @@ export function docCaiDatTrang(value: unknown): CaiDatTrang {
       if (typeof value === "string" && value.trim() !== "") result.company[field] = value;
     }
   }
+  const timeout = record.chatCloudTimeoutMs;
+  if (typeof timeout === "number" && Number.isFinite(timeout) && timeout > 0)
+    result.chatCloudTimeoutMs = timeout;
   return result;
 }
 
@@ -127,6 +135,11 @@ export function layMatKhauDriverDemo(): string {
 /** The company identity lines of the invoice print view (the defaults unless settings give them). */
 export function layThongTinCongTy(): ThongTinCongTy {
   return { ...current.company };
+}
+
+/** The chat's cloud time-out in ms (30 s unless the settings name another). */
+export function layThoiGianChoChatCloudMs(): number {
+  return current.chatCloudTimeoutMs ?? CHAT_CLOUD_TIMEOUT_MS_MAC_DINH;
 }
 
 /** Test hook. */

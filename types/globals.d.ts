@@ -153,6 +153,14 @@ declare global {
     /** Time spent in each view of the operations refresh (read by the benchmark). */
     QUORVANTA_OPS_VIEW_STATS?: Record<string, number>;
 
+    // Operations chat
+    batTatChat?: (open?: boolean) => void;
+    xoaHoiThoaiChat?: () => void;
+    batTatDeXuatChat?: (collapsed?: boolean) => void;
+    chonCheDoChat?: (mode: unknown, options?: { persist?: boolean; focusInput?: boolean }) => void;
+    chonGoiY?: (question: string) => void;
+    guiTinNhan?: () => Promise<void>;
+
     [handler: string]: unknown;
   }
 }

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import type { StandinContext } from "../context";
 import { registerAuthRoutes } from "./auth";
+import { registerChatRoutes } from "./chat";
 import { registerDriverSyncRoutes } from "./driver-sync";
 import { registerEnterpriseDataRoutes } from "./enterprise-data";
 import { registerEpodRoutes } from "./epod";
@@ -30,6 +31,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   registerRoutePlanRoutes,
   registerShippingRoutes,
   registerMapRouteRoutes,
+  registerChatRoutes,
   registerServiceRoutes,
   registerDriverSyncRoutes,
 ];
