@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { layCauHinhIotMacDinh } from "./iot-config";
-import { chuanHoaDuLieuDoanhNghiep } from "./normaliser";
+import { chuanHoaDuLieuDoanhNghiep, laBienSoChoDieuPhoi, laDonHangChuaGanXe } from "./normaliser";
 import { taoDuLieuMauDoanhNghiep } from "./sample";
 
 const ORDER_KEYS = [
@@ -317,5 +317,27 @@ describe("dataset normaliser", () => {
         donHang: d.donHang.map((o) => ({ ...o, stops: o.stops.map(({ unitName, ...s }) => s) })),
       });
     expect(withoutUnits(twice)).toBe(withoutUnits(once));
+  });
+});
+
+describe("placeholder plates", () => {
+  it.each([
+    ["Dang dieu phoi", true],
+    ["Đang điều phối", true],
+    ["ĐANG CHỌN XE", true],
+    ["dang chon xe", true],
+    ["51C-123.45", false],
+    ["", false],
+    [undefined, false],
+  ])("%j is a placeholder: %s", (plate, placeholder) => {
+    expect(laBienSoChoDieuPhoi(plate)).toBe(placeholder);
+    expect(laDonHangChuaGanXe({ soXe: plate })).toBe(placeholder);
+  });
+
+  it("derives no vehicle for any placeholder", () => {
+    const dataset = chuanHoaDuLieuDoanhNghiep({
+      donHang: [{ soXe: "Đang chọn xe" }, { soXe: "Dang dieu phoi" }],
+    });
+    expect(dataset.xe).toEqual([]);
   });
 });

@@ -37,6 +37,10 @@ export async function moTrinhDuyet(options: { backend?: boolean } = {}): Promise
     locale: "vi-VN",
     timezoneId: "Asia/Ho_Chi_Minh",
   });
+  // No public routing service in tests: routes come from the stand-in or the offline backbone.
+  await context.addInitScript(() => {
+    (window as unknown as { QUORVANTA_OSRM_URL: string }).QUORVANTA_OSRM_URL = "";
+  });
   if (options.backend !== false) {
     await context.addInitScript((url) => {
       (window as unknown as { quorvantaDesktop: { serverUrl: string } }).quorvantaDesktop = {

@@ -195,7 +195,8 @@ describe("dispatch decision", () => {
   afterEach(() => vi.restoreAllMocks());
 
   function decide(order: Record<string, unknown>, km: number, vehicle: HoSoXeThap | null, orders = [order]) {
-    vi.spyOn(lanes, "layKhoangCachNoiBoTheoDon").mockReturnValue(km);
+    const facts = lanes.layThongTinTinhDon;
+    vi.spyOn(lanes, "layThongTinTinhDon").mockImplementation((item) => ({ ...facts(item), distanceKm: km }));
     const context = taoNguCanhDieuPhoi(dataset(orders));
     context.layHoSo = () => vehicle;
     return danhGiaDieuPhoiTrong(order, context);
@@ -389,5 +390,40 @@ describe("tower", () => {
     await Promise.resolve();
     taoTongQuanLoiNhuan();
     expect(THONG_KE_THAP.builds).toBe(before + 3);
+  });
+
+  it("reuses unchanged decisions after a live change and ranks as a full build does", async () => {
+    const plates = ["51C-100.01", "51C-100.02", "51C-100.03", "51C-100.04"];
+    const statuses = ["Dang van chuyen", "Cho lay hang", "Dang xu ly", "Hoàn tất"];
+    const donHang = Array.from({ length: 48 }, (_, i) => ({
+      booking: `BK-${i}`,
+      soXe: plates[i % 4],
+      loaiCont: i % 3 === 0 ? "Cont lạnh" : "40HC",
+      noiNhan: ["Hà Nội", "Đà Nẵng", "Cần Thơ"][i % 3],
+      noiTra: ["Hải Phòng", "Hà Nội", "TP.Hồ Chí Minh"][(i * 5) % 3],
+      trangThai: statuses[i % 4],
+      giaCuoc: (i % 6) * 4000000,
+      khoiluong: 1 + (i % 20),
+    }));
+    localStorage.setItem(
+      "dulieu_doanhnghiep_v2",
+      JSON.stringify({ xe: plates.map((bienSo) => ({ bienSo, loaiXe: "Xe lạnh" })), donHang }),
+    );
+    for (const plate of plates)
+      REAL_DB.cacheXe[plate] = { temp: 4, hum: 60, lastSeen: new Date().toISOString() } as never;
+    const first = taoTongQuanLoiNhuan();
+    await Promise.resolve();
+    REAL_DB.cacheXe[plates[1]] = { ...REAL_DB.cacheXe[plates[1]], temp: 16, hum: 97 } as never;
+    const again = taoTongQuanLoiNhuan();
+    const changed = again.decisions.filter((d) => !first.decisions.includes(d));
+    expect(changed.map((d) => d.vehicleId)).toEqual(changed.map(() => plates[1]));
+    expect(changed.length).toBe(12);
+    const full = taoTongQuanLoiNhuan(
+      structuredClone(JSON.parse(localStorage.getItem("dulieu_doanhnghiep_v2") ?? "{}")),
+    );
+    expect(again.decisions.map((d) => [d.booking, d.action, d.trustScore])).toEqual(
+      full.decisions.map((d) => [d.booking, d.action, d.trustScore]),
+    );
+    expect(again.trustLeaders.map((d) => d.booking)).toEqual(full.trustLeaders.map((d) => d.booking));
   });
 });

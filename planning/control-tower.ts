@@ -11,7 +11,7 @@ import { docKhoa } from "../shell/storage";
 import { REAL_DB } from "../telemetry/live-store";
 import { chayVoiDuLieuCoDinh } from "../telemetry/vehicle-profile";
 import {
-  danhGiaDieuPhoiTrong,
+  danhGiaDieuPhoiCoNho,
   type MucUuTien,
   type QuyetDinhDieuPhoi,
   taoNguCanhDieuPhoi,
@@ -45,26 +45,91 @@ export interface TongQuanLoiNhuan {
 
 const HANG_UU_TIEN: Readonly<Record<MucUuTien, number>> = { critical: 3, warning: 2, info: 1 };
 
+function soSanh(a: QuyetDinhDieuPhoi, b: QuyetDinhDieuPhoi): number {
+  return (
+    (HANG_UU_TIEN[b.priority] ?? 0) - (HANG_UU_TIEN[a.priority] ?? 0) ||
+    a.marginPct - b.marginPct ||
+    a.trustScore - b.trustScore
+  );
+}
+
 /** Tower order: priority rank descending, then margin % ascending, then trust ascending; stable. */
 export function sapXepQuyetDinh(decisions: QuyetDinhDieuPhoi[]): QuyetDinhDieuPhoi[] {
-  return [...decisions].sort(
-    (a, b) =>
-      (HANG_UU_TIEN[b.priority] ?? 0) - (HANG_UU_TIEN[a.priority] ?? 0) ||
-      a.marginPct - b.marginPct ||
-      a.trustScore - b.trustScore,
-  );
+  return [...decisions].sort(soSanh);
+}
+
+// The previous tower's order, by position in its order list. A tower after a telemetry message has
+// most decisions unchanged: those keep their relative order, the changed ones are sorted and merged
+// in (ties by position, as a stable sort gives).
+let thuTuTruoc: { orders: readonly unknown[]; decided: QuyetDinhDieuPhoi[]; order: number[] } | null = null;
+
+function sapXepTheoViTri(decided: QuyetDinhDieuPhoi[], positions: number[]): number[] {
+  return positions.sort((i, j) => soSanh(decided[i], decided[j]) || i - j);
+}
+
+function thuTuThap(orders: readonly unknown[], decided: QuyetDinhDieuPhoi[]): number[] {
+  const previous = thuTuTruoc;
+  let order: number[];
+  if (previous && previous.orders === orders && previous.decided.length === decided.length) {
+    const changed: number[] = [];
+    for (let i = 0; i < decided.length; i += 1) if (decided[i] !== previous.decided[i]) changed.push(i);
+    if (changed.length === 0) order = previous.order;
+    else if (changed.length > decided.length / 8) {
+      order = sapXepTheoViTri(
+        decided,
+        decided.map((_, i) => i),
+      );
+    } else {
+      const isChanged = new Uint8Array(decided.length);
+      for (const i of changed) isChanged[i] = 1;
+      sapXepTheoViTri(decided, changed);
+      order = [];
+      let c = 0;
+      for (const i of previous.order) {
+        if (isChanged[i]) continue;
+        while (c < changed.length && (soSanh(decided[changed[c]], decided[i]) || changed[c] - i) < 0) {
+          order.push(changed[c]);
+          c += 1;
+        }
+        order.push(i);
+      }
+      while (c < changed.length) order.push(changed[c++]);
+    }
+  } else {
+    order = sapXepTheoViTri(
+      decided,
+      decided.map((_, i) => i),
+    );
+  }
+  thuTuTruoc = Object.isFrozen(orders) ? { orders, decided, order } : null;
+  return order;
+}
+
+/** The five lowest trust scores in tower order (ties keep tower order). */
+function nhomTrustThapNhat(decisions: QuyetDinhDieuPhoi[]): QuyetDinhDieuPhoi[] {
+  const leaders: QuyetDinhDieuPhoi[] = [];
+  for (const decision of decisions) {
+    if (leaders.length === 5 && decision.trustScore >= leaders[4].trustScore) continue;
+    let at = leaders.length;
+    while (at > 0 && leaders[at - 1].trustScore > decision.trustScore) at -= 1;
+    leaders.splice(at, 0, decision);
+    if (leaders.length > 5) leaders.pop();
+  }
+  return leaders;
 }
 
 function xayThap(dataset: DuLieuDoanhNghiep | null | undefined): TongQuanLoiNhuan {
   const context = taoNguCanhDieuPhoi(dataset);
-  const orders: unknown[] = Array.isArray(context.dataset.donHang) ? context.dataset.donHang : [];
-  const decided: QuyetDinhDieuPhoi[] = [];
-  for (const order of orders) {
-    decided.push(
-      danhGiaDieuPhoiTrong((order && typeof order === "object" ? order : {}) as DonHangThap, context),
+  const orders: readonly unknown[] = Array.isArray(context.dataset.donHang) ? context.dataset.donHang : [];
+  const decided: QuyetDinhDieuPhoi[] = new Array(orders.length);
+  for (let i = 0; i < orders.length; i += 1) {
+    const order = orders[i];
+    decided[i] = danhGiaDieuPhoiCoNho(
+      (order && typeof order === "object" ? order : {}) as DonHangThap,
+      context,
     );
   }
-  const decisions = sapXepQuyetDinh(decided);
+  const decisions = thuTuThap(orders, decided).map((i) => decided[i]);
   const count = decisions.length;
   let actionCount = 0;
   let marginTotal = 0;
@@ -72,8 +137,12 @@ function xayThap(dataset: DuLieuDoanhNghiep | null | undefined): TongQuanLoiNhua
   let trustTotal = 0;
   let lowTrustCount = 0;
   let reverseReadyCount = 0;
+  const topDecisions: QuyetDinhDieuPhoi[] = [];
   for (const decision of decisions) {
-    if (decision.action !== "receive") actionCount += 1;
+    if (decision.action !== "receive") {
+      actionCount += 1;
+      if (topDecisions.length < 5) topDecisions.push(decision);
+    }
     marginTotal += decision.margin;
     marginPctTotal += decision.marginPct;
     trustTotal += decision.trustScore;
@@ -83,8 +152,8 @@ function xayThap(dataset: DuLieuDoanhNghiep | null | undefined): TongQuanLoiNhua
   return {
     updatedAt: new Date().toISOString(),
     decisions,
-    topDecisions: decisions.filter((decision) => decision.action !== "receive").slice(0, 5),
-    trustLeaders: [...decisions].sort((a, b) => a.trustScore - b.trustScore).slice(0, 5),
+    topDecisions,
+    trustLeaders: nhomTrustThapNhat(decisions),
     summary: {
       actionCount,
       marginTotal,

@@ -1,24 +1,23 @@
 // Dispatch decision of one order: what the trip earns after fuel, tolls, waiting and a risk buffer,
 // its chain of trust, its cold-chain, fatigue and deadline risks, and the one action to take now.
 
-import { chuanHoaKhoaDiaDanh } from "../dataset/provinces";
 import type { DuLieuDoanhNghiep } from "../dataset/types";
-import { chuanHoaBooking, toNumber } from "../dataset/value-readers";
 import { layFuelModel } from "../telemetry/fuel-model";
+import { REAL_DB } from "../telemetry/live-store";
 import {
   type ChiMucLane,
   type DonHangThap,
   lamTron,
   lamTronMotSo,
   layChiMucLane,
-  layHanhTrinhDon,
-  layKhoangCachNoiBoTheoDon,
+  layThongTinTinhDon,
 } from "./tower-lanes";
 import {
   type ChiSoChainOfTrust,
   type HoSoXeThap,
+  laXeContainer,
   layCauHinhIotThap,
-  layHoSoTheoDon,
+  layHoSoThapTheoBienSo,
   type NguCanhTrust,
   soHoacMacDinh,
   taoNguCanhTrust,
@@ -88,27 +87,29 @@ export interface KhuyenNghi {
 export interface NguCanhDieuPhoi extends NguCanhTrust {
   lanes: ChiMucLane;
   baseLitresPer100: number;
+  /** The thresholds and fuel base as one text (a changed configuration gives new decisions). */
+  thresholdKey: string;
   /** The profile of a real plate, built once per plate. */
   layHoSo(order: DonHangThap): HoSoXeThap | null;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value).trim();
 }
 
 export function taoNguCanhDieuPhoi(dataset?: DuLieuDoanhNghiep | null): NguCanhDieuPhoi {
   const trust = taoNguCanhTrust(dataset);
   const fuel = layFuelModel(layCauHinhIotThap(trust.dataset));
   const orders = Array.isArray(trust.dataset.donHang) ? trust.dataset.donHang : [];
-  const profiles = new Map<string, HoSoXeThap | null>();
+  const profiles = new Map<string, HoSoXeThap>();
+  const baseLitresPer100 = soHoacMacDinh(fuel.base_l_per_100km, 6);
   return {
     ...trust,
     lanes: layChiMucLane(orders),
-    baseLitresPer100: soHoacMacDinh(fuel.base_l_per_100km, 6),
+    baseLitresPer100,
+    thresholdKey: `${trust.temperatureThreshold}|${trust.humidityThreshold}|${baseLitresPer100}`,
     layHoSo(order) {
-      const plate = text(order.soXe);
-      if (profiles.has(plate)) return profiles.get(plate) ?? null;
-      const profile = layHoSoTheoDon(order);
+      const plate = layThongTinTinhDon(order).plate;
+      if (!plate) return null;
+      const known = profiles.get(plate);
+      if (known !== undefined) return known;
+      const profile = layHoSoThapTheoBienSo(plate);
       profiles.set(plate, profile);
       return profile;
     },
@@ -117,18 +118,18 @@ export function taoNguCanhDieuPhoi(dataset?: DuLieuDoanhNghiep | null): NguCanhD
 
 /** The decision with what the run has read once. */
 export function danhGiaDieuPhoiTrong(order: DonHangThap, context: NguCanhDieuPhoi): QuyetDinhDieuPhoi {
+  const facts = layThongTinTinhDon(order);
   const profile = context.layHoSo(order);
-  const journey = layHanhTrinhDon(order);
-  const statusKey = chuanHoaKhoaDiaDanh(order.trangThai);
-  const waitingForPickup = statusKey.includes("cholayhang");
-  const inTransit = statusKey.includes("dangvanchuyen");
-  const distance = layKhoangCachNoiBoTheoDon(order);
-  const lane = context.lanes.layThongTin(order);
+  const journey = facts.journey;
+  const waitingForPickup = facts.statusKey.includes("cholayhang");
+  const inTransit = facts.statusKey.includes("dangvanchuyen");
+  const distance = facts.distanceKm;
+  const sameLaneCount = context.lanes.demKhoa(facts.laneKey);
+  const reverseLaneCount = context.lanes.demKhoa(facts.reverseLaneKey);
   const trust = tinhChainOfTrustTrong(order, profile, null, context);
   const coldOrder = trust.coldOrder;
-  const weight = Math.max(1, toNumber(order.khoiluong));
-  const vehicleType = text(profile?.loaiXe).toLowerCase();
-  const container = vehicleType.includes("cont");
+  const weight = Math.max(1, facts.weightTon);
+  const container = profile ? (profile.container ?? laXeContainer(profile.loaiXe)) : false;
   const notColdReady = !profile?.coldCapable;
 
   const vehicleFactor = container ? 1.15 : profile?.coldCapable ? 1.06 : 1;
@@ -140,12 +141,9 @@ export function danhGiaDieuPhoiTrong(order: DonHangThap, context: NguCanhDieuPho
   );
   const fuelCost = lamTron(litres * 24500);
   const tollCost = lamTron(distance * (container ? 1850 : 1320));
-  const waitingHours = Math.min(
-    14,
-    waitingForPickup ? 2.5 + 0.4 * lane.sameLaneCount : inTransit ? 1.1 : 0.7,
-  );
+  const waitingHours = Math.min(14, waitingForPickup ? 2.5 + 0.4 * sameLaneCount : inTransit ? 1.1 : 0.7);
   const waitingCost = lamTron(waitingHours * 165000);
-  const revenue = toNumber(order.giaCuoc);
+  const revenue = facts.revenue;
   const slaPressure = Math.min(100, lamTron(distance / 18 + (waitingForPickup ? 22 : 10) + 3 * waitingHours));
   const riskShare = (coldOrder ? 0.05 : 0.02) + (100 - trust.score) / 1000 + (profile?.drowsy ? 0.04 : 0);
   const riskBuffer = lamTron(revenue * riskShare);
@@ -158,7 +156,7 @@ export function danhGiaDieuPhoiTrong(order: DonHangThap, context: NguCanhDieuPho
   const sameBase = Boolean(homeName) && Boolean(dropName) && homeName === dropName;
   const backhaulScore = Math.min(
     100,
-    lamTron(36 + Math.min(40, 16 * lane.reverseLaneCount) + (sameBase ? 14 : 0)),
+    lamTron(36 + Math.min(40, 16 * reverseLaneCount) + (sameBase ? 14 : 0)),
   );
   const coldRisk = coldOrder
     ? Math.min(100, lamTron(100 - trust.score + (notColdReady ? 18 : 0)))
@@ -184,18 +182,17 @@ export function danhGiaDieuPhoiTrong(order: DonHangThap, context: NguCanhDieuPho
     reason = `Trust score ${trust.score}/100, còn thiếu ${trust.blockers.slice(0, 2).join(" + ")}.`;
   } else if (backhaulScore >= 72 && slaPressure <= 58 && !inTransit) {
     action = "hold-backhaul";
-    reason = `Chiều về có ${lane.reverseLaneCount} lane đối ứng, nên giữ xe để giảm xe rỗng.`;
+    reason = `Chiều về có ${reverseLaneCount} lane đối ứng, nên giữ xe để giảm xe rỗng.`;
   } else {
     action = "receive";
     reason = `Biên lợi nhuận ${marginPct}% và trust ${trust.score}/100 đang nằm trong ngưỡng chấp nhận.`;
   }
   const row = BANG_HANH_DONG[action];
-  const places = [text(order.noiNhan), text(order.noiTra)].filter(Boolean);
 
   return {
-    booking: chuanHoaBooking(order.booking),
-    customerName: text(order.chuHang) || text(order.khachHang) || "Khách lẻ",
-    routeLabel: text(order.tuyen) || places.join(" -> ") || "Tuyến đang cập nhật",
+    booking: facts.bookingKey,
+    customerName: facts.customerName,
+    routeLabel: facts.routeLabel,
     vehicleId: profile?.bienSo || XE_DANG_DIEU_PHOI,
     distanceKm: distance,
     revenue,
@@ -227,6 +224,68 @@ export function danhGiaDieuPhoiChuyen(
   dataset?: DuLieuDoanhNghiep | null,
 ): QuyetDinhDieuPhoi {
   return danhGiaDieuPhoiTrong(order ?? {}, taoNguCanhDieuPhoi(dataset));
+}
+
+// A decision depends on the order (a frozen order never changes), the run's dataset and thresholds,
+// the vehicle's kept profile and GPS freshness, its live temperature and humidity and the order's
+// local signature. A tower after a telemetry message reuses the decisions whose inputs are unchanged.
+interface QuyetDinhDaNho {
+  context: NguCanhDieuPhoi["dataset"];
+  lanes: ChiMucLane;
+  epod: unknown;
+  thresholds: string;
+  profile: unknown;
+  gpsFresh: boolean;
+  temp: unknown;
+  hum: unknown;
+  proof: unknown;
+  decision: QuyetDinhDieuPhoi;
+}
+const decisionMemo = new WeakMap<object, QuyetDinhDaNho>();
+
+/**
+ * The decision of an order within a tower run, reused from the previous run when the order is frozen
+ * and none of its inputs changed. Decisions are shared: read them, don't change them.
+ */
+export function danhGiaDieuPhoiCoNho(order: DonHangThap, context: NguCanhDieuPhoi): QuyetDinhDieuPhoi {
+  if (!Object.isFrozen(order)) return danhGiaDieuPhoiTrong(order, context);
+  const facts = layThongTinTinhDon(order);
+  const profile = context.layHoSo(order);
+  const live = profile ? REAL_DB.cacheXe[profile.bienSo] : undefined;
+  const latency = profile?.gpsLatencySec;
+  const gpsFresh = typeof latency === "number" && latency <= 90;
+  const key = facts.bookingKey;
+  const proof = key && Object.hasOwn(context.epod, key) ? context.epod[key] : undefined;
+  const base = profile?.base ?? profile;
+  const kept = decisionMemo.get(order);
+  if (
+    kept &&
+    kept.context === context.dataset &&
+    kept.lanes === context.lanes &&
+    kept.epod === context.epod &&
+    kept.thresholds === context.thresholdKey &&
+    kept.profile === base &&
+    kept.gpsFresh === gpsFresh &&
+    kept.temp === live?.temp &&
+    kept.hum === live?.hum &&
+    kept.proof === proof
+  ) {
+    return kept.decision;
+  }
+  const decision = danhGiaDieuPhoiTrong(order, context);
+  decisionMemo.set(order, {
+    context: context.dataset,
+    lanes: context.lanes,
+    epod: context.epod,
+    thresholds: context.thresholdKey,
+    profile: base,
+    gpsFresh,
+    temp: live?.temp,
+    hum: live?.hum,
+    proof,
+    decision,
+  });
+  return decision;
 }
 
 /** The recommendation card of a decision. */

@@ -5,9 +5,12 @@
 // bounded memo. Lane counts come from one (pickup, drop-off) index over a list of orders, built once
 // per list object and shared by every order and board of one refresh.
 
+import { laBienSoChoDieuPhoi } from "../dataset/normaliser";
 import { suyDoanHanhTrinhDonHang } from "../dataset/order-queries";
-import { calculateDistance, tachTuyenThanhTinh } from "../dataset/provinces";
+import { coChuHoanTat } from "../dataset/order-status";
+import { calculateDistance, chuanHoaKhoaDiaDanh, tachTuyenThanhTinh } from "../dataset/provinces";
 import type { DonHang, HanhTrinhDonHang } from "../dataset/types";
+import { chuanHoaBooking, laDonHangChuoiLanh, toNumber } from "../dataset/value-readers";
 
 /** The order fields the tower reads. */
 export type DonHangThap = Partial<DonHang> & Record<string, unknown>;
@@ -58,7 +61,10 @@ export function layHanhTrinhDon(order: DonHangThap | null | undefined): HanhTrin
  * × 1.18, at least 25 km; without both units 190 km per unit named in the route text, at least 60.
  */
 export function layKhoangCachNoiBoTheoDon(order: DonHangThap | null | undefined): number {
-  const journey = layHanhTrinhDon(order);
+  return khoangCachTheoHanhTrinh(order, layHanhTrinhDon(order));
+}
+
+function khoangCachTheoHanhTrinh(order: DonHangThap | null | undefined, journey: HanhTrinhDonHang): number {
   const { pickupUnit, dropoffUnit } = journey;
   if (pickupUnit && dropoffUnit) {
     const straight = calculateDistance(pickupUnit.lat, pickupUnit.lng, dropoffUnit.lat, dropoffUnit.lng);
@@ -69,17 +75,85 @@ export function layKhoangCachNoiBoTheoDon(order: DonHangThap | null | undefined)
 
 /** The lane names of an order: the inferred unit's name, else the raw place, else empty text. */
 export function layTenLane(order: DonHangThap | null | undefined): { pickup: string; dropoff: string } {
-  const journey = layHanhTrinhDon(order);
+  const facts = layThongTinTinhDon(order);
+  return { pickup: facts.lanePickup, dropoff: facts.laneDropoff };
+}
+
+function tenLaneTheoHanhTrinh(
+  order: DonHangThap | null | undefined,
+  journey: HanhTrinhDonHang,
+): { pickup: string; dropoff: string } {
   return {
     pickup: journey.pickupUnit?.name ?? (text(order?.noiNhan) || ""),
     dropoff: journey.dropoffUnit?.name ?? (text(order?.noiTra) || ""),
   };
 }
 
+/** What the tower reads of an order that depends on the order's own fields only. */
+export interface ThongTinTinhDon {
+  journey: HanhTrinhDonHang;
+  distanceKm: number;
+  lanePickup: string;
+  laneDropoff: string;
+  /** Index keys of the order's lane and of its reverse lane. */
+  laneKey: string;
+  reverseLaneKey: string;
+  bookingKey: string;
+  customerName: string;
+  routeLabel: string;
+  /** The order's plate when it names a vehicle (not empty, not a placeholder), else "". */
+  plate: string;
+  statusKey: string;
+  coldOrder: boolean;
+  /** The status says "hoàn tất" (whole words, not negated). */
+  statusCompleted: boolean;
+  weightTon: number;
+  revenue: number;
+}
+
+function xayThongTinTinhDon(order: DonHangThap): ThongTinTinhDon {
+  const journey = layHanhTrinhDon(order);
+  const lane = tenLaneTheoHanhTrinh(order, journey);
+  const plate = text(order.soXe).trim();
+  const places = [text(order.noiNhan).trim(), text(order.noiTra).trim()].filter(Boolean);
+  return {
+    journey,
+    distanceKm: khoangCachTheoHanhTrinh(order, journey),
+    lanePickup: lane.pickup,
+    laneDropoff: lane.dropoff,
+    laneKey: khoaLane(lane.pickup, lane.dropoff),
+    reverseLaneKey: khoaLane(lane.dropoff, lane.pickup),
+    bookingKey: chuanHoaBooking(order.booking),
+    customerName: text(order.chuHang).trim() || text(order.khachHang).trim() || "Khách lẻ",
+    routeLabel: text(order.tuyen).trim() || places.join(" -> ") || "Tuyến đang cập nhật",
+    plate: plate && !laBienSoChoDieuPhoi(plate) ? plate : "",
+    statusKey: chuanHoaKhoaDiaDanh(order.trangThai),
+    coldOrder: laDonHangChuoiLanh(order),
+    statusCompleted: coChuHoanTat(order.trangThai),
+    weightTon: toNumber(order.khoiluong),
+    revenue: toNumber(order.giaCuoc),
+  };
+}
+
+// A frozen order (the stored dataset's) cannot change: its facts are kept with it.
+const thongTinTheoDon = new WeakMap<object, ThongTinTinhDon>();
+
+/** The order's own facts; kept with a frozen order object, computed afresh for any other. */
+export function layThongTinTinhDon(order: DonHangThap | null | undefined): ThongTinTinhDon {
+  const source = order && typeof order === "object" ? order : {};
+  const known = thongTinTheoDon.get(source);
+  if (known) return known;
+  const facts = xayThongTinTinhDon(source);
+  if (Object.isFrozen(source)) thongTinTheoDon.set(source, facts);
+  return facts;
+}
+
 /** Counts of orders by (pickup name, drop-off name) over one list of orders. */
 export interface ChiMucLane {
   /** Orders whose pickup and drop-off names are exactly these. */
   dem(pickup: string, dropoff: string): number;
+  /** Orders on the lane of an index key (`ThongTinTinhDon.laneKey`). */
+  demKhoa(key: string): number;
   /** The lane counts of an order among the list. */
   layThongTin(order: DonHangThap | null | undefined): ThongTinLane;
 }
@@ -92,16 +166,17 @@ function xayChiMucLane(orders: readonly unknown[]): ChiMucLane {
   const counts = new Map<string, number>();
   for (const order of orders) {
     if (!order || typeof order !== "object") continue;
-    const { pickup, dropoff } = layTenLane(order as DonHangThap);
-    const key = khoaLane(pickup, dropoff);
+    const key = layThongTinTinhDon(order as DonHangThap).laneKey;
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
   const dem = (pickup: string, dropoff: string) => counts.get(khoaLane(pickup, dropoff)) ?? 0;
+  const demKhoa = (key: string) => counts.get(key) ?? 0;
   return {
     dem,
+    demKhoa,
     layThongTin(order) {
-      const { pickup, dropoff } = layTenLane(order);
-      return { sameLaneCount: dem(pickup, dropoff), reverseLaneCount: dem(dropoff, pickup) };
+      const facts = layThongTinTinhDon(order);
+      return { sameLaneCount: demKhoa(facts.laneKey), reverseLaneCount: demKhoa(facts.reverseLaneKey) };
     },
   };
 }

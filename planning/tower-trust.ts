@@ -3,16 +3,14 @@
 
 import { docKhoEPODCucBo, type KhoEPOD } from "../dataset/epod-store";
 import { layCauHinhIotMacDinh } from "../dataset/iot-config";
-import { laBienSoChoDieuPhoi } from "../dataset/normaliser";
-import { coChuHoanTat } from "../dataset/order-status";
 import { layDuLieuDoanhNghiepDaLuu } from "../dataset/persistence";
 import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
 import type { DuLieuDoanhNghiep } from "../dataset/types";
-import { chuanHoaBooking, laDonHangChuoiLanh, toNumber } from "../dataset/value-readers";
+import { toNumber } from "../dataset/value-readers";
 import { REAL_DB } from "../telemetry/live-store";
 import { docSoTelemetry } from "../telemetry/telemetry-values";
-import { type HoSoXeTongHop, layHoSoXeTongHop } from "../telemetry/vehicle-profile";
-import { type DonHangThap, lamTron } from "./tower-lanes";
+import { type HoSoXeTongHop, layHoSoXeTongHop, tinhDoTreGpsGiay } from "../telemetry/vehicle-profile";
+import { type DonHangThap, lamTron, layThongTinTinhDon } from "./tower-lanes";
 
 export type ToneTrust = "online" | "warning" | "critical";
 
@@ -40,7 +38,12 @@ export interface BangChungEPOD {
 
 /** The vehicle-profile fields the tower reads. */
 export type HoSoXeThap = Pick<HoSoXeTongHop, "bienSo" | "loaiXe" | "coldCapable" | "drowsy" | "focusScore"> &
-  Partial<Pick<HoSoXeTongHop, "gpsLatencySec" | "homeBaseUnit">>;
+  Partial<Pick<HoSoXeTongHop, "gpsLatencySec" | "homeBaseUnit">> & {
+    /** The vehicle type, in lower case, contains "cont" (read from `loaiXe` when absent). */
+    container?: boolean;
+    /** The kept profile this one was read from (the same object while its inputs are unchanged). */
+    base?: object;
+  };
 
 export const BLOCKER_EPOD = "Thiếu chữ ký e-POD";
 export const BLOCKER_GPS = "GPS chưa đủ tươi để làm route trace";
@@ -94,14 +97,59 @@ export function taoNguCanhTrust(dataset?: DuLieuDoanhNghiep | null): NguCanhTrus
 
 /** The plate of an order that names a vehicle: trimmed, not empty and not a placeholder. */
 export function layBienSoThat(order: DonHangThap | null | undefined): string {
-  const plate = order?.soXe === undefined || order?.soXe === null ? "" : String(order.soXe).trim();
-  return plate && !laBienSoChoDieuPhoi(plate) ? plate : "";
+  return layThongTinTinhDon(order).plate;
+}
+
+// The tower reads few profile fields, and of those only the GPS latency moves with the clock. A
+// profile is kept per plate while the stored dataset, the live store's camera settings and the live
+// fields it was built from are unchanged; the latency is read afresh at every call.
+interface HoSoDaNho {
+  source: unknown;
+  config: unknown;
+  signature: string;
+  profile: HoSoXeThap;
+}
+const hoSoDaNho = new Map<string, HoSoDaNho>();
+
+function chuKyHoSo(live: Record<string, unknown> | undefined): string {
+  if (!live) return "";
+  return `${live.lat}|${live.lng}|${live.driverState}|${live.cabinAlarm}|${live.drowsinessScore}|${live.eyesClosedMs}`;
+}
+
+/** Whether a vehicle type names a container truck ("cont" in it, any case). */
+export function laXeContainer(vehicleType: unknown): boolean {
+  return typeof vehicleType === "string" && vehicleType.toLowerCase().includes("cont");
+}
+
+/** The fields of a plate's vehicle profile the tower reads, as of now. */
+export function layHoSoThapTheoBienSo(plate: string): HoSoXeThap {
+  const live = REAL_DB.cacheXe[plate];
+  const source = layDuLieuDoanhNghiepDaLuu();
+  const config = REAL_DB.iotConfig;
+  const signature = chuKyHoSo(live);
+  let kept = hoSoDaNho.get(plate);
+  if (!kept || kept.source !== source || kept.config !== config || kept.signature !== signature) {
+    const full = layHoSoXeTongHop(plate);
+    const profile: HoSoXeThap = {
+      bienSo: full.bienSo,
+      loaiXe: full.loaiXe,
+      coldCapable: full.coldCapable,
+      drowsy: full.drowsy,
+      focusScore: full.focusScore,
+      homeBaseUnit: full.homeBaseUnit,
+      container: laXeContainer(full.loaiXe),
+    };
+    if (hoSoDaNho.size >= 5000) hoSoDaNho.clear();
+    kept = { source, config, signature, profile };
+    hoSoDaNho.set(plate, kept);
+  }
+  return { ...kept.profile, gpsLatencySec: tinhDoTreGpsGiay(live), base: kept.profile };
 }
 
 /** The profile of the order's vehicle, or none for an order without a real plate. */
-export function layHoSoTheoDon(order: DonHangThap | null | undefined): HoSoXeTongHop | null {
+export function layHoSoTheoDon(order: DonHangThap | null | undefined): HoSoXeThap | null {
   const plate = layBienSoThat(order);
-  return plate ? layHoSoXeTongHop(plate) : null;
+  return plate ? layHoSoThapTheoBienSo(plate) : null;
 }
 
 function coGiaTri(value: unknown): boolean {
@@ -121,17 +169,17 @@ export function tinhChainOfTrustTrong(
   proofOverride: BangChungEPOD | null | undefined,
   context: NguCanhTrust,
 ): ChiSoChainOfTrust {
-  const source = order ?? {};
-  const bookingKey = chuanHoaBooking(source.booking);
+  const facts = layThongTinTinhDon(order);
+  const bookingKey = facts.bookingKey;
   const stored = bookingKey && Object.hasOwn(context.epod, bookingKey) ? context.epod[bookingKey] : null;
   const proof: BangChungEPOD = proofOverride ?? stored ?? {};
   const live = profile ? REAL_DB.cacheXe[profile.bienSo] : undefined;
-  const coldOrder = laDonHangChuoiLanh(source);
+  const coldOrder = facts.coldOrder;
 
   const temp = docDoc(proof.temp) ?? docDoc(live?.temp) ?? 0;
   const hum = docDoc(proof.hum) ?? docDoc(live?.hum) ?? 0;
   // Only a signature time or a status that says done (whole word, not negated) is proof.
-  const delivered = coGiaTri(proof.deliveredAt) || coChuHoanTat(source.trangThai);
+  const delivered = coGiaTri(proof.deliveredAt) || facts.statusCompleted;
   const latency = profile?.gpsLatencySec;
   const gpsFresh =
     Boolean(profile) && typeof latency === "number" && Number.isFinite(latency) && latency <= 90;
@@ -147,18 +195,31 @@ export function tinhChainOfTrustTrong(
 
   let points = 0;
   const blockers: string[] = [];
-  const apply = (holds: boolean, cost: number, blocker: string) => {
-    if (!holds) return;
-    points += cost;
-    blockers.push(blocker);
-  };
-  apply(!delivered, 18, BLOCKER_EPOD);
-  apply(!gpsFresh, 18, BLOCKER_GPS);
-  apply(!hasSensor, 14, BLOCKER_SENSOR);
-  apply(coldOrder && !profile?.coldCapable, 0, BLOCKER_XE_LANH);
-  apply(Boolean(profile?.drowsy), 16, BLOCKER_BUON_NGU);
-  apply(thermalPenalty > 0, thermalPenalty, BLOCKER_NHIET);
-  apply(humidityPenalty > 0, humidityPenalty, BLOCKER_AM);
+  if (!delivered) {
+    points += 18;
+    blockers.push(BLOCKER_EPOD);
+  }
+  if (!gpsFresh) {
+    points += 18;
+    blockers.push(BLOCKER_GPS);
+  }
+  if (!hasSensor) {
+    points += 14;
+    blockers.push(BLOCKER_SENSOR);
+  }
+  if (coldOrder && !profile?.coldCapable) blockers.push(BLOCKER_XE_LANH);
+  if (profile?.drowsy) {
+    points += 16;
+    blockers.push(BLOCKER_BUON_NGU);
+  }
+  if (thermalPenalty > 0) {
+    points += thermalPenalty;
+    blockers.push(BLOCKER_NHIET);
+  }
+  if (humidityPenalty > 0) {
+    points += humidityPenalty;
+    blockers.push(BLOCKER_AM);
+  }
 
   const score = Math.max(18, 100 - points);
   const tone: ToneTrust = score >= 82 ? "online" : score >= 62 ? "warning" : "critical";

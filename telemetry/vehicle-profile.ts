@@ -183,6 +183,20 @@ function dinhDangDongBo(lastSeen: string): string {
   return `Đồng bộ lần cuối: ${time} ${dinhDangNgay(lastSeen)}`;
 }
 
+/**
+ * Whole seconds since a live record's last GPS data (else its last message of any kind); none without
+ * either time.
+ */
+export function tinhDoTreGpsGiay(
+  live: Partial<XeRealtime> | null | undefined,
+  now = Date.now(),
+): number | undefined {
+  if (!live) return undefined;
+  const gpsTime = vanBan(live.lastGpsAt) || vanBan(live.lastSeen) || vanBan(live.lastCameraAt);
+  const gpsTimeMs = gpsTime ? Date.parse(gpsTime) : Number.NaN;
+  return Number.isFinite(gpsTimeMs) ? Math.max(0, Math.round((now - gpsTimeMs) / 1000)) : undefined;
+}
+
 /** Builds the profile of one plate from the dataset, its current order, its live record and the map. */
 export function layHoSoXeTongHop(bienSo: string): HoSoXeTongHop {
   const plate = String(bienSo ?? "");
@@ -227,8 +241,6 @@ export function layHoSoXeTongHop(bienSo: string): HoSoXeTongHop {
   const eyeClosedMs = Math.round(soHoacKhong(live.eyesClosedMs));
   const hasCamera = Boolean(live.lastCameraAt);
   const lastSeen = vanBan(live.lastSeen) || vanBan(live.lastCameraAt) || undefined;
-  const gpsTime = vanBan(live.lastGpsAt) || lastSeen;
-  const gpsTimeMs = gpsTime ? Date.parse(gpsTime) : Number.NaN;
   const speed = soHoacKhong(live.spd);
   const statusText = taoMoTaViTriChuyenDong(live.resolvedAddressShort || address, movement);
 
@@ -270,9 +282,7 @@ export function layHoSoXeTongHop(bienSo: string): HoSoXeTongHop {
     cameraTone: drowsy ? "alert" : hasCamera ? "online" : "warning",
     cabinAlarm: live.cabinAlarm === true,
     lastSeen,
-    gpsLatencySec: Number.isFinite(gpsTimeMs)
-      ? Math.max(0, Math.round((Date.now() - gpsTimeMs) / 1000))
-      : undefined,
+    gpsLatencySec: tinhDoTreGpsGiay(live),
     movementState: movement.state,
     movementLabel: movement.label,
     movementMeta: movement.detail,

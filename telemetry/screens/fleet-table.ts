@@ -16,7 +16,7 @@ import { ghiDeKPI } from "./kpi-override";
 
 export { taoPopupXeRealtime } from "./vehicle-popup";
 
-import { cacBanDo, cacLopBanDo, khiTaoBanDo } from "./maps";
+import { cacBanDo, cacLopBanDo, danhDauFocusBanDo, khiTaoBanDo } from "./maps";
 
 const ghiChu = (text: unknown) => html`<div class="ghi-chu-thoi-gian">${text}</div>`;
 
@@ -128,6 +128,7 @@ export function capNhatDongHamDoiTheoHoSo(profile: HoSoXeTongHop | null | undefi
 
 /** Centres the fleet map on a vehicle (its trail when it has one) and opens its popup. */
 export function focusXe(bienSo: string): void {
+  danhDauFocusBanDo("hamdoi");
   const marker = REAL_DB.markers[bienSo];
   const line = REAL_DB.routeLines[bienSo];
   const map = cacBanDo.hamdoi;
@@ -152,6 +153,7 @@ let focusDangCho: { plate: string; timer: ReturnType<typeof setTimeout> } | null
 
 /** Focuses the vehicle now when the fleet map exists, else as soon as it is created. */
 export function focusXeKhiBanDoSanSang(bienSo: string): void {
+  danhDauFocusBanDo("hamdoi");
   if (focusDangCho) clearTimeout(focusDangCho.timer);
   focusDangCho = null;
   if (cacBanDo.hamdoi) {

@@ -9,7 +9,8 @@ vi.mock("../../planning/screens/heat-view", async (importOriginal) => ({
 }));
 
 const { goiHook } = await import("../../shell/refresh-registry");
-const { cacBanDo } = await import("./maps");
+const { cacBanDo, cacLopBanDo, danhDauFocusBanDo, lamMoiBanDo } = await import("./maps");
+const L = (await import("leaflet")).default;
 const { QUORVANTA_GHEP_STATE } = await import("../../planning/screens/marketplace");
 
 beforeEach(() => {
@@ -52,5 +53,39 @@ describe("a map module's map after the tab switch", () => {
     expect(planning.veBanDoNhiet).toHaveBeenCalledTimes(2);
     expect(planning.tinhCuocGhep).toHaveBeenCalledTimes(1);
     QUORVANTA_GHEP_STATE.candidates.length = 0;
+  });
+});
+
+describe("the size refresh of a map", () => {
+  it("fits the layer's bounds unless a vehicle focus was asked for after the tab opened", () => {
+    goiHook("module-map-ready", "hamdoi");
+    const map = cacBanDo.hamdoi as NonNullable<typeof cacBanDo.hamdoi>;
+    L.marker([10.8, 106.7]).addTo(cacLopBanDo.hamdoi as never);
+    L.featureGroup([L.marker([21.0, 105.8])]).addTo(cacLopBanDo.hamdoi as never);
+    vi.advanceTimersByTime(400);
+    const fit = vi.spyOn(map, "fitBounds");
+    goiHook("module-opened", "hamdoi");
+    lamMoiBanDo("hamdoi");
+    vi.advanceTimersByTime(400);
+    expect(fit).toHaveBeenCalledTimes(3);
+    const bounds = fit.mock.calls[0][0] as L.LatLngBounds;
+    expect([bounds.getSouth(), bounds.getNorth()]).toEqual([10.8, 21.0]);
+    expect(fit.mock.calls[0][1]).toEqual({ padding: [50, 50] });
+
+    fit.mockClear();
+    lamMoiBanDo("hamdoi", { fitBounds: false });
+    vi.advanceTimersByTime(400);
+    expect(fit).not.toHaveBeenCalled();
+
+    // "Theo dõi": the tab opens, then the vehicle focus is asked for before the refresh runs.
+    goiHook("module-opened", "hamdoi");
+    danhDauFocusBanDo("hamdoi");
+    lamMoiBanDo("hamdoi");
+    vi.advanceTimersByTime(400);
+    expect(fit).not.toHaveBeenCalled();
+    goiHook("module-opened", "hamdoi");
+    lamMoiBanDo("hamdoi");
+    vi.advanceTimersByTime(400);
+    expect(fit).toHaveBeenCalledTimes(3);
   });
 });

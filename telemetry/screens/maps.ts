@@ -74,17 +74,61 @@ export function khoiTaoBanDo(elementId: string, key: KhoaBanDo): void {
   }
 }
 
-/** Re-measures a map's container at 0, 120 and 320 ms; the view itself is never changed. */
+// A vehicle focus asked for after its module's tab opened owns the view: the size refreshes of that
+// opening re-measure the map but no longer fit it to the whole layer. Both are ordered by one counter.
+let thuTuSuKien = 0;
+const lanMoTab: Record<KhoaBanDo, number> = { hamdoi: 0, ghep: 0, lotrinh: 0 };
+const lanFocus: Record<KhoaBanDo, number> = { hamdoi: 0, ghep: 0, lotrinh: 0 };
+
+/** Records that a vehicle focus was asked for on a map (the fit of the current opening is skipped). */
+export function danhDauFocusBanDo(key: KhoaBanDo): void {
+  if (laKhoaBanDo(key)) lanFocus[key] = ++thuTuSuKien;
+}
+
+/** The bounds of everything drawn in a layer group (markers, lines, nested groups). */
+export function layBoundsLopBanDo(layer: LayerGroup | null | undefined): L.LatLngBounds {
+  const bounds = L.latLngBounds([]);
+  const visit = (item: L.Layer) => {
+    const shape = item as Partial<{ getBounds: () => L.LatLngBounds; getLatLng: () => L.LatLng }>;
+    if (typeof shape.getBounds === "function") {
+      const own = shape.getBounds();
+      if (own?.isValid()) bounds.extend(own);
+    } else if (typeof shape.getLatLng === "function") {
+      bounds.extend(shape.getLatLng());
+    } else if (typeof (item as LayerGroup).eachLayer === "function") {
+      (item as LayerGroup).eachLayer(visit);
+    }
+  };
+  layer?.eachLayer(visit);
+  return bounds;
+}
+
+/**
+ * Re-measures a map's container at 0, 120 and 320 ms and each time, when asked (the default) and its
+ * layer group has valid bounds, fits the view to them; a vehicle focus asked for after the module's
+ * tab opened keeps its view.
+ */
 export function lamMoiBanDo(
   key: KhoaBanDo,
-  _options: { fitBounds?: boolean; padding?: [number, number] } = {},
+  options: { fitBounds?: boolean; padding?: [number, number] } = {},
 ): void {
   const map = laKhoaBanDo(key) ? cacBanDo[key] : null;
   if (!map) return;
+  const fit = options.fitBounds !== false;
+  const padding = options.padding ?? [50, 50];
   for (const delay of [0, 120, 320]) {
-    setTimeout(() => map.invalidateSize({ pan: true, animate: true } as never), delay);
+    setTimeout(() => {
+      map.invalidateSize({ pan: true, animate: true } as never);
+      if (!fit || lanFocus[key] > lanMoTab[key]) return;
+      const bounds = layBoundsLopBanDo(cacLopBanDo[key]);
+      if (bounds.isValid()) map.fitBounds(bounds, { padding });
+    }, delay);
   }
 }
+
+dangKyHook("module-opened", (moduleId: string) => {
+  if (laKhoaBanDo(moduleId)) lanMoTab[moduleId] = ++thuTuSuKien;
+});
 
 const BAN_DO_CUA_MODULE: Readonly<Record<string, KhoaBanDo>> = {
   hamdoi: "hamdoi",

@@ -1,0 +1,69 @@
+// Road routes of the demo fleet in hybrid mode: they come from the stand-in's route endpoint, with the
+// session's token; with that endpoint failing they fall back to the offline backbone.
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterEach, describe, expect, it } from "vitest";
+import { taoStandin } from "../backend/app";
+import type { StandinContext } from "../backend/context";
+import type { FaultSwitches } from "../backend/faults";
+import type { ThongKeTuyenStandin } from "../backend/routes/map-route";
+import { dangNhapQuanTri, layViPhamCsp, moTrinhDuyet, type OpenedPage } from "./browser";
+import { E2E_PAGE_SETTINGS, E2E_SETTINGS } from "./settings";
+
+const TOAST = "Đã cập nhật vị trí hạm đội";
+
+let opened: OpenedPage | null = null;
+let standin: { app: FastifyInstance; ctx: StandinContext } | null = null;
+afterEach(async () => {
+  await opened?.browser.close();
+  await standin?.app.close();
+  opened = null;
+  standin = null;
+});
+
+async function moTrenStandinRieng(
+  faults: FaultSwitches,
+): Promise<{ page: OpenedPage; stats: ThongKeTuyenStandin }> {
+  standin = await taoStandin({
+    settings: E2E_SETTINGS,
+    pageSettings: E2E_PAGE_SETTINGS,
+    staticDir: path.resolve(import.meta.dirname, "..", "dist"),
+    publicHost: "127.0.0.1",
+    faults,
+  });
+  await standin.app.listen({ port: 0, host: "127.0.0.1" });
+  const bound = standin.app.server.address();
+  const address = `http://127.0.0.1:${typeof bound === "object" && bound ? bound.port : 0}`;
+  const page = await moTrinhDuyet({ backend: false });
+  await page.context.addInitScript((url) => {
+    (window as unknown as { quorvantaDesktop: { serverUrl: string } }).quorvantaDesktop = { serverUrl: url };
+  }, address);
+  await page.page.goto(address);
+  return { page, stats: standin.ctx.services.mapRouteStats as ThongKeTuyenStandin };
+}
+
+const toasts = (target: OpenedPage) => target.page.locator("#toast-container .toast-text").allTextContents();
+
+describe("demo fleet routes in hybrid mode", () => {
+  it("ask the stand-in's route endpoint with the session's token", async () => {
+    const { page, stats } = await moTrenStandinRieng({ kind: "", paths: [], slowMs: 0 });
+    opened = page;
+    await dangNhapQuanTri(page.page);
+    await expect.poll(() => toasts(page), { timeout: 20_000 }).toContain(TOAST);
+    expect(stats.requests).toBeGreaterThanOrEqual(1);
+    expect(page.logs.some((line) => line.startsWith("Route proxy unavailable"))).toBe(false);
+    expect(await layViPhamCsp(page.page)).toEqual([]);
+  });
+
+  it("fall back to the backbone when the endpoint answers 500 and no public router is set", async () => {
+    const { page, stats } = await moTrenStandinRieng({ kind: "500", paths: ["/api/map/route"], slowMs: 0 });
+    opened = page;
+    await dangNhapQuanTri(page.page);
+    await expect.poll(() => toasts(page), { timeout: 20_000 }).toContain(TOAST);
+    expect(stats.requests).toBe(0);
+    expect(page.logs.some((line) => line.startsWith("Route proxy unavailable, trying direct OSRM:"))).toBe(
+      true,
+    );
+    expect(page.logs.some((line) => line.includes("PAGEERROR"))).toBe(false);
+  });
+});
