@@ -100,6 +100,25 @@ function memoised(memo: Map<string, boolean>, status: unknown, test: (status: st
   return result;
 }
 
+// One memo per keyword list asked for (the boards ask with a few fixed lists).
+const keywordMemos = new Map<string, Map<string, boolean>>();
+
+/**
+ * Whether a status text holds one of the keywords as whole words, not negated: the words of the
+ * status written together from one word's start to another's end give the keyword, and no negating
+ * word stands right before ("Chưa giao thành công" and "unsigned" do not hold "giaothanhcong" or
+ * "signed"). Keywords are comparison keys (accents folded, lower case, no blanks).
+ */
+export function trangThaiCoTuKhoa(status: unknown, keywords: readonly string[]): boolean {
+  const listKey = keywords.join("|");
+  let memo = keywordMemos.get(listKey);
+  if (!memo) {
+    memo = new Map();
+    keywordMemos.set(listKey, memo);
+  }
+  return memoised(memo, status, (text) => holdsWholeKeyword(tachTuTrangThai(text), keywords));
+}
+
 /** A status text that says the order is done: the completion words themselves, not negated. */
 export function laTrangThaiHoanTat(status: unknown): boolean {
   return memoised(completedMemo, status, (text) =>

@@ -5,6 +5,7 @@ import "@fortawesome/fontawesome-free/css/all.min.css";
 import "leaflet/dist/leaflet.css";
 import { khoiTaoDanhSachVanChuyen } from "../boards/screens/transport-list";
 import { khoiTaoMobileRuntime } from "../mobile-runtime/runtime";
+import "../mobile-runtime/screens/driver-sync-panel";
 import { taiEnterpriseCore } from "../telemetry/enterprise-core";
 import { taiConsole } from "./screens/console";
 import { taiSessionBridge } from "./screens/session-bridge";

@@ -17,7 +17,7 @@ function setup({ url, serverUrl, desktop, mobile, phone }: Setup): void {
   window.quorvantaMobile =
     mobile === undefined && !phone
       ? undefined
-      : ({ serverUrl: mobile ?? "", isNativeShell: phone === true } as any);
+      : ({ serverUrl: mobile ?? "", isPhoneShell: phone === true } as any);
   initRuntimeMode();
 }
 

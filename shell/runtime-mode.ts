@@ -40,7 +40,7 @@ function computeLoadTimeValues(): LoadTimeValues {
   const desktopServerUrl = boDauGachCuoi(readText(window.quorvantaDesktop?.serverUrl));
   const mobile = window.quorvantaMobile;
   const mobileServerUrl = boDauGachCuoi(readText(mobile?.serverUrl));
-  const phoneShell = mobile?.isNativeShell === true || loc.protocol === PHONE_SHELL_SCHEME;
+  const phoneShell = mobile?.isPhoneShell === true || loc.protocol === PHONE_SHELL_SCHEME;
   const loopback = QUORVANTA_LOCAL_HOSTS.includes(loc.hostname);
   const defaultLocalServerUrl =
     desktopServerUrl ||

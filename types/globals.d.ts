@@ -29,13 +29,22 @@ export interface QuorvantaDesktop {
 /** The driver runtime object (first script of the page, every platform). */
 export interface QuorvantaMobileRuntime {
   /** True inside the phone shell; fixed when the runtime loads. */
-  isNativeShell: boolean;
+  isPhoneShell: boolean;
   serverUrl: string;
+  queue: import("../mobile-runtime/driver-events").SuKienTaiXe[];
+  watchId: unknown;
+  watchMode: string;
+  flushTimer: unknown;
+  viewRefreshTsByVehicle: Record<string, number>;
   syncing: boolean;
-  queue: unknown[];
   lastSyncAt: string;
-  setServerUrl: (next: string, options?: { reload?: boolean }) => void;
+  lastError: string;
+  backdrop: HTMLElement | null;
+  panel: HTMLElement | null;
+  setServerUrl: (next: string, options?: { reload?: boolean }) => unknown;
   clearServerUrl: () => void;
+  openDriverSyncPanel: (focusTarget?: string) => void;
+  closeDriverSyncPanel: () => void;
   [extra: string]: unknown;
 }
 
@@ -52,6 +61,8 @@ declare global {
     };
     QUORVANTA_REFRESH_BRIDGE_STATE?: () => Promise<void>;
     QUORVANTA_APP_BOOTED?: boolean;
+    /** Setting: how long a driver sync request may take before it fails (ms; 30000 when unset). */
+    QUORVANTA_DRIVER_SYNC_TIMEOUT_MS?: number;
 
     // Shells
     quorvantaDesktop?: QuorvantaDesktop;

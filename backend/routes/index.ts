@@ -3,7 +3,10 @@
 import type { FastifyInstance } from "fastify";
 import type { StandinContext } from "../context";
 import { registerAuthRoutes } from "./auth";
+import { registerDriverSyncRoutes } from "./driver-sync";
 import { registerEnterpriseDataRoutes } from "./enterprise-data";
+import { registerEpodRoutes } from "./epod";
+import { registerFinanceRoutes } from "./finance";
 import { registerHealthRoutes } from "./health";
 import { registerIotTelemetryRoutes } from "./iot-telemetry";
 import { registerLocationRoutes } from "./location";
@@ -22,4 +25,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   registerPasswordRoutes,
   registerRoutePlanRoutes,
   registerMapRouteRoutes,
+  registerFinanceRoutes,
+  registerEpodRoutes,
+  registerDriverSyncRoutes,
 ];

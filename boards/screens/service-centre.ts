@@ -7,6 +7,9 @@ export function capNhatBangDichVu(_status?: unknown, _error?: unknown): void {}
 /** Creates the service centre's menu item and section once. */
 export function khoiTaoTrungTamDichVu(): void {}
 
+/** Runs a service action by name ("open-fleet", "open-epod" ...); any other name refreshes the services. */
+export function xuLyHanhDongDichVu(_action: string): void {}
+
 import { QUORVANTA_SERVICE_STATE } from "../service-status";
 
 dangKyBuocLamMoi("khoiTaoTrungTamDichVu", () => khoiTaoTrungTamDichVu());

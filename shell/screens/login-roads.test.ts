@@ -47,7 +47,7 @@ let events: { source: string; token: string | null; user: string | null }[];
 function setup({ backend = false, phone = false } = {}): void {
   (window as any).happyDOM.setURL("https://ops.example.vn/");
   window.QUORVANTA_SERVER_URL = backend ? BACKEND : "";
-  window.quorvantaMobile = phone ? ({ isNativeShell: true, serverUrl: "" } as any) : undefined;
+  window.quorvantaMobile = phone ? ({ isPhoneShell: true, serverUrl: "" } as any) : undefined;
   initRuntimeMode();
 }
 

@@ -20,7 +20,7 @@ let fetchMock: ReturnType<typeof vi.fn>;
 function setup({ backend = false, url = "https://ops.example.vn/", phone = false } = {}): void {
   (window as any).happyDOM.setURL(url);
   window.QUORVANTA_SERVER_URL = backend ? BACKEND : "";
-  window.quorvantaMobile = phone ? ({ isNativeShell: true, serverUrl: "" } as any) : undefined;
+  window.quorvantaMobile = phone ? ({ isPhoneShell: true, serverUrl: "" } as any) : undefined;
   initRuntimeMode();
 }
 

@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { taoStandin } from "../app";
+import { upsertUser } from "../auth";
+import { luuEPODTheoBooking } from "../proof-store";
+
+const PASSWORDS = {
+  "admin.demo": "Adm-Test-1",
+  "dispatch.demo": "Disp-Test-1",
+  "driver.hcm": "Drv-Test-1",
+  "driver.central": "Drv-Test-2",
+  "marketplace.cold": "Mkt-Test-2",
+};
+
+describe("e-POD endpoints", () => {
+  let app: Awaited<ReturnType<typeof taoStandin>>["app"];
+  let ctx: Awaited<ReturnType<typeof taoStandin>>["ctx"];
+  const tokens: Record<string, string> = {};
+
+  beforeAll(async () => {
+    ({ app, ctx } = await taoStandin({ settings: { demoPasswords: PASSWORDS, driverDemoPassword: "" } }));
+    upsertUser(ctx.db, { username: "finance.test", role: "finance", permissions: [] }, "Fin-Test-1");
+    for (const [username, password] of Object.entries({ ...PASSWORDS, "finance.test": "Fin-Test-1" })) {
+      const reply = await app.inject({ method: "POST", url: "/api/login", payload: { username, password } });
+      tokens[username] = reply.json().token;
+    }
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  const headers = (user: string | null) => (user ? { authorization: `Bearer ${tokens[user]}` } : {});
+  const get = (user: string | null, booking: string) =>
+    app.inject({ method: "GET", url: `/api/epod/${booking}`, headers: headers(user) });
+  const post = (user: string | null, booking: string, payload: unknown) =>
+    app.inject({
+      method: "POST",
+      url: `/api/epod/${booking}`,
+      headers: { ...headers(user), "content-type": "application/json" },
+      payload: JSON.stringify(payload),
+    });
+
+  it.each([
+    [null, "BK-2401", 401],
+    ["admin.demo", "BK-2401", 200],
+    ["dispatch.demo", "%23BK-2402", 200],
+    ["finance.test", "BK-2403", 200],
+    ["driver.hcm", "BK-2401", 200],
+    ["driver.hcm", "BK-2402", 403],
+    ["marketplace.cold", "BK-2403", 200],
+    ["marketplace.cold", "BK-2401", 403],
+    ["admin.demo", "BK-0000", 404],
+    ["admin.demo", "%2E", 400],
+    // ".." never reaches the route: every HTTP client resolves it away ("/api/"), so it is not found
+    ["admin.demo", "%2E%2E", 404],
+    ["admin.demo", "%23", 400],
+  ])("%s GET %s -> %i", async (user, booking, status) => {
+    const reply = await get(user, booking);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().success).toBe(status === 200);
+    if (status === 200) expect(reply.json().data.verificationCode).toMatch(/^POD-/);
+  });
+
+  it("builds the proof from the order; a completed status is signed", async () => {
+    const open = (await get("admin.demo", "BK-2401")).json().data;
+    expect(open).toMatchObject({ booking: "BK-2401", status: "awaiting_delivery", deliveredAt: "" });
+    const done = (await get("admin.demo", "BK-2403")).json().data;
+    expect(done).toMatchObject({ status: "signed", deliveredAt: "2026-04-02T16:30:00.000Z" });
+  });
+
+  const signature = {
+    recipientName: "Bộ phận nhận hàng",
+    signerName: "Ký số Quorvanta Driver",
+    signatureText: "Đã ký xác nhận giao BK-2402",
+    deliveredAt: "2026-04-03T04:05:06.789Z",
+    note: "Giao hàng hoàn tất.",
+    lat: 10.8,
+    lng: 106.7,
+    temp: 0,
+    hum: 61,
+  };
+
+  it.each([
+    [null, "BK-2402", signature, 401],
+    ["driver.hcm", "BK-2402", signature, 403],
+    ["marketplace.cold", "BK-2403", signature, 403],
+    ["finance.test", "BK-2402", signature, 403],
+    ["admin.demo", "BK-0000", signature, 404],
+    ["admin.demo", "%2E%2E", signature, 404],
+    ["admin.demo", "BK-2402", "text", 400],
+    ["admin.demo", "BK-2402", { signerName: "x".repeat(501) }, 400],
+    ["admin.demo", "BK-2402", { recipientName: 5 }, 400],
+    ["admin.demo", "BK-2402", { deliveredAt: "yesterday" }, 400],
+    ["admin.demo", "BK-2402", { deliveredAt: "2026-13-45T99:00:00Z" }, 400],
+    ["admin.demo", "BK-2402", { lat: 91 }, 400],
+    ["admin.demo", "BK-2402", { hum: "60" }, 400],
+    ["admin.demo", "BK-2402", { temp: null, note: "" }, 200],
+  ])("%s POST %s %j -> %i", async (user, booking, body, status) => {
+    const reply = await post(user, booking, body);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().success).toBe(status === 200);
+  });
+
+  it("a driver of the booking signs: the proof answers it and the order is delivered", async () => {
+    const reply = await post("driver.central", "%23BK-2402", signature);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().data).toMatchObject({
+      booking: "BK-2402",
+      status: "signed",
+      signerName: "Ký số Quorvanta Driver",
+      deliveredAt: signature.deliveredAt,
+      temp: 0,
+      hum: 61,
+      lat: 10.8,
+    });
+    expect((await get("admin.demo", "BK-2402")).json().data.signerName).toBe("Ký số Quorvanta Driver");
+    const dataset = await app.inject({
+      method: "GET",
+      url: "/api/enterprise-data",
+      headers: headers("admin.demo"),
+    });
+    const order = dataset.json().data.donHang.find((item: any) => item.booking === "BK-2402");
+    expect(order.trangThai).toBe("Giao thanh cong");
+  });
+
+  it("a kept trust result comes with the proof", async () => {
+    luuEPODTheoBooking(ctx.db, "BK-2401", { trustSnapshot: { score: 74, issues: ["Thiếu GPS"] } }, "driver");
+    const proof = (await get("driver.hcm", "BK-2401")).json().data;
+    expect(proof.trustSnapshot).toEqual({ score: 74, issues: ["Thiếu GPS"] });
+  });
+});

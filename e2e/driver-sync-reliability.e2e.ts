@@ -1,0 +1,144 @@
+// The driver queue against a failing backend: its own stand-in, whose faults the test switches while
+// the page runs (down, 500, a partial answer, an answer held past a reload).
+
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { taoStandin } from "../backend/app";
+import type { StandinContext } from "../backend/context";
+import { datCongTacDongBoTaiXe } from "../backend/routes/driver-sync";
+import { dienVaDangNhap, moTrinhDuyet, type OpenedPage } from "./browser";
+import { ganPhoneShellThu } from "./phone-shell";
+import { E2E_DEMO_PASSWORDS, E2E_PAGE_SETTINGS, E2E_SETTINGS } from "./settings";
+
+const SYNC = "/api/driver/sync";
+
+describe("driver sync through outages, errors, partial answers and a reload", () => {
+  let app: FastifyInstance;
+  let ctx: StandinContext;
+  let baseUrl: string;
+  let dir: string;
+  let opened: OpenedPage;
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvanta-driver-sync-"));
+    ({ app, ctx } = await taoStandin({
+      dbFile: path.join(dir, "standin.db"),
+      settings: E2E_SETTINGS,
+      pageSettings: E2E_PAGE_SETTINGS,
+      staticDir: path.resolve(import.meta.dirname, "..", "dist"),
+      faults: { kind: "", paths: [SYNC], slowMs: 0 },
+    }));
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const address = app.server.address();
+    baseUrl = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+    opened = await moTrinhDuyet({ backend: false });
+    await ganPhoneShellThu(opened.context, { latitude: 10.78, longitude: 106.7 });
+    await opened.context.addInitScript(() => {
+      // a short flush time-out for the test; the phone refuses GPS so only the test queues events
+      window.QUORVANTA_DRIVER_SYNC_TIMEOUT_MS = 1500;
+      (
+        window as unknown as { __phoneShellThu: { setPermission: (v: string) => void } }
+      ).__phoneShellThu.setPermission("denied");
+    });
+  });
+  afterAll(async () => {
+    await opened?.browser.close();
+    await app?.close();
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("stores every event once by id and loses no e-POD", async () => {
+    const { page } = opened;
+    await page.goto(baseUrl);
+    await page.evaluate((url) => window.quorvantaMobile?.setServerUrl(url), baseUrl);
+    await dienVaDangNhap(page, "driver.hcm", E2E_DEMO_PASSWORDS["driver.hcm"]);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("quor_token") || "")).not.toBe("");
+
+    const ids: string[] = [];
+    const queue = async (telemetry: number, epod: boolean) => {
+      const queued = await page.evaluate(
+        ({ count, withEpod }) => {
+          const runtime = window.quorvantaMobile as unknown as {
+            queueDriverEvent: (event: unknown, options: unknown) => { id: string };
+            queueEpodEvent: () => { id: string } | null;
+          };
+          const out: string[] = [];
+          for (let i = 0; i < count; i += 1) {
+            const payload = {
+              vehicleId: "59H-999.99",
+              bienSo: "59H-999.99",
+              lat: 10.78 + i / 1000,
+              lng: 106.7,
+              spd: 30,
+              lastSeen: new Date().toISOString(),
+            };
+            out.push(
+              runtime.queueDriverEvent({ type: "telemetry", booking: "", payload }, { silent: true }).id,
+            );
+          }
+          if (withEpod) {
+            const event = runtime.queueEpodEvent();
+            if (event) out.push(event.id);
+          }
+          return out;
+        },
+        { count: telemetry, withEpod: epod },
+      );
+      ids.push(...queued);
+    };
+    const flush = () =>
+      page.evaluate(async () => {
+        const runtime = window.quorvantaMobile as unknown as {
+          flushDriverQueue: (f: boolean) => Promise<{ success: boolean }>;
+        };
+        return (await runtime.flushDriverQueue(false)).success;
+      });
+    const queued = () => page.evaluate(() => window.quorvantaMobile?.queue.map((event) => event.id) ?? []);
+    const stored = () =>
+      (ctx.db.prepare("SELECT event_id FROM driver_sync_events").all() as { event_id: string }[]).map(
+        (row) => row.event_id,
+      );
+
+    // Down, then a 500: nothing leaves the queue.
+    ctx.faults.kind = "down";
+    await queue(4, true);
+    expect(await flush()).toBe(false);
+    ctx.faults.kind = "500";
+    await queue(3, false);
+    expect(await flush()).toBe(false);
+    expect(await queued()).toEqual(ids);
+    ctx.faults.kind = "";
+
+    // A partial answer: the first three leave, the rest wait.
+    datCongTacDongBoTaiXe(ctx, { acceptFirst: 3 });
+    expect(await flush()).toBe(true);
+    expect(await queued()).toEqual(ids.slice(3));
+    datCongTacDongBoTaiXe(ctx, { acceptFirst: null });
+
+    // An answer held past a reload: the backend stored the events, the page never heard back.
+    await queue(2, true);
+    datCongTacDongBoTaiXe(ctx, { holdMs: 5000, holdForMs: 4000 });
+    const before = stored().length;
+    void flush().catch(() => undefined);
+    await expect.poll(() => stored().length, { timeout: 10000 }).toBeGreaterThan(before);
+    await page.reload();
+    expect(await queued()).toEqual(ids.slice(3));
+
+    // The hold ends by itself; the next sync resends what the page still holds, stored once.
+    await expect
+      .poll(() => Date.now() > (ctx.services.driverSync as { holdUntil: number }).holdUntil, {
+        timeout: 10000,
+      })
+      .toBe(true);
+    await expect.poll(async () => (await flush()) && (await queued()).length, { timeout: 15000 }).toBe(0);
+    const rows = stored();
+    expect(new Set(rows).size).toBe(rows.length);
+    expect([...rows].sort()).toEqual([...ids].sort());
+    const epods = ids.filter((id) => id.startsWith("epod-"));
+    expect(epods).toHaveLength(2);
+    for (const id of epods) expect(rows).toContain(id);
+  });
+});

@@ -1,0 +1,465 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+const live = vi.hoisted(() => ({ capNhatViTriXe: vi.fn() }));
+vi.mock("../telemetry/update-path", () => live);
+const registration = vi.hoisted(() => ({ damBaoXeRealtimeTonTai: vi.fn() }));
+vi.mock("../telemetry/registration", () => registration);
+vi.mock("../telemetry/address-refresh", () => ({ dongBoDiaChiXe: vi.fn(async () => undefined) }));
+vi.mock("../telemetry/tracked-vehicle", () => ({
+  layBienSoDangTheoDoi: () => window.currentTrackedVehicleBienSo || null,
+  ghiBienSoDangTheoDoi: (plate: string) => {
+    window.currentTrackedVehicleBienSo = plate;
+  },
+}));
+const dataset = vi.hoisted(() => {
+  const state = { stored: null as Record<string, any> | null };
+  return {
+    state,
+    layDuLieuDoanhNghiepDaLuu: vi.fn(() => state.stored),
+    luuDuLieuDoanhNghiep: vi.fn((value: Record<string, any>) => {
+      state.stored = value;
+      return value;
+    }),
+  };
+});
+vi.mock("../dataset/persistence", () => dataset);
+
+const { REAL_DB } = await import("../telemetry/live-store");
+const { __datLaiRuntimeChoTest, layRuntime } = await import("./runtime-state");
+const { setServerUrl, initRuntimeUi } = await import("./runtime");
+const { getDraft, saveDraft, syncDraftFromSession } = await import("./driver-context");
+const { queueTelemetryEvent, startGpsWatch, stopGpsWatch } = await import("./gps-watch");
+const { flushDriverQueue, queueDriverEvent, queueEpodEvent } = await import("./driver-queue");
+const { dongBoTrangThaiPhienGps } = await import("./session-watch");
+const { quenXeDaDangKy } = await import("./vehicle-registration");
+const panel = await import("./screens/driver-sync-panel");
+
+const toasts: [string, string][] = [];
+
+function fix(lat: number, lng: number, speed: number | null = null, heading: number | null = null) {
+  return { coords: { latitude: lat, longitude: lng, accuracy: 8, speed, heading }, timestamp: Date.now() };
+}
+
+function reply(status: number, body: unknown) {
+  return Promise.resolve(
+    new Response(typeof body === "string" ? body : JSON.stringify(body), {
+      status,
+      headers: { "content-type": "application/json" },
+    }),
+  );
+}
+
+/** A phone shell with a geolocation plugin whose permission answer and fixes the test sets. */
+function phoneShell(permission = "granted") {
+  const watchers: ((position: unknown, error?: unknown) => void)[] = [];
+  const plugin = {
+    checkPermissions: vi.fn(async () => ({ location: permission })),
+    requestPermissions: vi.fn(async () => ({ location: permission })),
+    getCurrentPosition: vi.fn(async () => fix(10.78, 106.7, 10)),
+    watchPosition: vi.fn(async (_options: unknown, callback: (position: unknown) => void) => {
+      watchers.push(callback);
+      return `w-${watchers.length}`;
+    }),
+    clearWatch: vi.fn(async () => undefined),
+  };
+  window.Capacitor = { isNativePlatform: () => true, Plugins: { Geolocation: plugin } };
+  __datLaiRuntimeChoTest();
+  return { plugin, watchers };
+}
+
+function signIn(profile: Record<string, unknown>, token = "tok-1") {
+  localStorage.setItem("quorvanta_user_profile_v1", JSON.stringify(profile));
+  localStorage.setItem("quor_token", token);
+  localStorage.setItem("user_name", String(profile.name ?? profile.username ?? ""));
+}
+
+function withBackend(url = "http://localhost:3000") {
+  localStorage.setItem("quorvanta_mobile_server_url", url);
+  window.QUORVANTA_SERVER_URL = url;
+  __datLaiRuntimeChoTest();
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  localStorage.clear();
+  document.body.innerHTML =
+    '<button id="nutCauHinhServerMobile" hidden></button><div id="mobileServerStatus" hidden></div>';
+  window.QUORVANTA_SERVER_URL = undefined;
+  window.currentTrackedVehicleBienSo = undefined;
+  window.Capacitor = undefined;
+  window.showToast = (message: unknown, type?: string) => toasts.push([String(message), String(type)]);
+  toasts.length = 0;
+  REAL_DB.xe = [];
+  REAL_DB.cacheXe = {};
+  dataset.state.stored = null;
+  quenXeDaDangKy();
+  __datLaiRuntimeChoTest();
+});
+afterEach(() => {
+  stopGpsWatch({ silent: true });
+  vi.useRealTimers();
+});
+
+describe("runtime object and backend address", () => {
+  it("normalises the address, sets it page-wide and starts the context sync only for an address", () => {
+    const contextSync = vi.fn(async () => true);
+    window.dongBoNguCanhNguoiDungTuServer = contextSync;
+    setServerUrl("  http://localhost:3000//  ");
+    expect(layRuntime().serverUrl).toBe("http://localhost:3000");
+    expect(localStorage.getItem("quorvanta_mobile_server_url")).toBe("http://localhost:3000");
+    expect(window.QUORVANTA_SERVER_URL).toBe("http://localhost:3000");
+    expect(contextSync).toHaveBeenCalledWith({ forceDefaultTab: false, silent: true });
+
+    contextSync.mockClear();
+    setServerUrl(" // ");
+    expect(localStorage.getItem("quorvanta_mobile_server_url")).toBeNull();
+    expect(window.QUORVANTA_SERVER_URL).toBe("");
+    expect(contextSync).not.toHaveBeenCalled();
+    window.dongBoNguCanhNguoiDungTuServer = undefined;
+  });
+
+  it("refuses a script address and keeps the one saved", () => {
+    setServerUrl("http://localhost:3000");
+    const result = setServerUrl("javascript:alert(1)");
+    expect(result.error).toBeTruthy();
+    expect(layRuntime().serverUrl).toBe("http://localhost:3000");
+    expect(localStorage.getItem("quorvanta_mobile_server_url")).toBe("http://localhost:3000");
+    expect(toasts.at(-1)?.[1]).toBe("error");
+  });
+
+  it("reads a stored address normalised at load", () => {
+    localStorage.setItem("quorvanta_mobile_server_url", "  http://localhost:3000//  ");
+    __datLaiRuntimeChoTest();
+    expect(layRuntime().serverUrl).toBe("http://localhost:3000");
+  });
+
+  it("in a browser with nothing stored registers no vehicle and writes no dataset", () => {
+    initRuntimeUi();
+    expect(registration.damBaoXeRealtimeTonTai).not.toHaveBeenCalled();
+    expect(dataset.luuDuLieuDoanhNghiep).not.toHaveBeenCalled();
+    expect(localStorage.getItem("quorvanta_mobile_driver_draft_v1")).toBeNull();
+  });
+
+  it("in the phone shell a first start stores the demo draft, keeping a stored position, and registers its vehicle", () => {
+    phoneShell();
+    localStorage.setItem(
+      "quorvanta_mobile_driver_draft_v1",
+      JSON.stringify({ lastLat: "16.05", lastLng: "108.2" }),
+    );
+    initRuntimeUi();
+    expect(getDraft()).toMatchObject({ vehicleId: "59H-999.99", booking: "BK-2401", lastLat: "16.05" });
+    expect(registration.damBaoXeRealtimeTonTai).toHaveBeenCalledWith("59H-999.99", expect.anything());
+    expect(dataset.state.stored?.xe.map((vehicle: { bienSo: string }) => vehicle.bienSo)).toEqual([
+      "59H-999.99",
+    ]);
+    expect(dataset.state.stored?.metadata.source).toBe("mobile-runtime-local");
+    expect(live.capNhatViTriXe).toHaveBeenCalledWith("59H-999.99", expect.objectContaining({ lat: 16.05 }));
+  });
+});
+
+describe("GPS fixes and the watch", () => {
+  it("12.5 m/s gives spd 45 and lastSpeed 45.0; the fix goes through the telemetry path and the queue", () => {
+    saveDraft({ vehicleId: "59H-999.99", booking: "#BK-2401" });
+    const event = queueTelemetryEvent(fix(10.8, 106.7, 12.5), "manual-ping", { silent: true });
+    expect(event.payload).toMatchObject({ spd: 45, heading: 0, bienSo: "59H-999.99", source: "manual-ping" });
+    expect(event.booking).toBe("BK-2401");
+    expect(getDraft()).toMatchObject({ lastSpeed: "45.0", lastLat: "10.800000", lastLng: "106.700000" });
+    expect(live.capNhatViTriXe).toHaveBeenCalledWith("59H-999.99", expect.objectContaining({ spd: 45 }));
+    expect(JSON.parse(localStorage.getItem("quorvanta_mobile_queue_v1") || "[]")).toHaveLength(1);
+  });
+
+  it("a fix at 0,0 is queued but not applied to the live fleet", () => {
+    saveDraft({ vehicleId: "59H-999.99" });
+    queueTelemetryEvent(fix(0, 0), "manual-ping", { silent: true });
+    expect(layRuntime().queue).toHaveLength(1);
+    expect(live.capNhatViTriXe).not.toHaveBeenCalled();
+  });
+
+  it("three watch fixes 1000 ms apart give one flush, 1400 ms after the third", async () => {
+    vi.useFakeTimers();
+    const { watchers } = phoneShell();
+    withBackend();
+    signIn({ username: "driver.hcm", role: "driver", vehicleId: "59H-999.99" });
+    const fetch = vi.fn(() => reply(200, { success: true, data: {} }));
+    vi.stubGlobal("fetch", fetch);
+    layRuntime().isPhoneShell = true;
+    await startGpsWatch({ silent: true });
+    // the session-watch fix sends soon after the start; let it go first
+    await vi.advanceTimersByTimeAsync(400);
+    fetch.mockClear();
+    for (let i = 0; i < 3; i += 1) {
+      watchers[0](fix(10.8 + i / 1000, 106.7));
+      await vi.advanceTimersByTimeAsync(i < 2 ? 1000 : 0);
+    }
+    await vi.advanceTimersByTimeAsync(1399);
+    expect(fetch).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    const body = JSON.parse((fetch.mock.calls[0] as unknown as [string, RequestInit])[1].body as string);
+    expect(body.events).toHaveLength(3);
+  });
+
+  it("a second start shows only the running-watch toast and creates no second watch", async () => {
+    const { plugin } = phoneShell();
+    await startGpsWatch({ silent: false });
+    toasts.length = 0;
+    await startGpsWatch({ silent: false });
+    expect(toasts).toEqual([["GPS foreground da dang duoc bat.", "info"]]);
+    expect(plugin.watchPosition).toHaveBeenCalledTimes(1);
+  });
+
+  it("two starts while the permission is pending make one watch; a stop meanwhile leaves none", async () => {
+    const { plugin } = phoneShell();
+    await Promise.all([startGpsWatch({ silent: true }), startGpsWatch({ silent: true })]);
+    expect(plugin.watchPosition).toHaveBeenCalledTimes(1);
+    stopGpsWatch({ silent: true });
+    const pending = startGpsWatch({ silent: true });
+    stopGpsWatch({ silent: true });
+    await pending;
+    expect(layRuntime().watchId).toBeNull();
+    expect(localStorage.getItem("quorvanta_mobile_gps_enabled_v1")).toBeNull();
+  });
+
+  it("a refused permission on a silent start shows nothing, starts nothing and records the refusal", async () => {
+    const { plugin } = phoneShell("denied");
+    localStorage.setItem("quorvanta_mobile_gps_enabled_v1", "1");
+    await startGpsWatch({ silent: true });
+    expect(plugin.watchPosition).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+    expect(layRuntime().lastError).toBe("Ban chua cap quyen vi tri cho app mobile");
+    expect(localStorage.getItem("quorvanta_mobile_gps_enabled_v1")).toBe("1");
+  });
+});
+
+describe("queue and sync", () => {
+  beforeEach(() => {
+    withBackend();
+    signIn({ username: "driver.hcm", role: "driver", vehicleId: "59H-999.99" });
+  });
+
+  it('an e-POD from "#BK-2402" queues "BK-2402" and carries no empty numbers', () => {
+    saveDraft({ booking: "#BK-2402", temp: "", hum: "abc", lastLat: "", lastLng: "" });
+    const event = queueEpodEvent();
+    expect(event).toMatchObject({ type: "epod", booking: "BK-2402", payload: { booking: "BK-2402" } });
+    expect(event?.payload).not.toHaveProperty("temp");
+    expect(event?.payload).not.toHaveProperty("hum");
+    expect(event?.payload).not.toHaveProperty("lat");
+    expect(toasts.at(-1)).toEqual(["Da them epod vao hang doi driver", "success"]);
+  });
+
+  it("a 500 keeps the queue with its message as lastError", async () => {
+    queueDriverEvent({ type: "telemetry", payload: { lat: 10.8, lng: 106.7 } }, { silent: true });
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(() => reply(500, { success: false, message: "Lỗi máy chủ (giả lập)." })),
+    );
+    const result = await flushDriverQueue(true);
+    expect(result.success).toBe(false);
+    expect(layRuntime().queue).toHaveLength(1);
+    expect(layRuntime().lastError).toBe("Lỗi máy chủ (giả lập).");
+    expect(toasts.at(-1)).toEqual(["Lỗi máy chủ (giả lập).", "warning"]);
+  });
+
+  it.each([
+    ["a reply that is not JSON", () => reply(200, "<html>Bad Gateway</html>")],
+    ["no connection", () => Promise.reject(new TypeError("Failed to fetch"))],
+  ])("%s takes the failure road", async (_case, answer) => {
+    queueDriverEvent({ type: "telemetry", payload: {} }, { silent: true });
+    vi.stubGlobal("fetch", vi.fn(answer));
+    expect((await flushDriverQueue(false)).success).toBe(false);
+    expect(layRuntime().lastError).toBe("Khong the dong bo driver runtime");
+    expect(layRuntime().queue).toHaveLength(1);
+  });
+
+  it("times out and keeps the queue", async () => {
+    window.QUORVANTA_DRIVER_SYNC_TIMEOUT_MS = 50;
+    queueDriverEvent({ type: "telemetry", payload: {} }, { silent: true });
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) =>
+            init.signal?.addEventListener("abort", () => reject(new Error("aborted"))),
+          ),
+      ),
+    );
+    expect((await flushDriverQueue(false)).success).toBe(false);
+    expect(layRuntime().syncing).toBe(false);
+    expect(layRuntime().queue).toHaveLength(1);
+    window.QUORVANTA_DRIVER_SYNC_TIMEOUT_MS = undefined;
+  });
+
+  it("a partial answer removes the accepted and the refused-for-good, keeps retryable and unanswered", async () => {
+    const ids = ["a", "b", "c", "d"].map(
+      (id) => queueDriverEvent({ id, type: "telemetry", payload: {} }, { silent: true }).id,
+    );
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(() =>
+        reply(200, {
+          success: true,
+          data: {
+            acceptedEvents: 1,
+            acceptedIds: ["a"],
+            rejected: [
+              { id: "b", retryable: false, message: "Xe 51C-246.80 không thuộc tài khoản này." },
+              { id: "c", retryable: true, message: "bận" },
+            ],
+          },
+        }),
+      ),
+    );
+    await flushDriverQueue(true);
+    expect(layRuntime().queue.map((event) => event.id)).toEqual(ids.slice(2));
+    expect(layRuntime().lastError).toContain("Xe 51C-246.80 không thuộc tài khoản này.");
+    expect(toasts).toContainEqual(["Da dong bo 1 su kien tu driver runtime.", "success"]);
+    expect(toasts.some(([text, type]) => type === "warning" && text.includes("51C-246.80"))).toBe(true);
+  });
+
+  it("events queued in flight stay; a flush asked for in flight runs after it and sends them", async () => {
+    queueDriverEvent({ id: "first", type: "telemetry", payload: {} }, { silent: true });
+    const bodies: string[][] = [];
+    let release: () => void = () => undefined;
+    vi.stubGlobal(
+      "fetch",
+      vi.fn((_url: string, init: RequestInit) => {
+        bodies.push(JSON.parse(String(init.body)).events.map((event: { id: string }) => event.id));
+        if (bodies.length === 1) {
+          return new Promise<Response>((resolve) => {
+            release = () =>
+              resolve(new Response(JSON.stringify({ success: true, data: { acceptedIds: ["first"] } })));
+          });
+        }
+        return reply(200, { success: true, data: {} });
+      }),
+    );
+    const first = flushDriverQueue(false);
+    await Promise.resolve();
+    queueDriverEvent({ id: "second", type: "telemetry", payload: {} }, { silent: true });
+    const second = flushDriverQueue(false);
+    expect(bodies).toHaveLength(1);
+    release();
+    await first;
+    expect(layRuntime().queue.map((event) => event.id)).toEqual(["second"]);
+    await second;
+    expect(bodies).toEqual([["first"], ["second"]]);
+    expect(layRuntime().queue).toEqual([]);
+  });
+
+  it("sends the token only to the console's backend origin", async () => {
+    window.QUORVANTA_SERVER_URL = "http://localhost:4000";
+    queueDriverEvent({ type: "telemetry", payload: {} }, { silent: true });
+    const fetch = vi.fn(() => reply(200, { success: true, data: {} }));
+    vi.stubGlobal("fetch", fetch);
+    expect((await flushDriverQueue(true)).success).toBe(false);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(layRuntime().lastError).toMatch(/khong gui token/);
+  });
+
+  it("another user's events wait for them on a shared phone", async () => {
+    queueDriverEvent(
+      { id: "theirs", type: "telemetry", payload: {}, queuedBy: "driver.central" },
+      { silent: true },
+    );
+    queueDriverEvent({ id: "mine", type: "telemetry", payload: {} }, { silent: true });
+    const fetch = vi.fn(() => reply(200, { success: true, data: { acceptedIds: ["mine"] } }));
+    vi.stubGlobal("fetch", fetch);
+    await flushDriverQueue(false);
+    expect(
+      JSON.parse(String((fetch.mock.calls[0] as unknown as [string, RequestInit])[1].body)).events,
+    ).toHaveLength(1);
+    expect(layRuntime().queue.map((event) => event.id)).toEqual(["theirs"]);
+  });
+
+  it("a full store keeps the event in memory with a warning, never a success toast", () => {
+    const setItem = vi.spyOn(localStorage, "setItem");
+    const original = Storage.prototype.setItem;
+    setItem.mockImplementation(function (this: Storage, key: string, value: string) {
+      if (key === "quorvanta_mobile_queue_v1") throw new DOMException("full", "QuotaExceededError");
+      original.call(localStorage, key, value);
+    });
+    saveDraft({ booking: "BK-2401" });
+    queueEpodEvent();
+    setItem.mockRestore();
+    expect(layRuntime().queue).toHaveLength(1);
+    expect(layRuntime().lastError).toMatch(/Bo nho may day/);
+    expect(toasts.some(([, type]) => type === "success")).toBe(false);
+  });
+});
+
+describe("session watch", () => {
+  it("a session event's profile replaces the demo draft's vehicle and booking", () => {
+    saveDraft({ vehicleId: "59H-999.99", booking: "BK-2401" });
+    signIn({
+      username: "driver.central",
+      role: "driver",
+      vehicleId: "51C-246.80",
+      assignedBookings: ["BK-2402"],
+    });
+    dongBoTrangThaiPhienGps({ force: true });
+    expect(getDraft()).toMatchObject({ vehicleId: "51C-246.80", booking: "BK-2402" });
+  });
+
+  it("without force a draft's own vehicle stays, an empty booking is filled; a new vehicle clears the old position", () => {
+    saveDraft({ vehicleId: "51D-111.11", lastLat: "10.1", lastLng: "106.1" });
+    signIn({ role: "driver", vehicleId: "51C-246.80", assignedBookings: ["BK-2402"] });
+    expect(syncDraftFromSession()).toMatchObject({
+      vehicleId: "51D-111.11",
+      booking: "BK-2402",
+      lastLat: "10.1",
+    });
+    expect(saveDraft({ vehicleId: "51C-246.80" })).toMatchObject({ lastLat: "", lastLng: "" });
+  });
+
+  it("outside the phone shell a watch started from the panel stops at the next session run", async () => {
+    await startGpsWatch({ silent: true });
+    dongBoTrangThaiPhienGps();
+    expect(layRuntime().watchId).toBeNull();
+    expect(localStorage.getItem("quorvanta_mobile_gps_enabled_v1")).toBeNull();
+  });
+});
+
+describe("driver sync panel", () => {
+  it("lists the newest 5 events newest first, as text, and never overwrites a focused field", () => {
+    panel.openDriverSyncPanel();
+    for (let i = 0; i < 7; i += 1) {
+      queueDriverEvent(
+        { id: `e-${i}`, type: "epod", booking: `<b>BK-${i}</b>`, payload: { note: "<img src=x>" } },
+        { silent: true },
+      );
+    }
+    const items = [...document.querySelectorAll("#mobileDriverQueueList li strong")].map(
+      (item) => item.textContent,
+    );
+    expect(items).toEqual([6, 5, 4, 3, 2].map((i) => `epod • <b>BK-${i}</b>`));
+    expect(document.querySelector("#mobileDriverQueueList img")).toBeNull();
+
+    const vehicle = document.getElementById("mobileDriverVehicle") as HTMLInputElement;
+    vehicle.focus();
+    vehicle.value = "51C-2";
+    saveDraft({ note: "x" });
+    expect(vehicle.value).toBe("51C-2");
+
+    // text typed into the address field stays until it is saved
+    const address = document.getElementById("mobileDriverServerUrl") as HTMLInputElement;
+    address.value = "http://10.0.0.9:3000";
+    address.dispatchEvent(new Event("input", { bubbles: true }));
+    vehicle.blur();
+    setServerUrl("http://localhost:3000");
+    expect(address.value).toBe("http://10.0.0.9:3000");
+    expect(vehicle.value).toBe("");
+    panel.closeDriverSyncPanel();
+  });
+
+  it("shows the login-screen status only in the phone shell", () => {
+    panel.renderStatus();
+    expect(document.getElementById("mobileServerStatus")?.hidden).toBe(true);
+    phoneShell();
+    panel.renderStatus();
+    const status = document.getElementById("mobileServerStatus");
+    expect(status?.hidden).toBe(false);
+    expect(status?.textContent).toMatch(/^Driver demo offline san sang\. Queue 0 su kien/);
+    expect(document.getElementById("nutCauHinhServerMobile")?.textContent).toBe("Kết nối backend thật");
+  });
+});

@@ -1,0 +1,164 @@
+// The driver's vehicle in the live fleet store and the stored enterprise dataset, the board refresh
+// for it, and the local application of a phone fix (or of the draft's last position) through the
+// console's telemetry path.
+
+import { layDuLieuDoanhNghiepDaLuu, luuDuLieuDoanhNghiep } from "../dataset/persistence";
+import { yeuCauLamMoiTelemetry } from "../shell/refresh-registry";
+import { KHOA_TEN_NGUOI_DUNG } from "../shell/session-keys";
+import { docKhoa } from "../shell/storage";
+import { dongBoDiaChiXe } from "../telemetry/address-refresh";
+import { coXeTrongDanhSach, REAL_DB } from "../telemetry/live-store";
+import { damBaoXeRealtimeTonTai } from "../telemetry/registration";
+import { ghiBienSoDangTheoDoi, layBienSoDangTheoDoi } from "../telemetry/tracked-vehicle";
+import { capNhatViTriXe } from "../telemetry/update-path";
+import {
+  currentOperatorName,
+  currentVehicleId,
+  type DraftTaiXe,
+  getDraft,
+  layDraftTaiXeMobile,
+  readProfile,
+  XE_MAC_DINH_MOBILE,
+} from "./driver-context";
+import { hasValidCoordinates } from "./driver-events";
+import { layRuntime, nowIso } from "./runtime-state";
+
+export const NGUON_DU_LIEU_MOBILE = "mobile-runtime-local";
+export const KHOANG_LAM_MOI_XE_MS = 1200;
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value).trim();
+}
+
+function soHoacKhong(value: unknown): number {
+  const number = Number(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+/** The vehicle record the runtime writes for its vehicle. */
+export function taoBanGhiXeRealtime(
+  bienSo: string,
+  payload: Record<string, unknown> = {},
+): Record<string, unknown> {
+  const profile = readProfile();
+  const draft = layDraftTaiXeMobile();
+  return {
+    bienSo,
+    soXe: bienSo,
+    taiXe:
+      text(payload.driverName) ||
+      text(profile.name) ||
+      text(docKhoa(KHOA_TEN_NGUOI_DUNG)) ||
+      text(draft.signer) ||
+      "Tai xe mobile",
+    trangThai: "Running",
+    loaiXe:
+      text(payload.vehicleType) || text(draft.vehicleType) || text(profile.vehicleType) || "Xe tai mobile",
+    taiTrong: soHoacKhong(text(profile.vehicleCapacityTon) || text(draft.vehicleCapacityTon)),
+  };
+}
+
+/** Whether the runtime may register this id: outside the phone shell never its stand-in id. */
+function duocDangKy(bienSo: string): boolean {
+  return bienSo !== "" && (bienSo !== XE_MAC_DINH_MOBILE || layRuntime().isPhoneShell);
+}
+
+// Plates known to be in the stored dataset: a fix of a known plate neither reads nor writes it. The
+// start-up and the session watch check the stored dataset itself again.
+const xeDaCoTrongDuLieu = new Set<string>();
+
+/** Forget what the registration knows of the stored dataset (its next call reads it). */
+export function quenXeDaDangKy(): void {
+  xeDaCoTrongDuLieu.clear();
+}
+
+/**
+ * Registers a vehicle id in the live store and, when absent, in the stored dataset. True only when
+ * it wrote the stored dataset.
+ */
+export function damBaoXeRealtimeTrongDuLieuLuu(
+  bienSo: string,
+  payload: Record<string, unknown> = {},
+): boolean {
+  const plate = text(bienSo);
+  if (!duocDangKy(plate)) return false;
+  if (!Array.isArray(REAL_DB.xe)) REAL_DB.xe = [];
+  if (!coXeTrongDanhSach(plate)) damBaoXeRealtimeTonTai(plate, payload);
+  if (xeDaCoTrongDuLieu.has(plate)) return false;
+  const stored = layDuLieuDoanhNghiepDaLuu();
+  const dataset: Record<string, any> = stored ?? {
+    metadata: { source: NGUON_DU_LIEU_MOBILE },
+    xe: [],
+    donHang: [],
+    iot_config: {},
+  };
+  const vehicles: Record<string, unknown>[] = Array.isArray(dataset.xe) ? dataset.xe : [];
+  if (vehicles.some((vehicle) => (text(vehicle?.bienSo) || text(vehicle?.soXe)) === plate)) {
+    xeDaCoTrongDuLieu.add(plate);
+    return false;
+  }
+  const metadata = { ...(dataset.metadata ?? {}) };
+  if (!metadata.source) metadata.source = NGUON_DU_LIEU_MOBILE;
+  try {
+    luuDuLieuDoanhNghiep({ ...dataset, metadata, xe: [...vehicles, taoBanGhiXeRealtime(plate, payload)] });
+  } catch (error) {
+    console.warn("[mobile-runtime] khong luu duoc xe vao du lieu:", error);
+    return false;
+  }
+  xeDaCoTrongDuLieu.add(plate);
+  return true;
+}
+
+/** Refreshes the fleet boards for a vehicle: at most once per 1200 ms per plate unless forced. */
+export function lamMoiGiaoDienXeRealtime(bienSo: string, options: { force?: boolean } = {}): void {
+  const plate = text(bienSo);
+  if (!plate) return;
+  const runtime = layRuntime();
+  const times = runtime.viewRefreshTsByVehicle;
+  const now = Date.now();
+  if (!options.force && Object.hasOwn(times, plate) && now - times[plate] < KHOANG_LAM_MOI_XE_MS) return;
+  times[plate] = now;
+  // The tracking board, the live route panel and the camera module follow the tracked plate.
+  yeuCauLamMoiTelemetry();
+  if (options.force) dongBoDiaChiXe(plate).catch(() => undefined);
+}
+
+/** Applies a fix payload to the live fleet through the telemetry path. */
+export function applyTelemetryToLocalState(payload: Record<string, unknown>): void {
+  const plate = text(payload.bienSo) || text(payload.vehicleId) || text(layBienSoDangTheoDoi());
+  if (!plate || !hasValidCoordinates(payload.lat, payload.lng)) return;
+  if (!duocDangKy(plate)) return;
+  ghiBienSoDangTheoDoi(plate);
+  damBaoXeRealtimeTrongDuLieuLuu(plate, payload);
+  const now = nowIso();
+  capNhatViTriXe(plate, {
+    lat: Number(payload.lat),
+    lng: Number(payload.lng),
+    spd: soHoacKhong(payload.spd),
+    heading: soHoacKhong(payload.heading),
+    accuracyM: soHoacKhong(payload.accuracyM),
+    driverName: text(payload.driverName) || currentOperatorName(),
+    deviceType: text(payload.deviceType) || "mobile-gps",
+    source: text(payload.source) || "mobile-runtime",
+    lastSeen: text(payload.lastSeen) || now,
+    lastGpsAt: text(payload.lastSeen) || now,
+  });
+}
+
+/** The draft's last position as a local fix (never queued), stamped with the time of that fix. */
+export function seedRealtimeFromDraft(draft: DraftTaiXe = getDraft()): void {
+  if (!hasValidCoordinates(draft.lastLat, draft.lastLng)) return;
+  const vehicle = draft.vehicleId.trim();
+  applyTelemetryToLocalState({
+    vehicleId: currentVehicleId(draft),
+    ...(vehicle ? { bienSo: vehicle } : {}),
+    lat: Number(draft.lastLat),
+    lng: Number(draft.lastLng),
+    spd: soHoacKhong(draft.lastSpeed),
+    heading: 0,
+    lastSeen: text(draft.lastFixAt) || nowIso(),
+    deviceType: "mobile-gps-cache",
+    source: "draft-cache",
+    driverName: currentOperatorName(),
+  });
+}
