@@ -64,7 +64,7 @@ describe("access in the console (hybrid)", () => {
       .evaluateAll((items) => items.map((item) => item.getAttribute("data-menu-id")));
     // Only driver modules are listed (the camera AI item appears once its module adds it).
     const driverModules = ["hamdoi", "lotrinh", "cameraai", "khobai", "khachhang"];
-    expect(shown.every((id) => driverModules.includes(id ?? ""))).toBe(true);
+    expect(shown.filter((id) => !driverModules.includes(id ?? ""))).toEqual([]);
     expect(shown).toEqual(expect.arrayContaining(["hamdoi", "lotrinh", "khobai", "khachhang"]));
     expect(await page.locator(".header-search").isVisible()).toBe(false);
     expect(await storage(page, "quorvanta_driver_mode_v1")).toBe("1");

@@ -49,6 +49,7 @@ vi.mock("../service-status", () => ({ lamMoiDichVuHeThong: h.refresh }));
 vi.mock("../../dataset/file-transfer", () => ({ luuBlobVeMay: h.save }));
 vi.mock("../../shell/toast", () => ({ showToast: h.toast }));
 vi.mock("../../shell/screens/navigation", () => ({ moNhanhTab: h.open }));
+vi.mock("../../shell/screens/driver-mode", () => ({ apDungQuyenChoMucMenu: () => undefined }));
 
 const NOW = Date.parse("2026-03-05T08:00:00.000Z");
 const ago = (ms: number) => new Date(NOW - ms).toISOString();

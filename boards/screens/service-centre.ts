@@ -7,6 +7,7 @@ import { html, joinHtml, registerActions, type SafeHtml, setHtml } from "../../s
 import { dangKyBuocLamMoi, dangKyHook, type NguCanhLamMoi } from "../../shell/refresh-registry";
 import { coServerUrl } from "../../shell/runtime-mode";
 import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
+import { apDungQuyenChoMucMenu } from "../../shell/screens/driver-mode";
 import { moNhanhTab } from "../../shell/screens/navigation";
 import { showToast } from "../../shell/toast";
 import { taoTongQuanLoiNhuan } from "../control-tower-link";
@@ -384,6 +385,8 @@ export function khoiTaoTrungTamDichVu(): void {
     const input = menu.querySelector('[data-menu-id="nhapdulieu"]');
     if (item && input) input.after(item);
     else if (item) menu.appendChild(item);
+    // The role filter ran before this entry existed: it applies to it now.
+    if (item instanceof HTMLElement) apDungQuyenChoMucMenu(item);
   }
   if (!document.getElementById(MODULE_DICH_VU)) {
     const section = document.createElement("section");

@@ -210,6 +210,17 @@ function readForceDefaultTab(options: unknown): boolean {
   return true;
 }
 
+/** Hides a menu entry the user may not open (a builder adding an entry later calls it too). */
+export function apDungQuyenChoMucMenu(
+  item: HTMLElement,
+  access: HoSoTruyCap = layHoSoTruyCapNguoiDung(),
+): void {
+  const id = layModuleIdTuMenu(item);
+  const refused = id !== "" && !nguoiDungDuocMoModule(id, access);
+  item.hidden = refused;
+  item.classList.toggle("driver-hidden", refused);
+}
+
 /** Applies driver mode to the page; `forceDefaultTab` (default true) moves a user off a refused module. */
 export function apDungCheDoTaiXe(options: boolean | { forceDefaultTab?: boolean } = true): void {
   const forceDefaultTab = readForceDefaultTab(options);
@@ -221,12 +232,7 @@ export function apDungCheDoTaiXe(options: boolean | { forceDefaultTab?: boolean 
 
   capNhatHeaderNguoiDungChoTaiXe(on);
 
-  for (const item of menuItems()) {
-    const id = layModuleIdTuMenu(item);
-    const refused = id !== "" && !nguoiDungDuocMoModule(id, access);
-    item.hidden = refused;
-    item.classList.toggle("driver-hidden", refused);
-  }
+  for (const item of menuItems()) apDungQuyenChoMucMenu(item, access);
   capNhatNhanMenuTheoVaiTro(access);
 
   if (on && window.innerWidth > MOBILE_MAX_WIDTH)
