@@ -5,6 +5,7 @@ import { dongBoDuLieuLenServer, luuDuLieuDoanhNghiep } from "../dataset/persiste
 import { KHOA_DU_LIEU_DOANH_NGHIEP, KHOA_DU_LIEU_DOANH_NGHIEP_CU } from "../dataset/stored-dataset";
 import {
   type DanhDauChuaDongBo,
+  danhDauDuLieuChoXemLai,
   giuLaiDuLieuChuaDongBo,
   layDanhDauChuaDongBo,
   layDuLieuGiuLai,
@@ -96,10 +97,7 @@ async function apDungDuLieuTuServer(serverData: unknown, username: string): Prom
       showToast(THONG_BAO_GIU_DU_LIEU_MAY, "warning");
       return;
     }
-    ghiKhoa(
-      "quorvanta_enterprise_pending_push_v1",
-      JSON.stringify({ ...mark, keptAside: true, reason: "review", at: mark.at }),
-    );
+    danhDauDuLieuChoXemLai();
     luuVaLamMoi(serverData);
     showToast(THONG_BAO_XEM_LAI_DU_LIEU_MAY, "warning");
     return;

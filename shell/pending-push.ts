@@ -4,6 +4,7 @@
 // for review. Another account's sync keeps the marked dataset aside (never pushes it under its own
 // name) and loads its own data. The next successful push clears the mark.
 
+import { goiHook } from "./refresh-registry";
 import { docJson, docKhoa, ghiKhoa, xoaKhoa } from "./storage";
 import { layHoSoNguoiDungDangNhap } from "./user-profile";
 
@@ -41,13 +42,16 @@ export function layDanhDauChuaDongBo(): DanhDauChuaDongBo | null {
 /** Marks the stored dataset as not yet on the server, for the account signed in now. */
 export function danhDauDuLieuChuaDongBo(reason = ""): boolean {
   const mark: DanhDauChuaDongBo = { at: new Date().toISOString(), reason, username: tenTaiKhoanHienTai() };
-  return ghiKhoa(KHOA_DU_LIEU_CHUA_DONG_BO, JSON.stringify(mark));
+  const written = ghiKhoa(KHOA_DU_LIEU_CHUA_DONG_BO, JSON.stringify(mark));
+  goiHook("pending-push-changed");
+  return written;
 }
 
 /** Clears the mark and any copy kept aside (the dataset push calls it after a successful push). */
 export function xoaDanhDauDuLieuChuaDongBo(): void {
   xoaKhoa(KHOA_DU_LIEU_CHUA_DONG_BO);
   xoaKhoa(KHOA_DU_LIEU_GIU_LAI);
+  goiHook("pending-push-changed");
 }
 
 /** Whether a locally saved dataset still waits for its push. */
@@ -63,7 +67,21 @@ export function giuLaiDuLieuChuaDongBo(datasetText: string): boolean {
   const mark = layDanhDauChuaDongBo();
   if (!mark || mark.keptAside) return true;
   if (!ghiKhoa(KHOA_DU_LIEU_GIU_LAI, datasetText)) return false;
-  return ghiKhoa(KHOA_DU_LIEU_CHUA_DONG_BO, JSON.stringify({ ...mark, keptAside: true }));
+  const written = ghiKhoa(KHOA_DU_LIEU_CHUA_DONG_BO, JSON.stringify({ ...mark, keptAside: true }));
+  goiHook("pending-push-changed");
+  return written;
+}
+
+/** Marks the mark's dataset as waiting aside for review (the server's dataset is the one in use). */
+export function danhDauDuLieuChoXemLai(): boolean {
+  const mark = layDanhDauChuaDongBo();
+  if (!mark) return false;
+  const written = ghiKhoa(
+    KHOA_DU_LIEU_CHUA_DONG_BO,
+    JSON.stringify({ ...mark, keptAside: true, reason: "review" }),
+  );
+  goiHook("pending-push-changed");
+  return written;
 }
 
 /** The dataset text kept aside, or null. */

@@ -208,6 +208,7 @@ const hooks = new Map<string, HamHook[]>();
  * - "vehicle-registered" (plate): a plate new to an active live store (its fleet row).
  * - "address-changed" (plate): a vehicle's address was resolved anew (an open profile window).
  * - "dataset-pushed" (): the backend took the dataset (the service status reloads; awaited).
+ * - "pending-push-changed" (): the "not yet on the server" mark was set, moved aside or cleared.
  * - "vehicle-focused" (plate): the fleet map centred on a vehicle (the tracking board follows it).
  * - "booking-selected" (selectId): the driver context chose a booking in "driverBookingRef" (planner)
  *   or "epodBookingSelect" (e-POD card).
@@ -224,7 +225,8 @@ export type TenHook =
   | "address-changed"
   | "booking-selected"
   | "vehicle-focused"
-  | "dataset-pushed";
+  | "dataset-pushed"
+  | "pending-push-changed";
 
 /** Adds a handler to a named hook; returns its removal. */
 export function dangKyHook(ten: TenHook, handler: HamHook): () => void {

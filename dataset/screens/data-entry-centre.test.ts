@@ -13,6 +13,7 @@ import {
   nhapJsonDoanhNghiepTuText,
   taiExcelMauDoanhNghiep,
 } from "./data-entry-files";
+import { DONG_CHUA_DONG_BO } from "./data-entry-summary";
 
 const boards = vi.hoisted(() => ({ failLayout: false, calls: [] as string[] }));
 
@@ -138,6 +139,31 @@ describe("Lưu & áp dụng", () => {
     expect(localStorage.getItem(V2)).toBeNull();
     expect(localStorage.getItem(V1)).toBeNull();
     expect(toasts()).toContain("Đã xóa dữ liệu đã lưu và quay về bộ mẫu");
+  });
+
+  it("says in the centre while the saved dataset is not on the server, until a push gets through", async () => {
+    window.QUORVANTA_SERVER_URL = "https://api.example.vn";
+    initRuntimeMode();
+    const native = window.fetch;
+    try {
+      window.fetch = vi.fn(async () => {
+        throw new TypeError("Failed to fetch");
+      }) as unknown as typeof fetch;
+      khoiTaoTrungTamNhapLieu();
+      const line = byId("nhapLieuChuaDongBo");
+      expect(line.hidden).toBe(true);
+      await luuDuLieuThat();
+      expect(line.hidden).toBe(false);
+      expect(line.textContent).toBe(DONG_CHUA_DONG_BO);
+      window.fetch = vi.fn(
+        async () => new Response(JSON.stringify({ success: true })),
+      ) as unknown as typeof fetch;
+      await luuDuLieuThat();
+      expect(line.hidden).toBe(true);
+    } finally {
+      window.fetch = native;
+      window.QUORVANTA_SERVER_URL = undefined;
+    }
   });
 
   it("still toasts and pushes when a board throws after the store", async () => {

@@ -2,7 +2,8 @@
 // line and status line, computed from a dataset.
 
 import { html, type SafeHtml, setHtml } from "../../shell/markup";
-import { dangKyBuocLamMoi } from "../../shell/refresh-registry";
+import { layDanhDauChuaDongBo } from "../../shell/pending-push";
+import { dangKyBuocLamMoi, dangKyHook } from "../../shell/refresh-registry";
 import { layCauHinhIotMacDinh } from "../iot-config";
 import { chuanHoaDuLieuDoanhNghiep } from "../normaliser";
 import { chuanHoaKhoaDiaDanh } from "../place-key";
@@ -92,6 +93,22 @@ function theKiemTra(title: string, text: string): SafeHtml {
   return html`<div class="the-kiem-tra"><strong>${title}</strong><p>${text}</p></div>`;
 }
 
+export const DONG_CHUA_DONG_BO =
+  "Dữ liệu lưu trên máy này chưa được đẩy lên server. Hãy đồng bộ lại lên server khi có kết nối.";
+export const DONG_CHO_XEM_LAI =
+  "Bản dữ liệu trên máy chưa đẩy lên được đang được giữ lại; bản đang dùng là của server. Hãy xem lại và lưu lại nếu cần.";
+
+/** The data-entry centre's line saying the saved dataset is not yet on the server (hidden otherwise). */
+export function capNhatDongChuaDongBo(): void {
+  const line = document.getElementById("nhapLieuChuaDongBo");
+  if (!line) return;
+  const mark = layDanhDauChuaDongBo();
+  line.hidden = !mark;
+  line.textContent = mark ? (mark.keptAside ? DONG_CHO_XEM_LAI : DONG_CHUA_DONG_BO) : "";
+}
+
+dangKyHook("pending-push-changed", () => capNhatDongChuaDongBo());
+
 function ghiVanBan(id: string, text: string): void {
   const element = document.getElementById(id);
   if (element) element.textContent = text;
@@ -164,6 +181,7 @@ export function capNhatTomTatNhapLieu(dataset: unknown, preview = false): void {
       `${counts.coldChainOrders} booking chuỗi lạnh đang yêu cầu proof tốt hơn. ${homeBaseText}`,
     )}`,
   );
+  capNhatDongChuaDongBo();
   const source = String(data.metadata?.source ?? "") || "manual";
   ghiSheetMetaNhapLieu(
     `Dữ liệu hiện tại có ${counts.orders} booking, ${counts.vehicles} xe và nguồn ${source}.`,
