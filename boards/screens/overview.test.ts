@@ -159,6 +159,31 @@ describe("count-up", () => {
     expect(text("kpi-nhienlieu")).toBe("1,234");
   });
 
+  it("keeps a fill's text even when it equals the figure the count-up shows", () => {
+    overview.doiThoiGian();
+    overview.animateNumbers();
+    runFrames(1);
+    expect(text("kpi-donhang")).toBe((49).toLocaleString());
+    const donHang = Array.from({ length: 49 }, (_, i) => ({ booking: `BK-${i}`, giaCuoc: 1000 }));
+    localStorage.setItem("dulieu_doanhnghiep_v2", JSON.stringify({ donHang, xe: [] }));
+    overview.doiThoiGian();
+    runFrames(100);
+    expect(text("kpi-donhang")).toBe("49");
+  });
+
+  it("stops when another writer writes the very figure the count-up shows", async () => {
+    overview.doiThoiGian();
+    overview.animateNumbers();
+    runFrames(2);
+    const shown = (98).toLocaleString();
+    expect(text("kpi-donhang")).toBe(shown);
+    (document.getElementById("kpi-donhang") as HTMLElement).textContent = shown;
+    await Promise.resolve();
+    runFrames(100);
+    expect(text("kpi-donhang")).toBe(shown);
+    expect(text("kpi-doanhthu")).toBe((5_450_000_000).toLocaleString());
+  });
+
   it("shows a zero target at once and leaves a tile without a number", () => {
     const tile = document.getElementById("kpi-xenho") as HTMLElement;
     tile.textContent = "--";

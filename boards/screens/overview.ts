@@ -61,9 +61,15 @@ export function layThongKeTheoKy(period: string): Readonly<ThongKeTheoBoLoc> {
     : DU_LIEU_THONG_KE.nam;
 }
 
+/** The count-up of each tile, by tile: a newer count-up or another writer ends the older one. */
+const demDangChay = new WeakMap<Element, DemSo>();
+
 function ghiText(id: string, value: unknown): void {
   const element = document.getElementById(id);
-  if (element) element.textContent = value === undefined || value === null ? "" : String(value);
+  if (!element) return;
+  // A fill ends the tile's count-up even when it writes the very text the count-up shows.
+  demDangChay.delete(element);
+  element.textContent = value === undefined || value === null ? "" : String(value);
 }
 
 /** Writes the KPI tiles and redraws the overview charts for the selected period. */
@@ -174,9 +180,6 @@ export function khoiTaoHaiBieuDo(): void {
 
 const SO_KHUNG_DEM = 50;
 
-/** The count-up of each tile, by tile: a newer count-up or another writer ends the older one. */
-const demDangChay = new WeakMap<Element, { token: object; lastText: string }>();
-
 /** A number written the Vietnamese way ("." between thousands, "," before decimals); null without digits. */
 export function docSoKieuViet(text: unknown): number | null {
   const raw = String(text ?? "");
@@ -189,33 +192,57 @@ export function docSoKieuViet(text: unknown): number | null {
   return Number.isFinite(number) ? number : null;
 }
 
-function hienThi(element: Element, text: string, run: { token: object; lastText: string }): void {
+interface DemSo {
+  token: object;
+  lastText: string;
+  /** Sees writes by anyone else (the count-up drops the records of its own writes). */
+  observer: MutationObserver | null;
+}
+
+function hienThi(element: Element, text: string, run: DemSo): void {
   element.textContent = text;
+  run.observer?.takeRecords();
   run.lastText = text;
+}
+
+function ketThuc(element: Element, run: DemSo): void {
+  run.observer?.disconnect();
+  if (demDangChay.get(element) === run) demDangChay.delete(element);
 }
 
 /**
  * Counts every KPI value tile up to the number it shows, in about 50 frames. A tile written by anyone
- * else meanwhile (a period change, a save, the core's override) keeps that text: its count-up stops.
+ * else meanwhile (a period change, a save, the core's override) keeps that text: its count-up stops,
+ * even when the other writer wrote the very text the count-up showed.
  */
 export function animateNumbers(): void {
   for (const element of document.querySelectorAll(".gia-tri-kpi")) {
     const source = element.getAttribute("data-target") ?? element.textContent;
     const target = docSoKieuViet(source);
     if (target === null) continue;
-    const run = { token: {}, lastText: element.textContent ?? "" };
+    const previous = demDangChay.get(element);
+    if (previous) ketThuc(element, previous);
+    const run: DemSo = { token: {}, lastText: element.textContent ?? "", observer: null };
     demDangChay.set(element, run);
     if (target <= 0) {
       hienThi(element, target.toLocaleString(), run);
+      demDangChay.delete(element);
       continue;
+    }
+    if (typeof MutationObserver === "function") {
+      run.observer = new MutationObserver(() => ketThuc(element, run));
+      run.observer.observe(element, { childList: true, characterData: true, subtree: true });
     }
     const step = target / SO_KHUNG_DEM;
     let count = 0;
     const frame = () => {
-      if (demDangChay.get(element) !== run) return;
+      if (demDangChay.get(element) !== run) {
+        run.observer?.disconnect();
+        return;
+      }
       // Someone else wrote the tile: the last writer's text stands.
-      if (element.textContent !== run.lastText) {
-        demDangChay.delete(element);
+      if (element.textContent !== run.lastText || (run.observer?.takeRecords().length ?? 0) > 0) {
+        ketThuc(element, run);
         return;
       }
       if (count < target) {
@@ -224,7 +251,7 @@ export function animateNumbers(): void {
         requestAnimationFrame(frame);
       } else {
         hienThi(element, target.toLocaleString(), run);
-        demDangChay.delete(element);
+        ketThuc(element, run);
       }
     };
     requestAnimationFrame(frame);
