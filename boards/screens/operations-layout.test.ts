@@ -203,9 +203,16 @@ describe("operations refresh", () => {
     expect(text("opsHeroAlerts")).toBe("1 cảnh báo vận hành");
   });
 
-  it("a broker with credentials is shown without them", () => {
-    capNhatBoCucDieuHanh({ donHang: [], xe: [], iot_config: { broker: "wss://user:pass@host.test/mqtt" } });
-    expect(text("opsHeroBroker")).toBe("wss://host.test/mqtt");
+  it.each([
+    ["wss://user:pass@host.test/mqtt", "wss://host.test/mqtt"],
+    ["wss://user:p@ss@host.test:8884/mqtt?x=@", "wss://host.test:8884/mqtt?x=@"],
+    ["user:pass@host.test:1883", "host.test:1883"],
+    ["wss://host.test/mqtt", "wss://host.test/mqtt"],
+  ])("a broker %s is shown as %s on the hero and the MQTT card", (broker, shown) => {
+    capNhatBoCucDieuHanh({ donHang: [], xe: [], iot_config: { broker } });
+    expect(text("opsHeroBroker")).toBe(shown);
+    capNhatBangDichVu({ mqtt: { status: "configured", broker, intervalMs: 1000 } });
+    expect(text("svcMqttMeta")).toBe(`${shown} | 1000 ms`);
   });
 
   it("board views get the run's dataset and control tower; a throwing view is logged and the next runs", () => {
