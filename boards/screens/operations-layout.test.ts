@@ -215,6 +215,11 @@ describe("operations refresh", () => {
     expect(text("svcMqttMeta")).toBe(`${shown} | 1000 ms`);
   });
 
+  it("a fuel model lacking a field shows the default for it", () => {
+    capNhatBoCucDieuHanh({ donHang: [], xe: [], iot_config: { fuel_model: { base_l_per_100km: 7 } } });
+    expect(text("opsHeroFuelModel")).toBe("7L/100km @ 55km/h");
+  });
+
   it("board views get the run's dataset and control tower; a throwing view is logged and the next runs", () => {
     const seen: unknown[] = [];
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
