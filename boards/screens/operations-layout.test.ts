@@ -7,7 +7,11 @@ import { lamMoiQuyenXemXe } from "../../telemetry/visible-vehicles";
 import { luuDuLieuXe, luuTaiXe, taoTrangDoiXe } from "../../test/fixtures/fleet-page";
 import { QUORVANTA_SERVICE_STATE } from "../service-state";
 import { capNhatBangDichVu, khoiTaoBoCucDieuHanhNangCap } from "./operations-layout";
-import { buocBoCucDieuHanhTelemetry, capNhatBoCucDieuHanh } from "./operations-refresh";
+import {
+  buocBoCucDieuHanhTelemetry,
+  capNhatBoCucDieuHanh,
+  THOI_GIAN_VIEW_DIEU_HANH,
+} from "./operations-refresh";
 
 const NOW = Date.parse("2026-03-05T08:00:00.000Z");
 const ago = (ms: number) => new Date(NOW - ms).toISOString();
@@ -236,6 +240,21 @@ describe("operations refresh", () => {
     expect(String(error.mock.calls[0][0])).toContain("bảng đội xe");
     expect(text("opsHeroVehicles")).toBe("1");
     error.mockRestore();
+  });
+
+  it.each([
+    ["telemetry", ["trung tâm cảnh báo", "lộ trình sống", "bảng theo dõi xe"]],
+    ["dataset-synced", ["camera AI", "lộ trình sống", "bảng theo dõi xe"]],
+    ["dataset-saved", []],
+  ] as const)("cause %s: a view a later step draws again is left to it", (cause, left) => {
+    for (const name of Object.keys(THOI_GIAN_VIEW_DIEU_HANH)) delete THOI_GIAN_VIEW_DIEU_HANH[name];
+    if (cause === "telemetry") buocBoCucDieuHanhTelemetry(() => false);
+    else capNhatBoCucDieuHanh(undefined, cause);
+    const drawn = Object.keys(THOI_GIAN_VIEW_DIEU_HANH);
+    expect(drawn).toContain("thẻ dịch vụ");
+    expect(drawn).toContain("trung tâm dịch vụ");
+    for (const name of left) expect(drawn).not.toContain(name);
+    if (!left.length) expect(drawn).toContain("trung tâm cảnh báo");
   });
 
   it("the telemetry step pauses between views and goes on with the same inputs", () => {
