@@ -83,7 +83,7 @@ function canhBaoXe(now: number, stale: number, threshold: number, camera: Record
   return alerts;
 }
 
-function canhBaoTrangThai(status: unknown, now: number, interval: unknown): CanhBaoVanHanh[] {
+function canhBaoTrangThai(status: unknown, now: number, interval: number): CanhBaoVanHanh[] {
   const alerts: CanhBaoVanHanh[] = [];
   const api = nhomTrangThai(status, "api");
   if (api.status !== undefined && api.status !== null && api.status !== "online") {
@@ -98,7 +98,7 @@ function canhBaoTrangThai(status: unknown, now: number, interval: unknown): Canh
   const gps = nhomTrangThai(status, "gps");
   const stale = soNghiem(gps.staleVehicles) ?? 0;
   if (Object.keys(REAL_DB.cacheXe).length === 0 && stale > 0) {
-    const period = soNghiem(nhomTrangThai(status, "mqtt").intervalMs) ?? chuoi(interval);
+    const period = soNghiem(nhomTrangThai(status, "mqtt").intervalMs) ?? interval;
     alerts.push({
       level: "warning",
       icon: ICON_CANH_BAO.slowGps,
@@ -149,7 +149,7 @@ export function taoDanhSachCanhBaoTuTrangThai(status: unknown, backendAlerts: un
   const threshold = soCauHinh(config.temperature_threshold_c, 10);
   const all = [
     ...canhBaoXe(now, stale, threshold, config.ai_driver_camera),
-    ...canhBaoTrangThai(status, now, config.telemetry_interval_ms || 1000),
+    ...canhBaoTrangThai(status, now, interval),
     ...canhBaoBackend(backendAlerts),
   ];
   const seen = new Set<string>();

@@ -21,7 +21,7 @@ import {
   type TomTatDichVu,
   type TongQuanDichVu,
 } from "./service-state";
-import { danhSachBanGhi, laBanGhi } from "./service-values";
+import { chuoi, danhSachBanGhi, laBanGhi } from "./service-values";
 
 /** Seconds without a packet after which a vehicle's GPS counts as slow. */
 export const NGUONG_GPS_CHAM_GIAY = 45;
@@ -146,8 +146,8 @@ export function taoTongQuanDichVuNoiBo(inputs: DauVaoTongQuan = {}): TongQuanDic
     : alerts.slice(0, 6).map((alert, index) => ({
         id: typeof alert.id === "string" && alert.id ? alert.id : `local-event-${index}`,
         level: typeof alert.level === "string" && alert.level ? alert.level : "info",
-        title: String(alert.title ?? ""),
-        detail: String(alert.detail ?? ""),
+        title: chuoi(alert.title),
+        detail: chuoi(alert.detail),
         updatedAt: typeof alert.updatedAt === "string" && alert.updatedAt ? alert.updatedAt : now,
       }));
 

@@ -17,7 +17,7 @@ vi.mock("../shell/toast", () => ({ showToast: toast }));
 vi.mock("../telemetry/telemetry-poll", () => ({ dongBoTelemetryTuServer: pull }));
 
 const BASE = "http://backend.test";
-type Answer = { status: number; body: unknown } | "network" | "hang";
+type Answer = { status: number; body: unknown } | "network" | "hang" | "hang-body";
 let answers: Record<string, Answer>;
 let asked: string[];
 const redraws: unknown[] = [];
@@ -35,6 +35,8 @@ function fakeFetch(url: string, init?: RequestInit): Promise<Response> {
     return new Promise((_resolve, reject) =>
       init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
     );
+  // Headers arrive, the body never ends.
+  if (answer === "hang-body") return Promise.resolve(new Response(new ReadableStream({ start() {} })));
   const text = typeof answer.body === "string" ? answer.body : JSON.stringify(answer.body);
   return Promise.resolve(new Response(text, { status: answer.status }));
 }
@@ -196,10 +198,10 @@ describe("service load", () => {
     expect(pull).toHaveBeenCalledTimes(1);
   });
 
-  it("a hung request fails at its time-out", async () => {
+  it.each(["hang", "hang-body"] as const)("a request that hangs (%s) fails at its time-out", async (hang) => {
     vi.useFakeTimers();
     QUORVANTA_SERVICE_STATE.lastStatus = STATUS;
-    answers["/api/services/overview"] = "hang";
+    answers["/api/services/overview"] = hang;
     const load = lamMoiDichVuHeThong();
     await vi.advanceTimersByTimeAsync(THOI_GIAN_CHO_DICH_VU_MS - 1);
     expect(toast).not.toHaveBeenCalled();

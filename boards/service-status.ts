@@ -37,21 +37,50 @@ let luotDaApDung = 0;
 
 class LoiDichVu extends Error {}
 
-/** GET with caching off and a time-out; a network failure or the time-out rejects. */
-async function layKhongCache(url: string): Promise<Response> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), THOI_GIAN_CHO_DICH_VU_MS);
-  try {
-    return await window.fetch(url, { cache: "no-store", signal: controller.signal });
-  } catch (error) {
-    if (controller.signal.aborted) throw new LoiDichVu("Dịch vụ không phản hồi kịp thời");
-    throw error;
-  } finally {
-    clearTimeout(timer);
-  }
+interface TraLoiDichVu {
+  ok: boolean;
+  /** The JSON body as a record; a body that is not JSON (or not an object) fails the load. */
+  json: () => Promise<Record<string, unknown>>;
 }
 
-/** The JSON body as a record; a body that is not JSON (or not an object) fails the load. */
+/**
+ * GET with caching off. The request (its body read included) gives up after 10 s: a network failure,
+ * the time-out or a body that never ends rejects.
+ */
+async function layKhongCache(url: string): Promise<TraLoiDichVu> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(new LoiDichVu("Dịch vụ không phản hồi kịp thời"));
+      controller.abort();
+    }, THOI_GIAN_CHO_DICH_VU_MS);
+  });
+  deadline.catch(() => {});
+  const done = () => clearTimeout(timer);
+  let response: Response;
+  try {
+    response = await Promise.race([
+      window.fetch(url, { cache: "no-store", signal: controller.signal }),
+      deadline,
+    ]);
+  } catch (error) {
+    done();
+    throw error;
+  }
+  if (!response.ok) done();
+  return {
+    ok: response.ok,
+    json: async () => {
+      try {
+        return await Promise.race([docJson(response), deadline]);
+      } finally {
+        done();
+      }
+    },
+  };
+}
+
 async function docJson(response: Response): Promise<Record<string, unknown>> {
   let body: unknown;
   try {
@@ -88,7 +117,7 @@ type KetQuaTai = { status: TrangThaiDichVu | null; overview: TongQuanDichVu | nu
 async function taiTuBackend(base: string): Promise<KetQuaTai> {
   const overviewAnswer = await layKhongCache(`${base}/api/services/overview`);
   if (overviewAnswer.ok) {
-    const body = await docJson(overviewAnswer);
+    const body = await overviewAnswer.json();
     if (body.success !== true) throw new LoiDichVu("Không lấy được tổng quan dịch vụ");
     const data = laBanGhi(body.data) ? body.data : {};
     const dataset = layDuLieuDoanhNghiepDaLuu() ?? taoDuLieuMauDoanhNghiep();
@@ -100,11 +129,11 @@ async function taiTuBackend(base: string): Promise<KetQuaTai> {
     layKhongCache(`${base}/api/iot/alerts`),
   ]);
   if (!statusAnswer.ok) throw new LoiDichVu("Dịch vụ không phản hồi hợp lệ");
-  const statusBody = await docJson(statusAnswer);
+  const statusBody = await statusAnswer.json();
   if (statusBody.success !== true) throw new LoiDichVu("Không lấy được trạng thái dịch vụ");
   let alerts: unknown[] | undefined;
   if (alertsAnswer.ok) {
-    const alertsBody = await docJson(alertsAnswer);
+    const alertsBody = await alertsAnswer.json();
     alerts = alertsBody.success === true ? danhSachBanGhi(alertsBody.data) : [];
   }
   return { status: banGhiHoacNull(statusBody.data), overview: null, alerts };

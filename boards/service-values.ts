@@ -47,8 +47,9 @@ export function thoiGianMs(value: unknown): number {
 
 /**
  * A broker address without its user information: "wss://user:pass@host/mqtt" reads
- * "wss://host/mqtt". Anything that is not such an address is returned unchanged.
+ * "wss://host/mqtt" (a password holding "@" included: the host starts after the last "@" before the
+ * path), and "user:pass@host:1883" reads "host:1883". Anything else is returned unchanged.
  */
 export function anThongTinDangNhapBroker(broker: string): string {
-  return broker.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/?#@]*@/i, "$1");
+  return broker.replace(/^([a-z][a-z0-9+.-]*:\/\/)?[^/?#]*@/i, "$1");
 }

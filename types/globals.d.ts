@@ -149,6 +149,7 @@ declare global {
 
     // Service status, operations alerts and the service centre
     capNhatTrungTamCanhBao?: (status?: unknown) => void;
+    toggleNotify?: () => void;
     moTrangDichVu?: () => void;
     /** Time spent in each view of the operations refresh (read by the benchmark). */
     QUORVANTA_OPS_VIEW_STATS?: Record<string, number>;

@@ -5,6 +5,7 @@ import { issueToken, revokeToken, upsertUser } from "../auth";
 import type { StandinContext } from "../context";
 import type { FaultSwitches } from "../faults";
 import { ghiTelemetryTuBroker } from "../telemetry-store";
+import { CHAT_MODEL, layCongTacChat } from "./chat";
 
 describe("service status, alerts and overview", () => {
   let app: FastifyInstance;
@@ -82,6 +83,22 @@ describe("service status, alerts and overview", () => {
       activeCameras: cameras,
       drowsyVehicles: drowsy,
     });
+  });
+
+  it("the chat group follows the chat's switch", async () => {
+    const chat = layCongTacChat(ctx);
+    try {
+      expect((await get("/api/services/status", "admin1")).json().data.aiChat).toEqual({
+        status: "configured",
+        model: CHAT_MODEL,
+      });
+      chat.cloudOff = true;
+      expect((await get("/api/services/status", "driver1")).json().data.aiChat).toEqual({
+        status: "missing",
+      });
+    } finally {
+      chat.cloudOff = false;
+    }
   });
 
   it("a driver's dataset figures are their own orders and vehicles", async () => {

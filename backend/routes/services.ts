@@ -1,7 +1,8 @@
 // The service endpoints: GET /api/services/status (the status groups of the stand-in's own state),
 // GET /api/iot/alerts (its alert records) and GET /api/services/overview (both with vehicle rows,
 // recent events and a summary). Any signed-in user; every figure is scoped to what the user may see
-// (a driver: own vehicles and bookings). The broker address is given without credentials.
+// (a driver: own vehicles and bookings). The broker address is given without credentials; the
+// chat group says whether the operations chat answers.
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { CAMERA_AI_MAC_DINH } from "../../dataset/iot-config";
@@ -11,6 +12,7 @@ import { locDuLieuTheoNguoiDung } from "../dataset-scope";
 import { ok } from "../envelope";
 import { layBienSoDuocTheoDoi, layDiaChiBrokerStandin } from "../mqtt-broker";
 import { type DongTelemetry, layKhoTelemetry } from "../telemetry-store";
+import { CHAT_MODEL, layCongTacChat } from "./chat";
 import { layDuLieuDoanhNghiepServer } from "./enterprise-data";
 
 type BanGhi = Record<string, any>;
@@ -85,6 +87,10 @@ function docTrangThai(ctx: StandinContext, request: FastifyRequest, startedAt: n
       drowsyVehicles: cameras.filter((entry) => laBuonNgu(entry.row)).length,
       cabinAlarmActive: cameras.filter((entry) => entry.row.cabinAlarm === true).length,
     },
+    // The operations chat's cloud answers (its switch can turn it off at run time).
+    aiChat: layCongTacChat(ctx).cloudOff
+      ? { status: "missing" }
+      : { status: "configured", model: CHAT_MODEL },
   };
   return { status, rows, dataset, intervalMs };
 }

@@ -65,6 +65,9 @@ export function toggleNotify(): void {
   dropdown.hidden = !dropdown.hidden;
 }
 
-if (typeof window !== "undefined") window.capNhatTrungTamCanhBao = capNhatTrungTamCanhBao;
+if (typeof window !== "undefined") {
+  window.capNhatTrungTamCanhBao = capNhatTrungTamCanhBao;
+  window.toggleNotify = toggleNotify;
+}
 
 dangKyBuocLamMoi("trung tâm cảnh báo", () => capNhatTrungTamCanhBao(QUORVANTA_SERVICE_STATE.lastStatus));

@@ -7,7 +7,11 @@ import { lamMoiQuyenXemXe } from "../../telemetry/visible-vehicles";
 import { luuDuLieuXe, luuTaiXe, taoTrangDoiXe } from "../../test/fixtures/fleet-page";
 import { QUORVANTA_SERVICE_STATE } from "../service-state";
 import { capNhatBangDichVu, khoiTaoBoCucDieuHanhNangCap } from "./operations-layout";
-import { buocBoCucDieuHanhTelemetry, capNhatBoCucDieuHanh } from "./operations-refresh";
+import {
+  buocBoCucDieuHanhTelemetry,
+  capNhatBoCucDieuHanh,
+  THOI_GIAN_VIEW_DIEU_HANH,
+} from "./operations-refresh";
 
 const NOW = Date.parse("2026-03-05T08:00:00.000Z");
 const ago = (ms: number) => new Date(NOW - ms).toISOString();
@@ -203,9 +207,21 @@ describe("operations refresh", () => {
     expect(text("opsHeroAlerts")).toBe("1 cảnh báo vận hành");
   });
 
-  it("a broker with credentials is shown without them", () => {
-    capNhatBoCucDieuHanh({ donHang: [], xe: [], iot_config: { broker: "wss://user:pass@host.test/mqtt" } });
-    expect(text("opsHeroBroker")).toBe("wss://host.test/mqtt");
+  it.each([
+    ["wss://user:pass@host.test/mqtt", "wss://host.test/mqtt"],
+    ["wss://user:p@ss@host.test:8884/mqtt?x=@", "wss://host.test:8884/mqtt?x=@"],
+    ["user:pass@host.test:1883", "host.test:1883"],
+    ["wss://host.test/mqtt", "wss://host.test/mqtt"],
+  ])("a broker %s is shown as %s on the hero and the MQTT card", (broker, shown) => {
+    capNhatBoCucDieuHanh({ donHang: [], xe: [], iot_config: { broker } });
+    expect(text("opsHeroBroker")).toBe(shown);
+    capNhatBangDichVu({ mqtt: { status: "configured", broker, intervalMs: 1000 } });
+    expect(text("svcMqttMeta")).toBe(`${shown} | 1000 ms`);
+  });
+
+  it("a fuel model lacking a field shows the default for it", () => {
+    capNhatBoCucDieuHanh({ donHang: [], xe: [], iot_config: { fuel_model: { base_l_per_100km: 7 } } });
+    expect(text("opsHeroFuelModel")).toBe("7L/100km @ 55km/h");
   });
 
   it("board views get the run's dataset and control tower; a throwing view is logged and the next runs", () => {
@@ -224,6 +240,21 @@ describe("operations refresh", () => {
     expect(String(error.mock.calls[0][0])).toContain("bảng đội xe");
     expect(text("opsHeroVehicles")).toBe("1");
     error.mockRestore();
+  });
+
+  it.each([
+    ["telemetry", ["trung tâm cảnh báo", "lộ trình sống", "bảng theo dõi xe"]],
+    ["dataset-synced", ["camera AI", "lộ trình sống", "bảng theo dõi xe"]],
+    ["dataset-saved", []],
+  ] as const)("cause %s: a view a later step draws again is left to it", (cause, left) => {
+    for (const name of Object.keys(THOI_GIAN_VIEW_DIEU_HANH)) delete THOI_GIAN_VIEW_DIEU_HANH[name];
+    if (cause === "telemetry") buocBoCucDieuHanhTelemetry(() => false);
+    else capNhatBoCucDieuHanh(undefined, cause);
+    const drawn = Object.keys(THOI_GIAN_VIEW_DIEU_HANH);
+    expect(drawn).toContain("thẻ dịch vụ");
+    expect(drawn).toContain("trung tâm dịch vụ");
+    for (const name of left) expect(drawn).not.toContain(name);
+    if (!left.length) expect(drawn).toContain("trung tâm cảnh báo");
   });
 
   it("the telemetry step pauses between views and goes on with the same inputs", () => {

@@ -139,7 +139,8 @@ export function ghiSoLieuDieuHanh(inputs: DauVaoLuotDieuHanh, hero = true): void
   const remaining = trungBinh(profiles.map((profile) => so(profile.fuelRemaining)));
 
   const iot = laBanGhi(working?.iot_config) ? (working.iot_config as unknown as Record<string, any>) : {};
-  const fuelModel = laBanGhi(iot.fuel_model) ? iot.fuel_model : layFuelModel(iot);
+  // The dataset's fuel model with the defaults under the fields it lacks.
+  const fuelModel = layFuelModel(iot);
   const camera = layCauHinhIotMacDinh(iot).ai_driver_camera as unknown as Record<string, unknown>;
   const latest = newestText || chuoi(working?.updatedAt) || new Date().toISOString();
   const orders = Array.isArray(working?.donHang) ? working.donHang.length : 0;
