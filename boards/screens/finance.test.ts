@@ -46,6 +46,23 @@ describe("finance module", () => {
     expect(document.querySelector("#financeControlBoard .module-board")).not.toBeNull();
   });
 
+  it("a hidden module gets its cards at once and its invoice rows when it opens", async () => {
+    const { goiHook } = await import("../../shell/refresh-registry");
+    const section = document.createElement("section");
+    section.id = "taichinh";
+    section.className = "phan-module an-di";
+    section.append(document.querySelector("table")!);
+    document.body.append(section);
+    await finance.renderBangTaiChinh();
+    expect(text("financeRiskStrong")).toBe("3 hóa đơn quá hạn");
+    expect(document.querySelectorAll("#bangTaiChinhBody tr")).toHaveLength(0);
+    goiHook("module-opened", "tongquan");
+    expect(document.querySelectorAll("#bangTaiChinhBody tr")).toHaveLength(0);
+    section.classList.remove("an-di");
+    goiHook("module-opened", "taichinh");
+    expect(document.querySelectorAll("#bangTaiChinhBody tr")).toHaveLength(3);
+  });
+
   it("takes the backend's list (even empty), escapes its texts and passes the booking as data", async () => {
     window.QUORVANTA_SERVER_URL = "http://backend.test";
     const evil = '<img src=x onerror="alert(1)">';
