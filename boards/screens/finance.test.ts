@@ -207,6 +207,22 @@ describe("invoice print view", () => {
     expect(modal.hidden).toBe(true);
   });
 
+  it("a print request answered late never replaces a newer one", async () => {
+    window.QUORVANTA_SERVER_URL = "http://backend.test";
+    const pending: ((value: Response) => void)[] = [];
+    vi.stubGlobal("fetch", () => new Promise<Response>((resolve) => pending.push(resolve)));
+    const first = finance.inHoaDon("BK-2401");
+    const second = finance.inHoaDon("BK-2402");
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    pending[1](reply({ success: true, data: { booking: "BK-2402", invoiceNumber: "INV-NEW" } }));
+    await second;
+    pending[0](reply({ success: true, data: { booking: "BK-2401", invoiceNumber: "INV-OLD" } }));
+    await first;
+    const modal = document.getElementById("invoiceModal")!;
+    expect(modal.textContent).toContain("INV-NEW");
+    expect(modal.textContent).not.toContain("INV-OLD");
+  });
+
   it("a booking none of the user's orders hold prints the placeholder; '..' never enters an address", async () => {
     window.QUORVANTA_SERVER_URL = "http://backend.test";
     const send = vi.fn(async () => reply({ success: false }, 404));
