@@ -34,22 +34,32 @@ const { taoTraLoiChatTheoNguCanh } = await import("../chat/answers");
 const { layNguCanhChatAI } = await import("../chat/cloud");
 const { taoNoiDungTongQuanChat } = await import("../chat/overview-texts");
 
-function msPerRun(run: () => void, repeat: number): number {
+// Each run in a task of its own, as each question, request and overview refresh is on the page: the
+// control tower is shared only within one task, so every run here builds it anew.
+async function msPerRun(run: () => void, repeat: number): Promise<number> {
   run();
-  const start = performance.now();
-  for (let i = 0; i < repeat; i++) run();
-  return (performance.now() - start) / repeat;
+  let total = 0;
+  for (let i = 0; i < repeat; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const start = performance.now();
+    run();
+    total += performance.now() - start;
+  }
+  return total / repeat;
 }
 
 const plate = plates[7];
 const figures: [string, number][] = [
   [
     "taoTraLoiChatTheoNguCanh (GPS card of a named plate)",
-    msPerRun(() => taoTraLoiChatTheoNguCanh(`GPS xe ${plate}`, "ops"), 20),
+    await msPerRun(() => taoTraLoiChatTheoNguCanh(`GPS xe ${plate}`, "ops"), 20),
   ],
-  ["taoTraLoiChatTheoNguCanh (service card)", msPerRun(() => taoTraLoiChatTheoNguCanh("mqtt", "ops"), 20)],
-  ["layNguCanhChatAI", msPerRun(() => layNguCanhChatAI(`xe ${plate}`, "free"), 20)],
-  ["capNhatTongQuanChat (its texts and summary cards)", msPerRun(() => taoNoiDungTongQuanChat(), 20)],
+  [
+    "taoTraLoiChatTheoNguCanh (service card)",
+    await msPerRun(() => taoTraLoiChatTheoNguCanh("mqtt", "ops"), 20),
+  ],
+  ["layNguCanhChatAI", await msPerRun(() => layNguCanhChatAI(`xe ${plate}`, "free"), 20)],
+  ["capNhatTongQuanChat (its texts and summary cards)", await msPerRun(() => taoNoiDungTongQuanChat(), 20)],
 ];
 console.log(`chat: ${ORDERS} orders, ${VEHICLES} vehicles with live records`);
 for (const [name, ms] of figures) console.log(`${name.padEnd(54)} ${ms.toFixed(2)} ms (target < 50 ms)`);

@@ -1,8 +1,13 @@
 // Finance figures: the steps of one refresh of the finance module (invoice list, control tower,
 // figures, texts and board record, invoice rows, the table write) and the report workbook, for 5,000
 // orders, 500 vehicles and 1,000 local e-POD entries, on a happy-dom page without a backend. Targets:
-// 150 ms for the refresh, 2 s for the workbook. Run with `npm run bench` (or `npx tsx bench/finance.ts`).
+// 150 ms for the refresh, 2 s for the workbook. The refresh of the hidden module (how start-up and
+// dataset changes find it) builds no rows: they are built and written when the module opens, timed
+// here too, and their write is also timed in Chromium when one is found (happy-dom's parser is slow).
+// Run with `npm run bench` (or `npx tsx bench/finance.ts`).
 
+import fs from "node:fs";
+import path from "node:path";
 import { performance } from "node:perf_hooks";
 import * as XLSX from "@e965/xlsx";
 import { Window } from "happy-dom";
@@ -74,22 +79,83 @@ async function refresh(): Promise<Record<string, number>> {
 await refresh();
 const runs: Record<string, number>[] = [];
 for (let i = 0; i < 5; i += 1) runs.push(await refresh());
-const median = (key: string) =>
-  runs.map((run) => run[key]).sort((a, b) => a - b)[Math.floor(runs.length / 2)];
-const own = median("list") + median("tower") + median("figures") + median("rows");
+const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (key: string) => middle(runs.map((run) => run[key]));
+// The finance screen builds and writes the rows only when its module is (or comes) into view.
+const hiddenMs = median("list") + median("tower") + median("figures");
 
 const startBook = performance.now();
 const bytes = (await taoWorkbookBaoCaoTaiChinh()).size;
 const workbook = performance.now() - startBook;
 
+function timChromium(): string {
+  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const dir of String(process.env.PATH || "").split(path.delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
+    }
+  }
+  return "";
+}
+
+// The rows' markup written into a visible and into a hidden table in Chromium (medians of 3): parse,
+// then style and layout of the visible table.
+async function ghiTrongChromium(markup: string): Promise<{ visible: number; hidden: number } | null> {
+  const executablePath = timChromium();
+  if (!executablePath) return null;
+  const { chromium } = await import("playwright-core");
+  const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu"] });
+  try {
+    const tab = await browser.newPage();
+    await tab.setContent(
+      '<table><tbody id="v"></tbody></table><div hidden><table><tbody id="h"></tbody></table></div>',
+    );
+    // plain loops only: the bundler would wrap named inner functions in a helper the page lacks
+    const [visible, hidden] = await tab.evaluate((rows) => {
+      const result: number[] = [];
+      for (const id of ["v", "h"]) {
+        const body = document.getElementById(id) as HTMLElement;
+        const values: number[] = [];
+        for (let i = 0; i < 3; i += 1) {
+          body.innerHTML = "";
+          void body.offsetHeight;
+          const start = performance.now();
+          body.innerHTML = rows;
+          void body.offsetHeight;
+          values.push(performance.now() - start);
+        }
+        result.push(values.sort((a, b) => a - b)[1]);
+      }
+      return result;
+    }, markup);
+    return { visible, hidden };
+  } finally {
+    await browser.close();
+  }
+}
+
+const browserWrite = await ghiTrongChromium(
+  html`${taoDongBangTaiChinh(await layDanhSachHoaDonHienTai())}`.text,
+);
+
 console.log(
   `finance: ${ORDERS} orders, ${VEHICLES} vehicles, ${EPOD_ENTRIES} local e-POD entries (medians of 5 refreshes)`,
 );
 console.log(
-  `  refresh ${own.toFixed(1)} ms without the table write (target 150 ms): invoice list ${median("list").toFixed(1)} ms, ` +
-    `control tower ${median("tower").toFixed(1)} ms, figures and board ${median("figures").toFixed(1)} ms, ` +
-    `row markup ${median("rows").toFixed(1)} ms`,
+  `  refresh of the hidden module ${hiddenMs.toFixed(1)} ms (target 150 ms): invoice list ${median("list").toFixed(1)} ms, ` +
+    `control tower ${median("tower").toFixed(1)} ms, figures and board ${median("figures").toFixed(1)} ms; no rows`,
 );
-console.log(`  table write in happy-dom ${median("write").toFixed(1)} ms (a browser's parser is far faster)`);
+console.log(
+  `  on opening the module (or a refresh while it is open): row markup ${median("rows").toFixed(1)} ms, ` +
+    `table write in happy-dom ${median("write").toFixed(1)} ms`,
+);
+if (browserWrite) {
+  console.log(
+    `  table write in Chromium: ${browserWrite.hidden.toFixed(1)} ms parse, ` +
+      `${browserWrite.visible.toFixed(1)} ms with style and layout of the visible table`,
+  );
+} else {
+  console.log("  table write in Chromium: skipped (no chromium found; set CHROMIUM_PATH)");
+}
 console.log(`  workbook ${workbook.toFixed(0)} ms, ${bytes} bytes (target 2000 ms)`);
 await page.happyDOM.close();

@@ -46,6 +46,23 @@ describe("finance module", () => {
     expect(document.querySelector("#financeControlBoard .module-board")).not.toBeNull();
   });
 
+  it("a hidden module gets its cards at once and its invoice rows when it opens", async () => {
+    const { goiHook } = await import("../../shell/refresh-registry");
+    const section = document.createElement("section");
+    section.id = "taichinh";
+    section.className = "phan-module an-di";
+    section.append(document.querySelector("table")!);
+    document.body.append(section);
+    await finance.renderBangTaiChinh();
+    expect(text("financeRiskStrong")).toBe("3 hóa đơn quá hạn");
+    expect(document.querySelectorAll("#bangTaiChinhBody tr")).toHaveLength(0);
+    goiHook("module-opened", "tongquan");
+    expect(document.querySelectorAll("#bangTaiChinhBody tr")).toHaveLength(0);
+    section.classList.remove("an-di");
+    goiHook("module-opened", "taichinh");
+    expect(document.querySelectorAll("#bangTaiChinhBody tr")).toHaveLength(3);
+  });
+
   it("takes the backend's list (even empty), escapes its texts and passes the booking as data", async () => {
     window.QUORVANTA_SERVER_URL = "http://backend.test";
     const evil = '<img src=x onerror="alert(1)">';
@@ -188,6 +205,22 @@ describe("invoice print view", () => {
     expect(modal.hidden).toBe(false);
     modal.click();
     expect(modal.hidden).toBe(true);
+  });
+
+  it("a print request answered late never replaces a newer one", async () => {
+    window.QUORVANTA_SERVER_URL = "http://backend.test";
+    const pending: ((value: Response) => void)[] = [];
+    vi.stubGlobal("fetch", () => new Promise<Response>((resolve) => pending.push(resolve)));
+    const first = finance.inHoaDon("BK-2401");
+    const second = finance.inHoaDon("BK-2402");
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    pending[1](reply({ success: true, data: { booking: "BK-2402", invoiceNumber: "INV-NEW" } }));
+    await second;
+    pending[0](reply({ success: true, data: { booking: "BK-2401", invoiceNumber: "INV-OLD" } }));
+    await first;
+    const modal = document.getElementById("invoiceModal")!;
+    expect(modal.textContent).toContain("INV-NEW");
+    expect(modal.textContent).not.toContain("INV-OLD");
   });
 
   it("a booking none of the user's orders hold prints the placeholder; '..' never enters an address", async () => {

@@ -4,7 +4,7 @@
 
 import { luuBlobVeMay } from "../../dataset/file-transfer";
 import { html, registerActions, setHtml } from "../../shell/markup";
-import { dangKyBuocLamMoi } from "../../shell/refresh-registry";
+import { dangKyBuocLamMoi, dangKyHook } from "../../shell/refresh-registry";
 import { showToast } from "../../shell/toast";
 import {
   layDanhSachHoaDonHienTai,
@@ -47,6 +47,24 @@ export function capNhatTongQuanTaiChinh(
 // Refreshes are not serialised; the latest one started is the one shown.
 let lanLamMoiTaiChinh = 0;
 
+// The invoice table of a hidden module waits until the module opens: thousands of rows cost more to
+// build and parse than the rest of the refresh. The cards and the board are written at once.
+let danhSachChoVe: readonly HoaDonTaiChinh[] | null = null;
+
+function laModuleTaiChinhDangAn(): boolean {
+  const section = document.getElementById("taichinh");
+  return !!section && (section.hidden || section.classList.contains("an-di"));
+}
+
+function veBangHoaDon(body: HTMLElement, list: readonly HoaDonTaiChinh[]): void {
+  if (laModuleTaiChinhDangAn()) {
+    danhSachChoVe = list;
+    return;
+  }
+  danhSachChoVe = null;
+  setHtml(body, html`${taoDongBangTaiChinh(list)}`);
+}
+
 /** Refreshes the whole finance module; its failures never reach the caller. */
 export async function renderBangTaiChinh(): Promise<void> {
   const body = document.getElementById("bangTaiChinhBody");
@@ -56,7 +74,7 @@ export async function renderBangTaiChinh(): Promise<void> {
     const list = await layDanhSachHoaDonHienTai();
     if (run !== lanLamMoiTaiChinh) return;
     capNhatTongQuanTaiChinh(list);
-    setHtml(body, html`${taoDongBangTaiChinh(list)}`);
+    veBangHoaDon(body, list);
   } catch (error) {
     console.error(">>> [FINANCE] làm mới bảng tài chính lỗi:", error);
   }
@@ -86,3 +104,8 @@ export async function xuatExcel(): Promise<void> {
 
 registerActions({ xuatExcel: () => xuatExcel() });
 dangKyBuocLamMoi("renderBangTaiChinh", () => renderBangTaiChinh());
+dangKyHook("module-opened", (moduleId: unknown) => {
+  const body = document.getElementById("bangTaiChinhBody");
+  if (moduleId !== "taichinh" || !danhSachChoVe || !body) return;
+  veBangHoaDon(body, danhSachChoVe);
+});
