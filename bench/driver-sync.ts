@@ -146,5 +146,6 @@ console.log(`  e-POD dropped      ${epodDropped}   (target 0)`);
 console.log(`  telemetry cut by the queue bound while the backend was away (never stored): ${cut}`);
 console.log(`  still queued       ${layRuntime().queue.length}`);
 console.log(`  stored by type     ${JSON.stringify(demSuKienDaNhan(ctx.db))}`);
+app.server.closeAllConnections();
 await app.close();
 process.exit(storedTwice === 0 && lost === 0 && epodDropped === 0 ? 0 : 1);

@@ -179,9 +179,10 @@ export function queueTelemetryEvent(
 
 function xuLyDiemWatch(position: ViTriGps | null): void {
   if (!toaDo(position)) return;
-  queueTelemetryEvent(position as ViTriGps, "foreground-watch", { silent: true });
   const runtime = layRuntime();
+  // A fix of the watch clears the last failure; a store refusing this very fix records its own.
   runtime.lastError = "";
+  queueTelemetryEvent(position as ViTriGps, "foreground-watch", { silent: true });
   renderPanel();
   if (dangTrucTuyen() && runtime.queue.length >= SO_SU_KIEN_GUI_NGAY)
     flushDriverQueue(false).catch(() => undefined);

@@ -364,6 +364,31 @@ describe("queue and sync", () => {
     expect(layRuntime().queue).toEqual([]);
   });
 
+  it("events queued in flight into a full queue still schedule the next flush", async () => {
+    for (let i = 0; i < 120; i += 1)
+      queueDriverEvent({ id: `t-${i}`, type: "telemetry", payload: {} }, { silent: true });
+    let release: () => void = () => undefined;
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(
+        () =>
+          new Promise<Response>((resolve) => {
+            release = () =>
+              resolve(
+                new Response(JSON.stringify({ success: true, data: { acceptedIds: [], rejected: [] } })),
+              );
+          }),
+      ),
+    );
+    const flight = flushDriverQueue(false);
+    await Promise.resolve();
+    queueDriverEvent({ id: "late", type: "telemetry", payload: {} }, { silent: true });
+    expect(layRuntime().queue).toHaveLength(120);
+    release();
+    await flight;
+    expect(layRuntime().flushTimer).not.toBeNull();
+  });
+
   it("sends the token only to the console's backend origin", async () => {
     window.QUORVANTA_SERVER_URL = "http://localhost:4000";
     queueDriverEvent({ type: "telemetry", payload: {} }, { silent: true });
@@ -402,6 +427,39 @@ describe("queue and sync", () => {
     expect(layRuntime().queue).toHaveLength(1);
     expect(layRuntime().lastError).toMatch(/Bo nho may day/);
     expect(toasts.some(([, type]) => type === "success")).toBe(false);
+  });
+});
+
+describe("a store that refuses the queue", () => {
+  function refuseQueue() {
+    const original = Storage.prototype.setItem;
+    return vi.spyOn(localStorage, "setItem").mockImplementation(function (this: Storage, key, value) {
+      if (key === "quorvanta_mobile_queue_v1") throw new DOMException("full", "QuotaExceededError");
+      original.call(localStorage, key, value);
+    });
+  }
+
+  it("keeps its warning after a successful sync and after a watch fix", async () => {
+    const { watchers } = phoneShell();
+    withBackend();
+    signIn({ username: "driver.hcm", role: "driver", vehicleId: "59H-999.99" });
+    layRuntime().isPhoneShell = true;
+    queueDriverEvent({ id: "sent", type: "telemetry", payload: {} }, { silent: true });
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(() => reply(200, { success: true, data: { acceptedIds: ["sent"] } })),
+    );
+    const setItem = refuseQueue();
+    await flushDriverQueue(false);
+    expect(layRuntime().queue).toEqual([]);
+    expect(layRuntime().lastError).toMatch(/Bo nho may day/);
+
+    layRuntime().lastError = "";
+    await startGpsWatch({ silent: true });
+    watchers[0](fix(10.8, 106.7));
+    setItem.mockRestore();
+    expect(layRuntime().lastError).toMatch(/Bo nho may day/);
+    expect(layRuntime().queue.length).toBeGreaterThan(0);
   });
 });
 
