@@ -163,8 +163,13 @@ describe("GPS fixes and the watch", () => {
   it("12.5 m/s gives spd 45 and lastSpeed 45.0; the fix goes through the telemetry path and the queue", () => {
     saveDraft({ vehicleId: "59H-999.99", booking: "#BK-2401" });
     const event = queueTelemetryEvent(fix(10.8, 106.7, 12.5), "manual-ping", { silent: true });
-    expect(event.payload).toMatchObject({ spd: 45, heading: 0, bienSo: "59H-999.99", source: "manual-ping" });
-    expect(event.booking).toBe("BK-2401");
+    expect(event?.payload).toMatchObject({
+      spd: 45,
+      heading: 0,
+      bienSo: "59H-999.99",
+      source: "manual-ping",
+    });
+    expect(event?.booking).toBe("BK-2401");
     expect(getDraft()).toMatchObject({ lastSpeed: "45.0", lastLat: "10.800000", lastLng: "106.700000" });
     expect(live.capNhatViTriXe).toHaveBeenCalledWith("59H-999.99", expect.objectContaining({ spd: 45 }));
     expect(JSON.parse(localStorage.getItem("quorvanta_mobile_queue_v1") || "[]")).toHaveLength(1);
@@ -191,6 +196,14 @@ describe("GPS fixes and the watch", () => {
     queueTelemetryEvent(fix(0, 0), "manual-ping", { silent: true });
     expect(layRuntime().queue).toHaveLength(1);
     expect(live.capNhatViTriXe).not.toHaveBeenCalled();
+  });
+
+  it("in a browser a fix with no vehicle to report for stays in the draft and is not queued", () => {
+    expect(queueTelemetryEvent(fix(10.8, 106.7), "manual-ping", { silent: false })).toBeNull();
+    expect(getDraft().lastLat).toBe("10.800000");
+    expect(layRuntime().queue).toEqual([]);
+    expect(registration.damBaoXeRealtimeTonTai).not.toHaveBeenCalled();
+    expect(toasts.at(-1)?.[1]).toBe("warning");
   });
 
   it("three watch fixes 1000 ms apart give one flush, 1400 ms after the third", async () => {
