@@ -27,7 +27,7 @@ vi.mock("../dataset/persistence", () => dataset);
 
 const { REAL_DB } = await import("../telemetry/live-store");
 const { __datLaiRuntimeChoTest, layRuntime } = await import("./runtime-state");
-const { setServerUrl, initRuntimeUi } = await import("./runtime");
+const { setServerUrl, initRuntimeUi, khoiTaoMobileRuntime } = await import("./runtime");
 const { __quenDraftChuaLuu, getDraft, saveDraft, syncDraftFromSession } = await import("./driver-context");
 const { queueTelemetryEvent, startGpsWatch, stopGpsWatch } = await import("./gps-watch");
 const { flushDriverQueue, queueDriverEvent, queueEpodEvent } = await import("./driver-queue");
@@ -500,7 +500,10 @@ describe("session watch", () => {
       vehicleId: "51C-246.80",
       assignedBookings: ["BK-2402"],
     });
-    dongBoTrangThaiPhienGps({ force: true });
+    khoiTaoMobileRuntime();
+    window.dispatchEvent(
+      new CustomEvent("quorvanta:session-context-changed", { detail: { source: "bridge-login" } }),
+    );
     expect(getDraft()).toMatchObject({ vehicleId: "51C-246.80", booking: "BK-2402" });
   });
 
