@@ -3,7 +3,8 @@
 // stand-in cycles through healthy, down, 500, answers held past the flush time-out and partial answers,
 // and the page is reloaded now and then (also with a request in flight, whose answer is then lost).
 // Prints events stored, stored twice, lost and e-POD dropped (targets: 0 for the last three); the
-// telemetry cut by the queue's bound while the backend is away is counted apart.
+// telemetry cut by the queue's bound while the backend is away is counted apart. Then one phone GPS
+// fix through the runtime: its cost beside the telemetry path alone, and its storage reads and writes.
 //   npx tsx bench/driver-sync.ts     (BENCH_EVENTS, BENCH_EPOD change the load)
 
 import { memory } from "./memory-storage";
@@ -146,5 +147,71 @@ console.log(`  e-POD dropped      ${epodDropped}   (target 0)`);
 console.log(`  telemetry cut by the queue bound while the backend was away (never stored): ${cut}`);
 console.log(`  still queued       ${layRuntime().queue.length}`);
 console.log(`  stored by type     ${JSON.stringify(demSuKienDaNhan(ctx.db))}`);
+app.server.closeAllConnections();
 await app.close();
+
+// Per fix: the phone's GPS fix through the runtime (draft, local telemetry path, queue) against the
+// telemetry path alone, on a stored fleet of 50 and of 1,000 vehicles that holds the phone's plate. A
+// known plate must neither read nor write the stored dataset, and the queue is written once per fix.
+const { queueTelemetryEvent } = await import("../mobile-runtime/gps-watch");
+const { saveDraft } = await import("../mobile-runtime/driver-context");
+const { capNhatViTriXe } = await import("../telemetry/update-path");
+const { taoDuLieuBench, taoBienSoBench } = await import("./telemetry-dataset");
+const { luuDuLieuDoanhNghiep } = await import("../dataset/persistence");
+const { quenXeDaDangKy } = await import("../mobile-runtime/vehicle-registration");
+
+const storage = (window as unknown as { localStorage: Storage }).localStorage;
+const reads = new Map<string, number>();
+const writes = new Map<string, number>();
+const plainGet = storage.getItem;
+const plainSet = storage.setItem;
+storage.getItem = (key: string) => {
+  reads.set(key, (reads.get(key) ?? 0) + 1);
+  return plainGet(key);
+};
+storage.setItem = (key: string, value: string) => {
+  writes.set(key, (writes.get(key) ?? 0) + 1);
+  return plainSet(key, value);
+};
+memory.delete("quorvanta_mobile_server_url");
+const FIXES = 2000;
+console.log(`per GPS fix (${FIXES} fixes, queue held at its bound while offline):`);
+for (const fleet of [50, 1000]) {
+  const data = taoDuLieuBench(fleet, fleet * 4, "");
+  const plate = taoBienSoBench(7);
+  luuDuLieuDoanhNghiep(data);
+  reload();
+  quenXeDaDangKy();
+  saveDraft({ vehicleId: plate, booking: "" });
+  const warm = (i: number) => ({
+    coords: { latitude: 10.7 + i / 10000, longitude: 106.7, speed: 11, heading: 90 },
+  });
+  queueTelemetryEvent(warm(0), "foreground-watch", { silent: true });
+  reads.clear();
+  writes.clear();
+  let t = performance.now();
+  for (let i = 1; i <= FIXES; i += 1) queueTelemetryEvent(warm(i), "foreground-watch", { silent: true });
+  const runtimeUs = ((performance.now() - t) * 1000) / FIXES;
+  const per = (map: Map<string, number>, key: string) => ((map.get(key) ?? 0) / FIXES).toFixed(2);
+  const figures = {
+    datasetReads: per(reads, "dulieu_doanhnghiep_v2"),
+    datasetWrites: per(writes, "dulieu_doanhnghiep_v2"),
+    queueWrites: per(writes, "quorvanta_mobile_queue_v1"),
+    draftWrites: per(writes, "quorvanta_mobile_driver_draft_v1"),
+  };
+  t = performance.now();
+  for (let i = 1; i <= FIXES; i += 1) {
+    const fix = warm(i).coords;
+    capNhatViTriXe(plate, {
+      lat: fix.latitude,
+      lng: fix.longitude,
+      spd: 40,
+      lastSeen: new Date().toISOString(),
+    });
+  }
+  const pathUs = ((performance.now() - t) * 1000) / FIXES;
+  console.log(
+    `  fleet ${String(fleet).padStart(4)}: runtime ${runtimeUs.toFixed(1)} us/fix, telemetry path alone ${pathUs.toFixed(1)} us/msg | dataset reads ${figures.datasetReads}, dataset writes ${figures.datasetWrites} (target 0), queue writes ${figures.queueWrites} (target 1), draft writes ${figures.draftWrites}`,
+  );
+}
 process.exit(storedTwice === 0 && lost === 0 && epodDropped === 0 ? 0 : 1);

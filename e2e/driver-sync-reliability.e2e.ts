@@ -8,7 +8,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { taoStandin } from "../backend/app";
 import type { StandinContext } from "../backend/context";
-import { datCongTacDongBoTaiXe } from "../backend/routes/driver-sync";
+import { datCongTacDongBoTaiXe, layLanLuuSuKien } from "../backend/routes/driver-sync";
 import { dienVaDangNhap, moTrinhDuyet, type OpenedPage } from "./browser";
 import { ganPhoneShellThu } from "./phone-shell";
 import { E2E_DEMO_PASSWORDS, E2E_PAGE_SETTINGS, E2E_SETTINGS } from "./settings";
@@ -145,6 +145,8 @@ describe("driver sync through outages, errors, partial answers and a reload", ()
     const rows = stored();
     expect(new Set(rows).size).toBe(rows.length);
     expect([...rows].sort()).toEqual([...ids].sort());
+    // the resent events of the reload were acknowledged, not stored a second time
+    expect([...layLanLuuSuKien(ctx).values()].filter((count) => count !== 1)).toEqual([]);
     const epods = ids.filter((id) => id.startsWith("epod-"));
     expect(epods).toHaveLength(3);
     for (const id of epods) expect(rows).toContain(id);

@@ -45,6 +45,10 @@ export const THONG_KE_HANG_DOI: { telemetryDropped: number; onDropped: ((ids: st
   onDropped: null,
 };
 
+// Counts every event queued, so a flush knows whether events arrived while it was in flight (the
+// queue's length alone cannot tell once the bound drops old telemetry).
+let soLanThem = 0;
+
 function thoiGianCho(): number {
   const value = Number(typeof window !== "undefined" ? window.QUORVANTA_DRIVER_SYNC_TIMEOUT_MS : undefined);
   return Number.isFinite(value) && value > 0 ? value : THOI_GIAN_CHO_DONG_BO_MAC_DINH_MS;
@@ -69,6 +73,7 @@ export function queueDriverEvent(
   options: { silent?: boolean } = {},
 ): SuKienTaiXe {
   const runtime = layRuntime();
+  soLanThem += 1;
   const queued: SuKienTaiXe = {
     id: buildEventId(event.type),
     queuedAt: nowIso(),
@@ -225,7 +230,7 @@ async function guiMotLan(showFeedback: boolean): Promise<KetQuaFlush> {
   runtime.syncing = true;
   renderStatus();
   renderPanel();
-  const lengthBefore = runtime.queue.length;
+  const queuedBefore = soLanThem;
   const sentIds = batch.map((event) => event.id);
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), thoiGianCho());
@@ -251,12 +256,13 @@ async function guiMotLan(showFeedback: boolean): Promise<KetQuaFlush> {
     }
 
     const result = docKetQuaDongBo(body.data, sentIds);
-    const queuedDuringFlight = runtime.queue.length > lengthBefore;
+    const queuedDuringFlight = soLanThem > queuedBefore;
     runtime.queue = runtime.queue.filter((event) => !result.remove.has(event.id));
+    // Cleared before the save, so a store that refuses the shortened queue still shows its warning.
+    runtime.lastError = "";
     luuHangDoi();
     runtime.lastSyncAt = nowIso();
     ghiKhoa(KHOA_MOBILE_LAST_SYNC, runtime.lastSyncAt);
-    runtime.lastError = "";
     huyLichDongBo();
     if (result.refused.length) {
       const first = result.refused[0].message;

@@ -14,6 +14,7 @@ import {
   readProfile,
   saveDraft,
   syncDraftFromSession,
+  XE_MAC_DINH_MOBILE,
 } from "./driver-context";
 import { KHOA_MOBILE_GPS_ENABLED, type SuKienTaiXe } from "./driver-events";
 import { datLichDongBoRealtime, flushDriverQueue, queueDriverEvent } from "./driver-queue";
@@ -35,6 +36,8 @@ const TUY_CHON_WATCH: TuyChonViTri = { enableHighAccuracy: true, timeout: 15000,
 export const SO_SU_KIEN_GUI_NGAY = 5;
 
 export const LOI_CHUA_CAP_QUYEN = "Ban chua cap quyen vi tri cho app mobile";
+export const LOI_CHUA_CO_XE =
+  "Chua co ma xe cho diem GPS: nhap ma xe / bien so trong Driver Runtime, diem GPS chi luu tren may.";
 
 /** Whether the session allows the GPS watch (phone shell only). */
 export function laPhienGpsMobileHopLe(profile: Record<string, any> = readProfile()): boolean {
@@ -155,15 +158,23 @@ export function taoGoiTelemetryMobile(
   };
 }
 
-/** One fix becomes a local update and a queued telemetry event. */
+/**
+ * One fix becomes a local update and a queued telemetry event. Outside the phone shell a fix with no
+ * vehicle to report for (only the stand-in id) stays in the draft and is not queued: sent, it would
+ * come back through the backend's telemetry as a vehicle "MOBILE-DRIVER" on every console.
+ */
 export function queueTelemetryEvent(
   position: ViTriGps,
   reason: string,
   options: { silent?: boolean } = {},
-): SuKienTaiXe {
+): SuKienTaiXe | null {
   syncDraftFromSession();
   const draft = updateDraftFromPosition(position);
   const payload = taoGoiTelemetryMobile(position, draft, reason);
+  if (payload.vehicleId === XE_MAC_DINH_MOBILE && !layRuntime().isPhoneShell) {
+    if (!options.silent) toast(LOI_CHUA_CO_XE, "warning");
+    return null;
+  }
   try {
     applyTelemetryToLocalState(payload);
   } catch (error) {
@@ -179,9 +190,10 @@ export function queueTelemetryEvent(
 
 function xuLyDiemWatch(position: ViTriGps | null): void {
   if (!toaDo(position)) return;
-  queueTelemetryEvent(position as ViTriGps, "foreground-watch", { silent: true });
   const runtime = layRuntime();
+  // A fix of the watch clears the last failure; a store refusing this very fix records its own.
   runtime.lastError = "";
+  queueTelemetryEvent(position as ViTriGps, "foreground-watch", { silent: true });
   renderPanel();
   if (dangTrucTuyen() && runtime.queue.length >= SO_SU_KIEN_GUI_NGAY)
     flushDriverQueue(false).catch(() => undefined);

@@ -27,7 +27,7 @@ vi.mock("../dataset/persistence", () => dataset);
 
 const { REAL_DB } = await import("../telemetry/live-store");
 const { __datLaiRuntimeChoTest, layRuntime } = await import("./runtime-state");
-const { setServerUrl, initRuntimeUi } = await import("./runtime");
+const { setServerUrl, initRuntimeUi, khoiTaoMobileRuntime } = await import("./runtime");
 const { __quenDraftChuaLuu, getDraft, saveDraft, syncDraftFromSession } = await import("./driver-context");
 const { queueTelemetryEvent, startGpsWatch, stopGpsWatch } = await import("./gps-watch");
 const { flushDriverQueue, queueDriverEvent, queueEpodEvent } = await import("./driver-queue");
@@ -163,8 +163,13 @@ describe("GPS fixes and the watch", () => {
   it("12.5 m/s gives spd 45 and lastSpeed 45.0; the fix goes through the telemetry path and the queue", () => {
     saveDraft({ vehicleId: "59H-999.99", booking: "#BK-2401" });
     const event = queueTelemetryEvent(fix(10.8, 106.7, 12.5), "manual-ping", { silent: true });
-    expect(event.payload).toMatchObject({ spd: 45, heading: 0, bienSo: "59H-999.99", source: "manual-ping" });
-    expect(event.booking).toBe("BK-2401");
+    expect(event?.payload).toMatchObject({
+      spd: 45,
+      heading: 0,
+      bienSo: "59H-999.99",
+      source: "manual-ping",
+    });
+    expect(event?.booking).toBe("BK-2401");
     expect(getDraft()).toMatchObject({ lastSpeed: "45.0", lastLat: "10.800000", lastLng: "106.700000" });
     expect(live.capNhatViTriXe).toHaveBeenCalledWith("59H-999.99", expect.objectContaining({ spd: 45 }));
     expect(JSON.parse(localStorage.getItem("quorvanta_mobile_queue_v1") || "[]")).toHaveLength(1);
@@ -191,6 +196,14 @@ describe("GPS fixes and the watch", () => {
     queueTelemetryEvent(fix(0, 0), "manual-ping", { silent: true });
     expect(layRuntime().queue).toHaveLength(1);
     expect(live.capNhatViTriXe).not.toHaveBeenCalled();
+  });
+
+  it("in a browser a fix with no vehicle to report for stays in the draft and is not queued", () => {
+    expect(queueTelemetryEvent(fix(10.8, 106.7), "manual-ping", { silent: false })).toBeNull();
+    expect(getDraft().lastLat).toBe("10.800000");
+    expect(layRuntime().queue).toEqual([]);
+    expect(registration.damBaoXeRealtimeTonTai).not.toHaveBeenCalled();
+    expect(toasts.at(-1)?.[1]).toBe("warning");
   });
 
   it("three watch fixes 1000 ms apart give one flush, 1400 ms after the third", async () => {
@@ -364,6 +377,31 @@ describe("queue and sync", () => {
     expect(layRuntime().queue).toEqual([]);
   });
 
+  it("events queued in flight into a full queue still schedule the next flush", async () => {
+    for (let i = 0; i < 120; i += 1)
+      queueDriverEvent({ id: `t-${i}`, type: "telemetry", payload: {} }, { silent: true });
+    let release: () => void = () => undefined;
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(
+        () =>
+          new Promise<Response>((resolve) => {
+            release = () =>
+              resolve(
+                new Response(JSON.stringify({ success: true, data: { acceptedIds: [], rejected: [] } })),
+              );
+          }),
+      ),
+    );
+    const flight = flushDriverQueue(false);
+    await Promise.resolve();
+    queueDriverEvent({ id: "late", type: "telemetry", payload: {} }, { silent: true });
+    expect(layRuntime().queue).toHaveLength(120);
+    release();
+    await flight;
+    expect(layRuntime().flushTimer).not.toBeNull();
+  });
+
   it("sends the token only to the console's backend origin", async () => {
     window.QUORVANTA_SERVER_URL = "http://localhost:4000";
     queueDriverEvent({ type: "telemetry", payload: {} }, { silent: true });
@@ -405,6 +443,39 @@ describe("queue and sync", () => {
   });
 });
 
+describe("a store that refuses the queue", () => {
+  function refuseQueue() {
+    const original = Storage.prototype.setItem;
+    return vi.spyOn(localStorage, "setItem").mockImplementation(function (this: Storage, key, value) {
+      if (key === "quorvanta_mobile_queue_v1") throw new DOMException("full", "QuotaExceededError");
+      original.call(localStorage, key, value);
+    });
+  }
+
+  it("keeps its warning after a successful sync and after a watch fix", async () => {
+    const { watchers } = phoneShell();
+    withBackend();
+    signIn({ username: "driver.hcm", role: "driver", vehicleId: "59H-999.99" });
+    layRuntime().isPhoneShell = true;
+    queueDriverEvent({ id: "sent", type: "telemetry", payload: {} }, { silent: true });
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(() => reply(200, { success: true, data: { acceptedIds: ["sent"] } })),
+    );
+    const setItem = refuseQueue();
+    await flushDriverQueue(false);
+    expect(layRuntime().queue).toEqual([]);
+    expect(layRuntime().lastError).toMatch(/Bo nho may day/);
+
+    layRuntime().lastError = "";
+    await startGpsWatch({ silent: true });
+    watchers[0](fix(10.8, 106.7));
+    setItem.mockRestore();
+    expect(layRuntime().lastError).toMatch(/Bo nho may day/);
+    expect(layRuntime().queue.length).toBeGreaterThan(0);
+  });
+});
+
 describe("a full store and the draft", () => {
   it("keeps the typed draft for the page with a warning", () => {
     const setItem = vi.spyOn(localStorage, "setItem");
@@ -429,7 +500,10 @@ describe("session watch", () => {
       vehicleId: "51C-246.80",
       assignedBookings: ["BK-2402"],
     });
-    dongBoTrangThaiPhienGps({ force: true });
+    khoiTaoMobileRuntime();
+    window.dispatchEvent(
+      new CustomEvent("quorvanta:session-context-changed", { detail: { source: "bridge-login" } }),
+    );
     expect(getDraft()).toMatchObject({ vehicleId: "51C-246.80", booking: "BK-2402" });
   });
 
