@@ -78,12 +78,16 @@ const VIEWS_PROBE = `(() => {
   };
 })()`;
 
-function floorPage(broker: string, token: string): string {
+// The page's policy allows scripts from its own origin only: the floor page's script is a file too.
+function floorPage(): string {
   return `<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="/__bench/leaflet.css"></head>
 <body><div id="map" style="width:1200px;height:800px"></div>
 <script src="/__bench/leaflet.js"></script><script src="/__bench/mqtt.min.js"></script>
-<script>
-  const map = L.map("map", { preferCanvas: true }).setView([16, 108], 5);
+<script src="/__bench/floor.js"></script></body></html>`;
+}
+
+function floorScript(broker: string, token: string): string {
+  return `const map = L.map("map", { preferCanvas: true }).setView([16, 108], 5);
   const markers = {};
   const client = mqtt.connect(${JSON.stringify(broker)}, { username: "quorvanta-session", password: ${JSON.stringify(token)} });
   client.on("connect", () => { client.subscribe("quorvanta/xe/+"); window.__benchReady = true; });
@@ -94,8 +98,7 @@ function floorPage(broker: string, token: string): string {
     const plate = data.vehicleId;
     if (markers[plate]) markers[plate].setLatLng([data.lat, data.lng]);
     else markers[plate] = L.marker([data.lat, data.lng]).addTo(map);
-  });
-</script></body></html>`;
+  });`;
 }
 
 async function taskMeter(page: Page): Promise<() => Promise<number>> {
@@ -337,8 +340,9 @@ async function main(): Promise<void> {
   };
   app.get("/__bench/:name", async (request, reply) => {
     const name = (request.params as { name: string }).name;
-    if (name === "floor.html")
-      return reply.type("text/html; charset=utf-8").send(floorPage(broker, floorToken));
+    if (name === "floor.html") return reply.type("text/html; charset=utf-8").send(floorPage());
+    if (name === "floor.js")
+      return reply.type("application/javascript; charset=utf-8").send(floorScript(broker, floorToken));
     const file = files[name];
     if (!file) return reply.code(404).send("");
     return reply.type(file[1]).send(fs.readFileSync(path.join(ROOT, file[0]), "utf8"));
