@@ -11,6 +11,7 @@ const { KHOA_DU_LIEU_DOANH_NGHIEP } = await import("../dataset/stored-dataset");
 const { KHOA_EPOD_LOCAL } = await import("../dataset/epod-store");
 const { REAL_DB } = await import("../telemetry/live-store");
 const { THONG_KE_THAP, taoTongQuanLoiNhuan } = await import("../planning/control-tower");
+const { layDuLieuDoanhNghiepDaLuu } = await import("../dataset/persistence");
 
 const VEHICLES = 500;
 const EPOD_ENTRIES = 1000;
@@ -43,6 +44,9 @@ memory.set(
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 for (const orders of [2000, 20000]) {
   memory.set(KHOA_DU_LIEU_DOANH_NGHIEP, JSON.stringify(taoDuLieuBench(VEHICLES, orders, "")));
+  const readStart = performance.now();
+  layDuLieuDoanhNghiepDaLuu();
+  const read = performance.now() - readStart;
   const first = performance.now();
   const tower = taoTongQuanLoiNhuan();
   const cold = performance.now() - first;
@@ -60,7 +64,8 @@ for (const orders of [2000, 20000]) {
   const builds = THONG_KE_THAP.builds;
   console.log(
     `control tower: ${orders} orders, ${VEHICLES} live vehicles, ${EPOD_ENTRIES} e-POD entries: ` +
-      `first ${fmt(cold)} (with the dataset read), then ${fmt(warm)} per tower ` +
+      `dataset read ${fmt(read)}, first tower ${fmt(cold)} (profiles and order facts built), ` +
+      `then ${fmt(warm)} per tower ` +
       `(${tower.summary.actionCount} actions, ${builds} builds) ${warm < 50 ? "OK" : "ABOVE the 50 ms target"}`,
   );
 }
