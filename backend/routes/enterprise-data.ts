@@ -18,9 +18,11 @@ interface BanDocDuLieu {
   plates: Set<string>;
 }
 
+// The version stamp is read for every broker message (plate checks): the byte length comes from the
+// record header, while `length()` of a text reads the whole stored dataset to count its characters.
 function dauPhienBan(ctx: StandinContext): string {
   const row = ctx.db
-    .prepare("SELECT updated_at AS at, length(value) AS size FROM kv WHERE key = ?")
+    .prepare("SELECT updated_at AS at, octet_length(value) AS size FROM kv WHERE key = ?")
     .get(KV_ENTERPRISE_DATA) as { at: string; size: number } | undefined;
   return row ? `${row.at}|${row.size}` : "";
 }
