@@ -18,8 +18,8 @@ interface BanDocDuLieu {
   plates: Set<string>;
 }
 
-// The version stamp is read for every broker message (plate checks): the byte length comes from the
-// record header, while `length()` of a text reads the whole stored dataset to count its characters.
+// Read on every broker message: octet_length takes the stored size without reading the value
+// (length would count the characters of a dataset of several megabytes each time).
 function dauPhienBan(ctx: StandinContext): string {
   const row = ctx.db
     .prepare("SELECT updated_at AS at, octet_length(value) AS size FROM kv WHERE key = ?")
