@@ -1,7 +1,9 @@
 // Control-tower figures: one tower over 2,000 and 20,000 orders with 500 vehicles that all have live
-// records and 1,000 local e-POD entries, built fresh each run (nothing memoised between runs but the
-// stored dataset and the journey memo, as in a refresh run after a telemetry message). Target: under
-// 50 ms per tower at 20,000 orders. Run with `npx tsx bench/control-tower.ts`.
+// records and 1,000 local e-POD entries. Printed apart: the stored dataset's read (once per stored
+// text), the first tower after it (every order's facts and every plate's profile built), and the tower
+// of a refresh run after a live reading changed (kept: the dataset, the order facts and the profiles
+// whose inputs are unchanged; every decision is judged again). Target: under 50 ms per tower at 20,000
+// orders. Run with `npx tsx bench/control-tower.ts`.
 
 import { performance } from "node:perf_hooks";
 import { memory } from "./memory-storage";
