@@ -1,9 +1,9 @@
 // Control-tower figures: one tower over 2,000 and 20,000 orders with 500 vehicles that all have live
 // records and 1,000 local e-POD entries. Printed apart: the stored dataset's read (once per stored
 // text), the first tower after it (every order's facts and every plate's profile built), and the tower
-// of a refresh run after a live reading changed (kept: the dataset, the order facts and the profiles
-// whose inputs are unchanged; every decision is judged again). Target: under 50 ms per tower at 20,000
-// orders. Run with `npx tsx bench/control-tower.ts`.
+// of a refresh run after one vehicle's live reading changed, then after every vehicle's did (kept: the
+// dataset, the order facts, and the profiles and decisions whose inputs are unchanged; the ranking is
+// redone). Target: under 50 ms per tower at 20,000 orders. Run with `npx tsx bench/control-tower.ts`.
 
 import { performance } from "node:perf_hooks";
 import { memory } from "./memory-storage";
@@ -63,11 +63,23 @@ for (const orders of [2000, 20000]) {
     if (next.decisions.length !== orders) throw new Error("tower lost orders");
   }
   const warm = total / runs;
+  // The heaviest refresh run: every vehicle's reading changed since the last tower.
+  let allTotal = 0;
+  for (let run = 0; run < 3; run++) {
+    for (let i = 0; i < VEHICLES; i++) {
+      (REAL_DB.cacheXe[taoBienSoBench(i)] as Record<string, unknown>).temp = 100 + run * VEHICLES + i;
+    }
+    const start = performance.now();
+    taoTongQuanLoiNhuan();
+    allTotal += performance.now() - start;
+  }
+  const all = allTotal / 3;
   const builds = THONG_KE_THAP.builds;
   console.log(
     `control tower: ${orders} orders, ${VEHICLES} live vehicles, ${EPOD_ENTRIES} e-POD entries: ` +
       `dataset read ${fmt(read)}, first tower ${fmt(cold)} (profiles and order facts built), ` +
-      `then ${fmt(warm)} per tower ` +
-      `(${tower.summary.actionCount} actions, ${builds} builds) ${warm < 50 ? "OK" : "ABOVE the 50 ms target"}`,
+      `then ${fmt(warm)} per tower after one vehicle's reading changed, ${fmt(all)} after all ${VEHICLES} ` +
+      `changed (${tower.summary.actionCount} actions, ${builds} builds) ` +
+      `${Math.max(warm, all) < 50 ? "OK" : "ABOVE the 50 ms target"}`,
   );
 }
