@@ -1,7 +1,9 @@
 // Control-tower figures: one tower over 2,000 and 20,000 orders with 500 vehicles that all have live
-// records and 1,000 local e-POD entries, built fresh each run (nothing memoised between runs but the
-// stored dataset and the journey memo, as in a refresh run after a telemetry message). Target: under
-// 50 ms per tower at 20,000 orders. Run with `npx tsx bench/control-tower.ts`.
+// records and 1,000 local e-POD entries. Printed apart: the stored dataset's read (once per stored
+// text), the first tower after it (every order's facts and every plate's profile built), and the tower
+// of a refresh run after one vehicle's live reading changed, then after every vehicle's did (kept: the
+// dataset, the order facts, and the profiles and decisions whose inputs are unchanged; the ranking is
+// redone). Target: under 50 ms per tower at 20,000 orders. Run with `npx tsx bench/control-tower.ts`.
 
 import { performance } from "node:perf_hooks";
 import { memory } from "./memory-storage";
@@ -11,6 +13,7 @@ const { KHOA_DU_LIEU_DOANH_NGHIEP } = await import("../dataset/stored-dataset");
 const { KHOA_EPOD_LOCAL } = await import("../dataset/epod-store");
 const { REAL_DB } = await import("../telemetry/live-store");
 const { THONG_KE_THAP, taoTongQuanLoiNhuan } = await import("../planning/control-tower");
+const { layDuLieuDoanhNghiepDaLuu } = await import("../dataset/persistence");
 
 const VEHICLES = 500;
 const EPOD_ENTRIES = 1000;
@@ -43,6 +46,9 @@ memory.set(
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 for (const orders of [2000, 20000]) {
   memory.set(KHOA_DU_LIEU_DOANH_NGHIEP, JSON.stringify(taoDuLieuBench(VEHICLES, orders, "")));
+  const readStart = performance.now();
+  layDuLieuDoanhNghiepDaLuu();
+  const read = performance.now() - readStart;
   const first = performance.now();
   const tower = taoTongQuanLoiNhuan();
   const cold = performance.now() - first;
@@ -57,10 +63,23 @@ for (const orders of [2000, 20000]) {
     if (next.decisions.length !== orders) throw new Error("tower lost orders");
   }
   const warm = total / runs;
+  // The heaviest refresh run: every vehicle's reading changed since the last tower.
+  let allTotal = 0;
+  for (let run = 0; run < 3; run++) {
+    for (let i = 0; i < VEHICLES; i++) {
+      (REAL_DB.cacheXe[taoBienSoBench(i)] as Record<string, unknown>).temp = 100 + run * VEHICLES + i;
+    }
+    const start = performance.now();
+    taoTongQuanLoiNhuan();
+    allTotal += performance.now() - start;
+  }
+  const all = allTotal / 3;
   const builds = THONG_KE_THAP.builds;
   console.log(
     `control tower: ${orders} orders, ${VEHICLES} live vehicles, ${EPOD_ENTRIES} e-POD entries: ` +
-      `first ${fmt(cold)} (with the dataset read), then ${fmt(warm)} per tower ` +
-      `(${tower.summary.actionCount} actions, ${builds} builds) ${warm < 50 ? "OK" : "ABOVE the 50 ms target"}`,
+      `dataset read ${fmt(read)}, first tower ${fmt(cold)} (profiles and order facts built), ` +
+      `then ${fmt(warm)} per tower after one vehicle's reading changed, ${fmt(all)} after all ${VEHICLES} ` +
+      `changed (${tower.summary.actionCount} actions, ${builds} builds) ` +
+      `${Math.max(warm, all) < 50 ? "OK" : "ABOVE the 50 ms target"}`,
   );
 }

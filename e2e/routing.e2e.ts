@@ -1,5 +1,10 @@
 // Road routes of the demo fleet in hybrid mode: they come from the stand-in's route endpoint, with the
 // session's token; with that endpoint failing they fall back to the offline backbone.
+//
+// The demo fleet runs only while the live store is inactive. On a desktop page the driver runtime
+// registers its draft's vehicle (else the tracked plate) at sign-in, which activates the live store
+// before the start-up's fleet list; here the draft names the runtime's own stand-in id, which it never
+// registers outside the phone shell, so the start-up analyses the generated demo fleet.
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
@@ -38,6 +43,12 @@ async function moTrenStandinRieng(
   await page.context.addInitScript((url) => {
     (window as unknown as { quorvantaDesktop: { serverUrl: string } }).quorvantaDesktop = { serverUrl: url };
   }, address);
+  await page.context.addInitScript(
+    ([key, vehicleId]) => {
+      if (!localStorage.getItem(key)) localStorage.setItem(key, JSON.stringify({ vehicleId }));
+    },
+    ["quorvanta_mobile_driver_draft_v1", "MOBILE-DRIVER"],
+  );
   await page.page.goto(address);
   return { page, stats: standin.ctx.services.mapRouteStats as ThongKeTuyenStandin };
 }

@@ -12,6 +12,8 @@ export interface XeRealtime {
   lat?: unknown;
   lng?: unknown;
   spd: unknown;
+  /** Accuracy of the last position in metres, when the device gives one (phone fixes). */
+  accuracyM?: unknown;
   temp: unknown;
   hum: unknown;
   fuel: unknown;
