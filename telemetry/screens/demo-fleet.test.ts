@@ -108,6 +108,20 @@ describe("demo analysis and LOAD ALL", () => {
     expect(document.querySelector("#toast-container")?.textContent).toContain("Đã cập nhật vị trí hạm đội");
   });
 
+  it("a run under way when the live table takes over adds no more demo rows", async () => {
+    vi.useFakeTimers();
+    (document.getElementById("nhapBienSo") as HTMLInputElement).value = "59H-123.45, 51C-111.11";
+    const run = phanTichHamDoiDemo();
+    REAL_DB.active = true;
+    try {
+      await vi.advanceTimersByTimeAsync(500);
+      await run;
+      expect(rows()).toEqual([]);
+    } finally {
+      REAL_DB.active = false;
+    }
+  });
+
   it("an empty input gives an empty table and still the toast", async () => {
     document.getElementById("thanBangHamDoi")!.innerHTML = '<tr data-bien-so="old"></tr>';
     await phanTichHamDoiDemo();

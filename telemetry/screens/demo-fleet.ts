@@ -11,6 +11,7 @@ import { html, registerAction, type SafeHtml, setHtml } from "../../shell/markup
 import { dangKyBuocLamMoi } from "../../shell/refresh-registry";
 import { showToast } from "../../shell/toast";
 import { tinhTieuHaoNhienLieuTheoTocDo } from "../fuel-model";
+import { REAL_DB } from "../live-store";
 import { chonDeu, soNguyenDeu, taoBienSoChuanVN } from "../plates";
 import { vanBan } from "../telemetry-values";
 import type { HoSoXeTongHop } from "../vehicle-profile";
@@ -141,7 +142,8 @@ export async function phanTichHamDoiDemo(): Promise<void> {
   cacLopBanDo.hamdoi?.clearLayers();
   for (const plate of plates) {
     const data = await generateVehicleDataAsync(plate);
-    if (turn !== luotPhanTich) return;
+    // A newer run, or the live table taking over meanwhile, ends this one: its rows never mix in.
+    if (turn !== luotPhanTich || REAL_DB.active) return;
     const target = document.getElementById("thanBangHamDoi");
     if (target) {
       const template = document.createElement("template");
