@@ -78,14 +78,19 @@ const VIEWS_PROBE = `(() => {
   };
 })()`;
 
+// The floor page's script is a file of its own: the stand-in's page policy allows no inline script.
 function floorPage(broker: string, token: string): string {
+  const attribute = (value: string) => value.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
   return `<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="/__bench/leaflet.css"></head>
-<body><div id="map" style="width:1200px;height:800px"></div>
+<body data-broker="${attribute(broker)}" data-token="${attribute(token)}"><div id="map" style="width:1200px;height:800px"></div>
 <script src="/__bench/leaflet.js"></script><script src="/__bench/mqtt.min.js"></script>
-<script>
+<script src="/__bench/floor.js"></script></body></html>`;
+}
+
+const FLOOR_SCRIPT = `
   const map = L.map("map", { preferCanvas: true }).setView([16, 108], 5);
   const markers = {};
-  const client = mqtt.connect(${JSON.stringify(broker)}, { username: "quorvanta-session", password: ${JSON.stringify(token)} });
+  const client = mqtt.connect(document.body.dataset.broker, { username: "quorvanta-session", password: document.body.dataset.token });
   client.on("connect", () => { client.subscribe("quorvanta/xe/+"); window.__benchReady = true; });
   client.on("message", (topic, payload) => {
     console.log("⚡ IN:", topic, "");
@@ -95,8 +100,7 @@ function floorPage(broker: string, token: string): string {
     if (markers[plate]) markers[plate].setLatLng([data.lat, data.lng]);
     else markers[plate] = L.marker([data.lat, data.lng]).addTo(map);
   });
-</script></body></html>`;
-}
+`;
 
 async function taskMeter(page: Page): Promise<() => Promise<number>> {
   const cdp = await page.context().newCDPSession(page);
@@ -339,6 +343,7 @@ async function main(): Promise<void> {
     const name = (request.params as { name: string }).name;
     if (name === "floor.html")
       return reply.type("text/html; charset=utf-8").send(floorPage(broker, floorToken));
+    if (name === "floor.js") return reply.type("application/javascript").send(FLOOR_SCRIPT);
     const file = files[name];
     if (!file) return reply.code(404).send("");
     return reply.type(file[1]).send(fs.readFileSync(path.join(ROOT, file[0]), "utf8"));
