@@ -68,27 +68,43 @@ describe("operations front page and service status", () => {
     const apiStrip = page.locator("#serviceCenterStrip .service-strip-card").first();
     await expect.poll(() => apiStrip.locator("b").innerText()).toBe("Online");
 
+    // The cards are blanked before each refresh, so what they read afterwards is that refresh's drawing.
+    const blank = () =>
+      page.evaluate(() => {
+        for (const id of ["svcApiState", "svcApiMeta", "svcCenterUpdatedMeta"]) {
+          const element = document.getElementById(id);
+          if (element) element.textContent = "";
+        }
+      });
+
     // No overview endpoint: the status and alerts road fills the cards.
     Object.assign(faults, { kind: "404", paths: ["/api/services/overview"] });
+    await blank();
     await page.click('#dichvu [data-action="lamMoiDichVuHeThong"]');
-    await expect
-      .poll(() => page.locator("#svcCenterUpdatedMeta").innerText())
-      .not.toBe("Đang fallback cục bộ");
+    await expect.poll(() => page.locator("#svcApiState").innerText()).toBe("Online");
+    expect(asked).toEqual(expect.arrayContaining(["/api/services/status", "/api/iot/alerts"]));
     expect(await page.locator("#svcApiMeta").innerText()).toMatch(/^Port \d+ \| uptime \d+ phút$/);
-    expect(await page.locator("#svcApiState").innerText()).toBe("Online");
+    // The stand-in's chat answers: the centre's header names its model.
+    expect(await page.locator("#svcCenterUpdatedMeta").innerText()).toBe(
+      "AI chat cloud sẵn sàng • standin-local",
+    );
 
     // All three failing: the warning, the last good status stays.
     Object.assign(faults, {
       kind: "500",
       paths: ["/api/services/overview", "/api/services/status", "/api/iot/alerts"],
     });
+    await blank();
     await page.click('#dichvu [data-action="lamMoiDichVuHeThong"]');
     const toast = page.locator("#toast-container .toast-text", {
       hasText: "Chưa lấy được trạng thái dịch vụ từ server",
     });
     await expect.poll(() => toast.count()).toBe(1);
-    expect(await page.locator("#svcCenterUpdatedMeta").innerText()).toBe("Đang fallback cục bộ");
-    expect(await page.locator("#svcApiState").innerText()).toBe("Online");
+    // The last good status is kept: its cards, and its chat group ahead of the fallback note.
+    await expect.poll(() => page.locator("#svcApiState").innerText()).toBe("Online");
+    expect(await page.locator("#svcCenterUpdatedMeta").innerText()).toBe(
+      "AI chat cloud sẵn sàng • standin-local",
+    );
     expect(await apiStrip.locator("b").innerText()).toBe("Online");
     Object.assign(faults, { kind: "", paths: [] });
   });
