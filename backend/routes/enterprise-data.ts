@@ -18,9 +18,11 @@ interface BanDocDuLieu {
   plates: Set<string>;
 }
 
+// Read on every broker message: octet_length takes the stored size without reading the value
+// (length would count the characters of a dataset of several megabytes each time).
 function dauPhienBan(ctx: StandinContext): string {
   const row = ctx.db
-    .prepare("SELECT updated_at AS at, length(value) AS size FROM kv WHERE key = ?")
+    .prepare("SELECT updated_at AS at, octet_length(value) AS size FROM kv WHERE key = ?")
     .get(KV_ENTERPRISE_DATA) as { at: string; size: number } | undefined;
   return row ? `${row.at}|${row.size}` : "";
 }
