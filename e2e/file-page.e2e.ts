@@ -38,6 +38,10 @@ describe("dist/index.html opened by file address", () => {
     expect(await page.evaluate(() => localStorage.getItem("quor_runtime_mode"))).toBe("web-demo");
     expect(logs).toContain(">>> [CORE] Không tìm thấy dữ liệu thật. Chạy chế độ Demo.");
 
+    // No alert on the sample data: the bell says "(0)" and has no dot.
+    expect(await page.locator(".dropdown-notify-title").textContent()).toBe("Cảnh báo vận hành (0)");
+    expect(await page.locator("#notifyDot").isHidden()).toBe(true);
+
     await page.locator('#menuChinh [data-menu-id="hamdoi"]').click();
     await expect.poll(() => page.locator("#bangHamDoi tbody tr").count()).toBeGreaterThan(0);
 
