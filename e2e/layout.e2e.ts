@@ -13,7 +13,11 @@ const PLATES = Array.from({ length: 12 }, (_, i) => `61C-${String(300 + i)}.${St
 
 let opened: OpenedPage | null = null;
 let device: mqtt.MqttClient | null = null;
+// The shared stand-in's dataset before this file replaced it; given back after each test, since other
+// files rely on the stand-in's own vehicles.
+let before: unknown = null;
 afterEach(async () => {
+  if (opened && before) await luuBoDuLieuTrenTrang(opened.page, before);
   await opened?.browser.close();
   opened = null;
 });
@@ -50,6 +54,7 @@ async function moDoiXe(width: number, height = 900): Promise<Page> {
     })),
     iot_config: { broker, topic_prefix: "quorvanta/xe/" },
   };
+  before ??= await page.evaluate(async () => (await (await fetch("/api/enterprise-data")).json()).data);
   expect(await luuBoDuLieuTrenTrang(page, dataset)).toBe(200);
   logs.length = 0;
   await page.reload();
