@@ -1,8 +1,10 @@
 // Telemetry benchmark: the stand-in with 500 vehicles and 5,000 orders, headless Chromium signed in as
 // an admin on the fleet module, and a publisher sending GPS and camera messages for 500 plates at 1 Hz
-// each (1,000 messages per second) for 20 s. Prints messages applied per second, the main thread's
-// busy fraction and its longest task, and the same figures for a floor page that only parses each
-// message and moves one Leaflet marker per plate.
+// each (1,000 messages per second) for 20 s, with the fleet table scrolled into view. Prints the messages
+// the plates' live records took, whether the live store ends equal to every plate's last message, the
+// main thread's busy fraction and its longest task, and the publish-to-cell freshness of the rows on
+// screen; and the same figures for a floor page that only parses each message and moves one Leaflet
+// marker per plate (its freshness: publish to the frame that moved the marker).
 //   npm run bench            (BENCH_SECONDS, BENCH_VEHICLES, BENCH_ORDERS change the load;
 //                             BENCH_CAMERA=1 also shows the camera AI module beside the fleet module,
 //                             which the console never does, as a heavier case; BENCH_MODULE=tongquan
@@ -38,18 +40,43 @@ const RATE = VEHICLES * 2;
 interface Figures {
   received: number;
   applied: number;
+  /** Publish-to-screen times of the watched plates' GPS messages, in ms. */
+  freshness: number[];
   perSecond: number;
   busy: number;
   longestMs: number;
   tasksOver100: number;
 }
 
-// Counts what the page received and applied, and records long tasks.
+// Counts what the page received and what the plates' live records took, and records long tasks. A
+// message counts as applied when, right after its handler ran, the plate's record holds its time stamp
+// and its values. GPS messages of the watched plates (rows on screen) wait in `fresh.pending` until
+// their speed cell shows them.
 const PAGE_PROBE = `
-  window.__bench = { received: 0, errors: 0, longest: 0, over100: 0 };
+  window.__bench = { received: 0, applied: 0, errors: 0, longest: 0, over100: 0 };
+  window.__benchFresh = { watch: new Set(), pending: new Map(), samples: [] };
   const log = console.log.bind(console);
   const error = console.error.bind(console);
-  console.log = (...args) => { if (args[0] === "⚡ IN:") window.__bench.received += 1; else log(...args); };
+  const took = (m) => {
+    const record = window.REAL_DB && window.REAL_DB.cacheXe[m.vehicleId];
+    if (!record) return false;
+    if (m.lastGpsAt) return record.lastGpsAt === m.lastGpsAt && record.lat === m.lat && record.lng === m.lng;
+    return record.lastCameraAt === m.lastCameraAt && record.driverState === m.driverState;
+  };
+  console.log = (...args) => {
+    if (args[0] !== "⚡ IN:") return log(...args);
+    window.__bench.received += 1;
+    let m = null;
+    try { m = JSON.parse(args[2]); } catch {}
+    if (!m || !m.vehicleId) return;
+    queueMicrotask(() => { if (took(m)) window.__bench.applied += 1; });
+    const fresh = window.__benchFresh;
+    if (m.lastGpsAt && fresh.watch.has(m.vehicleId)) {
+      const list = fresh.pending.get(m.vehicleId) || [];
+      list.push({ spd: Math.round(m.spd), heading: Math.round(m.heading), t: Date.parse(m.lastGpsAt) });
+      fresh.pending.set(m.vehicleId, list);
+    }
+  };
   console.error = (...args) => { if (String(args[0]).includes("MQTT")) window.__bench.errors += 1; error(...args); };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -78,27 +105,65 @@ const VIEWS_PROBE = `(() => {
   };
 })()`;
 
-// The page's policy allows scripts from its own origin only: the floor page's script is a file too.
-function floorPage(): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="/__bench/leaflet.css"></head>
+// Scrolls the fleet table into view and watches the speed cell of every row wholly on screen (below the
+// sticky header): when a cell shows a pending message's speed and heading, the time from its publish to
+// the end of the frame that drew it is one freshness sample.
+const TABLE_PROBE = `(() => {
+  const body = document.getElementById("thanBangHamDoi");
+  const rows = body ? [...body.rows] : [];
+  rows[Math.min(5, rows.length - 1)]?.scrollIntoView({ block: "center" });
+  const headerBottom = document.querySelector("#noiDungChinh .header")?.getBoundingClientRect().bottom ?? 0;
+  const fresh = window.__benchFresh;
+  const onScreen = rows.filter((row) => {
+    const box = row.getBoundingClientRect();
+    return box.height > 0 && box.top >= headerBottom && box.bottom <= innerHeight;
+  });
+  for (const row of onScreen) {
+    const plate = row.getAttribute("data-bien-so");
+    const cell = document.getElementById("spd-" + plate);
+    if (!plate || !cell) continue;
+    fresh.watch.add(plate);
+    new MutationObserver(() => {
+      const shown = /(\\d+) km\\/h\\s*Heading (\\d+)°/.exec(cell.textContent || "");
+      const list = fresh.pending.get(plate);
+      if (!shown || !list) return;
+      const at = list.findIndex((m) => m.spd === Number(shown[1]) && m.heading === Number(shown[2]));
+      if (at < 0) return;
+      const t = list[at].t;
+      list.splice(0, at + 1);
+      setTimeout(() => fresh.samples.push(Date.now() - t), 0);
+    }).observe(cell, { subtree: true, childList: true, characterData: true });
+  }
+  return { rows: rows.length, onScreen: onScreen.length, plates: [...fresh.watch] };
+})()`;
+
+// The floor page: its script is a file of its own (the stand-in's policy refuses inline scripts).
+const FLOOR_PAGE = `<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="/__bench/leaflet.css"></head>
 <body><div id="map" style="width:1200px;height:800px"></div>
 <script src="/__bench/leaflet.js"></script><script src="/__bench/mqtt.min.js"></script>
 <script src="/__bench/floor.js"></script></body></html>`;
-}
 
-function floorScript(broker: string, token: string): string {
-  return `const map = L.map("map", { preferCanvas: true }).setView([16, 108], 5);
+function floorScript(broker: string, token: string, watched: string[]): string {
+  return `
+  const map = L.map("map", { preferCanvas: true }).setView([16, 108], 5);
   const markers = {};
   const client = mqtt.connect(${JSON.stringify(broker)}, { username: "quorvanta-session", password: ${JSON.stringify(token)} });
   client.on("connect", () => { client.subscribe("quorvanta/xe/+"); window.__benchReady = true; });
+  const watched = new Set(${JSON.stringify(watched)});
   client.on("message", (topic, payload) => {
     console.log("⚡ IN:", topic, "");
     const data = JSON.parse(new TextDecoder().decode(payload));
+    window.__bench.applied += 1;
     if (typeof data.lat !== "number") return;
     const plate = data.vehicleId;
     if (markers[plate]) markers[plate].setLatLng([data.lat, data.lng]);
     else markers[plate] = L.marker([data.lat, data.lng]).addTo(map);
-  });`;
+    if (watched.has(plate)) {
+      const t = Date.parse(data.lastGpsAt);
+      requestAnimationFrame(() => setTimeout(() => window.__benchFresh.samples.push(Date.now() - t), 0));
+    }
+  });
+`;
 }
 
 async function taskMeter(page: Page): Promise<() => Promise<number>> {
@@ -110,10 +175,13 @@ async function taskMeter(page: Page): Promise<() => Promise<number>> {
   };
 }
 
+type LastMessages = Map<string, { gps?: Record<string, unknown>; camera?: Record<string, unknown> }>;
+
 async function publish(
   broker: string,
   device: { username: string; password: string },
   plates: string[],
+  last: LastMessages,
 ): Promise<number> {
   const client = await mqtt.connectAsync(broker, { ...device, reconnectPeriod: 0 });
   let sent = 0;
@@ -127,11 +195,13 @@ async function publish(
         const plate = plates[Math.floor(sent / 2) % plates.length];
         const n = (counts.get(plate) ?? 0) + 1;
         counts.set(plate, n);
-        const message =
+        const stamp = new Date().toISOString();
+        const message: Record<string, unknown> =
           sent % 2 === 0
             ? {
                 vehicleId: plate,
                 deviceType: "gps-simulator",
+                lastGpsAt: stamp,
                 lat: 10.5 + (plates.indexOf(plate) % 50) * 0.05 + n * 0.0002,
                 lng: 106.3 + Math.floor(plates.indexOf(plate) / 50) * 0.05,
                 spd: 30 + (n % 40),
@@ -146,12 +216,17 @@ async function publish(
             : {
                 vehicleId: plate,
                 deviceType: "ai-driver-cam",
+                lastCameraAt: stamp,
                 driverState: n % 30 === 0 ? "drowsy" : "focused",
                 drowsinessScore: n % 30 === 0 ? 0.8 : 0.2,
                 eyesClosedMs: 200,
                 cabinAlarm: n % 30 === 0,
               };
         client.publish(`quorvanta/xe/${plate}`, JSON.stringify(message));
+        const kept = last.get(plate) ?? {};
+        if (sent % 2 === 0) kept.gps = message;
+        else kept.camera = message;
+        last.set(plate, kept);
         sent += 1;
       }
       if (sent >= total) {
@@ -169,10 +244,13 @@ async function measure(
   broker: string,
   device: { username: string; password: string },
   plates: string[],
+  last: LastMessages = new Map(),
 ): Promise<Figures> {
   await page.evaluate(() => {
     const bench = (window as any).__bench;
     bench.received = 0;
+    bench.applied = 0;
+    (window as any).__benchFresh.samples = [];
     bench.errors = 0;
     bench.longest = 0;
     bench.over100 = 0;
@@ -193,7 +271,7 @@ async function measure(
   }
   const before = await taskSeconds();
   const started = Date.now();
-  const sent = await publish(broker, device, plates);
+  const sent = await publish(broker, device, plates, last);
   // Let the last messages arrive.
   const deadline = Date.now() + 5000;
   while (Date.now() < deadline) {
@@ -282,15 +360,70 @@ async function measure(
     for (const [name, us] of topInclusive)
       console.log(`  incl ${(us / 1000).toFixed(0).padStart(6)} ms  ${name}`);
   }
+  // the last frames draw what arrived last
+  await page.waitForTimeout(500);
   const probe = await page.evaluate(() => (window as any).__bench);
+  const freshness = (await page.evaluate(() => (window as any).__benchFresh.samples)) as number[];
   return {
     received: probe.received,
-    applied: probe.received - probe.errors,
-    perSecond: (probe.received - probe.errors) / SECONDS,
+    applied: probe.applied,
+    freshness,
+    perSecond: probe.applied / SECONDS,
     busy: (after - before) / wall,
     longestMs: probe.longest,
     tasksOver100: probe.over100,
   };
+}
+
+function phanVi(values: number[], q: number): number {
+  if (!values.length) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+function tomTat(values: number[]): string {
+  if (!values.length) return "no samples";
+  return `median ${phanVi(values, 0.5).toFixed(0)} ms, p95 ${phanVi(values, 0.95).toFixed(0)} ms, max ${Math.max(...values).toFixed(0)} ms (${values.length} samples)`;
+}
+
+const GPS_FIELDS = ["lat", "lng", "spd", "heading", "fuelPct", "fuelRemaining"];
+const CAMERA_FIELDS = ["driverState", "drowsinessScore", "cabinAlarm"];
+
+/** Compares every plate's live record (and its speed cell, where on screen) with its last messages. */
+async function soSanhKhoVoiTinCuoi(
+  page: Page,
+  last: LastMessages,
+): Promise<{
+  plates: number;
+  matching: number;
+  firstMismatch: string;
+  cells: number;
+  cellsMatching: number;
+}> {
+  const expected = [...last.entries()].map(([plate, kept]) => ({
+    plate,
+    gps: Object.fromEntries(GPS_FIELDS.map((field) => [field, kept.gps?.[field]])),
+    camera: Object.fromEntries(CAMERA_FIELDS.map((field) => [field, kept.camera?.[field]])),
+  }));
+  return page.evaluate((list) => {
+    const w = window as any;
+    let matching = 0;
+    let firstMismatch = "";
+    let cells = 0;
+    let cellsMatching = 0;
+    for (const { plate, gps, camera } of list) {
+      const record = w.REAL_DB?.cacheXe?.[plate] ?? {};
+      const wrong = Object.entries({ ...gps, ...camera }).find(([field, value]) => record[field] !== value);
+      if (wrong) firstMismatch ||= `${plate} ${wrong[0]} ${record[wrong[0]]} ≠ ${wrong[1]}`;
+      else matching += 1;
+      if (w.__benchFresh.watch.has(plate)) {
+        cells += 1;
+        const text = document.getElementById(`spd-${plate}`)?.textContent ?? "";
+        if (text.startsWith(`${Number(gps.spd).toFixed(0)} km/h`)) cellsMatching += 1;
+      }
+    }
+    return { plates: list.length, matching, firstMismatch, cells, cellsMatching };
+  }, expected);
 }
 
 async function signIn(page: Page, password: string): Promise<void> {
@@ -333,6 +466,7 @@ async function main(): Promise<void> {
   });
   // The floor page and its two libraries, served by the same stand-in as the console.
   let floorToken = "";
+  let floorWatched: string[] = [];
   const files: Record<string, [string, string]> = {
     "leaflet.js": ["node_modules/leaflet/dist/leaflet.js", "application/javascript"],
     "leaflet.css": ["node_modules/leaflet/dist/leaflet.css", "text/css"],
@@ -340,9 +474,9 @@ async function main(): Promise<void> {
   };
   app.get("/__bench/:name", async (request, reply) => {
     const name = (request.params as { name: string }).name;
-    if (name === "floor.html") return reply.type("text/html; charset=utf-8").send(floorPage());
+    if (name === "floor.html") return reply.type("text/html; charset=utf-8").send(FLOOR_PAGE);
     if (name === "floor.js")
-      return reply.type("application/javascript; charset=utf-8").send(floorScript(broker, floorToken));
+      return reply.type("application/javascript").send(floorScript(broker, floorToken, floorWatched));
     const file = files[name];
     if (!file) return reply.code(404).send("");
     return reply.type(file[1]).send(fs.readFileSync(path.join(ROOT, file[0]), "utf8"));
@@ -382,6 +516,8 @@ async function main(): Promise<void> {
       () => document.querySelector("#banDoHamDoi.leaflet-container") !== null,
     );
     const views = (await page.evaluate(VIEWS_PROBE)) as { workspace: boolean; camera: boolean };
+    const table = (await page.evaluate(TABLE_PROBE)) as { rows: number; onScreen: number; plates: string[] };
+    await page.waitForTimeout(500);
     if (process.env.BENCH_EXPERIMENT) {
       const result = await page.evaluate(process.env.BENCH_EXPERIMENT);
       if (result !== undefined) console.log("experiment:", result);
@@ -402,7 +538,9 @@ async function main(): Promise<void> {
       string,
       number
     >;
-    const consoleFigures = await measure(page, broker, device, plates);
+    const last: LastMessages = new Map();
+    const consoleFigures = await measure(page, broker, device, plates, last);
+    const store = await soSanhKhoVoiTinCuoi(page, last);
     const viewsAfter = (await page.evaluate("({ ...(window.QUORVANTA_OPS_VIEW_STATS || {}) })")) as Record<
       string,
       number
@@ -430,6 +568,7 @@ async function main(): Promise<void> {
     const floor = await context.newPage();
     await page.close();
     floor.on("pageerror", (error) => console.error("floor:", error.message));
+    floorWatched = table.plates;
     await floor.goto(`${baseUrl}/__bench/floor.html`);
     await floor.waitForFunction(() => (window as any).__benchReady === true, undefined, { timeout: 15000 });
     const floorFigures = await measure(floor, broker, device, plates);
@@ -443,14 +582,28 @@ async function main(): Promise<void> {
     console.log(
       `fleet workspace ${views.workspace ? "on screen" : "missing"}, camera AI module ${views.camera ? `on screen too (${viewCounts.feedItems} feeds, updated ${viewCounts.feedRenders} times)` : "hidden (another module)"}, tracked ${viewCounts.tracked || "none"}, ${viewCounts.frames} frames`,
     );
+    console.log(
+      `fleet table: ${table.rows} rows, ${table.onScreen} wholly on screen (watched for freshness)`,
+    );
     console.log(line("console", consoleFigures));
+    console.log(
+      `  live store at the end: ${store.matching}/${store.plates} plates equal to their last GPS and camera message${store.firstMismatch ? ` (first differing: ${store.firstMismatch})` : ""}`,
+    );
+    console.log(`  cells on screen showing their plate's last speed: ${store.cellsMatching}/${store.cells}`);
+    console.log(`  freshness publish→cell: ${tomTat(consoleFigures.freshness)}`);
     console.log(`  refresh steps: ${refreshLine}`);
     console.log(`  operations views (module ${MODULE} on screen): ${viewLine}`);
     console.log(line("floor", floorFigures));
+    console.log(`  freshness publish→marker: ${tomTat(floorFigures.freshness)}`);
     const ratio = floorFigures.busy > 0 ? consoleFigures.busy / floorFigures.busy : Number.POSITIVE_INFINITY;
     console.log(`busy ratio console/floor: ${ratio.toFixed(2)}×`);
     const checks = [
       ["every message applied", consoleFigures.applied >= total],
+      ["live store equal to every plate's last message", store.matching === store.plates],
+      [
+        "freshness p95 under 600 ms",
+        consoleFigures.freshness.length > 0 && phanVi(consoleFigures.freshness, 0.95) < 600,
+      ],
       ["busy under 50 %", consoleFigures.busy < 0.5],
       ["no task over 100 ms", consoleFigures.tasksOver100 === 0],
       ["busy at most 3× the floor", ratio <= 3],

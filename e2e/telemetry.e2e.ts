@@ -60,6 +60,8 @@ describe("live telemetry through the stand-in broker", () => {
 
     device = await mqtt.connectAsync(broker, { ...E2E_MQTT_DEVICE, reconnectPeriod: 0 });
     await device.publishAsync(`quorvanta/xe/${PLATE}`, JSON.stringify(GPS));
+    // The table sits below the fleet map: its cells are drawn once the row is on screen.
+    await page.locator(`[id="spd-${PLATE}"]`).scrollIntoViewIfNeeded();
     const cell = (id: string) => page.locator(`[id="${id}-${PLATE}"]`).innerText();
     await expect.poll(() => cell("spd"), { timeout: 10000 }).toMatch(/43 km\/h\s*Heading 87°/);
     expect(await cell("fuel")).toMatch(/55%\s*39L còn lại/);

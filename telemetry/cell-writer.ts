@@ -76,8 +76,8 @@ function ghiChuVaoNut(cell: Element, before: NoiDungDaGhi, texts: readonly strin
 }
 
 /**
- * The live cells of the fleet table hold their content in a box of fixed size (class `o-live`), so a
- * rewrite lays out that box alone instead of the whole 500-row table; the fragment goes into it.
+ * The live cells of the fleet table hold their content in a box of its own (class `o-live`, fixed
+ * width, contained, skipped while off screen); the fragment goes into it.
  */
 export function ghiOTheoId(id: string, markup: SafeHtml): void {
   const td = document.getElementById(id);
