@@ -4,6 +4,7 @@
 import { danhDauDuLieuChuaDongBo, xoaDanhDauDuLieuChuaDongBo } from "../shell/pending-push";
 import { goiHook, goiHookVaCho, lamMoiTheoNguyenNhan } from "../shell/refresh-registry";
 import { layApiUrl, layServerUrl } from "../shell/runtime-mode";
+import { datBaoLoiGhiGiaTriLon, THONG_BAO_KHONG_LUU_BEN_VUNG } from "../shell/storage";
 import { showToast } from "../shell/toast";
 import { chuanHoaDuLieuDoanhNghiep } from "./normaliser";
 import { layDonHangHienHanhTheoXeTrong } from "./order-queries";
@@ -49,7 +50,7 @@ export function luuDuLieuDoanhNghiep(dataset: unknown): DuLieuDoanhNghiep {
   const normalised = chuanHoaDuLieuDoanhNghiep(dataset);
   const text = JSON.stringify(normalised);
   xoaBoNhoDemDuLieu();
-  const written = ghiCaHaiKhoa(text);
+  const written = ghiCaHaiKhoa(text, true);
   xoaBoNhoDemDuLieu();
   if (!written) {
     showToast(THONG_BAO_BO_NHO_DAY, "error");
@@ -60,6 +61,13 @@ export function luuDuLieuDoanhNghiep(dataset: unknown): DuLieuDoanhNghiep {
   goiHook("dataset-stored", normalised);
   return normalised;
 }
+
+// A large dataset reaches IndexedDB a moment after the save; when that write fails the user is told
+// that it will not survive a reload.
+datBaoLoiGhiGiaTriLon((error) => {
+  console.error(">>> [DATA] không lưu bền được dữ liệu doanh nghiệp lớn:", error);
+  showToast(THONG_BAO_KHONG_LUU_BEN_VUNG, "error");
+});
 
 /** Publishes the load and the save on the page for the driver runtime (called once at start-up). */
 export function congBoDuLieuDoanhNghiepLenTrang(): void {
@@ -103,13 +111,17 @@ function docDuLieuTuEditor(): DuLieuDoanhNghiep {
 
 /**
  * Pushes a dataset (or, without one, the data-entry editor's text) to POST /api/enterprise-data
- * through the page's fetch. True only when the backend answers 2xx with a JSON body that does not say
+ * through the page's fetch (`normalised`: the dataset is the normaliser's output already). True only when the backend answers 2xx with a JSON body that does not say
  * `success: false`; every failure ends in a toast and false, never a throw.
  */
-export async function dongBoDuLieuLenServer(dataset?: unknown): Promise<boolean> {
+export async function dongBoDuLieuLenServer(dataset?: unknown, normalised = false): Promise<boolean> {
   let payload: DuLieuDoanhNghiep;
   try {
-    payload = dataset ? chuanHoaDuLieuDoanhNghiep(dataset) : docDuLieuTuEditor();
+    payload = dataset
+      ? normalised
+        ? (dataset as DuLieuDoanhNghiep)
+        : chuanHoaDuLieuDoanhNghiep(dataset)
+      : docDuLieuTuEditor();
   } catch (error) {
     console.error(">>> [DATA] dữ liệu đồng bộ không hợp lệ:", error);
     showToast(THONG_BAO_JSON_CHUA_CHUAN, "error");

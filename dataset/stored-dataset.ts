@@ -1,13 +1,19 @@
 // The stored enterprise dataset: one compact JSON text under the current and the legacy key, read
 // through a memo on the exact stored text. Only storage and the normaliser: no board, no DOM.
 
-import { docKhoa, ghiKhoa, xoaKhoa } from "../shell/storage";
+import { docKhoa, ghiGiaTriLon, ghiKhoa, laGiaTriLon, xoaKhoa } from "../shell/storage";
 import { chuanHoaDuLieuDoanhNghiep } from "./normaliser";
 import { taoDuLieuMauDoanhNghiep } from "./sample";
 import type { DonHang, DuLieuDoanhNghiep } from "./types";
 
 export const KHOA_DU_LIEU_DOANH_NGHIEP = "dulieu_doanhnghiep_v2";
 export const KHOA_DU_LIEU_DOANH_NGHIEP_CU = "dulieu_doanhnghiep";
+
+/**
+ * The longest dataset text tried in the local store (characters). Browsers give a page about five
+ * million characters there in all; a longer text goes straight to the large-value store.
+ */
+export const GIOI_HAN_VAN_BAN_CUC_BO = 2_000_000;
 
 export const THONG_BAO_BO_NHO_DAY = "Bộ nhớ trình duyệt đã đầy, chưa lưu được dữ liệu doanh nghiệp.";
 
@@ -63,6 +69,9 @@ function dongBang(dataset: DuLieuDoanhNghiep): DuLieuDoanhNghiep {
 
 let memo: { text: string; dataset: DuLieuDoanhNghiep | null } | null = null;
 
+/** The text the save last wrote: the JSON of a dataset it normalised itself. */
+let vanBanDaChuanHoa: string | null = null;
+
 let docLaiKhiRanh = false;
 
 /**
@@ -99,7 +108,9 @@ export function layDuLieuDoanhNghiepDaLuu(): DuLieuDoanhNghiep | null {
   if (memo && memo.text === text) return memo.dataset;
   let dataset: DuLieuDoanhNghiep | null = null;
   try {
-    dataset = dongBang(chuanHoaDuLieuDoanhNghiep(JSON.parse(text)));
+    // The text the save just wrote is a normalised dataset already: parsing it is enough.
+    const parsed = JSON.parse(text);
+    dataset = dongBang(text === vanBanDaChuanHoa ? parsed : chuanHoaDuLieuDoanhNghiep(parsed));
   } catch (error) {
     console.error("Loi doc du lieu doanh nghiep:", error);
   }
@@ -118,20 +129,30 @@ function khoiPhuc(key: string, previous: string | null): boolean {
 }
 
 /**
- * Writes the same text under both keys, current first. When the store refuses, the keys are brought
- * back to what they held, so they never hold different datasets.
+ * Writes the same text under both keys, current first. A text the local store cannot hold twice (a
+ * real fleet's dataset runs to tens of megabytes) is held once, under the current key, as a large
+ * value (IndexedDB, with a copy in memory), and both local copies are removed, so the keys never hold
+ * different datasets. When neither fits, the keys are brought back to what they held.
  */
-export function ghiCaHaiKhoa(text: string): boolean {
+export function ghiCaHaiKhoa(text: string, normalised = false): boolean {
   xoaBoNhoDemDuLieu();
+  vanBanDaChuanHoa = normalised ? text : null;
   const previousCurrent = docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP);
   const previousLegacy = docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU);
-  if (!ghiKhoa(KHOA_DU_LIEU_DOANH_NGHIEP, text)) return false;
-  if (ghiKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU, text)) return true;
-  // The old legacy text still takes room: free it and try once more.
+  const wasLarge = laGiaTriLon(KHOA_DU_LIEU_DOANH_NGHIEP);
+  if (text.length <= GIOI_HAN_VAN_BAN_CUC_BO) {
+    if (ghiKhoa(KHOA_DU_LIEU_DOANH_NGHIEP, text)) {
+      if (ghiKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU, text)) return true;
+      // The old legacy text still takes room: free it and try once more.
+      xoaKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU);
+      if (ghiKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU, text)) return true;
+    }
+  }
   xoaKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU);
-  if (ghiKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU, text)) return true;
-  if (!khoiPhuc(KHOA_DU_LIEU_DOANH_NGHIEP, previousCurrent)) xoaKhoa(KHOA_DU_LIEU_DOANH_NGHIEP);
-  khoiPhuc(KHOA_DU_LIEU_DOANH_NGHIEP_CU, previousLegacy);
+  if (ghiGiaTriLon(KHOA_DU_LIEU_DOANH_NGHIEP, text)) return true;
+  if (wasLarge && previousCurrent !== null) ghiGiaTriLon(KHOA_DU_LIEU_DOANH_NGHIEP, previousCurrent);
+  else if (!khoiPhuc(KHOA_DU_LIEU_DOANH_NGHIEP, previousCurrent)) xoaKhoa(KHOA_DU_LIEU_DOANH_NGHIEP);
+  if (!wasLarge) khoiPhuc(KHOA_DU_LIEU_DOANH_NGHIEP_CU, previousLegacy);
   return false;
 }
 

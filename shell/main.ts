@@ -10,6 +10,7 @@ import { taiEnterpriseCore } from "../telemetry/enterprise-core";
 import { taiConsole } from "./screens/console";
 import { taiSessionBridge } from "./screens/session-bridge";
 import { chayBuocAnToan } from "./startup-guard";
+import { coGiaTriLonCanNap, napGiaTriLon } from "./storage";
 // The start-up itself (it takes over when the login's splash ends).
 import "./startup";
 // Every view that joins a refresh, a hook or a page action registers itself as it loads; they are all
@@ -42,8 +43,15 @@ import "../telemetry/screens/vehicle-profile-window";
 import "./screens/driver-mode";
 import "./screens/route-rights";
 
-chayBuocAnToan(">>> [CORE]", "driver runtime", khoiTaoMobileRuntime);
-chayBuocAnToan(">>> [CORE]", "console", taiConsole);
-chayBuocAnToan(">>> [CORE]", "session bridge", taiSessionBridge);
-chayBuocAnToan("--> [Transport]", "transport list", khoiTaoDanhSachVanChuyen);
-chayBuocAnToan(">>> [CORE]", "enterprise core", taiEnterpriseCore);
+function khoiDongCacPhan(): void {
+  chayBuocAnToan(">>> [CORE]", "driver runtime", khoiTaoMobileRuntime);
+  chayBuocAnToan(">>> [CORE]", "console", taiConsole);
+  chayBuocAnToan(">>> [CORE]", "session bridge", taiSessionBridge);
+  chayBuocAnToan("--> [Transport]", "transport list", khoiTaoDanhSachVanChuyen);
+  chayBuocAnToan(">>> [CORE]", "enterprise core", taiEnterpriseCore);
+}
+
+// Values held in IndexedDB (a dataset too large for the local store) are read back into memory
+// first, so every part reads them synchronously as before; without any the parts start at once.
+if (coGiaTriLonCanNap()) void napGiaTriLon().finally(khoiDongCacPhan);
+else khoiDongCacPhan();
