@@ -12,7 +12,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import * as XLSX from "@e965/xlsx";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
 import { taoStandin } from "../backend/app";
 import { taoDuLieuBench } from "./telemetry-dataset";
 
@@ -80,7 +80,10 @@ function taoWorkbook(dataset: { donHang: Ban[]; xe: Ban[] }): Buffer {
   return Buffer.from(XLSX.write(book, { type: "array", bookType: "xlsx" }) as ArrayBuffer);
 }
 
-/** Samples the renderer processes' resident memory (from /proc, outside the page) and the JS heap. */
+/**
+ * Samples the page's memory: the resident size of its renderer process (the largest renderer, read
+ * from /proc outside the page, so a long task cannot hide a peak) and the JS heap.
+ */
 async function memorySampler(browser: Browser, page: Page) {
   const cdpBrowser = await browser.newBrowserCDPSession();
   const cdpPage = await page.context().newCDPSession(page);
@@ -103,6 +106,8 @@ async function memorySampler(browser: Browser, page: Page) {
     work: () => Promise<T>,
   ): Promise<{ result: T; peakRss: number; peakHeap: number }> {
     const pids = await rendererPids();
+    if (process.env.BENCH_DEBUG)
+      console.log("renderers", pids.map((pid) => `${pid}:${rssMb(pid).toFixed(0)}`).join(" "));
     let peakRss = 0;
     let peakHeap = 0;
     let running = true;
@@ -135,6 +140,13 @@ async function memorySampler(browser: Browser, page: Page) {
 }
 
 const LONG_TASK_PROBE = `
+  window.__benchToasts = [];
+  document.addEventListener("DOMContentLoaded", () => {
+    const container = document.getElementById("toast-container");
+    if (container) new MutationObserver((records) => {
+      for (const record of records) for (const node of record.addedNodes) window.__benchToasts.push({ text: node.textContent.trim(), at: performance.now() });
+    }).observe(container, { childList: true });
+  });
   window.__benchTasks = { longest: 0 };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
@@ -150,6 +162,50 @@ async function longestTask(page: Page, reset = false): Promise<number> {
     return value;
   }, reset);
 }
+
+/** BENCH_PROFILE=1: the save's busiest functions (build with --minify false for readable names). */
+async function printProfile(profiler: CDPSession): Promise<void> {
+  const { profile } = (await profiler.send("Profiler.stop")) as { profile: any };
+  const dt = new Map<number, number>();
+  (profile.samples as number[]).forEach((id, index) => {
+    dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas?.[index] ?? 0));
+  });
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const byId = new Map<number, any>(profile.nodes.map((node: any) => [node.id, node]));
+  const self = new Map<string, number>();
+  const inclusive = new Map<string, number>();
+  for (const [id, us] of dt) {
+    const frame = byId.get(id)?.callFrame;
+    const key = `${frame?.functionName || "(anon)"}:${frame?.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + us);
+    const names = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const name = byId.get(at)?.callFrame.functionName;
+      if (name) names.add(name);
+    }
+    for (const name of names) inclusive.set(name, (inclusive.get(name) ?? 0) + us);
+  }
+  for (const [key, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15))
+    console.log(`  self ${(us / 1000).toFixed(0).padStart(6)} ms  ${key}`);
+  for (const [key, us] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, 40))
+    console.log(`  incl ${(us / 1000).toFixed(0).padStart(6)} ms  ${key}`);
+}
+
+/** Waits for a toast matching the pattern; gives the page's clock when it was shown. */
+async function waitToast(page: Page, pattern: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (source) =>
+      ((window as any).__benchToasts as { text: string; at: number }[]).find((toast) =>
+        new RegExp(source).test(toast.text),
+      )?.at,
+    pattern,
+    { timeout: 120000, polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+const pageNow = (page: Page) => page.evaluate(() => performance.now());
 
 async function signIn(page: Page, password: string): Promise<void> {
   await page.fill("#tenDangNhap", "admin.demo");
@@ -191,6 +247,7 @@ async function runCase(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
+  if (process.env.BENCH_DEBUG) page.on("console", (m) => console.log("  page:", m.text().slice(0, 200)));
   try {
     await page.goto(baseUrl);
     await signIn(page, password);
@@ -212,22 +269,44 @@ async function runCase(
       );
       return (performance.now() - started) / 1000;
     });
+    const profiler = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+    if (profiler) {
+      await profiler.send("Profiler.enable");
+      await profiler.send("Profiler.start");
+    }
     const saveRun = await sample(async () => {
       const started = performance.now();
-      await page.locator('#nhapdulieu [data-action="luuDuLieuThat"]').click();
-      await page
-        .locator("#toast-container .toast", { hasText: `Đã áp dụng ${orders} đơn hàng` })
-        .first()
-        .waitFor({ timeout: 120000 });
-      const save = (performance.now() - started) / 1000;
-      await page
-        .locator("#toast-container .toast", { hasText: /Đã lưu dữ liệu doanh nghiệp|server|Server/ })
-        .first()
-        .waitFor({ timeout: 120000 });
-      return { save, push: (performance.now() - started) / 1000 };
+      await page.evaluate(() => {
+        (window as any).__benchToasts.length = 0;
+      });
+      const button = page.locator('#nhapdulieu [data-action="luuDuLieuThat"]');
+      await button.scrollIntoViewIfNeeded();
+      const clicked = await pageNow(page);
+      await button.click();
+      const saved = await waitToast(page, `Đã áp dụng ${orders} đơn hàng`);
+      // the push's own toast: the backend's reply, or the local-only notice
+      const pushed = await waitToast(page, "dữ liệu doanh nghiệp|server|Server|cục bộ");
+      void started;
+      return { save: (saved - clicked) / 1000, push: (pushed - clicked) / 1000 };
     });
+    if (profiler) await printProfile(profiler);
+    if (process.env.BENCH_DEBUG) {
+      const counts = await page.evaluate(() => {
+        const all = [...document.querySelectorAll("[id]")].map(
+          (el) => [el.id, el.getElementsByTagName("*").length] as const,
+        );
+        return {
+          total: document.getElementsByTagName("*").length,
+          top: all.sort((a, b) => b[1] - a[1]).slice(0, 12),
+        };
+      });
+      console.log("elements", JSON.stringify(counts));
+    }
     const longestMs = await longestTask(page);
-    const toastTexts = await page.locator("#toast-container .toast").allTextContents();
+    const toastTexts = ((await page.evaluate(() => (window as any).__benchToasts)) as { text: string }[]).map(
+      (toast) => toast.text,
+    );
+    if (process.env.BENCH_DEBUG) console.log("toasts", toastTexts);
     const full = toastTexts.some((text) => text.includes("Bộ nhớ trình duyệt đã đầy"));
     if (full || errors.length)
       console.log(`  ${fileName}: ${full ? "storage full toast; " : ""}${errors.join("; ")}`);

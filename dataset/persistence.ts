@@ -10,9 +10,11 @@ import { chuanHoaDuLieuDoanhNghiep } from "./normaliser";
 import { layDonHangHienHanhTheoXeTrong } from "./order-queries";
 import {
   ghiCaHaiKhoa,
+  ghiNhoDuLieuVuaLuu,
   LoiBoNhoDayError,
   layDuLieuDoanhNghiepDaLuu,
   layDuLieuDoanhNghiepHoacMau,
+  layVanBanCuaDuLieuDaLuu,
   THONG_BAO_BO_NHO_DAY,
   xoaBoNhoDemDuLieu,
 } from "./stored-dataset";
@@ -56,6 +58,8 @@ export function luuDuLieuDoanhNghiep(dataset: unknown): DuLieuDoanhNghiep {
     showToast(THONG_BAO_BO_NHO_DAY, "error");
     throw new LoiBoNhoDayError();
   }
+  // Readers share the saved dataset from here on (frozen): a fleet's dataset is not parsed again.
+  ghiNhoDuLieuVuaLuu(text, normalised);
   // The dataset is stored: a planner that fails to refresh is logged, not reported as a failed save.
   // The planner's booking list and its silent sync follow the stored dataset.
   goiHook("dataset-stored", normalised);
@@ -137,7 +141,8 @@ export async function dongBoDuLieuLenServer(dataset?: unknown, normalised = fals
     const response = await window.fetch(layApiUrl("enterprise-data"), {
       method: "POST",
       headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(payload),
+      // the stored text when the dataset is the stored one: a fleet's dataset is not written out twice
+      body: layVanBanCuaDuLieuDaLuu(payload) ?? JSON.stringify(payload),
       signal: controller.signal,
     });
     let body: unknown;

@@ -92,6 +92,21 @@ export function xoaBoNhoDemDuLieu(): void {
   );
 }
 
+/**
+ * After a save: the dataset just written, frozen, becomes the memo of its text, so the next reads
+ * neither parse nor copy it again. Gives the frozen dataset.
+ */
+export function ghiNhoDuLieuVuaLuu(text: string, dataset: DuLieuDoanhNghiep): DuLieuDoanhNghiep {
+  const frozen = dongBang(dataset);
+  if (docTextDaLuu() === text) memo = { text, dataset: frozen };
+  return frozen;
+}
+
+/** The stored text of a dataset the memo holds (the exact object a read gave), else none. */
+export function layVanBanCuaDuLieuDaLuu(dataset: unknown): string | null {
+  return memo && memo.dataset !== null && memo.dataset === dataset ? memo.text : null;
+}
+
 function docTextDaLuu(): string | null {
   const current = docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP);
   const text = current === null || current === "" ? docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU) : current;
