@@ -147,10 +147,12 @@ const LONG_TASK_PROBE = `
       for (const record of records) for (const node of record.addedNodes) window.__benchToasts.push({ text: node.textContent.trim(), at: performance.now() });
     }).observe(container, { childList: true });
   });
-  window.__benchTasks = { longest: 0 };
+  window.__benchTasks = { longest: 0, over100: [] };
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
+    for (const entry of list.getEntries()) {
       window.__benchTasks.longest = Math.max(window.__benchTasks.longest, entry.duration);
+      if (entry.duration > 100) window.__benchTasks.over100.push(Math.round(entry.duration));
+    }
   }).observe({ type: "longtask", buffered: true });
 `;
 
@@ -224,6 +226,8 @@ interface Row {
   peakRss: number;
   peakHeap: number;
   ok: boolean;
+  startupLongest: number;
+  startupOver100: number[];
 }
 
 async function runCase(
@@ -303,6 +307,22 @@ async function runCase(
       console.log("elements", JSON.stringify(counts));
     }
     const longestMs = await longestTask(page);
+    // Start-up with the dataset stored: a reload up to a usable login screen, and a moment more.
+    const startupProfiler = process.env.BENCH_PROFILE_STARTUP
+      ? await page.context().newCDPSession(page)
+      : null;
+    if (startupProfiler) {
+      await startupProfiler.send("Profiler.enable");
+      await startupProfiler.send("Profiler.start");
+    }
+    await page.reload();
+    await page.locator("#tenDangNhap").waitFor({ state: "visible", timeout: 30000 });
+    await page.waitForTimeout(3000);
+    if (startupProfiler) await printProfile(startupProfiler);
+    const startup = (await page.evaluate(() => (window as any).__benchTasks)) as {
+      longest: number;
+      over100: number[];
+    };
     const toastTexts = ((await page.evaluate(() => (window as any).__benchToasts)) as { text: string }[]).map(
       (toast) => toast.text,
     );
@@ -320,6 +340,8 @@ async function runCase(
       peakRss: Math.max(previewRun.peakRss, saveRun.peakRss),
       peakHeap: Math.max(previewRun.peakHeap, saveRun.peakHeap),
       ok: !full && errors.length === 0,
+      startupLongest: startup.longest,
+      startupOver100: startup.over100,
     };
   } finally {
     await context.close();
@@ -380,6 +402,10 @@ async function main(): Promise<void> {
       `${met ? "OK  " : "MISS"} ${row.name.padEnd(18)} file ${row.fileMb.toFixed(1)} MB  preview ${row.preview.toFixed(2)} s  ` +
         `save ${row.save.toFixed(2)} s (pushed ${row.push.toFixed(2)} s)  longest task ${row.longestMs.toFixed(0)} ms  ` +
         `peak page ${row.peakRss.toFixed(0)} MB (JS heap ${row.peakHeap.toFixed(0)} MB)`,
+    );
+    console.log(
+      `     start-up with it stored: longest task ${row.startupLongest.toFixed(0)} ms, tasks over 100 ms: ` +
+        `${row.startupOver100.length ? row.startupOver100.join(", ") : "none"} (target: none)`,
     );
   }
 }

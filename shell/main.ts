@@ -43,15 +43,24 @@ import "../telemetry/screens/vehicle-profile-window";
 import "./screens/driver-mode";
 import "./screens/route-rights";
 
-function khoiDongCacPhan(): void {
-  chayBuocAnToan(">>> [CORE]", "driver runtime", khoiTaoMobileRuntime);
-  chayBuocAnToan(">>> [CORE]", "console", taiConsole);
-  chayBuocAnToan(">>> [CORE]", "session bridge", taiSessionBridge);
-  chayBuocAnToan("--> [Transport]", "transport list", khoiTaoDanhSachVanChuyen);
-  chayBuocAnToan(">>> [CORE]", "enterprise core", taiEnterpriseCore);
-}
+const CAC_PHAN: [prefix: string, name: string, start: () => void][] = [
+  [">>> [CORE]", "driver runtime", khoiTaoMobileRuntime],
+  [">>> [CORE]", "console", taiConsole],
+  [">>> [CORE]", "session bridge", taiSessionBridge],
+  ["--> [Transport]", "transport list", khoiTaoDanhSachVanChuyen],
+  [">>> [CORE]", "enterprise core", taiEnterpriseCore],
+];
 
 // Values held in IndexedDB (a dataset too large for the local store) are read back into memory
-// first, so every part reads them synchronously as before; without any the parts start at once.
-if (coGiaTriLonCanNap()) void napGiaTriLon().finally(khoiDongCacPhan);
-else khoiDongCacPhan();
+// first, so every part reads them synchronously as before. Without any, the parts start at once, in
+// one go; after the read (the page is already parsed by then) each part starts in a task of its own,
+// in the same order, so a large dataset does not make one long task of the whole start.
+if (coGiaTriLonCanNap()) {
+  void napGiaTriLon().finally(() => {
+    CAC_PHAN.forEach(([prefix, name, start], index) => {
+      setTimeout(() => chayBuocAnToan(prefix, name, start), index === 0 ? 0 : 1);
+    });
+  });
+} else {
+  for (const [prefix, name, start] of CAC_PHAN) chayBuocAnToan(prefix, name, start);
+}
