@@ -103,7 +103,7 @@ async function memorySampler(browser: Browser, page: Page) {
     }
   };
   return async function sample<T>(
-    work: () => Promise<T>,
+    work: (mark: () => number) => Promise<T>,
   ): Promise<{ result: T; peakRss: number; peakHeap: number }> {
     const pids = await rendererPids();
     if (process.env.BENCH_DEBUG)
@@ -129,7 +129,7 @@ async function memorySampler(browser: Browser, page: Page) {
       }
     })();
     try {
-      const result = await work();
+      const result = await work(() => peakRss);
       return { result, peakRss, peakHeap };
     } finally {
       running = false;
@@ -225,6 +225,9 @@ interface Row {
   longestMs: number;
   peakRss: number;
   peakHeap: number;
+  restRss: number;
+  previewRss: number;
+  appliedRss: number;
   ok: boolean;
   startupLongest: number;
   startupOver100: number[];
@@ -251,16 +254,21 @@ async function runCase(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
+  let before: unknown = null;
   if (process.env.BENCH_DEBUG) page.on("console", (m) => console.log("  page:", m.text().slice(0, 200)));
   try {
     await page.goto(baseUrl);
     await signIn(page, password);
     // The sign-in's context sync stores the backend's dataset shortly after login; let it settle.
     await page.waitForTimeout(1500);
+    // the stand-in's dataset before the case: put back at its end, so the next case's sign-in does
+    // not bring this case's fleet
+    before = await page.evaluate(async () => (await (await fetch("/api/enterprise-data")).json()).data);
     await page.locator('#menuChinh [data-menu-id="nhapdulieu"]').click();
     await page.locator("#nhapdulieu").waitFor({ state: "visible" });
     await longestTask(page, true);
     const sample = await memorySampler(browser, page);
+    const baseline = (await sample(async () => page.waitForTimeout(200))).peakRss;
     const input = kind === "json" ? "#fileJsonNhapLieu" : "#fileExcelNhapLieu";
     const count = new Intl.NumberFormat("vi-VN").format(orders);
     const previewRun = await sample(async () => {
@@ -278,7 +286,8 @@ async function runCase(
       await profiler.send("Profiler.enable");
       await profiler.send("Profiler.start");
     }
-    const saveRun = await sample(async () => {
+    let appliedRss = 0;
+    const saveRun = await sample(async (mark) => {
       const started = performance.now();
       await page.evaluate(() => {
         (window as any).__benchToasts.length = 0;
@@ -288,6 +297,7 @@ async function runCase(
       const clicked = await pageNow(page);
       await button.click();
       const saved = await waitToast(page, `Đã áp dụng ${orders} đơn hàng`);
+      appliedRss = mark();
       // the push's own toast: the backend's reply, or the local-only notice
       const pushed = await waitToast(page, "dữ liệu doanh nghiệp|server|Server|cục bộ");
       void started;
@@ -338,12 +348,27 @@ async function runCase(
       push: saveRun.result.push,
       longestMs,
       peakRss: Math.max(previewRun.peakRss, saveRun.peakRss),
+      restRss: baseline,
+      previewRss: previewRun.peakRss,
+      appliedRss,
       peakHeap: Math.max(previewRun.peakHeap, saveRun.peakHeap),
       ok: !full && errors.length === 0,
       startupLongest: startup.longest,
       startupOver100: startup.over100,
     };
   } finally {
+    if (before)
+      await page
+        .evaluate(
+          (body) =>
+            fetch("/api/enterprise-data", {
+              method: "POST",
+              headers: { "content-type": "application/json" },
+              body: JSON.stringify(body),
+            }),
+          before,
+        )
+        .catch(() => undefined);
     await context.close();
   }
 }
@@ -377,14 +402,17 @@ async function main(): Promise<void> {
   let browser: Browser | null = null;
   const rows: Row[] = [];
   try {
-    browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: ["--disable-gpu", "--no-first-run"],
-    });
+    // one browser per case, so no renderer carries the memory of the case before
     for (const orders of ORDER_COUNTS) {
       for (const kind of KINDS as ("xlsx" | "json")[]) {
+        browser = await chromium.launch({
+          executablePath,
+          headless: true,
+          args: ["--disable-gpu", "--no-first-run"],
+        });
         rows.push(await runCase(browser, baseUrl, password, kind, orders, dir));
+        await browser.close();
+        browser = null;
       }
     }
   } finally {
@@ -401,7 +429,7 @@ async function main(): Promise<void> {
     console.log(
       `${met ? "OK  " : "MISS"} ${row.name.padEnd(18)} file ${row.fileMb.toFixed(1)} MB  preview ${row.preview.toFixed(2)} s  ` +
         `save ${row.save.toFixed(2)} s (pushed ${row.push.toFixed(2)} s)  longest task ${row.longestMs.toFixed(0)} ms  ` +
-        `peak page ${row.peakRss.toFixed(0)} MB (JS heap ${row.peakHeap.toFixed(0)} MB)`,
+        `peak page ${row.peakRss.toFixed(0)} MB (at rest before ${row.restRss.toFixed(0)}, preview ${row.previewRss.toFixed(0)}, stored ${row.appliedRss.toFixed(0)}; JS heap ${row.peakHeap.toFixed(0)} MB)`,
     );
     console.log(
       `     start-up with it stored: longest task ${row.startupLongest.toFixed(0)} ms, tasks over 100 ms: ` +

@@ -2,7 +2,7 @@
 // through a memo on the exact stored text. Only storage and the normaliser: no board, no DOM.
 
 import { docKhoa, ghiGiaTriLon, ghiKhoa, laGiaTriLon, xoaKhoa } from "../shell/storage";
-import { chuanHoaDuLieuDoanhNghiep } from "./normaliser";
+import { chuanHoaDuLieuDoanhNghiep, chuanHoaDuLieuDoanhNghiepTungPhan } from "./normaliser";
 import { taoDuLieuMauDoanhNghiep } from "./sample";
 import type { DonHang, DuLieuDoanhNghiep } from "./types";
 
@@ -131,6 +131,33 @@ export function layDuLieuDoanhNghiepDaLuu(): DuLieuDoanhNghiep | null {
   }
   memo = { text, dataset };
   return dataset;
+}
+
+const nhuongTrang = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Reads the stored dataset ahead, a slice of orders per task, into the memo of its text, so the
+ * first synchronous reader finds it ready instead of normalising a fleet's dataset in one long task.
+ * Used at the start of a page whose dataset is a large value; a text that cannot be read is left for
+ * the synchronous read to report.
+ */
+export async function docTruocDuLieuDaLuu(sliceSize = 1000): Promise<void> {
+  const text = docTextDaLuu();
+  if (text === null || memo?.text === text) return;
+  try {
+    const parsed = JSON.parse(text);
+    await nhuongTrang();
+    const steps = chuanHoaDuLieuDoanhNghiepTungPhan(parsed, sliceSize);
+    for (let step = steps.next(); ; step = steps.next()) {
+      if (step.done) {
+        if (docTextDaLuu() === text) memo = { text, dataset: dongBang(step.value) };
+        return;
+      }
+      await nhuongTrang();
+    }
+  } catch {
+    // the synchronous read logs what is wrong with the text
+  }
 }
 
 // ---- write ----------------------------------------------------------------------------------------

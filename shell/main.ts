@@ -4,6 +4,7 @@
 import "@fortawesome/fontawesome-free/css/all.min.css";
 import "leaflet/dist/leaflet.css";
 import { khoiTaoDanhSachVanChuyen } from "../boards/screens/transport-list";
+import { docTruocDuLieuDaLuu } from "../dataset/stored-dataset";
 import { khoiTaoMobileRuntime } from "../mobile-runtime/runtime";
 import "../mobile-runtime/screens/driver-sync-panel";
 import { taiEnterpriseCore } from "../telemetry/enterprise-core";
@@ -53,10 +54,15 @@ const CAC_PHAN: [prefix: string, name: string, start: () => void][] = [
 
 // Values held in IndexedDB (a dataset too large for the local store) are read back into memory
 // first, so every part reads them synchronously as before. Without any, the parts start at once, in
-// one go; after the read (the page is already parsed by then) each part starts in a task of its own,
-// in the same order, so a large dataset does not make one long task of the whole start.
+// one go. After the read (the page is parsed by then) and the read-ahead of the stored dataset, each
+// part starts in a task of its own, in the same order, so a large dataset makes no long task of the
+// whole start.
 if (coGiaTriLonCanNap()) {
-  void napGiaTriLon().finally(() => {
+  void (async () => {
+    await napGiaTriLon();
+    // the stored dataset is read ahead in slices, so its first reader does not stall the page
+    await docTruocDuLieuDaLuu();
+  })().finally(() => {
     CAC_PHAN.forEach(([prefix, name, start], index) => {
       setTimeout(() => chayBuocAnToan(prefix, name, start), index === 0 ? 0 : 1);
     });
