@@ -102,9 +102,14 @@ let dangGhi: Promise<void> = Promise.resolve();
 let baoLoiGhi: (error: unknown) => void = (error) =>
   console.error(`>>> [STORAGE] ${THONG_BAO_KHONG_LUU_BEN_VUNG}`, error);
 
+// The list as this page last read or wrote it: every plain write asks it, so it is not parsed each time.
+let danhSachLon: string[] | null = null;
+
 function docDanhSachLon(): string[] {
+  if (danhSachLon) return danhSachLon;
   const list = docJson<unknown>(KHOA_DANH_SACH_GIA_TRI_LON, []);
-  return Array.isArray(list) ? list.filter((key): key is string => typeof key === "string") : [];
+  danhSachLon = Array.isArray(list) ? list.filter((key): key is string => typeof key === "string") : [];
+  return danhSachLon;
 }
 
 function ghiDanhSachLon(keys: string[]): boolean {
@@ -113,6 +118,7 @@ function ghiDanhSachLon(keys: string[]): boolean {
   try {
     if (keys.length === 0) store.removeItem(KHOA_DANH_SACH_GIA_TRI_LON);
     else store.setItem(KHOA_DANH_SACH_GIA_TRI_LON, JSON.stringify(keys));
+    danhSachLon = keys;
     return true;
   } catch (error) {
     console.warn(`>>> [STORAGE] không ghi được ${KHOA_DANH_SACH_GIA_TRI_LON}:`, error);
@@ -198,5 +204,6 @@ export function datBaoLoiGhiGiaTriLon(report: (error: unknown) => void): void {
 export function datKhoBenVungChoKiemThu(store: KhoBenVung | null): void {
   kho = store ?? KHO_INDEXED_DB;
   giaTriLon.clear();
+  danhSachLon = null;
   dangGhi = Promise.resolve();
 }
