@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { layCauHinhIotMacDinh } from "./iot-config";
-import { chuanHoaDuLieuDoanhNghiep, laBienSoChoDieuPhoi, laDonHangChuaGanXe } from "./normaliser";
+import {
+  chuanHoaDuLieuDoanhNghiep,
+  chuanHoaDuLieuDoanhNghiepTungPhan,
+  laBienSoChoDieuPhoi,
+  laDonHangChuaGanXe,
+} from "./normaliser";
 import { taoDuLieuMauDoanhNghiep } from "./sample";
 
 const ORDER_KEYS = [
@@ -339,5 +344,21 @@ describe("placeholder plates", () => {
       donHang: [{ soXe: "Đang chọn xe" }, { soXe: "Dang dieu phoi" }],
     });
     expect(dataset.xe).toEqual([]);
+  });
+});
+
+describe("normalising in slices", () => {
+  it("gives what the one-go normaliser gives, stopping once per slice", () => {
+    const input = {
+      updatedAt: "2026-04-01T00:00:00.000Z",
+      xe: [{ bienSo: "51C-1" }],
+      donHang: Array.from({ length: 5 }, (_, i) => ({ booking: `BK-${i}`, soXe: i % 2 ? "51C-1" : "29H-2" })),
+    };
+    const steps = chuanHoaDuLieuDoanhNghiepTungPhan(input, 2);
+    let stops = 0;
+    let step = steps.next();
+    for (; !step.done; step = steps.next()) stops += 1;
+    expect(stops).toBe(3);
+    expect(step.value).toEqual(chuanHoaDuLieuDoanhNghiep(input));
   });
 });

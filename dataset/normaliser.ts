@@ -228,7 +228,30 @@ export function chuanHoaXeTuDonHang(order: DonHang, index: number): Xe {
 export function chuanHoaDuLieuDoanhNghiep(input: unknown): DuLieuDoanhNghiep {
   const r = Array.isArray(input) ? { donHang: input } : asRecord(input);
   const donHang = Array.isArray(r.donHang) ? r.donHang.map((item, i) => chuanHoaDonHang(item, i)) : [];
+  return ghepDuLieuDoanhNghiep(r, donHang);
+}
 
+/**
+ * The same normalisation in slices: the generator stops after every `sliceSize` orders, so a caller
+ * can let the page breathe between slices (a fleet's dataset takes the normaliser most of a second),
+ * and returns the dataset `chuanHoaDuLieuDoanhNghiep` gives.
+ */
+export function* chuanHoaDuLieuDoanhNghiepTungPhan(
+  input: unknown,
+  sliceSize = 1000,
+): Generator<void, DuLieuDoanhNghiep, void> {
+  const r = Array.isArray(input) ? { donHang: input } : asRecord(input);
+  const source: unknown[] = Array.isArray(r.donHang) ? r.donHang : [];
+  const donHang: DonHang[] = [];
+  for (let start = 0; start < source.length; start += sliceSize) {
+    const end = Math.min(source.length, start + sliceSize);
+    for (let i = start; i < end; i++) donHang.push(chuanHoaDonHang(source[i], i));
+    yield;
+  }
+  return ghepDuLieuDoanhNghiep(r, donHang);
+}
+
+function ghepDuLieuDoanhNghiep(r: Record<string, unknown>, donHang: DonHang[]): DuLieuDoanhNghiep {
   // Keyed by the trimmed plate; a later given vehicle replaces an earlier one in its place.
   const vehicles = new Map<string, Xe>();
   if (Array.isArray(r.xe)) {

@@ -1,8 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { KhoBenVung } from "../shell/indexed-db-store";
 import { coDuLieuChuaDongBo } from "../shell/pending-push";
 import { dangKyBuocLamMoi, dangKyHook, huyDangKyBuocLamMoi } from "../shell/refresh-registry";
 import * as runtimeMode from "../shell/runtime-mode";
+import {
+  choGhiGiaTriLon,
+  datKhoBenVungChoKiemThu,
+  napGiaTriLon,
+  THONG_BAO_KHONG_LUU_BEN_VUNG,
+  xoaKhoa,
+} from "../shell/storage";
 import { layDiemUuTienTrangThaiDonHang, suyDoanHanhTrinhDonHang } from "./order-queries";
 import {
   dongBoDuLieuLenServer,
@@ -15,6 +23,7 @@ import {
   luuDuLieuDoanhNghiep,
 } from "./persistence";
 import { taoDuLieuMauDoanhNghiep } from "./sample";
+import { GIOI_HAN_VAN_BAN_CUC_BO, xoaBoNhoDemDuLieu } from "./stored-dataset";
 
 /** Puts a store in front of the page's local storage that runs `check` before every write. */
 function storeWith(check: (key: string, value: string) => void): void {
@@ -120,23 +129,110 @@ describe("save", () => {
     expect(layDuLieuDoanhNghiepDaLuu()?.donHang[0].booking).toBe("B");
   });
 
-  it.each([
-    ["the current key", KHOA_DU_LIEU_DOANH_NGHIEP],
-    ["the legacy key", KHOA_DU_LIEU_DOANH_NGHIEP_CU],
-  ])("a full store at %s leaves both keys with the old dataset and tells the user", (_label, refusedKey) => {
-    luuDuLieuDoanhNghiep([{ booking: "OLD" }]);
-    const before = localStorage.getItem(KHOA_DU_LIEU_DOANH_NGHIEP);
-    vi.spyOn(console, "warn").mockImplementation(() => {});
-    storeWith((key, value) => {
-      if (key === refusedKey && value.includes("NEW")) throw new DOMException("full", "QuotaExceededError");
+  describe("a dataset the local store cannot hold", () => {
+    /** The page's IndexedDB as a map, kept across "reloads" of the page. */
+    let disk: Map<string, string>;
+    const persistent: KhoBenVung = {
+      doc: async (keys) => new Map(keys.flatMap((key) => (disk.has(key) ? [[key, disk.get(key)!]] : []))),
+      ghi: async (key, value) => void disk.set(key, value),
+      xoa: async (key) => void disk.delete(key),
+    };
+    /** A new page: nothing in memory, the large values read back from the persistent store. */
+    async function reload(): Promise<void> {
+      datKhoBenVungChoKiemThu(persistent);
+      xoaBoNhoDemDuLieu();
+      await napGiaTriLon();
+    }
+    const quota = () => new DOMException("full", "QuotaExceededError");
+
+    beforeEach(() => {
+      disk = new Map();
+      datKhoBenVungChoKiemThu(persistent);
+      vi.spyOn(console, "warn").mockImplementation(() => {});
     });
-    expect(() => luuDuLieuDoanhNghiep([{ booking: "NEW" }])).toThrow(LoiBoNhoDayError);
-    expect(localStorage.getItem(KHOA_DU_LIEU_DOANH_NGHIEP)).toBe(before);
-    expect(localStorage.getItem(KHOA_DU_LIEU_DOANH_NGHIEP_CU)).toBe(before);
-    expect(layDuLieuDoanhNghiepDaLuu()?.donHang[0].booking).toBe("OLD");
-    expect(toasts()).toEqual([
-      "toast toast-error|Bộ nhớ trình duyệt đã đầy, chưa lưu được dữ liệu doanh nghiệp.",
-    ]);
+    afterEach(() => datKhoBenVungChoKiemThu(null));
+
+    it.each([
+      ["the current key", KHOA_DU_LIEU_DOANH_NGHIEP],
+      ["the legacy key", KHOA_DU_LIEU_DOANH_NGHIEP_CU],
+    ])(
+      "refused at %s, is held once in IndexedDB, survives a reload and reads back the same",
+      async (_l, refusedKey) => {
+        luuDuLieuDoanhNghiep([{ booking: "OLD" }]);
+        storeWith((key, value) => {
+          if (key === refusedKey && value.includes("NEW")) throw quota();
+        });
+        const saved = luuDuLieuDoanhNghiep([{ booking: "NEW" }, { booking: "NEW-2" }]);
+        expect(localStorage.getItem(KHOA_DU_LIEU_DOANH_NGHIEP)).toBeNull();
+        expect(localStorage.getItem(KHOA_DU_LIEU_DOANH_NGHIEP_CU)).toBeNull();
+        expect(layDuLieuDoanhNghiepDaLuu()).toEqual(saved);
+        expect(toasts()).toEqual([]);
+        await choGhiGiaTriLon();
+        await reload();
+        expect(layDuLieuDoanhNghiepDaLuu()).toEqual(saved);
+        // a later dataset that fits goes back to the two local keys, and IndexedDB lets go of it
+        vi.restoreAllMocks();
+        luuDuLieuDoanhNghiep([{ booking: "SMALL" }]);
+        await choGhiGiaTriLon();
+        expect(disk.size).toBe(0);
+        await reload();
+        expect(layDuLieuDoanhNghiepDaLuu()?.donHang.map((o) => o.booking)).toEqual(["SMALL"]);
+        expect(localStorage.getItem(KHOA_DU_LIEU_DOANH_NGHIEP_CU)).toBe(
+          localStorage.getItem(KHOA_DU_LIEU_DOANH_NGHIEP),
+        );
+      },
+    );
+
+    it("goes straight to IndexedDB when longer than the local store is tried with", async () => {
+      const keys: string[] = [];
+      storeWith((key) => void keys.push(key));
+      const big = "x".repeat(GIOI_HAN_VAN_BAN_CUC_BO);
+      const saved = luuDuLieuDoanhNghiep({ donHang: [{ booking: "BIG", chuHang: big }] });
+      expect(keys).not.toContain(KHOA_DU_LIEU_DOANH_NGHIEP);
+      await choGhiGiaTriLon();
+      await reload();
+      expect(layDuLieuDoanhNghiepDaLuu()).toEqual(saved);
+    });
+
+    it("the reset removes it for good", async () => {
+      storeWith((key, value) => {
+        if (key.startsWith(KHOA_DU_LIEU_DOANH_NGHIEP_CU) && value.includes("NEW")) throw quota();
+      });
+      luuDuLieuDoanhNghiep([{ booking: "NEW" }]);
+      xoaKhoa(KHOA_DU_LIEU_DOANH_NGHIEP);
+      xoaKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU);
+      expect(layDuLieuDoanhNghiepDaLuu()).toBeNull();
+      await choGhiGiaTriLon();
+      await reload();
+      expect(layDuLieuDoanhNghiepDaLuu()).toBeNull();
+      expect(disk.size).toBe(0);
+    });
+
+    it("with no room even to list it, keeps the old dataset in both keys and tells the user", () => {
+      luuDuLieuDoanhNghiep([{ booking: "OLD" }]);
+      const before = localStorage.getItem(KHOA_DU_LIEU_DOANH_NGHIEP);
+      storeWith((_key, value) => {
+        if (!value.includes("OLD")) throw quota();
+      });
+      expect(() => luuDuLieuDoanhNghiep([{ booking: "NEW" }])).toThrow(LoiBoNhoDayError);
+      expect(localStorage.getItem(KHOA_DU_LIEU_DOANH_NGHIEP)).toBe(before);
+      expect(localStorage.getItem(KHOA_DU_LIEU_DOANH_NGHIEP_CU)).toBe(before);
+      expect(layDuLieuDoanhNghiepDaLuu()?.donHang[0].booking).toBe("OLD");
+      expect(toasts()).toEqual([
+        "toast toast-error|Bộ nhớ trình duyệt đã đầy, chưa lưu được dữ liệu doanh nghiệp.",
+      ]);
+    });
+
+    it("tells the user when IndexedDB refuses the write", async () => {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      datKhoBenVungChoKiemThu({ ...persistent, ghi: async () => Promise.reject(quota()) });
+      storeWith((key, value) => {
+        if (key === KHOA_DU_LIEU_DOANH_NGHIEP && value.includes("NEW")) throw quota();
+      });
+      luuDuLieuDoanhNghiep([{ booking: "NEW" }]);
+      await choGhiGiaTriLon();
+      expect(toasts()).toEqual([`toast toast-error|${THONG_BAO_KHONG_LUU_BEN_VUNG}`]);
+    });
   });
 
   it("lets a null order fail the save with nothing written", () => {

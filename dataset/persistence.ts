@@ -4,14 +4,17 @@
 import { danhDauDuLieuChuaDongBo, xoaDanhDauDuLieuChuaDongBo } from "../shell/pending-push";
 import { goiHook, goiHookVaCho, lamMoiTheoNguyenNhan } from "../shell/refresh-registry";
 import { layApiUrl, layServerUrl } from "../shell/runtime-mode";
+import { datBaoLoiGhiGiaTriLon, THONG_BAO_KHONG_LUU_BEN_VUNG } from "../shell/storage";
 import { showToast } from "../shell/toast";
 import { chuanHoaDuLieuDoanhNghiep } from "./normaliser";
 import { layDonHangHienHanhTheoXeTrong } from "./order-queries";
 import {
   ghiCaHaiKhoa,
+  ghiNhoDuLieuVuaLuu,
   LoiBoNhoDayError,
   layDuLieuDoanhNghiepDaLuu,
   layDuLieuDoanhNghiepHoacMau,
+  layVanBanCuaDuLieuDaLuu,
   THONG_BAO_BO_NHO_DAY,
   xoaBoNhoDemDuLieu,
 } from "./stored-dataset";
@@ -49,17 +52,26 @@ export function luuDuLieuDoanhNghiep(dataset: unknown): DuLieuDoanhNghiep {
   const normalised = chuanHoaDuLieuDoanhNghiep(dataset);
   const text = JSON.stringify(normalised);
   xoaBoNhoDemDuLieu();
-  const written = ghiCaHaiKhoa(text);
+  const written = ghiCaHaiKhoa(text, true);
   xoaBoNhoDemDuLieu();
   if (!written) {
     showToast(THONG_BAO_BO_NHO_DAY, "error");
     throw new LoiBoNhoDayError();
   }
+  // Readers share the saved dataset from here on (frozen): a fleet's dataset is not parsed again.
+  ghiNhoDuLieuVuaLuu(text, normalised);
   // The dataset is stored: a planner that fails to refresh is logged, not reported as a failed save.
   // The planner's booking list and its silent sync follow the stored dataset.
   goiHook("dataset-stored", normalised);
   return normalised;
 }
+
+// A large dataset reaches IndexedDB a moment after the save; when that write fails the user is told
+// that it will not survive a reload.
+datBaoLoiGhiGiaTriLon((error) => {
+  console.error(">>> [DATA] không lưu bền được dữ liệu doanh nghiệp lớn:", error);
+  showToast(THONG_BAO_KHONG_LUU_BEN_VUNG, "error");
+});
 
 /** Publishes the load and the save on the page for the driver runtime (called once at start-up). */
 export function congBoDuLieuDoanhNghiepLenTrang(): void {
@@ -103,13 +115,17 @@ function docDuLieuTuEditor(): DuLieuDoanhNghiep {
 
 /**
  * Pushes a dataset (or, without one, the data-entry editor's text) to POST /api/enterprise-data
- * through the page's fetch. True only when the backend answers 2xx with a JSON body that does not say
+ * through the page's fetch (`normalised`: the dataset is the normaliser's output already). True only when the backend answers 2xx with a JSON body that does not say
  * `success: false`; every failure ends in a toast and false, never a throw.
  */
-export async function dongBoDuLieuLenServer(dataset?: unknown): Promise<boolean> {
+export async function dongBoDuLieuLenServer(dataset?: unknown, normalised = false): Promise<boolean> {
   let payload: DuLieuDoanhNghiep;
   try {
-    payload = dataset ? chuanHoaDuLieuDoanhNghiep(dataset) : docDuLieuTuEditor();
+    payload = dataset
+      ? normalised
+        ? (dataset as DuLieuDoanhNghiep)
+        : chuanHoaDuLieuDoanhNghiep(dataset)
+      : docDuLieuTuEditor();
   } catch (error) {
     console.error(">>> [DATA] dữ liệu đồng bộ không hợp lệ:", error);
     showToast(THONG_BAO_JSON_CHUA_CHUAN, "error");
@@ -125,7 +141,8 @@ export async function dongBoDuLieuLenServer(dataset?: unknown): Promise<boolean>
     const response = await window.fetch(layApiUrl("enterprise-data"), {
       method: "POST",
       headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(payload),
+      // the stored text when the dataset is the stored one: a fleet's dataset is not written out twice
+      body: layVanBanCuaDuLieuDaLuu(payload) ?? JSON.stringify(payload),
       signal: controller.signal,
     });
     let body: unknown;

@@ -1,13 +1,19 @@
 // The stored enterprise dataset: one compact JSON text under the current and the legacy key, read
 // through a memo on the exact stored text. Only storage and the normaliser: no board, no DOM.
 
-import { docKhoa, ghiKhoa, xoaKhoa } from "../shell/storage";
-import { chuanHoaDuLieuDoanhNghiep } from "./normaliser";
+import { docKhoa, ghiGiaTriLon, ghiKhoa, laGiaTriLon, xoaKhoa } from "../shell/storage";
+import { chuanHoaDuLieuDoanhNghiep, chuanHoaDuLieuDoanhNghiepTungPhan } from "./normaliser";
 import { taoDuLieuMauDoanhNghiep } from "./sample";
 import type { DonHang, DuLieuDoanhNghiep } from "./types";
 
 export const KHOA_DU_LIEU_DOANH_NGHIEP = "dulieu_doanhnghiep_v2";
 export const KHOA_DU_LIEU_DOANH_NGHIEP_CU = "dulieu_doanhnghiep";
+
+/**
+ * The longest dataset text tried in the local store (characters). Browsers give a page about five
+ * million characters there in all; a longer text goes straight to the large-value store.
+ */
+export const GIOI_HAN_VAN_BAN_CUC_BO = 2_000_000;
 
 export const THONG_BAO_BO_NHO_DAY = "Bộ nhớ trình duyệt đã đầy, chưa lưu được dữ liệu doanh nghiệp.";
 
@@ -63,6 +69,9 @@ function dongBang(dataset: DuLieuDoanhNghiep): DuLieuDoanhNghiep {
 
 let memo: { text: string; dataset: DuLieuDoanhNghiep | null } | null = null;
 
+/** The text the save last wrote: the JSON of a dataset it normalised itself. */
+let vanBanDaChuanHoa: string | null = null;
+
 let docLaiKhiRanh = false;
 
 /**
@@ -83,6 +92,21 @@ export function xoaBoNhoDemDuLieu(): void {
   );
 }
 
+/**
+ * After a save: the dataset just written, frozen, becomes the memo of its text, so the next reads
+ * neither parse nor copy it again. Gives the frozen dataset.
+ */
+export function ghiNhoDuLieuVuaLuu(text: string, dataset: DuLieuDoanhNghiep): DuLieuDoanhNghiep {
+  const frozen = dongBang(dataset);
+  if (docTextDaLuu() === text) memo = { text, dataset: frozen };
+  return frozen;
+}
+
+/** The stored text of a dataset the memo holds (the exact object a read gave), else none. */
+export function layVanBanCuaDuLieuDaLuu(dataset: unknown): string | null {
+  return memo && memo.dataset !== null && memo.dataset === dataset ? memo.text : null;
+}
+
 function docTextDaLuu(): string | null {
   const current = docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP);
   const text = current === null || current === "" ? docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU) : current;
@@ -99,12 +123,41 @@ export function layDuLieuDoanhNghiepDaLuu(): DuLieuDoanhNghiep | null {
   if (memo && memo.text === text) return memo.dataset;
   let dataset: DuLieuDoanhNghiep | null = null;
   try {
-    dataset = dongBang(chuanHoaDuLieuDoanhNghiep(JSON.parse(text)));
+    // The text the save just wrote is a normalised dataset already: parsing it is enough.
+    const parsed = JSON.parse(text);
+    dataset = dongBang(text === vanBanDaChuanHoa ? parsed : chuanHoaDuLieuDoanhNghiep(parsed));
   } catch (error) {
     console.error("Loi doc du lieu doanh nghiep:", error);
   }
   memo = { text, dataset };
   return dataset;
+}
+
+const nhuongTrang = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Reads the stored dataset ahead, a slice of orders per task, into the memo of its text, so the
+ * first synchronous reader finds it ready instead of normalising a fleet's dataset in one long task.
+ * Used at the start of a page whose dataset is a large value; a text that cannot be read is left for
+ * the synchronous read to report.
+ */
+export async function docTruocDuLieuDaLuu(sliceSize = 1000): Promise<void> {
+  const text = docTextDaLuu();
+  if (text === null || memo?.text === text) return;
+  try {
+    const parsed = JSON.parse(text);
+    await nhuongTrang();
+    const steps = chuanHoaDuLieuDoanhNghiepTungPhan(parsed, sliceSize);
+    for (let step = steps.next(); ; step = steps.next()) {
+      if (step.done) {
+        if (docTextDaLuu() === text) memo = { text, dataset: dongBang(step.value) };
+        return;
+      }
+      await nhuongTrang();
+    }
+  } catch {
+    // the synchronous read logs what is wrong with the text
+  }
 }
 
 // ---- write ----------------------------------------------------------------------------------------
@@ -118,20 +171,30 @@ function khoiPhuc(key: string, previous: string | null): boolean {
 }
 
 /**
- * Writes the same text under both keys, current first. When the store refuses, the keys are brought
- * back to what they held, so they never hold different datasets.
+ * Writes the same text under both keys, current first. A text the local store cannot hold twice (a
+ * real fleet's dataset runs to tens of megabytes) is held once, under the current key, as a large
+ * value (IndexedDB, with a copy in memory), and both local copies are removed, so the keys never hold
+ * different datasets. When neither fits, the keys are brought back to what they held.
  */
-export function ghiCaHaiKhoa(text: string): boolean {
+export function ghiCaHaiKhoa(text: string, normalised = false): boolean {
   xoaBoNhoDemDuLieu();
+  vanBanDaChuanHoa = normalised ? text : null;
   const previousCurrent = docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP);
   const previousLegacy = docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU);
-  if (!ghiKhoa(KHOA_DU_LIEU_DOANH_NGHIEP, text)) return false;
-  if (ghiKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU, text)) return true;
-  // The old legacy text still takes room: free it and try once more.
+  const wasLarge = laGiaTriLon(KHOA_DU_LIEU_DOANH_NGHIEP);
+  if (text.length <= GIOI_HAN_VAN_BAN_CUC_BO) {
+    if (ghiKhoa(KHOA_DU_LIEU_DOANH_NGHIEP, text)) {
+      if (ghiKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU, text)) return true;
+      // The old legacy text still takes room: free it and try once more.
+      xoaKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU);
+      if (ghiKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU, text)) return true;
+    }
+  }
   xoaKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU);
-  if (ghiKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU, text)) return true;
-  if (!khoiPhuc(KHOA_DU_LIEU_DOANH_NGHIEP, previousCurrent)) xoaKhoa(KHOA_DU_LIEU_DOANH_NGHIEP);
-  khoiPhuc(KHOA_DU_LIEU_DOANH_NGHIEP_CU, previousLegacy);
+  if (ghiGiaTriLon(KHOA_DU_LIEU_DOANH_NGHIEP, text)) return true;
+  if (wasLarge && previousCurrent !== null) ghiGiaTriLon(KHOA_DU_LIEU_DOANH_NGHIEP, previousCurrent);
+  else if (!khoiPhuc(KHOA_DU_LIEU_DOANH_NGHIEP, previousCurrent)) xoaKhoa(KHOA_DU_LIEU_DOANH_NGHIEP);
+  if (!wasLarge) khoiPhuc(KHOA_DU_LIEU_DOANH_NGHIEP_CU, previousLegacy);
   return false;
 }
 

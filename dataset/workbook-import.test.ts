@@ -1,5 +1,6 @@
 import * as XLSX from "@e965/xlsx";
 import { describe, expect, it, vi } from "vitest";
+import { LoiVuotGioiHanDong } from "./import-limits";
 import { taoSheetTuBanGhi, taoWorkbookNhapLieuMau } from "./workbook-export";
 import { LOI_WORKBOOK_KHONG_HOP_LE, taoDuLieuTuWorkbookExcel } from "./workbook-import";
 import { docDuLieuSheetExcel, docWorkbookTuBytes } from "./workbook-reader";
@@ -251,5 +252,43 @@ describe("a blank order date", () => {
     });
     expect(taoDuLieuTuWorkbookExcel(book).duLieu.donHang[0].ngay).toBe("2026-04-02");
     vi.useRealTimers();
+  });
+});
+
+describe("the row limit", () => {
+  const rows = (n: number) => [
+    ["Booking", "NoiNhan"],
+    ...Array.from({ length: n }, (_, i) => [`BK-${i}`, "Hà Nội"]),
+  ];
+  const bytes = (book: XLSX.WorkBook) => XLSX.write(book, { type: "array", bookType: "xlsx" }) as ArrayBuffer;
+
+  it.each([
+    [
+      "an xlsx sheet",
+      (n: number) => bytes(workbook({ Xe: [["BienSo"], ["51C-1"]], DonHang: rows(n) })),
+      "a.xlsx",
+    ],
+    [
+      "a csv",
+      (n: number) =>
+        new TextEncoder().encode(
+          rows(n)
+            .map((r) => r.join(","))
+            .join("\n"),
+        ),
+      "a.csv",
+    ],
+  ])("takes exactly the limit from %s and refuses one row more, in words", (_label, file, name) => {
+    expect(taoDuLieuTuWorkbookExcel(docWorkbookTuBytes(XLSX, file(5), name, 5)).duLieu.donHang).toHaveLength(
+      5,
+    );
+    expect(() => docWorkbookTuBytes(XLSX, file(6), name, 5)).toThrow(LoiVuotGioiHanDong);
+    expect(() => docWorkbookTuBytes(XLSX, file(6), name, 5)).toThrow(/vượt giới hạn 5 dòng/);
+  });
+
+  it("names the count of an xlsx sheet over the limit, read no further than the limit", () => {
+    expect(() => docWorkbookTuBytes(XLSX, bytes(workbook({ DonHang: rows(1200) })), "a.xlsx", 1000)).toThrow(
+      "File có 1.200 dòng trong sheet DonHang, vượt giới hạn 1.000 dòng mỗi lần nhập.",
+    );
   });
 });

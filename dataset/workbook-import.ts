@@ -42,9 +42,13 @@ export function docDuLieuSheetExcelTheoDanhSachTen(
   workbook: WorkBook,
   names: readonly string[],
 ): DongExcel[] {
-  const keys = new Set(names.map((name) => chuanHoaKhoaDiaDanh(name)));
-  const found = (workbook?.SheetNames ?? []).find((sheetName) => keys.has(chuanHoaKhoaDiaDanh(sheetName)));
+  const found = timSheetTheoDanhSachTen(workbook, names);
   return found === undefined ? [] : docDuLieuSheetExcel(workbook, found);
+}
+
+function timSheetTheoDanhSachTen(workbook: WorkBook, names: readonly string[]): string | undefined {
+  const keys = new Set(names.map((name) => chuanHoaKhoaDiaDanh(name)));
+  return (workbook?.SheetNames ?? []).find((sheetName) => keys.has(chuanHoaKhoaDiaDanh(sheetName)));
 }
 
 /** The first header (exact text) whose cell is not blank gives the value unchanged; else "". */
@@ -286,17 +290,25 @@ export function docCauHinhIoTTuSheetExcel(rows: DongExcel[]): CauHinhIot {
  * message when the workbook holds neither orders nor vehicles.
  */
 export function taoDuLieuTuWorkbookExcel(workbook: WorkBook, _fileName = ""): KetQuaWorkbook {
-  const orderSheetRows = docDuLieuSheetExcelTheoDanhSachTen(workbook, TEN_SHEET_CHAP_NHAN.orders);
-  const vehicleSheetRows = docDuLieuSheetExcelTheoDanhSachTen(workbook, TEN_SHEET_CHAP_NHAN.vehicles);
-  const stopRows = docDuLieuSheetExcelTheoDanhSachTen(workbook, TEN_SHEET_CHAP_NHAN.stops);
-  const configRows = docDuLieuSheetExcelTheoDanhSachTen(workbook, TEN_SHEET_CHAP_NHAN.config);
+  // Each sheet is read once, however many roles look at it (the first sheet is often the orders).
+  const read = new Map<string, DongExcel[]>();
+  const rowsOf = (name: string | undefined): DongExcel[] => {
+    if (name === undefined) return [];
+    let rows = read.get(name);
+    if (!rows) read.set(name, (rows = docDuLieuSheetExcel(workbook, name)));
+    return rows;
+  };
+  const orderSheetRows = rowsOf(timSheetTheoDanhSachTen(workbook, TEN_SHEET_CHAP_NHAN.orders));
+  const vehicleSheetRows = rowsOf(timSheetTheoDanhSachTen(workbook, TEN_SHEET_CHAP_NHAN.vehicles));
+  const stopRows = rowsOf(timSheetTheoDanhSachTen(workbook, TEN_SHEET_CHAP_NHAN.stops));
+  const configRows = rowsOf(timSheetTheoDanhSachTen(workbook, TEN_SHEET_CHAP_NHAN.config));
 
   // The first sheet stands in for a missing orders sheet only in a workbook of one sheet (a csv, or a
   // plain one-sheet export): in a template whose DonHang sheet was emptied, the guide sheet must not
   // become orders. Order headers are tested before the vehicle test, so an order layout that also holds
   // SoXe and HomeBase is read as orders, never as vehicles.
   const sheetNames = workbook?.SheetNames ?? [];
-  const firstRows = sheetNames.length ? docDuLieuSheetExcel(workbook, sheetNames[0]) : [];
+  const firstRows = rowsOf(sheetNames[0]);
   const firstIsOrders = laSheetDuLieuDonHangExcel(firstRows);
   const firstIsVehicles = !firstIsOrders && laSheetDuLieuXeExcel(firstRows);
 

@@ -7,6 +7,7 @@
 
 import type { CellObject, WorkBook, WorkSheet } from "@e965/xlsx";
 import type { XlsxLibrary } from "./file-transfer";
+import { GIOI_HAN_DONG_NHAP_MAC_DINH, LoiVuotGioiHanDong } from "./import-limits";
 import { GIOI_HAN_KICH_THUOC_WORKBOOK } from "./workbook-format";
 
 /** One row of a sheet: every header text mapped to the cell's displayed text ("" for an empty cell). */
@@ -71,6 +72,7 @@ export function docWorkbookTuBytes(
   XLSX: XlsxLibrary,
   data: ArrayBuffer | Uint8Array,
   fileName: string,
+  rowLimit = GIOI_HAN_DONG_NHAP_MAC_DINH,
 ): WorkBook {
   const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
   if (bytes.byteLength > GIOI_HAN_KICH_THUOC_WORKBOOK) {
@@ -85,8 +87,13 @@ export function docWorkbookTuBytes(
   }
   let workbook: WorkBook;
   try {
+    // The reader stops after the header line, the allowed rows and one more: a sheet that reaches
+    // that last row is over the limit and is refused without its remaining rows ever being read.
     workbook = XLSX.read(bytes, {
       type: "array",
+      sheetRows: rowLimit + 2,
+      // rows as arrays: walking tens of thousands of rows needs no parse of cell addresses
+      dense: true,
       raw: text,
       cellNF: true,
       cellFormula: false,
@@ -101,8 +108,23 @@ export function docWorkbookTuBytes(
   if (!workbook || !Array.isArray(workbook.SheetNames) || workbook.SheetNames.length === 0) {
     throw new Error("File Excel bị hỏng hoặc không đúng định dạng.");
   }
+  kiemTraGioiHanSheet(XLSX, workbook, rowLimit);
   ganVanBanNgay(XLSX, workbook);
   return workbook;
+}
+
+/** Refuses a workbook with a sheet of more data rows than the limit (read with `sheetRows`). */
+function kiemTraGioiHanSheet(XLSX: XlsxLibrary, workbook: WorkBook, rowLimit: number): void {
+  for (const name of workbook.SheetNames) {
+    const sheet = workbook.Sheets[name];
+    const ref = sheet?.["!ref"];
+    if (typeof ref !== "string") continue;
+    if (XLSX.utils.decode_range(ref).e.r + 1 < rowLimit + 2) continue;
+    const full = sheet["!fullref"];
+    const range = typeof full === "string" ? XLSX.utils.decode_range(full) : null;
+    const rows = range ? range.e.r - range.s.r : null;
+    throw new LoiVuotGioiHanDong(`trong sheet ${name}`, rows, rowLimit);
+  }
 }
 
 interface OCoViTri {

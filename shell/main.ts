@@ -4,12 +4,14 @@
 import "@fortawesome/fontawesome-free/css/all.min.css";
 import "leaflet/dist/leaflet.css";
 import { khoiTaoDanhSachVanChuyen } from "../boards/screens/transport-list";
+import { docTruocDuLieuDaLuu } from "../dataset/stored-dataset";
 import { khoiTaoMobileRuntime } from "../mobile-runtime/runtime";
 import "../mobile-runtime/screens/driver-sync-panel";
 import { taiEnterpriseCore } from "../telemetry/enterprise-core";
 import { taiConsole } from "./screens/console";
 import { taiSessionBridge } from "./screens/session-bridge";
 import { chayBuocAnToan } from "./startup-guard";
+import { coGiaTriLonCanNap, napGiaTriLon } from "./storage";
 // The start-up itself (it takes over when the login's splash ends).
 import "./startup";
 // Every view that joins a refresh, a hook or a page action registers itself as it loads; they are all
@@ -42,8 +44,29 @@ import "../telemetry/screens/vehicle-profile-window";
 import "./screens/driver-mode";
 import "./screens/route-rights";
 
-chayBuocAnToan(">>> [CORE]", "driver runtime", khoiTaoMobileRuntime);
-chayBuocAnToan(">>> [CORE]", "console", taiConsole);
-chayBuocAnToan(">>> [CORE]", "session bridge", taiSessionBridge);
-chayBuocAnToan("--> [Transport]", "transport list", khoiTaoDanhSachVanChuyen);
-chayBuocAnToan(">>> [CORE]", "enterprise core", taiEnterpriseCore);
+const CAC_PHAN: [prefix: string, name: string, start: () => void][] = [
+  [">>> [CORE]", "driver runtime", khoiTaoMobileRuntime],
+  [">>> [CORE]", "console", taiConsole],
+  [">>> [CORE]", "session bridge", taiSessionBridge],
+  ["--> [Transport]", "transport list", khoiTaoDanhSachVanChuyen],
+  [">>> [CORE]", "enterprise core", taiEnterpriseCore],
+];
+
+// Values held in IndexedDB (a dataset too large for the local store) are read back into memory
+// first, so every part reads them synchronously as before. Without any, the parts start at once, in
+// one go. After the read (the page is parsed by then) and the read-ahead of the stored dataset, each
+// part starts in a task of its own, in the same order, so a large dataset makes no long task of the
+// whole start.
+if (coGiaTriLonCanNap()) {
+  void (async () => {
+    await napGiaTriLon();
+    // the stored dataset is read ahead in slices, so its first reader does not stall the page
+    await docTruocDuLieuDaLuu();
+  })().finally(() => {
+    CAC_PHAN.forEach(([prefix, name, start], index) => {
+      setTimeout(() => chayBuocAnToan(prefix, name, start), index === 0 ? 0 : 1);
+    });
+  });
+} else {
+  for (const [prefix, name, start] of CAC_PHAN) chayBuocAnToan(prefix, name, start);
+}

@@ -3,6 +3,7 @@
 // set-up, or by whoever deploys the page). Without the file every demo row and the driver demo stay
 // locked, which is the safe default.
 
+import { GIOI_HAN_DONG_NHAP_MAC_DINH } from "../dataset/import-limits";
 import {
   layGuestTrongBang,
   type TaiKhoanDemo,
@@ -31,6 +32,8 @@ export interface CaiDatTrang {
   company: ThongTinCongTy;
   /** How long the operations chat waits for the backend's cloud reply (ms); optional in the file. */
   chatCloudTimeoutMs?: number;
+  /** The most rows one import file may bring (per list); optional in the file. */
+  importRowLimit?: number;
 }
 
 /** The chat's cloud time-out when the settings name none. */
@@ -75,6 +78,9 @@ export function docCaiDatTrang(value: unknown): CaiDatTrang {
   const timeout = record.chatCloudTimeoutMs;
   if (typeof timeout === "number" && Number.isFinite(timeout) && timeout > 0)
     result.chatCloudTimeoutMs = timeout;
+  const rowLimit = record.importRowLimit;
+  if (typeof rowLimit === "number" && Number.isInteger(rowLimit) && rowLimit > 0)
+    result.importRowLimit = rowLimit;
   return result;
 }
 
@@ -147,4 +153,9 @@ export function __resetCaiDatTrangForTests(): void {
   current = { demoPasswords: {}, driverDemoPassword: "", company: { ...CONG_TY_MAC_DINH } };
   loading = null;
   lamMoiBang();
+}
+
+/** The most rows one import file may bring (50,000 unless the settings name another). */
+export function layGioiHanDongNhap(): number {
+  return current.importRowLimit ?? GIOI_HAN_DONG_NHAP_MAC_DINH;
 }

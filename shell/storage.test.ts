@@ -1,6 +1,17 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from "vitest";
-import { chayVoiDocKhoaCoDinh, docKhoa, ghiKhoa, xoaKhoa } from "./storage";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  chayVoiDocKhoaCoDinh,
+  choGhiGiaTriLon,
+  coGiaTriLonCanNap,
+  datKhoBenVungChoKiemThu,
+  docKhoa,
+  ghiGiaTriLon,
+  ghiKhoa,
+  KHOA_DANH_SACH_GIA_TRI_LON,
+  napGiaTriLon,
+  xoaKhoa,
+} from "./storage";
 
 beforeEach(() => localStorage.clear());
 
@@ -19,5 +30,38 @@ describe("reads held for one piece of work", () => {
     expect(seen).toEqual(["1", "1", "2", null]);
     localStorage.setItem("a", "later");
     expect(docKhoa("a")).toBe("later");
+  });
+});
+
+describe("large values", () => {
+  afterEach(() => datKhoBenVungChoKiemThu(null));
+
+  it("a page that holds none opens no database at start and reads plain keys as before", async () => {
+    const doc = vi.fn(async () => new Map<string, string>());
+    datKhoBenVungChoKiemThu({ doc, ghi: vi.fn(), xoa: vi.fn() });
+    expect(coGiaTriLonCanNap()).toBe(false);
+    await napGiaTriLon();
+    expect(doc).not.toHaveBeenCalled();
+    ghiKhoa("a", "1");
+    expect(docKhoa("a")).toBe("1");
+  });
+
+  it("a listed value the database lost reads as absent and leaves the list", async () => {
+    const disk = new Map([["b", "from disk"]]);
+    const store = {
+      doc: async (keys: readonly string[]) =>
+        new Map(keys.filter((k) => disk.has(k)).map((k) => [k, disk.get(k)!])),
+      ghi: async (key: string, value: string) => void disk.set(key, value),
+      xoa: async (key: string) => void disk.delete(key),
+    };
+    datKhoBenVungChoKiemThu(store);
+    expect(ghiGiaTriLon("a", "big")).toBe(true);
+    expect(ghiGiaTriLon("b", "big too")).toBe(true);
+    await choGhiGiaTriLon();
+    disk.delete("a");
+    datKhoBenVungChoKiemThu(store);
+    await napGiaTriLon();
+    expect([docKhoa("a"), docKhoa("b")]).toEqual([null, "big too"]);
+    expect(JSON.parse(localStorage.getItem(KHOA_DANH_SACH_GIA_TRI_LON) ?? "[]")).toEqual(["b"]);
   });
 });

@@ -1,5 +1,13 @@
 // Guarded access to the page's key-value storage: reads survive a missing or unreadable store,
 // writes report failure instead of throwing.
+//
+// A value too large for the local store (a real fleet's dataset is tens of megabytes) can be held in
+// IndexedDB instead (`ghiGiaTriLon`): the page keeps it in memory, so every reader stays synchronous
+// and reads it with `docKhoa` like any other key, and the start of the page reads it back into memory
+// (`napGiaTriLon`) before any part of the console starts. A small list under `KHOA_DANH_SACH_GIA_TRI_LON`
+// in the local store names the keys held there, so a page without any opens no database.
+
+import { KHO_INDEXED_DB, type KhoBenVung } from "./indexed-db-store";
 
 type Area = "local" | "session";
 
@@ -28,6 +36,7 @@ export function chayVoiDocKhoaCoDinh<T>(work: () => T): T {
 }
 
 export function docKhoa(key: string, kind: Area = "local"): string | null {
+  if (kind === "local" && giaTriLon.has(key)) return giaTriLon.get(key) ?? null;
   const held = kind === "local" ? docCoDinh : null;
   if (held?.has(key)) return held.get(key) ?? null;
   let value: string | null;
@@ -47,6 +56,7 @@ export function ghiKhoa(key: string, value: string, kind: Area = "local"): boole
     if (!store) return false;
     if (kind === "local") docCoDinh?.delete(key);
     store.setItem(key, value);
+    if (kind === "local") boGiaTriLon(key);
     return true;
   } catch (error) {
     console.warn(`>>> [STORAGE] không ghi được ${key}:`, error);
@@ -55,7 +65,10 @@ export function ghiKhoa(key: string, value: string, kind: Area = "local"): boole
 }
 
 export function xoaKhoa(key: string, kind: Area = "local"): void {
-  if (kind === "local") docCoDinh?.delete(key);
+  if (kind === "local") {
+    docCoDinh?.delete(key);
+    boGiaTriLon(key);
+  }
   try {
     area(kind)?.removeItem(key);
   } catch {
@@ -73,4 +86,124 @@ export function docJson<T>(key: string, fallback: T, kind: Area = "local"): T {
   } catch {
     return fallback;
   }
+}
+
+// ---- large values -------------------------------------------------------------------------------
+
+/** The local key listing the keys whose values are held in IndexedDB. */
+export const KHOA_DANH_SACH_GIA_TRI_LON = "quorvanta_gia_tri_lon_v1";
+
+export const THONG_BAO_KHONG_LUU_BEN_VUNG =
+  "Không lưu được dữ liệu lớn vào bộ nhớ trình duyệt: dữ liệu chỉ còn đến khi tải lại trang.";
+
+let kho: KhoBenVung = KHO_INDEXED_DB;
+const giaTriLon = new Map<string, string>();
+let dangGhi: Promise<void> = Promise.resolve();
+let baoLoiGhi: (error: unknown) => void = (error) =>
+  console.error(`>>> [STORAGE] ${THONG_BAO_KHONG_LUU_BEN_VUNG}`, error);
+
+// The list as this page last read or wrote it: every plain write asks it, so it is not parsed each time.
+let danhSachLon: string[] | null = null;
+
+function docDanhSachLon(): string[] {
+  if (danhSachLon) return danhSachLon;
+  const list = docJson<unknown>(KHOA_DANH_SACH_GIA_TRI_LON, []);
+  danhSachLon = Array.isArray(list) ? list.filter((key): key is string => typeof key === "string") : [];
+  return danhSachLon;
+}
+
+function ghiDanhSachLon(keys: string[]): boolean {
+  const store = area("local");
+  if (!store) return false;
+  try {
+    if (keys.length === 0) store.removeItem(KHOA_DANH_SACH_GIA_TRI_LON);
+    else store.setItem(KHOA_DANH_SACH_GIA_TRI_LON, JSON.stringify(keys));
+    danhSachLon = keys;
+    return true;
+  } catch (error) {
+    console.warn(`>>> [STORAGE] không ghi được ${KHOA_DANH_SACH_GIA_TRI_LON}:`, error);
+    return false;
+  }
+}
+
+/** Queues one write of the persistent store; a failure is reported, never thrown at the caller. */
+function xepHang(work: () => Promise<void>): void {
+  dangGhi = dangGhi.then(work).catch((error) => baoLoiGhi(error));
+}
+
+/** Drops the large copy of a key (a plain write or a removal of the key replaces it). */
+function boGiaTriLon(key: string): void {
+  const listed = docDanhSachLon();
+  if (!giaTriLon.has(key) && !listed.includes(key)) return;
+  giaTriLon.delete(key);
+  ghiDanhSachLon(listed.filter((item) => item !== key));
+  xepHang(() => kho.xoa(key));
+}
+
+/**
+ * Holds a value too large for the local store: in memory at once (every `docKhoa` of the key reads
+ * it), in IndexedDB shortly after. The key's local copy is removed. False when the page has no room
+ * to list the key; the value is then not held and the key keeps what it had.
+ */
+export function ghiGiaTriLon(key: string, value: string): boolean {
+  const listed = docDanhSachLon();
+  if (!listed.includes(key) && !ghiDanhSachLon([...listed, key])) return false;
+  docCoDinh?.delete(key);
+  try {
+    area("local")?.removeItem(key);
+  } catch {
+    // nothing stored locally to remove
+  }
+  giaTriLon.set(key, value);
+  xepHang(() => kho.ghi(key, value));
+  return true;
+}
+
+/** Whether a key's value is held as a large value (in memory and IndexedDB). */
+export function laGiaTriLon(key: string): boolean {
+  return giaTriLon.has(key);
+}
+
+/**
+ * Reads the large values listed in the local store back into memory. Resolves at once when none are
+ * listed; a value the database no longer has is dropped from the list, and a database that cannot be
+ * read is logged (its keys then read as absent).
+ */
+export async function napGiaTriLon(): Promise<void> {
+  const listed = docDanhSachLon();
+  if (listed.length === 0) return;
+  try {
+    const found = await kho.doc(listed);
+    for (const key of listed) {
+      const value = found.get(key);
+      if (value !== undefined && !giaTriLon.has(key)) giaTriLon.set(key, value);
+    }
+    const missing = listed.filter((key) => !found.has(key) && !giaTriLon.has(key));
+    if (missing.length) ghiDanhSachLon(listed.filter((key) => !missing.includes(key)));
+  } catch (error) {
+    console.error(">>> [STORAGE] không đọc được dữ liệu lớn đã lưu:", error);
+  }
+}
+
+/** Whether the page has large values to read back before it starts. */
+export function coGiaTriLonCanNap(): boolean {
+  return docDanhSachLon().length > 0;
+}
+
+/** Resolves when every queued write of the large values has ended. */
+export function choGhiGiaTriLon(): Promise<void> {
+  return dangGhi;
+}
+
+/** Who is told when a large value could not be written to IndexedDB (the page shows a toast). */
+export function datBaoLoiGhiGiaTriLon(report: (error: unknown) => void): void {
+  baoLoiGhi = report;
+}
+
+/** Test hook: another persistent store, and nothing held in memory (a new page). */
+export function datKhoBenVungChoKiemThu(store: KhoBenVung | null): void {
+  kho = store ?? KHO_INDEXED_DB;
+  giaTriLon.clear();
+  danhSachLon = null;
+  dangGhi = Promise.resolve();
 }

@@ -12,6 +12,12 @@ import { fail, ok } from "../envelope";
 
 export const KV_ENTERPRISE_DATA = "enterprise_data";
 
+/**
+ * The largest dataset body accepted (bytes): a fleet at the console's import limit (50,000 orders,
+ * about 1.5 KB each once normalised) with room to spare; the other endpoints keep the app's limit.
+ */
+export const GIOI_HAN_BODY_DU_LIEU = 128 * 1024 * 1024;
+
 interface BanDocDuLieu {
   stamp: string;
   dataset: Record<string, any>;
@@ -64,7 +70,7 @@ export function registerEnterpriseDataRoutes(app: FastifyInstance, ctx: StandinC
     return ok(reply, locDuLieuTheoNguoiDung(dataset, request.user!));
   });
 
-  app.post("/api/enterprise-data", auth, async (request, reply) => {
+  app.post("/api/enterprise-data", { ...auth, bodyLimit: GIOI_HAN_BODY_DU_LIEU }, async (request, reply) => {
     if (!duocGhiDuLieuDoanhNghiep(request.user!)) {
       return fail(reply, 403, "Tài khoản này không có quyền ghi dữ liệu doanh nghiệp.");
     }
@@ -76,6 +82,12 @@ export function registerEnterpriseDataRoutes(app: FastifyInstance, ctx: StandinC
     ghiKv(ctx.db, KV_ENTERPRISE_DATA, normalised);
     const orders = Array.isArray(normalised.donHang) ? normalised.donHang.length : 0;
     const vehicles = Array.isArray(normalised.xe) ? normalised.xe.length : 0;
-    return ok(reply, normalised, `Đã lưu dữ liệu doanh nghiệp: ${orders} đơn hàng, ${vehicles} xe.`);
+    // The console reads only the message: the dataset it sent is not sent back (tens of megabytes
+    // for a real fleet), only what was stored.
+    return ok(
+      reply,
+      { updatedAt: normalised.updatedAt, orders, vehicles },
+      `Đã lưu dữ liệu doanh nghiệp: ${orders} đơn hàng, ${vehicles} xe.`,
+    );
   });
 }

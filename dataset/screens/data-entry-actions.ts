@@ -21,6 +21,7 @@ import type { DuLieuDoanhNghiep } from "../types";
 import {
   dienDuLieuVaoTrungTamNhapLieu,
   lamMoiEditorNeuChuaSua,
+  layDuLieuLonCuaEditor,
   layEditorNhapLieu,
   xemTruocDuLieuNhapLieu,
 } from "./data-entry-editor";
@@ -61,13 +62,20 @@ export function lamMoiTrungTamNhapLieu(): void {
   chayBang("napDanhSachEPOD", () => napDanhSachEPOD());
 }
 
-/** The dataset to save: the editor's JSON, normalised, with the IoT form laid over its configuration. */
+/**
+ * The dataset to save: the editor's JSON, normalised (or the large dataset the editor stands for),
+ * with the IoT form laid over its configuration. The save itself normalises it once more.
+ */
 function docDuLieuCanLuu(editor: HTMLTextAreaElement): DuLieuDoanhNghiep {
-  const data = chuanHoaDuLieuDoanhNghiep(JSON.parse(editor.value));
+  const large = layDuLieuLonCuaEditor();
+  const data = large ? { ...large } : chuanHoaDuLieuDoanhNghiep(JSON.parse(editor.value));
   data.iot_config = layCauHinhIotTuForm(data.iot_config);
   data.updatedAt = new Date().toISOString();
   return data;
 }
+
+export const LOI_DU_LIEU_QUA_LON =
+  "Bộ dữ liệu quá lớn để xử lý trên trình duyệt này. Hãy chia file nhỏ hơn rồi nhập lại.";
 
 /**
  * "Lưu & áp dụng": stores the editor's dataset with the IoT form, refills the centre, refreshes every
@@ -83,12 +91,14 @@ export async function luuDuLieuThat(): Promise<void> {
     saved = luuDuLieuDoanhNghiep(docDuLieuCanLuu(editor));
   } catch (error) {
     console.error(">>> [DATA] lưu dữ liệu doanh nghiệp lỗi:", error);
-    // A full browser store has its own toast from the save; it is no JSON error.
-    if (!(error instanceof LoiBoNhoDayError)) showToast(LOI_JSON_NHAP_LIEU, "error");
+    // A full browser store has its own toast from the save; it is no JSON error. An engine limit
+    // (a text longer than the engine allows, memory) is said in words, never as the engine's text.
+    if (error instanceof RangeError) showToast(LOI_DU_LIEU_QUA_LON, "error");
+    else if (!(error instanceof LoiBoNhoDayError)) showToast(LOI_JSON_NHAP_LIEU, "error");
     return;
   }
-  chayBang("dienDuLieuVaoTrungTamNhapLieu", () => dienDuLieuVaoTrungTamNhapLieu(saved, "stored"));
-  chayBang("capNhatTomTatNhapLieu", () => capNhatTomTatNhapLieu(saved, false));
+  chayBang("dienDuLieuVaoTrungTamNhapLieu", () => dienDuLieuVaoTrungTamNhapLieu(saved, "stored", true));
+  chayBang("capNhatTomTatNhapLieu", () => capNhatTomTatNhapLieu(saved, false, true));
   chayBang("capNhatBoCucDieuHanh", () => capNhatBoCucDieuHanh(saved));
   chayBang("doiThoiGian", doiThoiGian);
   chayBang("taiTatCaXe", taiTatCaXe);
@@ -97,7 +107,7 @@ export async function luuDuLieuThat(): Promise<void> {
   chayBang("napDanhSachEPOD", () => napDanhSachEPOD(true));
   showToast(`Đã áp dụng ${saved.donHang.length} đơn hàng và ${saved.xe.length} xe`, "success");
   try {
-    await dongBoDuLieuLenServer(saved);
+    await dongBoDuLieuLenServer(saved, true);
   } catch (error) {
     console.error(">>> [DATA] đồng bộ dữ liệu lên server lỗi:", error);
   }

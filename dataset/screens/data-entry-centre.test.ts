@@ -2,12 +2,13 @@
 import * as XLSX from "@e965/xlsx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { runAction } from "../../shell/markup";
+import { __resetCaiDatTrangForTests, datCaiDatTrang } from "../../shell/page-settings";
 import { initRuntimeMode } from "../../shell/runtime-mode";
 import { luuDuLieuDoanhNghiep } from "../persistence";
 import { taoDuLieuMauDoanhNghiep } from "../sample";
-import { luuDuLieuThat } from "./data-entry-actions";
+import { LOI_DU_LIEU_QUA_LON, luuDuLieuThat } from "./data-entry-actions";
 import { khoiTaoTrungTamNhapLieu } from "./data-entry-centre";
-import { quenTrangThaiEditorChoKiemThu } from "./data-entry-editor";
+import { GIOI_HAN_BAN_GHI_EDITOR, quenTrangThaiEditorChoKiemThu } from "./data-entry-editor";
 import {
   nhapExcelDoanhNghiepTuBuffer,
   nhapJsonDoanhNghiepTuText,
@@ -303,6 +304,61 @@ describe("imports preview only", () => {
     expect(byId<HTMLInputElement>("iotHumidityThreshold").value).toBe("80");
     expect(JSON.parse(editor().value).metadata.source).toBe("excel");
     expect(toasts()).toContain("Đã đọc workbook Excel: 3 booking, 3 xe");
+    expect(localStorage.getItem(V2)).toBeNull();
+  });
+});
+
+describe("a dataset too large to write out in the editor", () => {
+  const fleet = (orders: number) =>
+    JSON.stringify({
+      xe: [{ bienSo: "51C-000.01" }],
+      donHang: Array.from({ length: orders }, (_, i) => ({ booking: `BK-${i}`, soXe: "51C-000.01" })),
+    });
+
+  it("previews without the JSON text, saves the dataset shown with the IoT form, and pushes it", async () => {
+    khoiTaoTrungTamNhapLieu();
+    expect(await nhapJsonDoanhNghiepTuText(fleet(GIOI_HAN_BAN_GHI_EDITOR), "lon.json")).toBe(true);
+    expect(editor().value).toBe("");
+    expect(editor().readOnly).toBe(true);
+    expect(editor().placeholder).toContain("Bộ dữ liệu lớn (2.000 booking, 1 xe)");
+    expect(text("statDonHangNhapLieu")).toBe("2.000");
+    setField("iotTopicPrefix", "doi-xe/lon/");
+    await luuDuLieuThat();
+    expect(stored().donHang).toHaveLength(GIOI_HAN_BAN_GHI_EDITOR);
+    expect(stored().iot_config.topic_prefix).toBe("doi-xe/lon/");
+    expect(toasts()).toContain(`Đã áp dụng ${GIOI_HAN_BAN_GHI_EDITOR} đơn hàng và 1 xe`);
+    // a small dataset afterwards is written out and editable again
+    expect(await nhapJsonDoanhNghiepTuText(fleet(2), "nho.json")).toBe(true);
+    expect(editor().readOnly).toBe(false);
+    expect(JSON.parse(editor().value).donHang).toHaveLength(2);
+  });
+
+  it("refuses a JSON file over the row limit of the page settings, keeping the preview", async () => {
+    datCaiDatTrang({ importRowLimit: 3 });
+    try {
+      khoiTaoTrungTamNhapLieu();
+      const before = editor().value;
+      expect(await nhapJsonDoanhNghiepTuText(fleet(4), "qua.json")).toBe(false);
+      expect(toasts()).toEqual([
+        "File có 4 dòng đơn hàng, vượt giới hạn 3 dòng mỗi lần nhập. Hãy chia thành nhiều file nhỏ hơn rồi nhập lần lượt.",
+      ]);
+      expect(editor().value).toBe(before);
+    } finally {
+      __resetCaiDatTrangForTests();
+    }
+  });
+
+  it("says in words when the engine cannot write the dataset out", async () => {
+    khoiTaoTrungTamNhapLieu();
+    const stringify = JSON.stringify;
+    vi.spyOn(JSON, "stringify").mockImplementation((...args: Parameters<typeof stringify>) => {
+      if (args[1] === undefined && args[0] && typeof args[0] === "object" && "donHang" in args[0])
+        throw new RangeError("Invalid string length");
+      return stringify(...args);
+    });
+    await luuDuLieuThat();
+    vi.mocked(JSON.stringify).mockRestore();
+    expect(toasts()).toEqual([LOI_DU_LIEU_QUA_LON]);
     expect(localStorage.getItem(V2)).toBeNull();
   });
 });

@@ -7,7 +7,7 @@ import { dangKyBuocLamMoi } from "../../shell/refresh-registry";
 import { dongBoDuLieuLenServer, layDuLieuDoanhNghiepDaLuu } from "../persistence";
 import { taoDuLieuMauDoanhNghiep } from "../sample";
 import { lamMoiTrungTamNhapLieu, luuDuLieuThat, taiMauDoanhNghiep } from "./data-entry-actions";
-import { dienDuLieuVaoTrungTamNhapLieu } from "./data-entry-editor";
+import { dienDuLieuVaoTrungTamNhapLieu, layDuLieuLonCuaEditor } from "./data-entry-editor";
 import {
   moBoChonFileExcelNhapLieu,
   moBoChonFileJsonNhapLieu,
@@ -30,7 +30,11 @@ function dangKyHanhDong(): void {
     moBoChonFileJsonNhapLieu: () => moBoChonFileJsonNhapLieu(),
     taiMauDoanhNghiep: () => taiMauDoanhNghiep(),
     luuDuLieuThat: () => luuDuLieuThat(),
-    dongBoDuLieuLenServer: () => dongBoDuLieuLenServer(),
+    // A large dataset is not written out in the editor: the one it stands for is pushed.
+    dongBoDuLieuLenServer: () => {
+      const large = layDuLieuLonCuaEditor();
+      return large ? dongBoDuLieuLenServer(large, true) : dongBoDuLieuLenServer();
+    },
     lamMoiTrungTamNhapLieu: () => lamMoiTrungTamNhapLieu(),
     xuLyFileExcel: (element) => xuLyFileExcel(element as HTMLInputElement),
     taiDuLieuTuTepJson: (element) => taiDuLieuTuTepJson(element as HTMLInputElement),
@@ -70,8 +74,8 @@ export function khoiTaoTrungTamNhapLieu(): void {
 
   const stored = layDuLieuDoanhNghiepDaLuu();
   const dataset = stored ?? taoDuLieuMauDoanhNghiep();
-  dienDuLieuVaoTrungTamNhapLieu(dataset, stored ? "stored" : "auto-sample");
-  capNhatTomTatNhapLieu(dataset, !stored);
+  dienDuLieuVaoTrungTamNhapLieu(dataset, stored ? "stored" : "auto-sample", true);
+  capNhatTomTatNhapLieu(dataset, !stored, true);
   capNhatBoCucDieuHanh(dataset);
 }
 

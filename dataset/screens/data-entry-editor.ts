@@ -20,6 +20,22 @@ interface TrangThaiEditor {
   source: NguonNoiDungEditor;
   text: string;
   form: Map<string, string>;
+  /** A dataset too large to write out in the editor, held as it was shown (else none). */
+  data: DuLieuDoanhNghiep | null;
+}
+
+/**
+ * Datasets with more orders and vehicles than this are not written out in the JSON editor: tens of
+ * megabytes of indented JSON in a text box take the page seconds and gigabytes to lay out. The editor
+ * then stays empty and read-only with a note, and the save stores the dataset it shows.
+ */
+export const GIOI_HAN_BAN_GHI_EDITOR = 2000;
+
+const GOI_Y_EDITOR = '{"xe":[],"donHang":[],"iot_config":{}}';
+const SO = new Intl.NumberFormat("vi-VN");
+
+function goiYDuLieuLon(data: DuLieuDoanhNghiep): string {
+  return `Bộ dữ liệu lớn (${SO.format(data.donHang.length)} booking, ${SO.format(data.xe.length)} xe) không hiển thị trong ô JSON. Hãy sửa file rồi nhập lại; "Lưu & áp dụng" lưu đúng bộ dữ liệu đang xem cùng cấu hình IoT bên dưới.`;
 }
 
 let trangThaiEditor: TrangThaiEditor | null = null;
@@ -37,14 +53,33 @@ function giaTriForm(): Map<string, string> {
   return values;
 }
 
-/** Fills the editor (normalised dataset, two-space JSON) and the IoT form. Nothing without the editor. */
-export function dienDuLieuVaoTrungTamNhapLieu(dataset: unknown, source: NguonNoiDungEditor = "stored"): void {
+/**
+ * Fills the editor (normalised dataset, two-space JSON; a large dataset is held instead, see
+ * `GIOI_HAN_BAN_GHI_EDITOR`) and the IoT form. Nothing without the editor. `normalised` says the
+ * dataset is the normaliser's output already, so it is not normalised again.
+ */
+export function dienDuLieuVaoTrungTamNhapLieu(
+  dataset: unknown,
+  source: NguonNoiDungEditor = "stored",
+  normalised = false,
+): void {
   const editor = layEditorNhapLieu();
   if (!editor) return;
-  const data = chuanHoaDuLieuDoanhNghiep(dataset);
-  editor.value = JSON.stringify(data, null, 2);
+  const data = normalised ? (dataset as DuLieuDoanhNghiep) : chuanHoaDuLieuDoanhNghiep(dataset);
+  const large = data.donHang.length + data.xe.length > GIOI_HAN_BAN_GHI_EDITOR;
+  editor.value = large ? "" : JSON.stringify(data, null, 2);
+  editor.readOnly = large;
+  editor.placeholder = large ? goiYDuLieuLon(data) : GOI_Y_EDITOR;
   dienCauHinhIotVaoForm(data.iot_config ?? layCauHinhIotMacDinh());
-  trangThaiEditor = { source, text: editor.value, form: giaTriForm() };
+  trangThaiEditor = { source, text: editor.value, form: giaTriForm(), data: large ? data : null };
+}
+
+/** The large dataset the editor stands for (not written out in it), else none. */
+export function layDuLieuLonCuaEditor(): DuLieuDoanhNghiep | null {
+  const editor = layEditorNhapLieu();
+  const state = trangThaiEditor;
+  if (!editor || !state?.data || editor.value !== state.text) return null;
+  return state.data;
 }
 
 /** Marks what the editor shows as a preview the user asked for. */
@@ -52,13 +87,16 @@ export function danhDauXemTruoc(source: NguonNoiDungEditor = "preview"): void {
   if (trangThaiEditor) trangThaiEditor.source = source;
 }
 
-/** Preview: editor and form, the summary in preview state, the operations layout. Stores nothing. */
+/**
+ * Preview of a normalised dataset: editor and form, the summary in preview state, the operations
+ * layout. Stores nothing.
+ */
 export function xemTruocDuLieuNhapLieu(
   dataset: DuLieuDoanhNghiep,
   source: NguonNoiDungEditor = "preview",
 ): void {
-  dienDuLieuVaoTrungTamNhapLieu(dataset, source);
-  capNhatTomTatNhapLieu(dataset, true);
+  dienDuLieuVaoTrungTamNhapLieu(dataset, source, true);
+  capNhatTomTatNhapLieu(dataset, true, true);
   // The preview is shown; a board that fails to follow it is logged, not blamed on the file.
   try {
     capNhatBoCucDieuHanh(dataset);
@@ -79,10 +117,10 @@ export function lamMoiEditorNeuChuaSua(): boolean {
   if (!editor || !state || state.source === "preview" || editor.value !== state.text) return false;
   const stored = layDuLieuDoanhNghiepDaLuu();
   if (!stored) return false;
-  if (JSON.stringify(chuanHoaDuLieuDoanhNghiep(stored), null, 2) === state.text) return false;
+  if (state.data ? state.data === stored : JSON.stringify(stored, null, 2) === state.text) return false;
   const current = giaTriForm();
   const edited = [...current].filter(([id, value]) => state.form.get(id) !== value);
-  dienDuLieuVaoTrungTamNhapLieu(stored, "stored");
+  dienDuLieuVaoTrungTamNhapLieu(stored, "stored", true);
   for (const [id, value] of edited) {
     const element = document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
     if (element) element.value = value;
@@ -95,6 +133,7 @@ export function quenTrangThaiEditorChoKiemThu(): void {
   trangThaiEditor = null;
 }
 
+// The refreshes carry the stored dataset, the normaliser's output.
 dangKyBuocLamMoi("dienDuLieuVaoTrungTamNhapLieu", ({ dataset }) =>
-  dienDuLieuVaoTrungTamNhapLieu(dataset, "stored"),
+  dienDuLieuVaoTrungTamNhapLieu(dataset, "stored", true),
 );

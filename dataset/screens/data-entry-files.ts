@@ -1,6 +1,7 @@
 // File actions of the data-entry centre: workbook and JSON import (preview only), the two template
 // downloads and the file pickers (hidden inputs in a browser, the desktop dialog for a local-file page).
 
+import { layGioiHanDongNhap } from "../../shell/page-settings";
 import { showToast } from "../../shell/toast";
 import {
   chuyenBase64ThanhArrayBuffer,
@@ -9,6 +10,7 @@ import {
   luuBlobVeMay,
   moTepBangDesktop,
 } from "../file-transfer";
+import { LoiVuotGioiHanDong, thongDiepLoiNhapLieu } from "../import-limits";
 import { docDuLieuDoanhNghiepTuJson } from "../json-import";
 import { taoJsonMauDoanhNghiep, taoWorkbookNhapLieuMau } from "../workbook-export";
 import {
@@ -43,7 +45,7 @@ export async function nhapJsonDoanhNghiepTuText(
   const run = ++lanNhapMoiNhat;
   const name = fileName || TEN_JSON_MAC_DINH;
   try {
-    const data = docDuLieuDoanhNghiepTuJson(text);
+    const data = docDuLieuDoanhNghiepTuJson(text, layGioiHanDongNhap());
     if (run !== lanNhapMoiNhat) return false;
     xemTruocDuLieuNhapLieu(data);
     ghiSheetMetaNhapLieu(`Đã đọc JSON ${name}: ${data.donHang.length} booking • ${data.xe.length} xe.`);
@@ -51,7 +53,12 @@ export async function nhapJsonDoanhNghiepTuText(
     return true;
   } catch (error) {
     console.warn(">>> [DATA] file JSON không đọc được:", error);
-    showToast("File JSON không đúng định dạng dữ liệu doanh nghiệp", "error");
+    showToast(
+      error instanceof LoiVuotGioiHanDong || error instanceof RangeError
+        ? thongDiepLoiNhapLieu(error)
+        : "File JSON không đúng định dạng dữ liệu doanh nghiệp",
+      "error",
+    );
     return false;
   }
 }
@@ -73,7 +80,7 @@ export async function nhapExcelDoanhNghiepTuBuffer(
     if (run !== lanNhapMoiNhat) return false;
     ghiTrangThaiNhapLieu(`Đang xử lý Excel: ${name}`);
     statusWritten = true;
-    const workbook = docWorkbookTuBytes(XLSX, data, name);
+    const workbook = docWorkbookTuBytes(XLSX, data, name, layGioiHanDongNhap());
     const { duLieu, tomTat } = taoDuLieuTuWorkbookExcel(workbook, name);
     if (run !== lanNhapMoiNhat) return false;
     xemTruocDuLieuNhapLieu(duLieu);
@@ -84,7 +91,8 @@ export async function nhapExcelDoanhNghiepTuBuffer(
     return true;
   } catch (error) {
     if (statusWritten && run === lanNhapMoiNhat) ghiTrangThaiNhapLieu(previousStatus);
-    showToast(`Không đọc được file Excel: ${thongDiep(error)}`, "error");
+    console.warn(">>> [DATA] file Excel không đọc được:", error);
+    showToast(`Không đọc được file Excel: ${thongDiepLoiNhapLieu(error)}`, "error");
     return false;
   }
 }
@@ -143,7 +151,7 @@ export async function moBoChonFileJsonNhapLieu(): Promise<void> {
   try {
     file = await moTepBangDesktop({ filters: BO_LOC_JSON, encoding: "utf8" });
   } catch (error) {
-    showToast(`Không mở được file JSON: ${thongDiep(error)}`, "error");
+    showToast(`Không mở được file JSON: ${thongDiepLoiNhapLieu(error)}`, "error");
     return;
   }
   if (file) await nhapJsonDoanhNghiepTuText(file.data, file.name || TEN_JSON_MAC_DINH);
@@ -163,7 +171,7 @@ export async function moBoChonFileExcelNhapLieu(): Promise<void> {
     bytes = chuyenBase64ThanhArrayBuffer(file.data);
     name = file.name || TEN_EXCEL_MAC_DINH;
   } catch (error) {
-    showToast(`Không mở được file Excel: ${thongDiep(error)}`, "error");
+    showToast(`Không mở được file Excel: ${thongDiepLoiNhapLieu(error)}`, "error");
     return;
   }
   await nhapExcelDoanhNghiepTuBuffer(bytes, name);
@@ -178,7 +186,7 @@ export async function taiDuLieuTuTepJson(input: HTMLInputElement): Promise<void>
     try {
       text = await file.text();
     } catch (error) {
-      showToast(`Không mở được file JSON: ${thongDiep(error)}`, "error");
+      showToast(`Không mở được file JSON: ${thongDiepLoiNhapLieu(error)}`, "error");
       return;
     }
     await nhapJsonDoanhNghiepTuText(text, file.name || TEN_JSON_MAC_DINH);
@@ -202,7 +210,7 @@ export async function xuLyFileExcel(input: HTMLInputElement): Promise<void> {
     try {
       bytes = await file.arrayBuffer();
     } catch (error) {
-      showToast(`Không mở được file Excel: ${thongDiep(error)}`, "error");
+      showToast(`Không mở được file Excel: ${thongDiepLoiNhapLieu(error)}`, "error");
       return;
     }
     await nhapExcelDoanhNghiepTuBuffer(bytes, name);

@@ -128,10 +128,13 @@ export function docTrangThaiNhapLieu(): string {
   return document.getElementById("trangThaiNhapLieu")?.textContent ?? "";
 }
 
-/** Fills tiles, previews, checklist, validation, sheet-meta and status lines from a dataset. */
-export function capNhatTomTatNhapLieu(dataset: unknown, preview = false): void {
+/**
+ * Fills tiles, previews, checklist, validation, sheet-meta and status lines from a dataset
+ * (`normalised`: it is the normaliser's output already).
+ */
+export function capNhatTomTatNhapLieu(dataset: unknown, preview = false, normalised = false): void {
   if (!document.getElementById("statDonHangNhapLieu")) return;
-  const data = chuanHoaDuLieuDoanhNghiep(dataset);
+  const data = normalised ? (dataset as DuLieuDoanhNghiep) : chuanHoaDuLieuDoanhNghiep(dataset);
   const config = data.iot_config ?? layCauHinhIotMacDinh();
   const counts = tinhTomTatNhapLieu(data);
 
@@ -193,4 +196,5 @@ export function capNhatTomTatNhapLieu(dataset: unknown, preview = false): void {
   );
 }
 
-dangKyBuocLamMoi("capNhatTomTatNhapLieu", ({ dataset }) => capNhatTomTatNhapLieu(dataset, false));
+// The refreshes carry the stored dataset, the normaliser's output.
+dangKyBuocLamMoi("capNhatTomTatNhapLieu", ({ dataset }) => capNhatTomTatNhapLieu(dataset, false, true));

@@ -1,0 +1,447 @@
+// Import benchmark: the built console in headless Chromium, signed in as an admin on the data-entry
+// centre, imports a generated fleet (500 vehicles; 2,000 and 20,000 orders) from a workbook and from a
+// JSON file, then saves it with "Lưu & áp dụng". Prints the seconds to the preview and to the save, the
+// longest task, and the page's peak memory (renderer process, sampled outside the page) and JS heap.
+//   npm run bench            (BENCH_IMPORT_ORDERS=2000,20000 and BENCH_IMPORT_KINDS=xlsx,json change
+//                             the cases)
+// Targets: preview and save each under 5 s, page memory under 500 MB.
+
+import { spawnSync } from "node:child_process";
+import crypto from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import * as XLSX from "@e965/xlsx";
+import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
+import { taoStandin } from "../backend/app";
+import { taoDuLieuBench } from "./telemetry-dataset";
+
+const ROOT = path.resolve(import.meta.dirname, "..");
+const VEHICLES = 500;
+const ORDER_COUNTS = String(process.env.BENCH_IMPORT_ORDERS || "2000,20000")
+  .split(",")
+  .map(Number)
+  .filter((n) => n > 0);
+const KINDS = String(process.env.BENCH_IMPORT_KINDS || "xlsx,json")
+  .split(",")
+  .filter((kind) => kind === "xlsx" || kind === "json");
+const TARGET_SECONDS = 5;
+const TARGET_MB = 500;
+
+function timChromium(): string {
+  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const dir of String(process.env.PATH || "").split(path.delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
+    }
+  }
+  return "";
+}
+
+type Ban = Record<string, unknown>;
+
+/** The fleet as an import workbook: a DonHang and a Xe sheet with the template's headers. */
+function taoWorkbook(dataset: { donHang: Ban[]; xe: Ban[] }): Buffer {
+  const book = XLSX.utils.book_new();
+  const orderHeaders = [
+    "Booking",
+    "Tuyen",
+    "SoXe",
+    "NoiNhan",
+    "NoiTra",
+    "Ngay",
+    "GiaCuoc",
+    "KhoiLuong",
+    "TrangThai",
+  ];
+  const orderKeys = [
+    "booking",
+    "tuyen",
+    "soXe",
+    "noiNhan",
+    "noiTra",
+    "ngay",
+    "giaCuoc",
+    "khoiluong",
+    "trangThai",
+  ];
+  XLSX.utils.book_append_sheet(
+    book,
+    XLSX.utils.aoa_to_sheet([orderHeaders, ...dataset.donHang.map((o) => orderKeys.map((k) => o[k] ?? ""))]),
+    "DonHang",
+  );
+  const vehicleHeaders = ["BienSo", "TaiXe", "LoaiXe", "TaiTrong", "TrangThai"];
+  const vehicleKeys = ["bienSo", "taiXe", "loaiXe", "taiTrong", "trangThai"];
+  XLSX.utils.book_append_sheet(
+    book,
+    XLSX.utils.aoa_to_sheet([vehicleHeaders, ...dataset.xe.map((v) => vehicleKeys.map((k) => v[k] ?? ""))]),
+    "Xe",
+  );
+  return Buffer.from(XLSX.write(book, { type: "array", bookType: "xlsx" }) as ArrayBuffer);
+}
+
+/**
+ * Samples the page's memory: the resident size of its renderer process (the largest renderer, read
+ * from /proc outside the page, so a long task cannot hide a peak) and the JS heap.
+ */
+async function memorySampler(browser: Browser, page: Page) {
+  const cdpBrowser = await browser.newBrowserCDPSession();
+  const cdpPage = await page.context().newCDPSession(page);
+  const rendererPids = async (): Promise<number[]> => {
+    const info = (await cdpBrowser.send("SystemInfo.getProcessInfo")) as {
+      processInfo: { type: string; id: number }[];
+    };
+    return info.processInfo.filter((p) => p.type === "renderer").map((p) => p.id);
+  };
+  const rssMb = (pid: number): number => {
+    try {
+      const status = fs.readFileSync(`/proc/${pid}/status`, "utf8");
+      const match = /VmRSS:\s+(\d+) kB/.exec(status);
+      return match ? Number(match[1]) / 1024 : 0;
+    } catch {
+      return 0;
+    }
+  };
+  return async function sample<T>(
+    work: (mark: () => number) => Promise<T>,
+  ): Promise<{ result: T; peakRss: number; peakHeap: number }> {
+    const pids = await rendererPids();
+    if (process.env.BENCH_DEBUG)
+      console.log("renderers", pids.map((pid) => `${pid}:${rssMb(pid).toFixed(0)}`).join(" "));
+    let peakRss = 0;
+    let peakHeap = 0;
+    let running = true;
+    const rssTimer = setInterval(() => {
+      peakRss = Math.max(
+        peakRss,
+        pids.reduce((sum, pid) => sum + rssMb(pid), 0),
+      );
+    }, 25);
+    const heapLoop = (async () => {
+      while (running) {
+        try {
+          const usage = (await cdpPage.send("Runtime.getHeapUsage")) as { usedSize: number };
+          peakHeap = Math.max(peakHeap, usage.usedSize / 1048576);
+        } catch {
+          // the page is busy or gone: the next sample tries again
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    })();
+    try {
+      const result = await work(() => peakRss);
+      return { result, peakRss, peakHeap };
+    } finally {
+      running = false;
+      clearInterval(rssTimer);
+      await heapLoop;
+    }
+  };
+}
+
+const LONG_TASK_PROBE = `
+  window.__benchToasts = [];
+  document.addEventListener("DOMContentLoaded", () => {
+    const container = document.getElementById("toast-container");
+    if (container) new MutationObserver((records) => {
+      for (const record of records) for (const node of record.addedNodes) window.__benchToasts.push({ text: node.textContent.trim(), at: performance.now() });
+    }).observe(container, { childList: true });
+  });
+  window.__benchTasks = { longest: 0, over100: [] };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__benchTasks.longest = Math.max(window.__benchTasks.longest, entry.duration);
+      if (entry.duration > 100) window.__benchTasks.over100.push(Math.round(entry.duration));
+    }
+  }).observe({ type: "longtask", buffered: true });
+`;
+
+async function longestTask(page: Page, reset = false): Promise<number> {
+  return page.evaluate((clear) => {
+    const tasks = (window as any).__benchTasks;
+    const value = tasks.longest;
+    if (clear) tasks.longest = 0;
+    return value;
+  }, reset);
+}
+
+/** BENCH_PROFILE=1: the save's busiest functions (build with --minify false for readable names). */
+async function printProfile(profiler: CDPSession): Promise<void> {
+  const { profile } = (await profiler.send("Profiler.stop")) as { profile: any };
+  const dt = new Map<number, number>();
+  (profile.samples as number[]).forEach((id, index) => {
+    dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas?.[index] ?? 0));
+  });
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const byId = new Map<number, any>(profile.nodes.map((node: any) => [node.id, node]));
+  const self = new Map<string, number>();
+  const inclusive = new Map<string, number>();
+  for (const [id, us] of dt) {
+    const frame = byId.get(id)?.callFrame;
+    const key = `${frame?.functionName || "(anon)"}:${frame?.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + us);
+    const names = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const name = byId.get(at)?.callFrame.functionName;
+      if (name) names.add(name);
+    }
+    for (const name of names) inclusive.set(name, (inclusive.get(name) ?? 0) + us);
+  }
+  for (const [key, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15))
+    console.log(`  self ${(us / 1000).toFixed(0).padStart(6)} ms  ${key}`);
+  for (const [key, us] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, 40))
+    console.log(`  incl ${(us / 1000).toFixed(0).padStart(6)} ms  ${key}`);
+}
+
+/** Waits for a toast matching the pattern; gives the page's clock when it was shown. */
+async function waitToast(page: Page, pattern: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (source) =>
+      ((window as any).__benchToasts as { text: string; at: number }[]).find((toast) =>
+        new RegExp(source).test(toast.text),
+      )?.at,
+    pattern,
+    { timeout: 120000, polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+const pageNow = (page: Page) => page.evaluate(() => performance.now());
+
+async function signIn(page: Page, password: string): Promise<void> {
+  await page.fill("#tenDangNhap", "admin.demo");
+  await page.fill("#matKhau", password);
+  await page.click("#nutDangNhapTaiKhoan");
+  await page.locator("#noiDungChinh").waitFor({ state: "visible", timeout: 20000 });
+}
+
+interface Row {
+  name: string;
+  fileMb: number;
+  preview: number;
+  save: number;
+  push: number;
+  longestMs: number;
+  peakRss: number;
+  peakHeap: number;
+  restRss: number;
+  previewRss: number;
+  appliedRss: number;
+  ok: boolean;
+  startupLongest: number;
+  startupOver100: number[];
+}
+
+async function runCase(
+  browser: Browser,
+  baseUrl: string,
+  password: string,
+  kind: "xlsx" | "json",
+  orders: number,
+  dir: string,
+): Promise<Row> {
+  const dataset = taoDuLieuBench(VEHICLES, orders, "") as { donHang: Ban[]; xe: Ban[] };
+  const fileName = `fleet-${orders}.${kind}`;
+  const file = path.join(dir, fileName);
+  fs.writeFileSync(file, kind === "json" ? JSON.stringify(dataset) : taoWorkbook(dataset));
+  const fileMb = fs.statSync(file).size / 1048576;
+  const context = await browser.newContext({ viewport: { width: 1400, height: 900 }, locale: "vi-VN" });
+  await context.addInitScript((url) => {
+    (window as any).quorvantaDesktop = { serverUrl: url };
+  }, baseUrl);
+  await context.addInitScript(LONG_TASK_PROBE);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  let before: unknown = null;
+  if (process.env.BENCH_DEBUG) page.on("console", (m) => console.log("  page:", m.text().slice(0, 200)));
+  try {
+    await page.goto(baseUrl);
+    await signIn(page, password);
+    // The sign-in's context sync stores the backend's dataset shortly after login; let it settle.
+    await page.waitForTimeout(1500);
+    // the stand-in's dataset before the case: put back at its end, so the next case's sign-in does
+    // not bring this case's fleet
+    before = await page.evaluate(async () => (await (await fetch("/api/enterprise-data")).json()).data);
+    await page.locator('#menuChinh [data-menu-id="nhapdulieu"]').click();
+    await page.locator("#nhapdulieu").waitFor({ state: "visible" });
+    await longestTask(page, true);
+    const sample = await memorySampler(browser, page);
+    const baseline = (await sample(async () => page.waitForTimeout(200))).peakRss;
+    const input = kind === "json" ? "#fileJsonNhapLieu" : "#fileExcelNhapLieu";
+    const count = new Intl.NumberFormat("vi-VN").format(orders);
+    const previewRun = await sample(async () => {
+      const started = performance.now();
+      await page.setInputFiles(input, file);
+      await page.waitForFunction(
+        (text) => document.getElementById("statDonHangNhapLieu")?.textContent === text,
+        count,
+        { timeout: 120000, polling: 50 },
+      );
+      return (performance.now() - started) / 1000;
+    });
+    const profiler = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+    if (profiler) {
+      await profiler.send("Profiler.enable");
+      await profiler.send("Profiler.start");
+    }
+    let appliedRss = 0;
+    const saveRun = await sample(async (mark) => {
+      const started = performance.now();
+      await page.evaluate(() => {
+        (window as any).__benchToasts.length = 0;
+      });
+      const button = page.locator('#nhapdulieu [data-action="luuDuLieuThat"]');
+      await button.scrollIntoViewIfNeeded();
+      const clicked = await pageNow(page);
+      await button.click();
+      const saved = await waitToast(page, `Đã áp dụng ${orders} đơn hàng`);
+      appliedRss = mark();
+      // the push's own toast: the backend's reply, or the local-only notice
+      const pushed = await waitToast(page, "dữ liệu doanh nghiệp|server|Server|cục bộ");
+      void started;
+      return { save: (saved - clicked) / 1000, push: (pushed - clicked) / 1000 };
+    });
+    if (profiler) await printProfile(profiler);
+    if (process.env.BENCH_DEBUG) {
+      const counts = await page.evaluate(() => {
+        const all = [...document.querySelectorAll("[id]")].map(
+          (el) => [el.id, el.getElementsByTagName("*").length] as const,
+        );
+        return {
+          total: document.getElementsByTagName("*").length,
+          top: all.sort((a, b) => b[1] - a[1]).slice(0, 12),
+        };
+      });
+      console.log("elements", JSON.stringify(counts));
+    }
+    const longestMs = await longestTask(page);
+    // Start-up with the dataset stored: a reload up to a usable login screen, and a moment more.
+    const startupProfiler = process.env.BENCH_PROFILE_STARTUP
+      ? await page.context().newCDPSession(page)
+      : null;
+    if (startupProfiler) {
+      await startupProfiler.send("Profiler.enable");
+      await startupProfiler.send("Profiler.start");
+    }
+    await page.reload();
+    await page.locator("#tenDangNhap").waitFor({ state: "visible", timeout: 30000 });
+    await page.waitForTimeout(3000);
+    if (startupProfiler) await printProfile(startupProfiler);
+    const startup = (await page.evaluate(() => (window as any).__benchTasks)) as {
+      longest: number;
+      over100: number[];
+    };
+    const toastTexts = ((await page.evaluate(() => (window as any).__benchToasts)) as { text: string }[]).map(
+      (toast) => toast.text,
+    );
+    if (process.env.BENCH_DEBUG) console.log("toasts", toastTexts);
+    const full = toastTexts.some((text) => text.includes("Bộ nhớ trình duyệt đã đầy"));
+    if (full || errors.length)
+      console.log(`  ${fileName}: ${full ? "storage full toast; " : ""}${errors.join("; ")}`);
+    return {
+      name: `${kind.toUpperCase()} ${orders} orders`,
+      fileMb,
+      preview: previewRun.result,
+      save: saveRun.result.save,
+      push: saveRun.result.push,
+      longestMs,
+      peakRss: Math.max(previewRun.peakRss, saveRun.peakRss),
+      restRss: baseline,
+      previewRss: previewRun.peakRss,
+      appliedRss,
+      peakHeap: Math.max(previewRun.peakHeap, saveRun.peakHeap),
+      ok: !full && errors.length === 0,
+      startupLongest: startup.longest,
+      startupOver100: startup.over100,
+    };
+  } finally {
+    if (before)
+      await page
+        .evaluate(
+          (body) =>
+            fetch("/api/enterprise-data", {
+              method: "POST",
+              headers: { "content-type": "application/json" },
+              body: JSON.stringify(body),
+            }),
+          before,
+        )
+        .catch(() => undefined);
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  if (!fs.existsSync(path.join(ROOT, "dist", "index.html"))) {
+    const build = spawnSync(
+      path.join(ROOT, "node_modules", ".bin", "vite"),
+      ["build", "--logLevel", "warn"],
+      {
+        cwd: ROOT,
+        stdio: "inherit",
+      },
+    );
+    if (build.status !== 0) throw new Error("vite build thất bại");
+  }
+  const executablePath = timChromium();
+  if (!executablePath) throw new Error("Không tìm thấy chromium (đặt CHROMIUM_PATH).");
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvanta-bench-import-"));
+  const password = crypto.randomBytes(9).toString("base64url");
+  const { app } = await taoStandin({
+    dbFile: path.join(dir, "bench.db"),
+    settings: { demoPasswords: { "admin.demo": password }, driverDemoPassword: "", mqttDevices: [] } as never,
+    pageSettings: { demoPasswords: { "admin.demo": password }, driverDemoPassword: "" },
+    staticDir: path.join(ROOT, "dist"),
+    publicHost: "127.0.0.1",
+  });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  const baseUrl = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+  let browser: Browser | null = null;
+  const rows: Row[] = [];
+  try {
+    // one browser per case, so no renderer carries the memory of the case before
+    for (const orders of ORDER_COUNTS) {
+      for (const kind of KINDS as ("xlsx" | "json")[]) {
+        browser = await chromium.launch({
+          executablePath,
+          headless: true,
+          args: ["--disable-gpu", "--no-first-run"],
+        });
+        rows.push(await runCase(browser, baseUrl, password, kind, orders, dir));
+        await browser.close();
+        browser = null;
+      }
+    }
+  } finally {
+    await browser?.close();
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  console.log(
+    `Import bench: ${VEHICLES} vehicles; preview and save under ${TARGET_SECONDS} s, page under ${TARGET_MB} MB`,
+  );
+  for (const row of rows) {
+    const met =
+      row.ok && row.preview < TARGET_SECONDS && row.save < TARGET_SECONDS && row.peakRss < TARGET_MB;
+    console.log(
+      `${met ? "OK  " : "MISS"} ${row.name.padEnd(18)} file ${row.fileMb.toFixed(1)} MB  preview ${row.preview.toFixed(2)} s  ` +
+        `save ${row.save.toFixed(2)} s (pushed ${row.push.toFixed(2)} s)  longest task ${row.longestMs.toFixed(0)} ms  ` +
+        `peak page ${row.peakRss.toFixed(0)} MB (at rest before ${row.restRss.toFixed(0)}, preview ${row.previewRss.toFixed(0)}, stored ${row.appliedRss.toFixed(0)}; JS heap ${row.peakHeap.toFixed(0)} MB)`,
+    );
+    console.log(
+      `     start-up with it stored: longest task ${row.startupLongest.toFixed(0)} ms, tasks over 100 ms: ` +
+        `${row.startupOver100.length ? row.startupOver100.join(", ") : "none"} (target: none)`,
+    );
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error("Bench lỗi:", error);
+    process.exit(1);
+  },
+);
