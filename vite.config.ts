@@ -1,17 +1,35 @@
+import fs from "node:fs";
+import path from "node:path";
 import { defineConfig, type Plugin } from "vite";
 
 const backend = process.env.QUORVANTA_BACKEND_URL || "http://localhost:3000";
 
+// The on-demand libraries of the built page: their own script files, loaded when first needed
+// (shell/library-script.ts names the same addresses).
+const THU_VIEN_TEP_RIENG: Record<string, string> = {
+  "assets/lib/xlsx.full.min.js": "node_modules/@e965/xlsx/dist/xlsx.full.min.js",
+  "assets/lib/mqtt.min.js": "node_modules/mqtt/dist/mqtt.min.js",
+};
+
 /**
  * The built page must also run when `dist/index.html` is opened from disk. A file page refuses module
- * scripts and CORS-mode loads, so the build is one classic script (the on-demand libraries are bundled in
- * and still evaluated only on their first use), loaded with `defer` so it runs after the address script
- * at the end of the body, and no link asks for CORS.
+ * scripts and CORS-mode loads, so the build is one classic script, loaded with `defer` so it runs after
+ * the address script at the end of the body, no link asks for CORS, and the on-demand libraries are
+ * classic script files beside it.
  */
 function trangChayTuTep(): Plugin {
   return {
     name: "quorvanta-file-page",
     apply: "build",
+    generateBundle() {
+      for (const [fileName, source] of Object.entries(THU_VIEN_TEP_RIENG)) {
+        this.emitFile({
+          type: "asset",
+          fileName,
+          source: fs.readFileSync(path.resolve(import.meta.dirname, source)),
+        });
+      }
+    },
     transformIndexHtml: {
       order: "post",
       handler: (html) =>

@@ -4,6 +4,7 @@
 // bridge (native dialogs, content as base64 or UTF-8 text). Everywhere else a save is a browser download
 // and files are picked with the data-entry centre's hidden file inputs.
 
+import { DUONG_DAN_THU_VIEN, napThuVienTuTep } from "../shell/library-script";
 import { laCheDoFileTinh } from "../shell/runtime-mode";
 import type { DesktopDialogFilter, DesktopFileBridge } from "../types/globals";
 
@@ -125,8 +126,12 @@ export async function moTepBangDesktop(
 
 type TrinhNapXlsx = () => Promise<XlsxLibrary>;
 
-/** The full build: the reader and writer with the code pages of legacy xls and csv files. */
+/**
+ * The full build: the reader and writer with the code pages of legacy xls and csv files (the built
+ * page's script file carries them already).
+ */
 const napMacDinh: TrinhNapXlsx = async () => {
+  if (import.meta.env.PROD) return (await napThuVienTuTep(DUONG_DAN_THU_VIEN.xlsx, "XLSX")) as XlsxLibrary;
   const [library, codePages] = await Promise.all([
     import("@e965/xlsx"),
     import("@e965/xlsx/dist/cpexcel.full.mjs"),

@@ -1,6 +1,7 @@
 // The MQTT connection of the live fleet: MQTT over WebSocket, reconnecting every 1000 ms, subscribing
 // the topic list again on every (re)connection. Every message goes through the update path.
 
+import { DUONG_DAN_THU_VIEN, napThuVienTuTep } from "../shell/library-script";
 import { layTokenDangNhap } from "../shell/request-wrapper";
 import { layServerUrl } from "../shell/runtime-mode";
 import { QUORVANTA_SESSION_EVENT } from "../shell/session-keys";
@@ -14,6 +15,7 @@ export const MQTT_USER_PHIEN = "quorvanta-session";
 
 type MqttModule = { connect: (url: string, options: Record<string, unknown>) => any };
 let taiThuVien: () => Promise<MqttModule> = async () => {
+  if (import.meta.env.PROD) return (await napThuVienTuTep(DUONG_DAN_THU_VIEN.mqtt, "mqtt")) as MqttModule;
   const module = (await import("mqtt")) as unknown as {
     default?: MqttModule;
     connect?: MqttModule["connect"];
