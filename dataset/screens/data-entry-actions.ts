@@ -66,8 +66,9 @@ export function lamMoiTrungTamNhapLieu(): void {
 }
 
 /**
- * The dataset to save: the editor's JSON, normalised (or the large dataset the editor stands for),
- * with the IoT form laid over its configuration. The save itself normalises it once more.
+ * The dataset to save: the editor's JSON, normalised (or the large dataset the editor stands for, the
+ * normaliser's output already), with the IoT form (a normalised configuration) laid over its
+ * configuration and the time of the save. Normalised either way.
  */
 function docDuLieuCanLuu(editor: HTMLTextAreaElement): DuLieuDoanhNghiep {
   const large = layDuLieuLonCuaEditor();
@@ -91,7 +92,7 @@ export async function luuDuLieuThat(): Promise<void> {
   let saved: DuLieuDoanhNghiep;
   try {
     lamMoiEditorNeuChuaSua();
-    saved = luuDuLieuDoanhNghiep(docDuLieuCanLuu(editor));
+    saved = luuDuLieuDoanhNghiep(docDuLieuCanLuu(editor), true);
   } catch (error) {
     console.error(">>> [DATA] lưu dữ liệu doanh nghiệp lỗi:", error);
     // A full browser store has its own toast from the save; it is no JSON error. An engine limit
