@@ -30,6 +30,8 @@ export function taoPageSettings(settings: StandinSettings): Record<string, unkno
   };
   // the operator's identity lines of the invoice print view, when configured
   if (settings.company && typeof settings.company === "object") page.company = { ...settings.company };
+  // the most rows one import file may bring, when configured
+  if (typeof settings.importRowLimit === "number") page.importRowLimit = settings.importRowLimit;
   return page;
 }
 

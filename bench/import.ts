@@ -4,7 +4,8 @@
 // longest task, and the page's peak memory (renderer process, sampled outside the page) and JS heap.
 //   npm run bench            (BENCH_IMPORT_ORDERS=2000,20000 and BENCH_IMPORT_KINDS=xlsx,json change
 //                             the cases)
-// Targets: preview and save each under 5 s, page memory under 500 MB.
+// Targets: preview and save each under 5 s, page memory under 500 MB, no task over 1 s (the page
+// stays responsive); start-up with the dataset stored: no task over 100 ms.
 
 import { spawnSync } from "node:child_process";
 import crypto from "node:crypto";
@@ -27,6 +28,7 @@ const KINDS = String(process.env.BENCH_IMPORT_KINDS || "xlsx,json")
   .filter((kind) => kind === "xlsx" || kind === "json");
 const TARGET_SECONDS = 5;
 const TARGET_MB = 500;
+const TARGET_TASK_MS = 1000;
 
 function timChromium(): string {
   if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
@@ -421,11 +423,15 @@ async function main(): Promise<void> {
     fs.rmSync(dir, { recursive: true, force: true });
   }
   console.log(
-    `Import bench: ${VEHICLES} vehicles; preview and save under ${TARGET_SECONDS} s, page under ${TARGET_MB} MB`,
+    `Import bench: ${VEHICLES} vehicles; preview and save under ${TARGET_SECONDS} s, page under ${TARGET_MB} MB, no task over ${TARGET_TASK_MS} ms`,
   );
   for (const row of rows) {
     const met =
-      row.ok && row.preview < TARGET_SECONDS && row.save < TARGET_SECONDS && row.peakRss < TARGET_MB;
+      row.ok &&
+      row.preview < TARGET_SECONDS &&
+      row.save < TARGET_SECONDS &&
+      row.peakRss < TARGET_MB &&
+      row.longestMs < TARGET_TASK_MS;
     console.log(
       `${met ? "OK  " : "MISS"} ${row.name.padEnd(18)} file ${row.fileMb.toFixed(1)} MB  preview ${row.preview.toFixed(2)} s  ` +
         `save ${row.save.toFixed(2)} s (pushed ${row.push.toFixed(2)} s)  longest task ${row.longestMs.toFixed(0)} ms  ` +

@@ -46,10 +46,12 @@ export function layDonHangHienHanhTheoXe(
 /**
  * Normalises and stores a dataset under both keys, refreshes the planner's booking list, starts the
  * silent planner sync and returns the normalised dataset. A full store shows a toast and throws
- * `LoiBoNhoDayError` with nothing stored changed.
+ * `LoiBoNhoDayError` with nothing stored changed. `daChuanHoa`: the caller built the dataset from
+ * the normaliser's output and normalised values only, so it is stored as it is (a fleet's dataset
+ * takes the normaliser most of a second and a copy of every order).
  */
-export function luuDuLieuDoanhNghiep(dataset: unknown): DuLieuDoanhNghiep {
-  const normalised = chuanHoaDuLieuDoanhNghiep(dataset);
+export function luuDuLieuDoanhNghiep(dataset: unknown, daChuanHoa = false): DuLieuDoanhNghiep {
+  const normalised = daChuanHoa ? (dataset as DuLieuDoanhNghiep) : chuanHoaDuLieuDoanhNghiep(dataset);
   const text = JSON.stringify(normalised);
   xoaBoNhoDemDuLieu();
   const written = ghiCaHaiKhoa(text, true);

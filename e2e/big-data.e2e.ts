@@ -57,7 +57,7 @@ const trongIndexedDb = (page: Page) =>
           const db = open.result;
           if (!db.objectStoreNames.contains("kv")) return resolve(false);
           const get = db.transaction("kv").objectStore("kv").get("dulieu_doanhnghiep_v2");
-          get.onsuccess = () => resolve(typeof get.result === "string" && get.result.length > 0);
+          get.onsuccess = () => resolve(get.result instanceof Blob && get.result.size > 0);
           get.onerror = () => resolve(false);
         };
       }),

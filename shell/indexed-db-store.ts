@@ -66,15 +66,21 @@ export const KHO_INDEXED_DB: KhoBenVung = {
     const store = db.transaction(TEN_KHO, "readonly").objectStore(TEN_KHO);
     const values = await Promise.all(keys.map((key) => yeuCau(store.get(key))));
     const found = new Map<string, string>();
-    keys.forEach((key, index) => {
-      if (typeof values[index] === "string") found.set(key, values[index] as string);
-    });
+    await Promise.all(
+      keys.map(async (key, index) => {
+        const value = values[index];
+        if (typeof value === "string") found.set(key, value);
+        else if (typeof Blob !== "undefined" && value instanceof Blob) found.set(key, await value.text());
+      }),
+    );
     return found;
   },
   async ghi(key, value) {
     const db = await csdl();
     const transaction = db.transaction(TEN_KHO, "readwrite");
-    transaction.objectStore(TEN_KHO).put(value, key);
+    // As a blob: the text goes to the browser's blob storage as it is built, instead of being copied
+    // whole into the database's serialised value inside the page (tens of megabytes for a fleet).
+    transaction.objectStore(TEN_KHO).put(new Blob([value], { type: "application/json" }), key);
     await xong(transaction);
   },
   async xoa(key) {

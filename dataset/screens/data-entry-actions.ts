@@ -20,6 +20,7 @@ import { taoDuLieuMauDoanhNghiep } from "../sample";
 import type { DuLieuDoanhNghiep } from "../types";
 import {
   dienDuLieuVaoTrungTamNhapLieu,
+  GIOI_HAN_BAN_GHI_EDITOR,
   lamMoiEditorNeuChuaSua,
   layDuLieuLonCuaEditor,
   layEditorNhapLieu,
@@ -42,6 +43,8 @@ function chayBang(name: string, refresh: () => unknown): void {
   }
 }
 
+const nhuongTrang = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** "Dữ liệu mẫu": previews the sample; nothing is stored. */
 export function taiMauDoanhNghiep(): void {
   xemTruocDuLieuNhapLieu(taoDuLieuMauDoanhNghiep());
@@ -63,8 +66,9 @@ export function lamMoiTrungTamNhapLieu(): void {
 }
 
 /**
- * The dataset to save: the editor's JSON, normalised (or the large dataset the editor stands for),
- * with the IoT form laid over its configuration. The save itself normalises it once more.
+ * The dataset to save: the editor's JSON, normalised (or the large dataset the editor stands for, the
+ * normaliser's output already), with the IoT form (a normalised configuration) laid over its
+ * configuration and the time of the save. Normalised either way.
  */
 function docDuLieuCanLuu(editor: HTMLTextAreaElement): DuLieuDoanhNghiep {
   const large = layDuLieuLonCuaEditor();
@@ -88,7 +92,7 @@ export async function luuDuLieuThat(): Promise<void> {
   let saved: DuLieuDoanhNghiep;
   try {
     lamMoiEditorNeuChuaSua();
-    saved = luuDuLieuDoanhNghiep(docDuLieuCanLuu(editor));
+    saved = luuDuLieuDoanhNghiep(docDuLieuCanLuu(editor), true);
   } catch (error) {
     console.error(">>> [DATA] lưu dữ liệu doanh nghiệp lỗi:", error);
     // A full browser store has its own toast from the save; it is no JSON error. An engine limit
@@ -97,14 +101,22 @@ export async function luuDuLieuThat(): Promise<void> {
     else if (!(error instanceof LoiBoNhoDayError)) showToast(LOI_JSON_NHAP_LIEU, "error");
     return;
   }
-  chayBang("dienDuLieuVaoTrungTamNhapLieu", () => dienDuLieuVaoTrungTamNhapLieu(saved, "stored", true));
-  chayBang("capNhatTomTatNhapLieu", () => capNhatTomTatNhapLieu(saved, false, true));
-  chayBang("capNhatBoCucDieuHanh", () => capNhatBoCucDieuHanh(saved));
-  chayBang("doiThoiGian", doiThoiGian);
-  chayBang("taiTatCaXe", taiTatCaXe);
-  chayBang("taoDuLieuKho", taoDuLieuKho);
-  chayBang("renderBangTaiChinh", renderBangTaiChinh);
-  chayBang("napDanhSachEPOD", () => napDanhSachEPOD(true));
+  // Each board refreshes in a task of its own: with a fleet's dataset, one task for all of them
+  // would hold the page for seconds.
+  const boards: [string, () => unknown][] = [
+    ["dienDuLieuVaoTrungTamNhapLieu", () => dienDuLieuVaoTrungTamNhapLieu(saved, "stored", true)],
+    ["capNhatTomTatNhapLieu", () => capNhatTomTatNhapLieu(saved, false, true)],
+    ["capNhatBoCucDieuHanh", () => capNhatBoCucDieuHanh(saved)],
+    ["doiThoiGian", doiThoiGian],
+    ["taiTatCaXe", taiTatCaXe],
+    ["taoDuLieuKho", taoDuLieuKho],
+    ["renderBangTaiChinh", renderBangTaiChinh],
+    ["napDanhSachEPOD", () => napDanhSachEPOD(true)],
+  ];
+  for (const [name, refresh] of boards) {
+    if (saved.donHang.length > GIOI_HAN_BAN_GHI_EDITOR) await nhuongTrang();
+    chayBang(name, refresh);
+  }
   showToast(`Đã áp dụng ${saved.donHang.length} đơn hàng và ${saved.xe.length} xe`, "success");
   try {
     await dongBoDuLieuLenServer(saved, true);

@@ -28,8 +28,10 @@ import {
 } from "../workbook-format";
 import { taoDuLieuTuWorkbookExcel } from "../workbook-import";
 import { docWorkbookTuBytes } from "../workbook-reader";
-import { xemTruocDuLieuNhapLieu } from "./data-entry-editor";
+import { GIOI_HAN_BAN_GHI_EDITOR, xemTruocDuLieuNhapLieu } from "./data-entry-editor";
 import { docTrangThaiNhapLieu, ghiSheetMetaNhapLieu, ghiTrangThaiNhapLieu } from "./data-entry-summary";
+
+const nhuongTrang = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const thongDiep = (error: unknown) => (error instanceof Error ? error.message : String(error ?? ""));
 
@@ -46,6 +48,8 @@ export async function nhapJsonDoanhNghiepTuText(
   const name = fileName || TEN_JSON_MAC_DINH;
   try {
     const data = docDuLieuDoanhNghiepTuJson(text, layGioiHanDongNhap());
+    // a fleet's file: the preview is drawn in a task of its own
+    if (data.donHang.length > GIOI_HAN_BAN_GHI_EDITOR) await nhuongTrang();
     if (run !== lanNhapMoiNhat) return false;
     xemTruocDuLieuNhapLieu(data);
     ghiSheetMetaNhapLieu(`Đã đọc JSON ${name}: ${data.donHang.length} booking • ${data.xe.length} xe.`);
@@ -81,7 +85,11 @@ export async function nhapExcelDoanhNghiepTuBuffer(
     ghiTrangThaiNhapLieu(`Đang xử lý Excel: ${name}`);
     statusWritten = true;
     const workbook = docWorkbookTuBytes(XLSX, data, name, layGioiHanDongNhap());
+    // reading the file, building its dataset and drawing the preview take a task each
+    await nhuongTrang();
+    if (run !== lanNhapMoiNhat) return false;
     const { duLieu, tomTat } = taoDuLieuTuWorkbookExcel(workbook, name);
+    if (duLieu.donHang.length > GIOI_HAN_BAN_GHI_EDITOR) await nhuongTrang();
     if (run !== lanNhapMoiNhat) return false;
     xemTruocDuLieuNhapLieu(duLieu);
     ghiSheetMetaNhapLieu(
