@@ -73,7 +73,7 @@ export function moTabMoiKhongThamChieu(url: string): boolean {
 /** The page itself goes to a link; false when that fails at once. */
 function diDenLienKet(url: string): boolean {
   try {
-    window.location.href = url;
+    window.location.assign(url);
     return true;
   } catch {
     return false;

@@ -128,7 +128,7 @@ export async function moLienKetDieuHuongNgoai(urls: unknown): Promise<boolean> {
   const last = candidates[candidates.length - 1];
   if (laTrongPhoneShell()) {
     try {
-      window.location.href = last;
+      window.location.assign(last);
       return true;
     } catch {
       return false;
