@@ -8,7 +8,10 @@
 //   npm run bench            (BENCH_SECONDS, BENCH_VEHICLES, BENCH_ORDERS change the load;
 //                             BENCH_CAMERA=1 also shows the camera AI module beside the fleet module,
 //                             which the console never does, as a heavier case; BENCH_MODULE=tongquan
-//                             runs on the overview's operations layout instead of the fleet module)
+//                             runs on the overview's operations layout instead of the fleet module;
+//                             BENCH_ROUTE=0 skips the drawn route option: by default the admin first
+//                             analyses the first booking on the route map and follows its vehicle, so
+//                             the live reroute runs for that plate during the measurement)
 
 import { spawnSync } from "node:child_process";
 import crypto from "node:crypto";
@@ -426,6 +429,36 @@ async function soSanhKhoVoiTinCuoi(
   }, expected);
 }
 
+const ROUTE = process.env.BENCH_ROUTE !== "0";
+
+/** Analyses the first booking on the route map and follows the option's vehicle; gives its plate. */
+async function veVaTheoDoiPhuongAn(page: Page): Promise<string> {
+  await page.locator('[data-menu-id="lotrinh"]').first().click();
+  await page.locator("#banDoLoTrinh.leaflet-container").waitFor({ timeout: 15000 });
+  await page.waitForFunction(
+    () => (document.getElementById("driverBookingRef") as HTMLSelectElement | null)?.value,
+    undefined,
+    { timeout: 15000 },
+  );
+  await page.click("#routeOptimizeBtn");
+  await page.waitForFunction(
+    () => document.querySelectorAll("#routeConstraintBoard .route-board-item").length > 0,
+    undefined,
+    { timeout: 30000 },
+  );
+  const plate = await page.evaluate(() => {
+    const booking = (document.getElementById("driverBookingRef") as HTMLSelectElement).value;
+    // A fleet's dataset may be held in IndexedDB rather than the local keys: ask the page's reader.
+    const stored =
+      (window as any).layDuLieuDoanhNghiepDaLuu?.() ??
+      JSON.parse(localStorage.getItem("dulieu_doanhnghiep_v2") || "{}");
+    const order = (stored.donHang || []).find((item: { booking?: string }) => item.booking === booking);
+    return String(order?.soXe || "");
+  });
+  await page.evaluate((followed) => (window as any).theoDoiXeTrenBanDo?.(followed), plate);
+  return plate;
+}
+
 async function signIn(page: Page, password: string): Promise<void> {
   await page.fill("#tenDangNhap", "admin.demo");
   await page.fill("#matKhau", password);
@@ -506,6 +539,7 @@ async function main(): Promise<void> {
     if (stored !== 200) throw new Error(`Không lưu được bộ dữ liệu bench (HTTP ${stored})`);
     await page.reload();
     if (await page.locator("#tenDangNhap").isVisible()) await signIn(page, adminPassword);
+    const followed = ROUTE ? await veVaTheoDoiPhuongAn(page) : "";
     const menu = page.locator(`[data-menu-id="${MODULE}"]`);
     if (await menu.isVisible()) await menu.click();
     await page.waitForFunction(() => (window as any).REAL_DB?.iotClient?.connected === true, undefined, {
@@ -562,8 +596,14 @@ async function main(): Promise<void> {
       ...window.__benchViews,
       feedItems: document.querySelectorAll("#cameraAiFeedList .camera-feed-item").length,
       tracked: window.currentTrackedVehicleBienSo ?? "",
-    })`)) as { feedRenders: number; frames: number; feedItems: number; tracked: string };
+      liveMarkers: document.querySelectorAll("#banDoLoTrinh .route-live-vehicle-divicon").length,
+    })`)) as { feedRenders: number; frames: number; feedItems: number; tracked: string; liveMarkers: number };
 
+    console.log(
+      ROUTE
+        ? `drawn route option followed: ${followed || "none"}, live marker on the route map: ${viewCounts.liveMarkers ? "yes" : "no"}`
+        : "no drawn route option (BENCH_ROUTE=0)",
+    );
     floorToken = await page.evaluate(() => localStorage.getItem("quor_token") || "");
     const floor = await context.newPage();
     await page.close();

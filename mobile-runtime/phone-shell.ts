@@ -105,3 +105,20 @@ export function vanBanLoiViTri(error: unknown): string {
   const message = (error as { message?: unknown }).message;
   return typeof message === "string" ? message : "";
 }
+
+/** What the shell's app-launcher plugin offers: open a link in another app, answering whether it did. */
+export interface PluginMoUngDung {
+  openUrl?: (options: { url: string }) => Promise<{ completed?: boolean } | undefined> | undefined;
+}
+
+/** The shell's app-launcher plugin, when the shell offers one with an `openUrl` operation. */
+export function layPluginMoUngDung(): PluginMoUngDung | null {
+  try {
+    const plugin = platformObject()?.Plugins?.AppLauncher;
+    return plugin && typeof plugin === "object" && typeof plugin.openUrl === "function"
+      ? (plugin as PluginMoUngDung)
+      : null;
+  } catch {
+    return null;
+  }
+}

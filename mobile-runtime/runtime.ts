@@ -20,6 +20,7 @@ import {
   normalizeUrl,
 } from "./driver-events";
 import { datLichDongBoRealtime, flushDriverQueue, queueDriverEvent, queueEpodEvent } from "./driver-queue";
+import { moLienKetNgoai } from "./external-links";
 import { shouldPrimeLocationOnBoot, startGpsWatch, stopGpsWatch } from "./gps-watch";
 import { dangTrucTuyen, ensurePanel, layRuntime, renderPanel, renderStatus, toast } from "./runtime-state";
 import { dangKyXeCuaDraft, dongBoTrangThaiPhienGps } from "./session-watch";
@@ -128,6 +129,7 @@ export function khoiTaoMobileRuntime(): QuorvantaMobileRuntime {
     startGpsWatch,
     stopGpsWatch,
     syncDriverContext: () => syncDraftFromSession(),
+    openExternalUrl: moLienKetNgoai,
   });
   ganNguoiNghe();
   khiTaiLieuSanSang(initRuntimeUi);

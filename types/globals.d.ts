@@ -45,6 +45,8 @@ export interface QuorvantaMobileRuntime {
   clearServerUrl: () => void;
   openDriverSyncPanel: (focusTarget?: string) => void;
   closeDriverSyncPanel: () => void;
+  /** Opens the first working link of a list (app link first, web link last); true when one was handed on. */
+  openExternalUrl?: (urls: unknown) => Promise<boolean>;
   [extra: string]: unknown;
 }
 
@@ -141,6 +143,15 @@ declare global {
     dongBoPlannerTheoBooking?: (silent?: unknown) => Promise<import("../dataset/types").DonHang | null>;
     chonPhuongAnLoTrinh?: (planId: string) => void;
     taiToiUuLaiLoTrinh?: () => Promise<void>;
+    // Live reroute and navigation links (the maps hosts and the Android package id are settings)
+    capNhatLoTrinhTheoGPSRealtime?: (
+      bienSo: unknown,
+      liveData: unknown,
+      options?: { force?: boolean; planId?: string | null },
+    ) => Promise<unknown>;
+    diTheoLoTrinh?: (planId?: string | null) => Promise<boolean>;
+    moDieuHuongTaiXe?: () => Promise<void>;
+    QUORVANTA_GOOGLE_MAPS?: { webHost?: string; intentHost?: string; androidPackage?: string };
     // Load-matching marketplace: the fare action (local search, then the backend fare) and its parts
     tinhCuocGhep?: () => Promise<void>;
     oldTinhCuoc?: () => Promise<unknown>;

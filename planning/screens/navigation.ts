@@ -1,14 +1,50 @@
-// Navigation of the driver along the selected route option or the booking's backend plan.
+// The navigate action of the route module, the driver bar and the live GPS panel: the current route
+// option in Google Maps, or first the route guidance of the driver's booking from the backend.
 
+import { chuanHoaBooking } from "../../dataset/value-readers";
+import { layHoSoTruyCapNguoiDung } from "../../shell/access-profile";
 import { registerActions } from "../../shell/markup";
+import { showToast } from "../../shell/toast";
+import { layPhuongAnLoTrinhDangChon } from "../live-reroute";
+import { diTheoLoTrinh } from "../navigation";
+import { taiRouteHuongDanTheoBooking } from "./route-guidance";
 
-/** Opens external navigation for the selected option or the driver's active booking. */
-export async function moDieuHuongTaiXe(): Promise<void> {}
+export { diTheoLoTrinh } from "../navigation";
 
-/** "ĐI THEO LỘ TRÌNH" of the planner's action panel: the external navigation of the selected option. */
-export async function diTheoLoTrinh(_planId?: string | null): Promise<void> {}
+function bookingDangChon(): string {
+  const select = document.getElementById("driverBookingRef") as HTMLSelectElement | null;
+  const selected = chuanHoaBooking(select?.value ?? "");
+  if (selected) return selected;
+  const active = layHoSoTruyCapNguoiDung().activeRouteBookings;
+  return Array.isArray(active) && active.length ? chuanHoaBooking(active[0]) : "";
+}
+
+/** Opens external navigation for the current option, else for the guidance of the driver's booking. */
+export async function moDieuHuongTaiXe(): Promise<void> {
+  if (layPhuongAnLoTrinhDangChon()) {
+    await diTheoLoTrinh();
+    return;
+  }
+  const booking = bookingDangChon();
+  if (!booking) {
+    showToast("Tài xế chưa có booking active để mở điều hướng.", "warning");
+    return;
+  }
+  try {
+    const option = await taiRouteHuongDanTheoBooking(booking);
+    if (option) await diTheoLoTrinh(option.id);
+  } catch (error) {
+    const message = error instanceof Error && error.message ? error.message : "";
+    showToast(message || "Không tải được route guidance để mở điều hướng.", "error");
+  }
+}
 
 registerActions({
   moDieuHuongTaiXe: () => moDieuHuongTaiXe(),
   diTheoLoTrinh: () => diTheoLoTrinh(),
 });
+
+if (typeof window !== "undefined") {
+  window.moDieuHuongTaiXe = moDieuHuongTaiXe;
+  window.diTheoLoTrinh = diTheoLoTrinh;
+}

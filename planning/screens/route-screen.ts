@@ -49,7 +49,7 @@ function taoCotTrai() {
     <div id="routeSelectedStops" class="route-stop-list">Chọn phương án để xem ETA từng điểm dừng, time window và checkpoint tái tối ưu.</div>
     <div class="route-actions">
       <button type="button" id="routeConfirmBtn" data-action="xacNhanChay">XÁC NHẬN CHẠY</button>
-      <button type="button" id="routeNavigateBtn" data-action="diTheoLoTrinh">ĐI THEO LỘ TRÌNH</button>
+      <button type="button" id="routeNavigateBtn" data-action="moDieuHuongTaiXe">ĐI THEO LỘ TRÌNH</button>
       <button type="button" id="routeReoptBtn" data-action="taiToiUuLaiLoTrinh">TÁI TỐI ƯU</button>
       <button type="button" id="routeIncidentBtn" data-action="moModalBaoCao">BÁO CÁO SỰ CỐ</button>
     </div>
