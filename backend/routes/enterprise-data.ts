@@ -18,11 +18,14 @@ interface BanDocDuLieu {
   plates: Set<string>;
 }
 
+// The stored version's mark: its write time and the connection's write count. Both are read without
+// touching the stored text (`length(value)` reads every page of a dataset of megabytes, and the broker
+// asks for the plates on every message); any write since the last read makes it differ.
 function dauPhienBan(ctx: StandinContext): string {
   const row = ctx.db
-    .prepare("SELECT updated_at AS at, length(value) AS size FROM kv WHERE key = ?")
-    .get(KV_ENTERPRISE_DATA) as { at: string; size: number } | undefined;
-  return row ? `${row.at}|${row.size}` : "";
+    .prepare("SELECT updated_at AS at, total_changes() AS writes FROM kv WHERE key = ?")
+    .get(KV_ENTERPRISE_DATA) as { at: string; writes: number } | undefined;
+  return row ? `${row.at}|${row.writes}` : "";
 }
 
 /** The stored dataset, parsed once per stored version (callers read it, never change it). */
