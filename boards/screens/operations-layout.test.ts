@@ -31,7 +31,8 @@ function page(): void {
       <span id="notifyDot"></span><div id="dropdownNotify" hidden></div></header>`,
   );
   const overview = document.getElementById("tongquan") as HTMLElement;
-  overview.innerHTML = `<div class="alert-risk-box">Rủi ro</div><div class="thanh-loc-time">Bộ lọc</div>`;
+  overview.innerHTML = `<div class="alert-risk-box">Rủi ro</div><div class="thanh-loc-time">Bộ lọc</div>
+    <div class="luoi-kpi luoi-kpi-3"></div>`;
   document.getElementById("menuChinh")?.insertAdjacentHTML("afterbegin", `<li>TRẠNG THÁI SERVER: OK</li>`);
   document.body.insertAdjacentHTML(
     "beforeend",
@@ -86,6 +87,7 @@ describe("layout builder", () => {
       "profitControlBoard",
       "opsAlertCenter",
       "thanh-loc-time dashboard-toolbar",
+      "luoi-kpi luoi-kpi-3 vehicle-class-grid",
     ]);
     expect(document.querySelector(".music-player-mini, .footer-monitor, .alert-risk-box")).toBeNull();
     expect(document.getElementById("menuChinh")?.textContent).not.toContain("TRẠNG THÁI SERVER");
