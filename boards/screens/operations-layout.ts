@@ -250,12 +250,13 @@ export type ToneTheDichVu = "online" | "warning" | "offline" | "neutral";
 
 /** Sets the tone of the card `<prefix>Card` and the texts of `<prefix>State` and `<prefix>Meta`. */
 export function capNhatTheDichVu(prefix: string, tone: string, stateText: string, metaText: string): void {
+  // Unchanged values are left alone: the refresh redraws the board after every telemetry batch.
   const card = document.getElementById(`${prefix}Card`);
-  if (card) card.dataset.tone = tone;
+  if (card && card.dataset.tone !== tone) card.dataset.tone = tone;
   const state = document.getElementById(`${prefix}State`);
-  if (state) state.textContent = stateText;
+  if (state && state.textContent !== stateText) state.textContent = stateText;
   const meta = document.getElementById(`${prefix}Meta`);
-  if (meta) meta.textContent = metaText;
+  if (meta && meta.textContent !== metaText) meta.textContent = metaText;
 }
 
 /** "Ngủ gật 74%": the drowsiness threshold in percent, 0.74 when missing or 0. */

@@ -100,9 +100,10 @@ function taoDauVao(duLieu: unknown): DauVaoLuotDieuHanh {
   };
 }
 
+/** Sets a text; an element that already reads it is left alone (no layout work for an unchanged text). */
 function ghiChu(id: string, text: string): void {
   const element = document.getElementById(id);
-  if (element) element.textContent = text;
+  if (element && element.textContent !== text) element.textContent = text;
 }
 
 function trungBinh(values: number[]): number {
@@ -176,10 +177,10 @@ export function ghiSoLieuDieuHanh(inputs: DauVaoLuotDieuHanh, hero = true): void
   );
   const chip = layChipHeader();
   if (chip) {
-    setHtml(
-      chip,
-      html`<i class="fa-solid fa-map-location-dot" aria-hidden="true"></i> 34 tỉnh/thành 2026 • ${alertCount} cảnh báo`,
-    );
+    const label = `34 tỉnh/thành 2026 • ${alertCount} cảnh báo`;
+    if (chip.textContent?.trim() !== label || !chip.querySelector(".fa-map-location-dot")) {
+      setHtml(chip, html`<i class="fa-solid fa-map-location-dot" aria-hidden="true"></i> ${label}`);
+    }
     chip.title = "Danh mục vị trí đã cập nhật theo đơn vị hành chính cấp tỉnh mới.";
   }
   ghi("opsHeroUpdatedAt", `Cập nhật ${time}`);
