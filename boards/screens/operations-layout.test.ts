@@ -150,6 +150,8 @@ describe("service board", () => {
 });
 
 describe("operations refresh", () => {
+  // The fleet panel is drawn while the fleet module is open (it waits while hidden; tested below).
+  beforeEach(() => document.getElementById("hamdoi")?.classList.remove("an-di"));
   afterEach(() => {
     for (const name of ["bảng đội xe", "bảng điều phối lợi nhuận", "bảng kho bãi"]) huyDangKyBuocLamMoi(name);
   });
@@ -207,6 +209,20 @@ describe("operations refresh", () => {
     goiHook("module-opened", "tongquan");
     expect(text("opsHeroVehicles")).toBe("3");
     expect(text("opsHeroAlerts")).toBe("1 cảnh báo vận hành");
+  });
+
+  it("while the fleet module is hidden its panel waits, and is drawn as the module opens", () => {
+    luuDuLieuXe();
+    document.getElementById("hamdoi")?.classList.add("an-di");
+    REAL_DB.cacheXe["51C-111.11"] = { lastSeen: ago(1000), drowsinessScore: 0.9 } as never;
+    capNhatBoCucDieuHanh();
+    expect(text("fleetDriverState")).toBe("Camera AI đang theo dõi");
+    expect(text("opsHeroTelemetry")).toBe("1");
+    expect(text("headerSyncPill")).toBe("34 tỉnh/thành 2026 • 1 cảnh báo");
+    document.getElementById("hamdoi")?.classList.remove("an-di");
+    goiHook("module-opened", "hamdoi");
+    expect(text("fleetDriverState")).toBe("1 tài xế đang bị AI gắn cờ buồn ngủ");
+    expect(text("fleetOnlineCount")).toBe("1/3");
   });
 
   it.each([
