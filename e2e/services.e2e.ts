@@ -134,7 +134,11 @@ describe("operations front page and service status", () => {
     await expect.poll(() => page.locator("#opsAlertList").innerText(), { timeout: 10000 }).toContain(title);
     expect(await page.locator("#dropdownNotify").textContent()).toContain(title);
     expect(await page.locator("#notifyDot").isVisible()).toBe(true);
-    expect(await page.locator("#fleetDriverState").textContent()).toBe("1 tài xế đang bị AI gắn cờ buồn ngủ");
+    // The fleet panel is drawn as its module opens.
+    await page.click('[data-menu-id="hamdoi"]');
+    await expect
+      .poll(() => page.locator("#fleetDriverState").textContent())
+      .toBe("1 tài xế đang bị AI gắn cờ buồn ngủ");
 
     await page.click('[data-menu-id="dichvu"]');
     const row = page.locator("#serviceVehicleTableBody tr", { hasText: BIEN_SO_MAU });

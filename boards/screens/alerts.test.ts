@@ -229,6 +229,22 @@ describe("alert centre and bell", () => {
     expect(dropdown.textContent).toContain("Cảnh báo vận hành (0)");
   });
 
+  it("an unchanged list is left as it is; a changed one, or one emptied meanwhile, is redrawn", () => {
+    QUORVANTA_SERVICE_STATE.lastAlerts = [{ level: "warning", title: "T", detail: "D" }];
+    capNhatTrungTamCanhBao();
+    const list = document.getElementById("opsAlertList") as HTMLElement;
+    const item = list.firstElementChild;
+    capNhatTrungTamCanhBao();
+    expect(list.firstElementChild).toBe(item);
+    list.textContent = "";
+    capNhatTrungTamCanhBao();
+    expect(list.textContent).toContain("T");
+    QUORVANTA_SERVICE_STATE.lastAlerts = [{ level: "warning", title: "T2", detail: "D" }];
+    capNhatTrungTamCanhBao();
+    expect(list.textContent).toContain("T2");
+    expect(document.getElementById("dropdownNotify")?.textContent).toContain("T2");
+  });
+
   it("a missing panel is skipped and the rest is drawn", () => {
     document.getElementById("opsAlertList")?.remove();
     QUORVANTA_SERVICE_STATE.lastAlerts = [{ level: "warning", title: "T", detail: "D" }];

@@ -1,6 +1,6 @@
 // The alert centre of the overview, the header bell's drop-down and its red dot.
 
-import { html, joinHtml, setHtml } from "../../shell/markup";
+import { html, joinHtml, type SafeHtml, setHtml } from "../../shell/markup";
 import { dangKyBuocLamMoi } from "../../shell/refresh-registry";
 import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
 import { type CanhBaoVanHanh, taoDanhSachCanhBaoVanHanh, tinhCanhBaoTelemetry } from "../operations-alerts";
@@ -26,11 +26,21 @@ function taoMucDropdown(alert: CanhBaoVanHanh) {
 </div>`;
 }
 
+// What was last written into each list: a redraw with the same markup leaves the element alone, so
+// the refresh run after every telemetry batch does not make the page lay out unchanged lists again.
+const daVe = new WeakMap<Element, string>();
+
+function veNeuKhac(element: Element, markup: SafeHtml): void {
+  if (daVe.get(element) === markup.text && element.firstChild) return;
+  setHtml(element, markup);
+  daVe.set(element, markup.text);
+}
+
 /** Draws a built list into the alert centre, the drop-down and the dot (each only when present). */
 export function veTrungTamCanhBao(alerts: readonly CanhBaoVanHanh[]): void {
   const list = document.getElementById("opsAlertList");
   if (list) {
-    setHtml(
+    veNeuKhac(
       list,
       alerts.length
         ? joinHtml(alerts.map(taoMucTrungTam))
@@ -39,7 +49,7 @@ export function veTrungTamCanhBao(alerts: readonly CanhBaoVanHanh[]): void {
   }
   const dropdown = document.getElementById("dropdownNotify");
   if (dropdown) {
-    setHtml(
+    veNeuKhac(
       dropdown,
       html`<div class="dropdown-notify-title">Cảnh báo vận hành (${alerts.length})</div>${
         alerts.length
@@ -49,7 +59,7 @@ export function veTrungTamCanhBao(alerts: readonly CanhBaoVanHanh[]): void {
     );
   }
   const dot = document.getElementById("notifyDot");
-  if (dot) dot.hidden = alerts.length === 0;
+  if (dot && dot.hidden !== (alerts.length === 0)) dot.hidden = alerts.length === 0;
 }
 
 /** Builds the alert list for a status record and redraws the alert centre, the drop-down and the dot. */

@@ -31,7 +31,8 @@ function page(): void {
       <span id="notifyDot"></span><div id="dropdownNotify" hidden></div></header>`,
   );
   const overview = document.getElementById("tongquan") as HTMLElement;
-  overview.innerHTML = `<div class="alert-risk-box">Rủi ro</div><div class="thanh-loc-time">Bộ lọc</div>`;
+  overview.innerHTML = `<div class="alert-risk-box">Rủi ro</div><div class="thanh-loc-time">Bộ lọc</div>
+    <div class="luoi-kpi luoi-kpi-3"></div>`;
   document.getElementById("menuChinh")?.insertAdjacentHTML("afterbegin", `<li>TRẠNG THÁI SERVER: OK</li>`);
   document.body.insertAdjacentHTML(
     "beforeend",
@@ -86,6 +87,7 @@ describe("layout builder", () => {
       "profitControlBoard",
       "opsAlertCenter",
       "thanh-loc-time dashboard-toolbar",
+      "luoi-kpi luoi-kpi-3 vehicle-class-grid",
     ]);
     expect(document.querySelector(".music-player-mini, .footer-monitor, .alert-risk-box")).toBeNull();
     expect(document.getElementById("menuChinh")?.textContent).not.toContain("TRẠNG THÁI SERVER");
@@ -148,6 +150,8 @@ describe("service board", () => {
 });
 
 describe("operations refresh", () => {
+  // The fleet panel is drawn while the fleet module is open (it waits while hidden; tested below).
+  beforeEach(() => document.getElementById("hamdoi")?.classList.remove("an-di"));
   afterEach(() => {
     for (const name of ["bảng đội xe", "bảng điều phối lợi nhuận", "bảng kho bãi"]) huyDangKyBuocLamMoi(name);
   });
@@ -205,6 +209,20 @@ describe("operations refresh", () => {
     goiHook("module-opened", "tongquan");
     expect(text("opsHeroVehicles")).toBe("3");
     expect(text("opsHeroAlerts")).toBe("1 cảnh báo vận hành");
+  });
+
+  it("while the fleet module is hidden its panel waits, and is drawn as the module opens", () => {
+    luuDuLieuXe();
+    document.getElementById("hamdoi")?.classList.add("an-di");
+    REAL_DB.cacheXe["51C-111.11"] = { lastSeen: ago(1000), drowsinessScore: 0.9 } as never;
+    capNhatBoCucDieuHanh();
+    expect(text("fleetDriverState")).toBe("Camera AI đang theo dõi");
+    expect(text("opsHeroTelemetry")).toBe("1");
+    expect(text("headerSyncPill")).toBe("34 tỉnh/thành 2026 • 1 cảnh báo");
+    document.getElementById("hamdoi")?.classList.remove("an-di");
+    goiHook("module-opened", "hamdoi");
+    expect(text("fleetDriverState")).toBe("1 tài xế đang bị AI gắn cờ buồn ngủ");
+    expect(text("fleetOnlineCount")).toBe("1/3");
   });
 
   it.each([

@@ -165,9 +165,15 @@ function taoPhanTu(markup: SafeHtml): Element | null {
   return template.content.firstElementChild;
 }
 
+// The legacy blocks and the tagged elements are looked up inside their own regions where the page has
+// them: the refresh runs this with every telemetry run, on a page of some hundred thousand nodes.
+function vung(id: string): ParentNode {
+  return document.getElementById(id) ?? document;
+}
+
 /** Removes the legacy page blocks that are present. */
 export function donGianHoaBoCucCoBan(): void {
-  for (const element of document.querySelectorAll(".music-player-mini")) element.remove();
+  for (const element of vung("thanhBen").querySelectorAll(".music-player-mini")) element.remove();
   const menu = document.getElementById("menuChinh");
   if (menu) {
     for (const child of Array.from(menu.children)) {
@@ -177,7 +183,8 @@ export function donGianHoaBoCucCoBan(): void {
       }
     }
   }
-  for (const element of document.querySelectorAll("#tongquan .alert-risk-box")) element.remove();
+  for (const element of document.getElementById("tongquan")?.querySelectorAll(".alert-risk-box") ?? [])
+    element.remove();
   for (const element of document.querySelectorAll(".footer-monitor")) element.remove();
 }
 
@@ -193,10 +200,13 @@ export function layChipHeader(): HTMLElement | null {
 export function danhDauBoCucTinhGon(): void {
   const tag = (element: Element | null | undefined, name: string) => element?.classList.add(name);
   tag(document.getElementById("headerSyncPill"), "header-weather");
-  tag(document.querySelector("#userMetaBlock, .account-text")?.firstElementChild, "thong-tin-user-meta");
-  tag(document.querySelector("#tongquan .thanh-loc-time"), "dashboard-toolbar");
-  tag(document.querySelector("#tongquan .vehicle-class-row, #tongquan .luoi-loai-xe"), "vehicle-class-grid");
-  tag(document.querySelector("#hamdoi .fleet-search-row"), "fleet-action-grid");
+  const user = document.getElementById("userMetaBlock") ?? document.querySelector(".header .account-text");
+  tag(user?.firstElementChild, "thong-tin-user-meta");
+  const overview = document.getElementById("tongquan");
+  tag(overview?.querySelector(".thanh-loc-time"), "dashboard-toolbar");
+  // The row of the three vehicle-class tiles.
+  tag(overview?.querySelector(".luoi-kpi-3"), "vehicle-class-grid");
+  tag(document.getElementById("hamdoi")?.querySelector(".fleet-search-row"), "fleet-action-grid");
   tag(document.getElementById("nutMoChat") ?? document.querySelector(".nut-noi-bot"), "nut-chat-thu-gon");
   tag(document.getElementById("khungChat"), "khung-chat-thu-gon");
 }
@@ -240,12 +250,13 @@ export type ToneTheDichVu = "online" | "warning" | "offline" | "neutral";
 
 /** Sets the tone of the card `<prefix>Card` and the texts of `<prefix>State` and `<prefix>Meta`. */
 export function capNhatTheDichVu(prefix: string, tone: string, stateText: string, metaText: string): void {
+  // Unchanged values are left alone: the refresh redraws the board after every telemetry batch.
   const card = document.getElementById(`${prefix}Card`);
-  if (card) card.dataset.tone = tone;
+  if (card && card.dataset.tone !== tone) card.dataset.tone = tone;
   const state = document.getElementById(`${prefix}State`);
-  if (state) state.textContent = stateText;
+  if (state && state.textContent !== stateText) state.textContent = stateText;
   const meta = document.getElementById(`${prefix}Meta`);
-  if (meta) meta.textContent = metaText;
+  if (meta && meta.textContent !== metaText) meta.textContent = metaText;
 }
 
 /** "Ngủ gật 74%": the drowsiness threshold in percent, 0.74 when missing or 0. */

@@ -100,9 +100,10 @@ function taoDauVao(duLieu: unknown): DauVaoLuotDieuHanh {
   };
 }
 
+/** Sets a text; an element that already reads it is left alone (no layout work for an unchanged text). */
 function ghiChu(id: string, text: string): void {
   const element = document.getElementById(id);
-  if (element) element.textContent = text;
+  if (element && element.textContent !== text) element.textContent = text;
 }
 
 function trungBinh(values: number[]): number {
@@ -113,10 +114,17 @@ function so(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
 }
 
-/** The hero, the fleet telemetry panel and the header chip (the hero only when `hero` is set). */
-export function ghiSoLieuDieuHanh(inputs: DauVaoLuotDieuHanh, hero = true): void {
+/**
+ * The hero, the fleet telemetry panel and the header chip (the hero only when `hero` is set, the fleet
+ * panel only when `fleet` is set; the chip always).
+ */
+export function ghiSoLieuDieuHanh(inputs: DauVaoLuotDieuHanh, hero = true, fleet = true): void {
   const { working } = inputs;
-  const ghi = hero ? ghiChu : (id: string, value: string) => !id.startsWith("opsHero") && ghiChu(id, value);
+  const ghi = (id: string, value: string) => {
+    if (!hero && id.startsWith("opsHero")) return;
+    if (!fleet && id.startsWith("fleet")) return;
+    ghiChu(id, value);
+  };
   const records = Object.values(REAL_DB.cacheXe);
   const alertCount = inputs.canhBao().length;
   let drowsy = 0;
@@ -130,7 +138,8 @@ export function ghiSoLieuDieuHanh(inputs: DauVaoLuotDieuHanh, hero = true): void
       newestText = chuoi(record.lastSeen);
     }
   }
-  const profiles = layDanhSachCameraAIVanHanh().map((row) => inputs.hoSoXe(row.bienSo));
+  // The profiles of every visible vehicle feed only the fleet panel.
+  const profiles = fleet ? layDanhSachCameraAIVanHanh().map((row) => inputs.hoSoXe(row.bienSo)) : [];
   const live = profiles.filter(
     (profile) => typeof profile.gpsLatencySec === "number" && profile.gpsLatencySec <= NGUONG_GPS_CHAM_GIAY,
   ).length;
@@ -176,10 +185,10 @@ export function ghiSoLieuDieuHanh(inputs: DauVaoLuotDieuHanh, hero = true): void
   );
   const chip = layChipHeader();
   if (chip) {
-    setHtml(
-      chip,
-      html`<i class="fa-solid fa-map-location-dot" aria-hidden="true"></i> 34 tỉnh/thành 2026 • ${alertCount} cảnh báo`,
-    );
+    const label = `34 tỉnh/thành 2026 • ${alertCount} cảnh báo`;
+    if (chip.textContent?.trim() !== label || !chip.querySelector(".fa-map-location-dot")) {
+      setHtml(chip, html`<i class="fa-solid fa-map-location-dot" aria-hidden="true"></i> ${label}`);
+    }
     chip.title = "Danh mục vị trí đã cập nhật theo đơn vị hành chính cấp tỉnh mới.";
   }
   ghi("opsHeroUpdatedAt", `Cập nhật ${time}`);
@@ -210,9 +219,11 @@ export function ghiSoLieuDieuHanh(inputs: DauVaoLuotDieuHanh, hero = true): void
   );
 }
 
-// The overview's hero reads the control tower, the run's costliest input: while the overview is hidden
-// only the fleet panel and the header chip are written, and the hero is drawn as the overview opens.
+// The overview's hero reads the control tower, the run's costliest input, and the fleet panel reads the
+// profile of every visible vehicle: while its module is hidden each waits, and is drawn as its module
+// opens. The header chip is written on every run.
 let heroCho: { dataset: DuLieuDoanhNghiep | null } | null = null;
+let doiXeCho: { dataset: DuLieuDoanhNghiep | null } | null = null;
 
 function laModuleDangAn(id: string): boolean {
   const section = document.getElementById(id);
@@ -221,15 +232,23 @@ function laModuleDangAn(id: string): boolean {
 
 function veSoLieu(inputs: DauVaoLuotDieuHanh): void {
   const hero = !laModuleDangAn("tongquan");
-  heroCho = hero ? null : { dataset: inputs.working === inputs.stored ? null : inputs.working };
-  ghiSoLieuDieuHanh(inputs, hero);
+  const fleet = !laModuleDangAn("hamdoi");
+  const waiting = { dataset: inputs.working === inputs.stored ? null : inputs.working };
+  heroCho = hero ? null : waiting;
+  doiXeCho = fleet ? null : waiting;
+  ghiSoLieuDieuHanh(inputs, hero, fleet);
 }
 
 dangKyHook("module-opened", (moduleId: unknown) => {
-  if (moduleId !== "tongquan" || !heroCho) return;
-  const { dataset } = heroCho;
-  heroCho = null;
-  ghiSoLieuDieuHanh(taoDauVao(dataset), true);
+  if (moduleId === "tongquan" && heroCho) {
+    const { dataset } = heroCho;
+    heroCho = null;
+    ghiSoLieuDieuHanh(taoDauVao(dataset), true, false);
+  } else if (moduleId === "hamdoi" && doiXeCho) {
+    const { dataset } = doiXeCho;
+    doiXeCho = null;
+    ghiSoLieuDieuHanh(taoDauVao(dataset), false, true);
+  }
 });
 
 interface ViewDieuHanh {
