@@ -68,6 +68,10 @@ describe("access in the console (hybrid)", () => {
     expect(shown).toEqual(expect.arrayContaining(["hamdoi", "lotrinh", "khobai", "khachhang"]));
     expect(await page.locator(".header-search").isVisible()).toBe(false);
     expect(await storage(page, "quorvanta_driver_mode_v1")).toBe("1");
+    // In driver mode the transport list drops the customer card: the e-POD card is the whole module.
+    await page.locator('#thanhBen [data-menu-id="khachhang"]').click();
+    await page.locator("#epodPanel").waitFor({ state: "visible" });
+    expect(await page.locator("#khachhang .crm-card").isVisible()).toBe(false);
     expect(logs.filter((line) => line.startsWith("PAGEERROR"))).toEqual([]);
   });
 
