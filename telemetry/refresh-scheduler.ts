@@ -41,14 +41,16 @@ export class BoGomLamMoi {
   private budgetMs: number;
   runs = 0;
   /** Milliseconds spent in each step over the page's life (the benchmark reads them). */
-  readonly stats: Record<string, number> = {};
+  readonly stats: Record<string, number>;
 
   constructor(
     steps: () => BuocLamMoi[],
     lapLich: LapLich = lapLichMacDinh,
     minGapMs: number = KHOANG_CACH_LAM_MOI_TOI_THIEU_MS,
     budgetMs: number = NGAN_SACH_KHUNG_HINH_MS,
+    stats: Record<string, number> = {},
   ) {
+    this.stats = stats;
     this.steps = steps;
     this.lapLich = lapLich;
     this.minGapMs = minGapMs;

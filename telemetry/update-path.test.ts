@@ -17,7 +17,10 @@ vi.mock("../dataset/reverse-geocoding", () => ({
 const quanSat = caiQuanSatGiaoNhauThu();
 
 const { REAL_DB, taoRealDbRong } = await import("./live-store");
-const { BO_GOM_LAM_MOI, capNhatViTriXe, lamMoiNgayCacBang } = await import("./update-path");
+const { BO_GOM_LAM_MOI, KHOANG_CACH_VE_THEO_XE_MS, capNhatViTriXe, lamMoiNgayCacBang } = await import(
+  "./update-path"
+);
+const { KHOANG_CACH_LAM_MOI_TOI_THIEU_MS } = await import("./refresh-scheduler");
 // The vehicle's own cells, marker and trail join the run from the fleet views.
 const { SO_MARKER_MOI_MOI_KHUNG_HINH } = await import("./screens/fleet-live-cells");
 const { BIEN_SO_CHO_REROUTE } = await import("./refresh-queue");
@@ -89,6 +92,24 @@ describe("telemetry update path", () => {
     expect(calls.slice(0, 4)).toEqual(["layout", "alerts", "board", "panel"]);
     expect(calls).toHaveLength(4);
     expect(REAL_DB.cacheXe.P19.spd).toBe(199);
+  });
+
+  it("draws a vehicle's cells on their own short cadence while the fleet-wide views keep theirs", async () => {
+    vi.useFakeTimers();
+    try {
+      damBaoXeRealtimeTonTai("59H-999.99", GPS);
+      capNhatViTriXe("59H-999.99", GPS);
+      lamMoiNgayCacBang();
+      calls.length = 0;
+      capNhatViTriXe("59H-999.99", { ...GPS, spd: 51 });
+      await vi.advanceTimersByTimeAsync(KHOANG_CACH_VE_THEO_XE_MS + 50);
+      expect(cellText("spd-59H-999.99")).toBe("51 km/hHeading 87°");
+      expect(calls).not.toContain("layout");
+      await vi.advanceTimersByTimeAsync(KHOANG_CACH_LAM_MOI_TOI_THIEU_MS);
+      expect(calls).toContain("layout");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("reads numbers strictly and counts a 0 fuel reading as an empty tank", () => {

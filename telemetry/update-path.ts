@@ -17,22 +17,53 @@ import { laViTriHopLe, vanBan } from "./telemetry-values";
 import { chayVoiDuLieuCoDinh, laCanhBaoBuonNgu } from "./vehicle-profile";
 import { lamMoiQuyenXemXe } from "./visible-vehicles";
 
+/**
+ * The per-vehicle drawing step (cells, marker, trail): it runs on its own, shorter cadence, so a
+ * message shows soon after it arrives, while the fleet-wide views keep the longer one.
+ */
+export const BUOC_VE_THEO_XE = "ô vị trí và lộ trình";
+
+/** Shortest time between two runs of the per-vehicle drawing. */
+export const KHOANG_CACH_VE_THEO_XE_MS = 150;
+
+function buocTelemetry(loc: (ten: string) => boolean) {
+  // Each step reads the stored texts and the dataset once for all the profiles it builds.
+  return layBuocTheoNguyenNhan("telemetry")
+    .filter((step) => loc(step.ten))
+    .map((step) => ({
+      name: step.ten,
+      run: (hetGio: () => boolean) =>
+        chayVoiDocKhoaCoDinh(() => chayVoiDuLieuCoDinh(() => step.run({ cause: "telemetry", hetGio }))),
+    }));
+}
+
 /** The coalescer of the fleet-wide refreshes (tests and benchmarks read its run count). */
 export const BO_GOM_LAM_MOI = new BoGomLamMoi(() => {
   lamMoiQuyenXemXe();
-  // Each step reads the stored texts and the dataset once for all the profiles it builds.
-  return layBuocTheoNguyenNhan("telemetry").map((step) => ({
-    name: step.ten,
-    run: (hetGio: () => boolean) =>
-      chayVoiDocKhoaCoDinh(() => chayVoiDuLieuCoDinh(() => step.run({ cause: "telemetry", hetGio }))),
-  }));
+  return buocTelemetry((ten) => ten !== BUOC_VE_THEO_XE);
 });
 
-datYeuCauChay(() => BO_GOM_LAM_MOI.yeuCau());
-datYeuCauLamMoiTelemetry(() => BO_GOM_LAM_MOI.yeuCau());
+/** The coalescer of the per-vehicle drawing: the vehicles whose messages arrived since its last run. */
+export const BO_GOM_VE_THEO_XE = new BoGomLamMoi(
+  () => buocTelemetry((ten) => ten === BUOC_VE_THEO_XE),
+  undefined,
+  KHOANG_CACH_VE_THEO_XE_MS,
+  undefined,
+  BO_GOM_LAM_MOI.stats,
+);
 
-/** Runs a pending refresh at once (tests, and before a page-level read of the boards). */
+/** Asks both coalescers for a run (each covers every request made before it starts). */
+function yeuCauLamMoi(): void {
+  BO_GOM_VE_THEO_XE.yeuCau();
+  BO_GOM_LAM_MOI.yeuCau();
+}
+
+datYeuCauChay(yeuCauLamMoi);
+datYeuCauLamMoiTelemetry(yeuCauLamMoi);
+
+/** Runs a pending refresh at once, the vehicles' own drawing first (tests, and before a page-level read of the boards). */
 export function lamMoiNgayCacBang(): void {
+  BO_GOM_VE_THEO_XE.chayNgay();
   BO_GOM_LAM_MOI.chayNgay();
 }
 
@@ -99,5 +130,5 @@ export function capNhatViTriXe(bienSo: string, message: GoiTelemetry): void {
 
   if (hasPosition) dongBoDiaChiXe(plate).catch(() => {});
   BIEN_SO_CHO_REROUTE.add(plate);
-  BO_GOM_LAM_MOI.yeuCau();
+  yeuCauLamMoi();
 }
