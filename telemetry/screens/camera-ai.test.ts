@@ -87,6 +87,23 @@ describe("camera list", () => {
 });
 
 describe("camera module", () => {
+  it.each([
+    ["marketplace", { username: "marketplace.test", role: "marketplace" }, true, "Camera AI cabin"],
+    ["driver", { username: "taixe.test", role: "driver", vehicleId: "59H-999.99" }, false, "An toàn tài xế"],
+    ["dispatcher", { username: "dieuphoi.test", role: "dispatcher" }, false, "Camera AI cabin"],
+  ])(
+    "a %s signed in before the entry is built gets it filtered and labelled for the role",
+    (_name, profile, hidden, label) => {
+      document.querySelector('#menuChinh [data-menu-id="cameraai"]')?.remove();
+      localStorage.setItem("quorvanta_user_profile_v1", JSON.stringify(profile));
+      khoiTaoTrungTamCameraAI();
+      const item = document.querySelector<HTMLElement>('#menuChinh [data-menu-id="cameraai"]');
+      expect(item?.hidden).toBe(hidden);
+      expect(item?.classList.contains("driver-hidden")).toBe(hidden);
+      expect(item?.querySelector(".menu-label")?.textContent).toBe(label);
+    },
+  );
+
   it("is created once, after the route item, with the first row selected", () => {
     khoiTaoTrungTamCameraAI();
     const ids = [...document.querySelectorAll("#menuChinh .muc-menu")].map((item) =>

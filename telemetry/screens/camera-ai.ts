@@ -5,10 +5,15 @@
 import { KHOA_EPOD_LOCAL } from "../../dataset/epod-store";
 import { layDuLieuDoanhNghiepDaLuu } from "../../dataset/persistence";
 import { taoDuLieuMauDoanhNghiep } from "../../dataset/sample";
-import { layHoSoTruyCapNguoiDung, locXeTheoNguoiDung } from "../../shell/access-profile";
+import {
+  layHoSoTruyCapNguoiDung,
+  layNhanModuleTheoVaiTro,
+  locXeTheoNguoiDung,
+} from "../../shell/access-profile";
 import { html, registerAction, type SafeHtml, setHtml } from "../../shell/markup";
 import { dangKyBuocLamMoi, dangKyHook } from "../../shell/refresh-registry";
 import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
+import { apDungQuyenChoMucMenu } from "../../shell/screens/driver-mode";
 import { KHOA_HO_SO_NGUOI_DUNG } from "../../shell/session-keys";
 import { docKhoa } from "../../shell/storage";
 import { daDat, layDanhSachCameraAIVanHanh, MODULE_CAMERA_AI, type XeCameraAI } from "../camera-list";
@@ -314,12 +319,18 @@ export function khoiTaoTrungTamCameraAI(): void {
     item.className = "muc-menu";
     item.setAttribute("data-menu-id", MODULE_CAMERA_AI);
     item.setAttribute("data-action", "chuyenTabMenu");
-    setHtml(item, html`<i class="fa-solid fa-video"></i><span class="menu-label">Camera AI</span>`);
+    // The role filter and the role labels ran before this entry existed: they apply to it now.
+    const access = layHoSoTruyCapNguoiDung();
+    setHtml(
+      item,
+      html`<i class="fa-solid fa-video"></i><span class="menu-label">${layNhanModuleTheoVaiTro(MODULE_CAMERA_AI, access)}</span>`,
+    );
     const route = [...menu.querySelectorAll(".muc-menu")].find((element) =>
       (element.textContent ?? "").includes("Lộ trình"),
     );
     if (route) route.after(item);
     else menu.appendChild(item);
+    apDungQuyenChoMucMenu(item, access);
   }
   if (!document.getElementById(MODULE_CAMERA_AI)) {
     const section = document.createElement("section");
