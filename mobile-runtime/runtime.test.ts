@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
+
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
 
 const live = vi.hoisted(() => ({ capNhatViTriXe: vi.fn() }));
 vi.mock("../telemetry/update-path", () => live);
@@ -151,9 +153,12 @@ describe("runtime object and backend address", () => {
     initRuntimeUi();
     expect(getDraft()).toMatchObject({ vehicleId: "59H-999.99", booking: "BK-2401", lastLat: "16.05" });
     expect(registration.damBaoXeRealtimeTonTai).toHaveBeenCalledWith("59H-999.99", expect.anything());
-    expect(dataset.state.stored?.xe.map((vehicle: { bienSo: string }) => vehicle.bienSo)).toEqual([
-      "59H-999.99",
-    ]);
+    // Nothing was stored: the sample the console showed is stored (its orders kept), the truck in it.
+    const sample = taoDuLieuMauDoanhNghiep();
+    expect(dataset.state.stored?.xe.map((vehicle: { bienSo: string }) => vehicle.bienSo)).toEqual(
+      sample.xe.map((vehicle) => vehicle.bienSo),
+    );
+    expect(dataset.state.stored?.donHang).toHaveLength(sample.donHang.length);
     expect(dataset.state.stored?.metadata.source).toBe("mobile-runtime-local");
     expect(live.capNhatViTriXe).toHaveBeenCalledWith("59H-999.99", expect.objectContaining({ lat: 16.05 }));
   });

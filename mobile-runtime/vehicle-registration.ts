@@ -3,6 +3,7 @@
 // console's telemetry path.
 
 import { layDuLieuDoanhNghiepDaLuu, luuDuLieuDoanhNghiep } from "../dataset/persistence";
+import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
 import { yeuCauLamMoiTelemetry } from "../shell/refresh-registry";
 import { KHOA_TEN_NGUOI_DUNG } from "../shell/session-keys";
 import { docKhoa } from "../shell/storage";
@@ -86,21 +87,24 @@ export function damBaoXeRealtimeTrongDuLieuLuu(
   if (!coXeTrongDanhSach(plate)) damBaoXeRealtimeTonTai(plate, payload);
   if (xeDaCoTrongDuLieu.has(plate)) return false;
   const stored = layDuLieuDoanhNghiepDaLuu();
+  // With nothing stored every view shows the sample dataset: the vehicle joins that one. Starting
+  // from an empty dataset would store a lone truck and hide the sample's orders from every view.
+  const sample = taoDuLieuMauDoanhNghiep();
   const dataset: Record<string, any> = stored ?? {
-    metadata: { source: NGUON_DU_LIEU_MOBILE },
-    xe: [],
-    donHang: [],
-    iot_config: {},
+    ...sample,
+    metadata: { ...(sample.metadata ?? {}), source: NGUON_DU_LIEU_MOBILE },
   };
   const vehicles: Record<string, unknown>[] = Array.isArray(dataset.xe) ? dataset.xe : [];
-  if (vehicles.some((vehicle) => (text(vehicle?.bienSo) || text(vehicle?.soXe)) === plate)) {
+  const present = vehicles.some((vehicle) => (text(vehicle?.bienSo) || text(vehicle?.soXe)) === plate);
+  if (present && stored) {
     xeDaCoTrongDuLieu.add(plate);
     return false;
   }
   const metadata = { ...(dataset.metadata ?? {}) };
   if (!metadata.source) metadata.source = NGUON_DU_LIEU_MOBILE;
+  const xe = present ? vehicles : [...vehicles, taoBanGhiXeRealtime(plate, payload)];
   try {
-    luuDuLieuDoanhNghiep({ ...dataset, metadata, xe: [...vehicles, taoBanGhiXeRealtime(plate, payload)] });
+    luuDuLieuDoanhNghiep({ ...dataset, metadata, xe });
   } catch (error) {
     console.warn("[mobile-runtime] khong luu duoc xe vao du lieu:", error);
     return false;
