@@ -6,11 +6,10 @@
 // here too, and their write is also timed in Chromium when one is found (happy-dom's parser is slow).
 // Run with `npm run bench` (or `npx tsx bench/finance.ts`).
 
-import fs from "node:fs";
-import path from "node:path";
 import { performance } from "node:perf_hooks";
 import * as XLSX from "@e965/xlsx";
 import { Window } from "happy-dom";
+import { timChromium } from "../scripts/chromium.mjs";
 import { taoDuLieuBench } from "./telemetry-dataset";
 
 const page = new Window({ url: "http://console.test/" });
@@ -87,16 +86,6 @@ const hiddenMs = median("list") + median("tower") + median("figures");
 const startBook = performance.now();
 const bytes = (await taoWorkbookBaoCaoTaiChinh()).size;
 const workbook = performance.now() - startBook;
-
-function timChromium(): string {
-  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const dir of String(process.env.PATH || "").split(path.delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
-    }
-  }
-  return "";
-}
 
 // The rows' markup written into a visible and into a hidden table in Chromium (medians of 3): parse,
 // then style and layout of the visible table.

@@ -15,6 +15,7 @@ import path from "node:path";
 import * as XLSX from "@e965/xlsx";
 import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
 import { taoStandin } from "../backend/app";
+import { timChromium } from "../scripts/chromium.mjs";
 import { taoDuLieuBench } from "./telemetry-dataset";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
@@ -29,16 +30,6 @@ const KINDS = String(process.env.BENCH_IMPORT_KINDS || "xlsx,json")
 const TARGET_SECONDS = 5;
 const TARGET_MB = 500;
 const TARGET_TASK_MS = 1000;
-
-function timChromium(): string {
-  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const dir of String(process.env.PATH || "").split(path.delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
-    }
-  }
-  return "";
-}
 
 type Ban = Record<string, unknown>;
 

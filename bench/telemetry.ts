@@ -22,19 +22,11 @@ import mqtt from "mqtt";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { taoStandin } from "../backend/app";
 import { luuBoDuLieuTrenTrang } from "../e2e/page-dataset";
+import { timChromium } from "../scripts/chromium.mjs";
 import { taoBienSoBench, taoDuLieuBench } from "./telemetry-dataset";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
 
-function timChromium(): string {
-  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const dir of String(process.env.PATH || "").split(path.delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
-    }
-  }
-  return "";
-}
 const SECONDS = Number(process.env.BENCH_SECONDS) || 20;
 const VEHICLES = Number(process.env.BENCH_VEHICLES) || 500;
 const ORDERS = Number(process.env.BENCH_ORDERS) || 5000;

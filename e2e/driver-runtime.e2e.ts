@@ -1,19 +1,14 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { dienVaDangNhap, moTrinhDuyet, type OpenedPage } from "./browser";
+import { dangNhapApi } from "./page-dataset";
 import { dayDiemGps, ganPhoneShellThu } from "./phone-shell";
 import { E2E_DEMO_PASSWORDS } from "./settings";
 
 const PLATE = "59H-999.99";
 const DA_NANG = { latitude: 16.0544, longitude: 108.2022 };
 
-async function dangNhapApi(baseUrl: string, username: string): Promise<string> {
-  const reply = await fetch(`${baseUrl}/api/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ username, password: E2E_DEMO_PASSWORDS[username] }),
-  });
-  return (await reply.json()).token;
-}
+const dangNhap = (baseUrl: string, username: string) =>
+  dangNhapApi(baseUrl, username, E2E_DEMO_PASSWORDS[username]);
 
 async function docApi(baseUrl: string, token: string, path: string) {
   const reply = await fetch(`${baseUrl}${path}`, { headers: { authorization: `Bearer ${token}` } });
@@ -25,7 +20,7 @@ describe("driver runtime on an emulated phone", () => {
   let admin: string;
   beforeAll(async () => {
     const baseUrl = inject("baseUrl");
-    admin = await dangNhapApi(baseUrl, "admin.demo");
+    admin = await dangNhap(baseUrl, "admin.demo");
     // The driver's booking and vehicle are on the backend whatever an earlier file stored there.
     const dataset = {
       metadata: { source: "e2e-driver" },

@@ -3,8 +3,8 @@
 // driver's own truck reaches it. Arrival is read from the console's own receive log lines.
 import mqtt from "mqtt";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
 import { dangNhapQuanTri, dienVaDangNhap, moTrinhDuyet, type OpenedPage } from "./browser";
+import { dangNhapApi, luuBoDuLieuMauLenStandin } from "./page-dataset";
 import { E2E_DEMO_PASSWORDS, E2E_MQTT_DEVICE } from "./settings";
 
 const OWN = "59H-999.99"; // driver.hcm's truck in the sample dataset
@@ -22,18 +22,8 @@ describe("live MQTT after sign-in", () => {
   beforeAll(async () => {
     const baseUrl = inject("baseUrl");
     // Other files replace the shared stand-in's dataset: this one needs the sample's trucks.
-    const login = await fetch(`${baseUrl}/api/login`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ username: "admin.demo", password: E2E_DEMO_PASSWORDS["admin.demo"] }),
-    });
-    const { token } = (await login.json()) as { token: string };
-    const seeded = await fetch(`${baseUrl}/api/enterprise-data`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-      body: JSON.stringify(taoDuLieuMauDoanhNghiep()),
-    });
-    expect(seeded.status).toBe(200);
+    const token = await dangNhapApi(baseUrl, "admin.demo", E2E_DEMO_PASSWORDS["admin.demo"]);
+    expect(await luuBoDuLieuMauLenStandin(baseUrl, token)).toBe(200);
     opened = await moTrinhDuyet();
     device = await mqtt.connectAsync(`${baseUrl.replace(/^http/, "ws")}/mqtt`, {
       ...E2E_MQTT_DEVICE,

@@ -3,6 +3,7 @@
 // telemetry benchmark (so it imports nothing of the test runner).
 
 import type { Page } from "playwright-core";
+import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
 
 /** Stores the dataset; yields the backend's HTTP status. */
 export async function luuBoDuLieuTrenTrang(page: Page, dataset: unknown): Promise<number> {
@@ -17,4 +18,24 @@ export async function luuBoDuLieuTrenTrang(page: Page, dataset: unknown): Promis
     localStorage.setItem("dulieu_doanhnghiep", text);
     return reply.status;
   }, dataset);
+}
+
+/** Signs in on the stand-in over HTTP; yields the session token. */
+export async function dangNhapApi(baseUrl: string, username: string, password: string): Promise<string> {
+  const reply = await fetch(`${baseUrl}/api/login`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ username, password }),
+  });
+  return ((await reply.json()) as { token: string }).token;
+}
+
+/** Stores the sample dataset on the stand-in with a token; yields the HTTP status. */
+export async function luuBoDuLieuMauLenStandin(baseUrl: string, token: string): Promise<number> {
+  const reply = await fetch(`${baseUrl}/api/enterprise-data`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+    body: JSON.stringify(taoDuLieuMauDoanhNghiep()),
+  });
+  return reply.status;
 }

@@ -2,7 +2,7 @@ import { spawn } from "node:child_process";
 import path from "node:path";
 import mqtt from "mqtt";
 import { describe, expect, inject, it } from "vitest";
-import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
+import { dangNhapApi, luuBoDuLieuMauLenStandin } from "./page-dataset";
 import { E2E_DEMO_PASSWORDS, E2E_MQTT_DEVICE } from "./settings";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
@@ -12,19 +12,9 @@ describe("telemetry simulator", () => {
   it("npm run simulate -- --count 3 announces the truck and its messages reach a subscribed session", async () => {
     const baseUrl = inject("baseUrl");
     const broker = `${baseUrl.replace(/^http/, "ws")}/mqtt`;
-    const login = await fetch(`${baseUrl}/api/login`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ username: "admin.demo", password: E2E_DEMO_PASSWORDS["admin.demo"] }),
-    });
-    const { token } = (await login.json()) as { token: string };
+    const token = await dangNhapApi(baseUrl, "admin.demo", E2E_DEMO_PASSWORDS["admin.demo"]);
     // Other files replace the shared stand-in's dataset; the broker forwards only its vehicles' plates.
-    const seeded = await fetch(`${baseUrl}/api/enterprise-data`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-      body: JSON.stringify(taoDuLieuMauDoanhNghiep()),
-    });
-    expect(seeded.status).toBe(200);
+    expect(await luuBoDuLieuMauLenStandin(baseUrl, token)).toBe(200);
     const session = await mqtt.connectAsync(broker, {
       username: "quorvanta-session",
       password: token,
