@@ -107,7 +107,8 @@ export function layVanBanCuaDuLieuDaLuu(dataset: unknown): string | null {
   return memo && memo.dataset !== null && memo.dataset === dataset ? memo.text : null;
 }
 
-function docTextDaLuu(): string | null {
+/** The stored dataset's text (current key, else the legacy one), or none. */
+export function docTextDaLuu(): string | null {
   const current = docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP);
   const text = current === null || current === "" ? docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU) : current;
   return text === null || text === "" ? null : text;

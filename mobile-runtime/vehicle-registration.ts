@@ -89,10 +89,9 @@ export function damBaoXeRealtimeTrongDuLieuLuu(
   const stored = layDuLieuDoanhNghiepDaLuu();
   // With nothing stored every view shows the sample dataset: the vehicle joins that one. Starting
   // from an empty dataset would store a lone truck and hide the sample's orders from every view.
-  const sample = taoDuLieuMauDoanhNghiep();
   const dataset: Record<string, any> = stored ?? {
-    ...sample,
-    metadata: { ...(sample.metadata ?? {}), source: NGUON_DU_LIEU_MOBILE },
+    ...taoDuLieuMauDoanhNghiep(),
+    metadata: { source: NGUON_DU_LIEU_MOBILE },
   };
   const vehicles: Record<string, unknown>[] = Array.isArray(dataset.xe) ? dataset.xe : [];
   const present = vehicles.some((vehicle) => (text(vehicle?.bienSo) || text(vehicle?.soXe)) === plate);

@@ -2,7 +2,7 @@
 // the user's rights re-applied to the whole console.
 
 import { dongBoDuLieuLenServer, luuDuLieuDoanhNghiep } from "../dataset/persistence";
-import { KHOA_DU_LIEU_DOANH_NGHIEP, KHOA_DU_LIEU_DOANH_NGHIEP_CU } from "../dataset/stored-dataset";
+import { docTextDaLuu, layDuLieuDoanhNghiepDaLuu } from "../dataset/stored-dataset";
 import {
   type DanhDauChuaDongBo,
   danhDauDuLieuChoXemLai,
@@ -14,7 +14,6 @@ import {
 import { lamMoiTheoNguyenNhan } from "./refresh-registry";
 import { coServerUrl, layServerUrl } from "./runtime-mode";
 import { phatSuKienPhien } from "./session-keys";
-import { docKhoa, ghiKhoa } from "./storage";
 import { showToast } from "./toast";
 import { luuHoSoNguoiDungDangNhap } from "./user-profile";
 
@@ -38,10 +37,6 @@ async function docBody(response: Response): Promise<Record<string, any> | null> 
   } catch {
     return {};
   }
-}
-
-function vanBanDuLieuDangLuu(): string {
-  return docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP) || docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU) || "";
 }
 
 function luuVaLamMoi(dataset: unknown): void {
@@ -70,7 +65,7 @@ async function apDungDuLieuTuServer(serverData: unknown, username: string): Prom
   const own = !mark.username || !username || mark.username === username;
   if (!own) {
     // Another account's unpushed dataset is never pushed under this one: it waits aside.
-    if (!giuLaiDuLieuChuaDongBo(vanBanDuLieuDangLuu())) {
+    if (!giuLaiDuLieuChuaDongBo(docTextDaLuu() ?? "")) {
       console.warn(">>> [CORE] Không giữ lại được dữ liệu chưa đồng bộ của tài khoản khác.");
       showToast(THONG_BAO_GIU_DU_LIEU_MAY, "warning");
       return;
@@ -78,10 +73,11 @@ async function apDungDuLieuTuServer(serverData: unknown, username: string): Prom
     luuVaLamMoi(serverData);
     return;
   }
-  const localText = mark.keptAside ? layDuLieuGiuLai() : vanBanDuLieuDangLuu();
+  // The dataset waiting for its push: the copy kept aside, else the stored one (read once, memoised).
+  const localText = mark.keptAside ? layDuLieuGiuLai() : docTextDaLuu();
   let local: unknown = null;
   try {
-    local = localText ? JSON.parse(localText) : null;
+    local = !localText ? null : mark.keptAside ? JSON.parse(localText) : layDuLieuDoanhNghiepDaLuu();
   } catch {
     local = null;
   }
@@ -93,7 +89,7 @@ async function apDungDuLieuTuServer(serverData: unknown, username: string): Prom
   }
   if (serverDoiSauDanhDau(serverData, mark)) {
     // The server moved on meanwhile: its dataset is used, ours is kept for the user to review.
-    if (!mark.keptAside && !giuLaiDuLieuChuaDongBo(localText ?? "")) {
+    if (!mark.keptAside && !giuLaiDuLieuChuaDongBo(localText as string)) {
       showToast(THONG_BAO_GIU_DU_LIEU_MAY, "warning");
       return;
     }
