@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { taoDuLieuBench } from "../bench/telemetry-dataset";
+import { taoBienSoBench, taoDuLieuBench } from "../bench/telemetry-dataset";
 import { dangNhapQuanTri, dienVaDangNhap, moTrinhDuyet, type OpenedPage } from "./browser";
 import { E2E_DEMO_PASSWORDS } from "./settings";
 
@@ -68,7 +68,15 @@ async function moDoiXe(page: Page): Promise<void> {
   await page.locator('#menuChinh [data-menu-id="hamdoi"]').click();
 }
 
-const fleetRows = (page: Page) => page.locator("#thanBangHamDoi tr[data-bien-so]").count();
+// The dataset's own rows: the stand-in is shared, so a truck another browser test made heard over
+// telemetry is registered live and adds its row too.
+const BENCH_PLATES = Array.from({ length: 500 }, (_, i) => taoBienSoBench(i));
+const fleetRows = (page: Page) =>
+  page.evaluate((plates) => {
+    const wanted = new Set(plates);
+    const rows = document.querySelectorAll("#thanBangHamDoi tr[data-bien-so]");
+    return [...rows].filter((row) => wanted.has(row.getAttribute("data-bien-so") ?? "")).length;
+  }, BENCH_PLATES);
 
 describe("a real fleet's dataset in the browser", () => {
   let seeding: OpenedPage;
