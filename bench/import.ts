@@ -181,6 +181,31 @@ async function printProfile(profiler: CDPSession): Promise<void> {
     }
     for (const name of names) inclusive.set(name, (inclusive.get(name) ?? 0) + us);
   }
+  // Runs of samples between idle ones: the page's tasks, each with its heaviest entry points.
+  let run: { us: number; tops: Map<string, number> } = { us: 0, tops: new Map() };
+  const flush = () => {
+    if (run.us > 50_000) {
+      const tops = [...run.tops].sort((a, b) => b[1] - a[1]).slice(0, 6);
+      console.log(
+        `  task ${(run.us / 1000).toFixed(0)} ms: ${tops.map(([name, us]) => `${name} ${(us / 1000).toFixed(0)}`).join(", ")}`,
+      );
+    }
+    run = { us: 0, tops: new Map() };
+  };
+  (profile.samples as number[]).forEach((id, index) => {
+    const name = byId.get(id)?.callFrame.functionName;
+    if (name === "(idle)") return flush();
+    const us = profile.timeDeltas?.[index + 1] ?? 0;
+    run.us += us;
+    const chain: string[] = [];
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const frame = byId.get(at)?.callFrame.functionName;
+      if (frame) chain.push(frame);
+    }
+    const top = chain.slice(-4, -1).reverse().join(">") || name || "?";
+    run.tops.set(top, (run.tops.get(top) ?? 0) + us);
+  });
+  flush();
   for (const [key, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15))
     console.log(`  self ${(us / 1000).toFixed(0).padStart(6)} ms  ${key}`);
   for (const [key, us] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, 40))
@@ -330,6 +355,14 @@ async function runCase(
       (toast) => toast.text,
     );
     if (process.env.BENCH_DEBUG) console.log("toasts", toastTexts);
+    if (process.env.BENCH_DEBUG)
+      console.log(
+        "stored after start-up",
+        await page.evaluate(() => {
+          const data = (window as any).layDuLieuDoanhNghiepDaLuu?.();
+          return data ? { vehicles: data.xe.length, last: data.xe[data.xe.length - 1], source: data.metadata?.source } : null;
+        }),
+      );
     const full = toastTexts.some((text) => text.includes("Bộ nhớ trình duyệt đã đầy"));
     if (full || errors.length)
       console.log(`  ${fileName}: ${full ? "storage full toast; " : ""}${errors.join("; ")}`);

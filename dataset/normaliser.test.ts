@@ -5,6 +5,7 @@ import {
   chuanHoaDuLieuDoanhNghiepTungPhan,
   laBienSoChoDieuPhoi,
   laDonHangChuaGanXe,
+  themXeVaoDuLieuDaChuanHoa,
 } from "./normaliser";
 import { taoDuLieuMauDoanhNghiep } from "./sample";
 
@@ -360,5 +361,26 @@ describe("normalising in slices", () => {
     for (; !step.done; step = steps.next()) stops += 1;
     expect(stops).toBe(3);
     expect(step.value).toEqual(chuanHoaDuLieuDoanhNghiep(input));
+  });
+});
+
+describe("one more vehicle in a normalised dataset", () => {
+  const base = chuanHoaDuLieuDoanhNghiep({
+    updatedAt: "2026-04-01T00:00:00.000Z",
+    metadata: { source: "bench" },
+    xe: [{ bienSo: "51C-1", loaiXe: "Cont lanh 40" }],
+    donHang: [{ booking: "BK-1", soXe: "29H-2" }],
+  });
+  it.each([
+    ["a new plate", { bienSo: "59H-999.99", taiXe: "Admin Demo", trangThai: "Running", taiTrong: 0 }],
+    ["the plate of a given vehicle, written otherwise", { bienSo: " 51c-1 ", taiXe: "Mới" }],
+    ["the plate of a vehicle taken from the orders", { bienSo: "29H-2", loaiXe: "Xe tai mobile" }],
+  ])("%s: the vehicles normalising it all again gives, everything else unchanged", (_name, vehicle) => {
+    const added = themXeVaoDuLieuDaChuanHoa(base, vehicle);
+    const again = chuanHoaDuLieuDoanhNghiep({ ...base, xe: [...base.xe, vehicle] });
+    expect(added.xe).toEqual(again.xe);
+    expect(added.donHang).toBe(base.donHang);
+    expect({ ...added, xe: [], donHang: [] }).toEqual({ ...base, xe: [], donHang: [] });
+    expect(base.xe).toHaveLength(2);
   });
 });

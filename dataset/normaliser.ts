@@ -275,3 +275,16 @@ function ghepDuLieuDoanhNghiep(r: Record<string, unknown>, donHang: DonHang[]): 
     iot_config: layCauHinhIotMacDinh(laGiaTriCo(r.iot_config) ? r.iot_config : {}),
   };
 }
+
+/**
+ * A normalised dataset with one more vehicle, normalised at the end of its vehicle list (or in the
+ * place of the vehicle whose plate key it shares): what normalising the whole dataset with that
+ * vehicle appended gives, without normalising every order again.
+ */
+export function themXeVaoDuLieuDaChuanHoa(dataset: DuLieuDoanhNghiep, vehicle: unknown): DuLieuDoanhNghiep {
+  const added = chuanHoaXe(vehicle, dataset.xe.length);
+  const key = khoaBienSo(added.bienSo);
+  const at = dataset.xe.findIndex((item) => khoaBienSo(item.bienSo) === key);
+  const xe = at < 0 ? [...dataset.xe, added] : dataset.xe.map((item, i) => (i === at ? added : item));
+  return { ...dataset, metadata: { ...dataset.metadata }, xe };
+}

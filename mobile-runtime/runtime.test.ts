@@ -162,6 +162,27 @@ describe("runtime object and backend address", () => {
     expect(dataset.state.stored?.metadata.source).toBe("mobile-runtime-local");
     expect(live.capNhatViTriXe).toHaveBeenCalledWith("59H-999.99", expect.objectContaining({ lat: 16.05 }));
   });
+
+  it("appends the vehicle, normalised, to a stored dataset and keeps its orders as stored", async () => {
+    const { chuanHoaDuLieuDoanhNghiep } = await import("../dataset/normaliser");
+    const stored = chuanHoaDuLieuDoanhNghiep({
+      updatedAt: "2026-04-01T00:00:00.000Z",
+      metadata: { source: "bench" },
+      xe: [{ bienSo: "51C-1" }],
+      donHang: [{ booking: "BK-1", soXe: "51C-1" }],
+    });
+    dataset.state.stored = stored;
+    phoneShell();
+    initRuntimeUi();
+    expect(dataset.luuDuLieuDoanhNghiep).toHaveBeenCalledTimes(1);
+    expect(dataset.luuDuLieuDoanhNghiep.mock.calls[0][1]).toBe(true); // stored as it is, not normalised again
+    const saved = dataset.state.stored as typeof stored;
+    expect(saved.donHang).toBe(stored.donHang);
+    expect(saved.metadata.source).toBe("bench");
+    expect(saved.updatedAt).toBe("2026-04-01T00:00:00.000Z");
+    expect(saved.xe.map((vehicle) => vehicle.bienSo)).toEqual(["51C-1", "59H-999.99"]);
+    expect(saved.xe[1]).toMatchObject({ trangThai: "Running", loaiXe: "Xe tai mobile", shiftStart: "06:00" });
+  });
 });
 
 describe("GPS fixes and the watch", () => {

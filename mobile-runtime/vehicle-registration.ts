@@ -3,7 +3,9 @@
 // console's telemetry path.
 
 import { layDuLieuDoanhNghiepDaLuu, luuDuLieuDoanhNghiep } from "../dataset/persistence";
+import { themXeVaoDuLieuDaChuanHoa } from "../dataset/normaliser";
 import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
+import type { DuLieuDoanhNghiep } from "../dataset/types";
 import { yeuCauLamMoiTelemetry } from "../shell/refresh-registry";
 import { KHOA_TEN_NGUOI_DUNG } from "../shell/session-keys";
 import { docKhoa } from "../shell/storage";
@@ -101,9 +103,18 @@ export function damBaoXeRealtimeTrongDuLieuLuu(
   }
   const metadata = { ...(dataset.metadata ?? {}) };
   if (!metadata.source) metadata.source = NGUON_DU_LIEU_MOBILE;
-  const xe = present ? vehicles : [...vehicles, taoBanGhiXeRealtime(plate, payload)];
   try {
-    luuDuLieuDoanhNghiep({ ...dataset, metadata, xe });
+    if (stored) {
+      // The stored dataset is normalised already: only the new vehicle is, and its orders are kept
+      // as they are (a fleet's thousands of orders are not normalised again at every new plate).
+      luuDuLieuDoanhNghiep(
+        themXeVaoDuLieuDaChuanHoa({ ...stored, metadata } as DuLieuDoanhNghiep, taoBanGhiXeRealtime(plate, payload)),
+        true,
+      );
+    } else {
+      const xe = present ? vehicles : [...vehicles, taoBanGhiXeRealtime(plate, payload)];
+      luuDuLieuDoanhNghiep({ ...dataset, metadata, xe });
+    }
   } catch (error) {
     console.warn("[mobile-runtime] khong luu duoc xe vao du lieu:", error);
     return false;

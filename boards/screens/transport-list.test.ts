@@ -89,6 +89,23 @@ describe("transport rows", () => {
     expect(document.querySelector("#bodyVanChuyen b")).toBeNull();
   });
 
+  it("fills a fleet's orders a slice per task, in order, and a new fill drops the old one's slices", () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const orders = Array.from({ length: 2500 }, (_, i) => ({ booking: `B-${i}` }));
+    localStorage.setItem("dulieu_doanhnghiep_v2", JSON.stringify({ donHang: orders }));
+    __datLaiVanChuyenChoTest();
+    vi.useFakeTimers();
+    khoiTaoDanhSachVanChuyen();
+    vi.advanceTimersByTime(1200);
+    expect(rows()).toHaveLength(1000);
+    renderDuLieuVanChuyen(); // starts again from the first slice
+    vi.runAllTimers();
+    const filled = rows();
+    expect(filled).toHaveLength(2500);
+    expect(filled.map((row) => row[2])).toEqual(orders.map((order) => order.booking));
+    expect(filled.map((row) => row[0]).slice(998, 1002)).toEqual(["999", "1000", "1001", "1002"]);
+  });
+
   it("adds nothing before 1200 ms after load, then the entry after the fifth child and the section once", () => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
     __datLaiVanChuyenChoTest();

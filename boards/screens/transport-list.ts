@@ -3,7 +3,7 @@
 
 import { KHOA_DU_LIEU_DOANH_NGHIEP, KHOA_DU_LIEU_DOANH_NGHIEP_CU } from "../../dataset/stored-dataset";
 import { layHoSoTruyCapNguoiDung, nguoiDungDuocMoModule } from "../../shell/access-profile";
-import { html, joinHtml, setHtml } from "../../shell/markup";
+import { html, joinHtml, type SafeHtml, setHtml } from "../../shell/markup";
 import { docKhoa } from "../../shell/storage";
 
 export const MODULE_VAN_CHUYEN = "vanchuyen";
@@ -111,13 +111,12 @@ function giaTri(record: Record<string, unknown>, field: string): string | null {
   return value === undefined || value === null || value === "" ? null : String(value);
 }
 
-/** Fills the table body, one row per record; an entry that is no record shows the placeholders. */
-export function renderDuLieuVanChuyen(): void {
-  const body = document.getElementById("bodyVanChuyen");
-  if (!body) return;
-  const rows = transportData.map((entry, index) => {
-    const record = entry && typeof entry === "object" ? (entry as Record<string, unknown>) : {};
-    return html`<tr>
+/** Rows written per task: a fleet's tens of thousands of orders never fill the table in one long task. */
+export const DONG_MOI_LUOT_VAN_CHUYEN = 1000;
+
+function taoDongVanChuyen(entry: DongVanChuyen, index: number): SafeHtml {
+  const record = entry && typeof entry === "object" ? (entry as Record<string, unknown>) : {};
+  return html`<tr>
       <td>${index + 1}</td>
       <td><strong>${giaTri(record, "tuyen") ?? "N/A"}</strong></td>
       <td><span class="badge-booking">${giaTri(record, "booking") ?? "PENDING"}</span></td>
@@ -125,8 +124,33 @@ export function renderDuLieuVanChuyen(): void {
       <td><span class="pill-xe">${giaTri(record, "soXe") ?? giaTri(record, "bienSo") ?? "---"}</span></td>
       <td><em class="text-success">${giaTri(record, "trangThai") ?? "Active"}</em></td>
     </tr>`;
-  });
-  setHtml(body, joinHtml(rows));
+}
+
+// Each fill takes a turn: a fill started again drops the slices still due from the one before.
+let luotVe = 0;
+
+/**
+ * Fills the table body, one row per record; an entry that is no record shows the placeholders. The
+ * first slice of rows is written at once, the others a slice per task, in order.
+ */
+export function renderDuLieuVanChuyen(): void {
+  const body = document.getElementById("bodyVanChuyen");
+  if (!body) return;
+  const turn = ++luotVe;
+  const rows = transportData;
+  const veDoan = (from: number) => {
+    if (turn !== luotVe) return;
+    const to = Math.min(rows.length, from + DONG_MOI_LUOT_VAN_CHUYEN);
+    const slice = joinHtml(rows.slice(from, to).map((entry, offset) => taoDongVanChuyen(entry, from + offset)));
+    if (from === 0) setHtml(body, slice);
+    else {
+      const template = document.createElement("template");
+      setHtml(template, slice);
+      body.appendChild(template.content);
+    }
+    if (to < rows.length) setTimeout(() => veDoan(to), 0);
+  };
+  veDoan(0);
 }
 
 let daKhoiTao = false;
