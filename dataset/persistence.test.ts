@@ -20,8 +20,11 @@ import {
   layDonHangHienHanhTheoXe,
   layDuLieuDoanhNghiepDaLuu,
   layTatCaDonHangHeThong,
+  luuDuLieuDaChuanHoaTungPhan,
   luuDuLieuDoanhNghiep,
+  vietJsonTungPhan,
 } from "./persistence";
+import { chuanHoaDuLieuDoanhNghiep, themXeVaoDuLieuDaChuanHoa } from "./normaliser";
 import { taoDuLieuMauDoanhNghiep } from "./sample";
 import { GIOI_HAN_VAN_BAN_CUC_BO, xoaBoNhoDemDuLieu } from "./stored-dataset";
 
@@ -238,6 +241,62 @@ describe("save", () => {
   it("lets a null order fail the save with nothing written", () => {
     expect(() => luuDuLieuDoanhNghiep({ donHang: [null] })).toThrow();
     expect(localStorage.length).toBe(0);
+  });
+});
+
+describe("save in slices", () => {
+  const orders = (count: number, tag = "") =>
+    Array.from({ length: count }, (_, i) => ({ booking: `BK-${tag}${i}`, chuHang: "Công ty <Ánh> 🚚" }));
+
+  it.each([
+    ["no orders", chuanHoaDuLieuDoanhNghiep({ xe: [{ bienSo: "51C-1" }] }), 1],
+    ["fewer orders than a slice", chuanHoaDuLieuDoanhNghiep({ donHang: orders(3) }), 2],
+    ["several slices", chuanHoaDuLieuDoanhNghiep({ donHang: orders(25) }), 4],
+    ["a field without a JSON value", { ...chuanHoaDuLieuDoanhNghiep({ donHang: orders(2) }), extra: undefined }, 2],
+  ])("writes out exactly the one-go text: %s", (_name, dataset, sliceSize) => {
+    const steps = vietJsonTungPhan(dataset as never, sliceSize);
+    let step = steps.next();
+    while (!step.done) step = steps.next();
+    expect(step.value.join("")).toBe(JSON.stringify(dataset));
+  });
+
+  it("readers get the dataset at once, the stored text follows a slice per task", async () => {
+    const before = luuDuLieuDoanhNghiep({ donHang: orders(30) });
+    const storedBefore = localStorage.getItem(KHOA_DU_LIEU_DOANH_NGHIEP);
+    const updated = themXeVaoDuLieuDaChuanHoa(before, { bienSo: "59H-999.99" });
+    const saving = luuDuLieuDaChuanHoaTungPhan(updated, 10);
+    expect(localStorage.getItem(KHOA_DU_LIEU_DOANH_NGHIEP)).toBe(storedBefore);
+    expect(layDuLieuDoanhNghiepDaLuu()?.xe.map((v) => v.bienSo)).toContain("59H-999.99");
+    expect(await saving).toBe(true);
+    expect(localStorage.getItem(KHOA_DU_LIEU_DOANH_NGHIEP)).toBe(JSON.stringify(updated));
+    expect(localStorage.getItem(KHOA_DU_LIEU_DOANH_NGHIEP_CU)).toBe(JSON.stringify(updated));
+    xoaBoNhoDemDuLieu();
+    expect(layDuLieuDoanhNghiepDaLuu()?.xe.map((v) => v.bienSo)).toContain("59H-999.99");
+  });
+
+  it("a save that comes in between stands; the sliced one gives up", async () => {
+    const before = luuDuLieuDoanhNghiep({ donHang: orders(30) });
+    const saving = luuDuLieuDaChuanHoaTungPhan(themXeVaoDuLieuDaChuanHoa(before, { bienSo: "59H-999.99" }), 10);
+    const other = luuDuLieuDoanhNghiep({ donHang: orders(2, "SERVER-") });
+    expect(await saving).toBe(false);
+    expect(layDuLieuDoanhNghiepDaLuu()).toEqual(other);
+    expect(localStorage.getItem(KHOA_DU_LIEU_DOANH_NGHIEP)).toBe(JSON.stringify(other));
+  });
+
+  it("a full store keeps what was stored and says so", async () => {
+    const before = luuDuLieuDoanhNghiep({ donHang: orders(30) });
+    const stored = localStorage.getItem(KHOA_DU_LIEU_DOANH_NGHIEP);
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    // no room for the new text, nor even to list it as a large value
+    storeWith((_key, value) => {
+      if (value !== stored) throw new DOMException("full", "QuotaExceededError");
+    });
+    const saving = luuDuLieuDaChuanHoaTungPhan(themXeVaoDuLieuDaChuanHoa(before, { bienSo: "59H-999.99" }), 10);
+    expect(await saving).toBe(false);
+    vi.restoreAllMocks();
+    expect(localStorage.getItem(KHOA_DU_LIEU_DOANH_NGHIEP)).toBe(stored);
+    expect(layDuLieuDoanhNghiepDaLuu()?.xe.map((v) => v.bienSo)).not.toContain("59H-999.99");
+    expect(toasts().some((text) => text.includes("Bộ nhớ trình duyệt đã đầy"))).toBe(true);
   });
 });
 

@@ -9,7 +9,11 @@ import { showToast } from "../shell/toast";
 import { chuanHoaDuLieuDoanhNghiep } from "./normaliser";
 import { layDonHangHienHanhTheoXeTrong } from "./order-queries";
 import {
+  boDuLieuDangGhi,
+  datDuLieuDangGhi,
+  docTextDaLuu,
   ghiCaHaiKhoa,
+  laDuLieuDangGhi,
   ghiNhoDuLieuVuaLuu,
   LoiBoNhoDayError,
   layDuLieuDoanhNghiepDaLuu,
@@ -52,7 +56,11 @@ export function layDonHangHienHanhTheoXe(
  */
 export function luuDuLieuDoanhNghiep(dataset: unknown, daChuanHoa = false): DuLieuDoanhNghiep {
   const normalised = daChuanHoa ? (dataset as DuLieuDoanhNghiep) : chuanHoaDuLieuDoanhNghiep(dataset);
-  const text = JSON.stringify(normalised);
+  return ghiVanBanDaChuanHoa(JSON.stringify(normalised), normalised);
+}
+
+/** Stores the text of a normalised dataset under both keys: the save's write, memo and hook. */
+function ghiVanBanDaChuanHoa(text: string, normalised: DuLieuDoanhNghiep): DuLieuDoanhNghiep {
   xoaBoNhoDemDuLieu();
   const written = ghiCaHaiKhoa(text, true);
   xoaBoNhoDemDuLieu();
@@ -66,6 +74,72 @@ export function luuDuLieuDoanhNghiep(dataset: unknown, daChuanHoa = false): DuLi
   // The planner's booking list and its silent sync follow the stored dataset.
   goiHook("dataset-stored", normalised);
   return normalised;
+}
+
+/**
+ * `JSON.stringify` of a dataset, written out in parts: the generator stops after every `sliceSize`
+ * orders and returns the text parts, whose concatenation is exactly the one-go text.
+ */
+export function* vietJsonTungPhan(
+  dataset: DuLieuDoanhNghiep,
+  sliceSize = 1000,
+): Generator<void, string[], void> {
+  const parts: string[] = [];
+  let first = true;
+  parts.push("{");
+  for (const [key, value] of Object.entries(dataset)) {
+    if (key !== "donHang" || !Array.isArray(value)) {
+      const json = JSON.stringify(value);
+      if (json === undefined) continue; // as the one-go text, which leaves such fields out
+      parts.push(`${first ? "" : ","}${JSON.stringify(key)}:${json}`);
+      first = false;
+      continue;
+    }
+    parts.push(`${first ? "" : ","}${JSON.stringify(key)}:[`);
+    first = false;
+    for (let start = 0; start < value.length; start += sliceSize) {
+      const slice = JSON.stringify(value.slice(start, start + sliceSize));
+      parts.push(`${start === 0 ? "" : ","}${slice.slice(1, -1)}`);
+      yield;
+    }
+    parts.push("]");
+  }
+  parts.push("}");
+  return parts;
+}
+
+const nhuongTrang = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The save of a dataset normalised already, written out a slice of orders per task, so a fleet's
+ * dataset never holds the page in one long task. From the call on every reader gets this dataset;
+ * the stored text follows. Resolves true once it is stored, false when another save came first (that
+ * one stands) or the store is full (with the same toast as the one-go save).
+ */
+export async function luuDuLieuDaChuanHoaTungPhan(dataset: DuLieuDoanhNghiep, sliceSize = 1000): Promise<boolean> {
+  const base = docTextDaLuu();
+  if (base === null) {
+    luuDuLieuDoanhNghiep(dataset, true);
+    return true;
+  }
+  const saved = datDuLieuDangGhi(base, dataset);
+  try {
+    const steps = vietJsonTungPhan(saved, sliceSize);
+    let step = steps.next();
+    for (; !step.done; step = steps.next()) {
+      await nhuongTrang();
+      if (!laDuLieuDangGhi(saved)) return false;
+    }
+    if (!laDuLieuDangGhi(saved)) return false;
+    boDuLieuDangGhi(saved);
+    ghiVanBanDaChuanHoa(step.value.join(""), saved);
+    return true;
+  } catch (error) {
+    if (error instanceof LoiBoNhoDayError) return false;
+    throw error;
+  } finally {
+    boDuLieuDangGhi(saved);
+  }
 }
 
 // A large dataset reaches IndexedDB a moment after the save; when that write fails the user is told

@@ -115,11 +115,35 @@ export function docTextDaLuu(): string | null {
 }
 
 /**
+ * A save still being written out (a slice of orders per task): the dataset it stores and the text
+ * stored when it began. While that text is still the stored one, readers get the saved dataset.
+ */
+let dangGhi: { base: string; dataset: DuLieuDoanhNghiep } | null = null;
+
+/** Readers get this dataset from now on, until the stored text changes (its write ends, or another). */
+export function datDuLieuDangGhi(base: string, dataset: DuLieuDoanhNghiep): DuLieuDoanhNghiep {
+  const frozen = dongBang(dataset);
+  dangGhi = { base, dataset: frozen };
+  return frozen;
+}
+
+/** The save of this dataset has ended (written, or given up): readers go back to the stored text. */
+export function boDuLieuDangGhi(dataset: DuLieuDoanhNghiep): void {
+  if (dangGhi?.dataset === dataset) dangGhi = null;
+}
+
+/** Whether the save of this dataset is still what readers get (no other write came in between). */
+export function laDuLieuDangGhi(dataset: DuLieuDoanhNghiep): boolean {
+  return dangGhi?.dataset === dataset && docTextDaLuu() === dangGhi.base;
+}
+
+/**
  * The stored dataset, normalised, or none. Memoised on the exact stored text: a repeated read of the
  * same text returns the same frozen dataset; callers that want to change it work on a copy.
  */
 export function layDuLieuDoanhNghiepDaLuu(): DuLieuDoanhNghiep | null {
   const text = docTextDaLuu();
+  if (dangGhi && text === dangGhi.base) return dangGhi.dataset;
   if (text === null) return null;
   if (memo && memo.text === text) return memo.dataset;
   let dataset: DuLieuDoanhNghiep | null = null;

@@ -19,9 +19,13 @@ const dataset = vi.hoisted(() => {
   return {
     state,
     layDuLieuDoanhNghiepDaLuu: vi.fn(() => state.stored),
-    luuDuLieuDoanhNghiep: vi.fn((value: Record<string, any>) => {
+    luuDuLieuDoanhNghiep: vi.fn((value: Record<string, any>, _normalised?: boolean) => {
       state.stored = value;
       return value;
+    }),
+    luuDuLieuDaChuanHoaTungPhan: vi.fn(async (value: Record<string, any>) => {
+      state.stored = value;
+      return true;
     }),
   };
 });

@@ -2,7 +2,11 @@
 // for it, and the local application of a phone fix (or of the draft's last position) through the
 // console's telemetry path.
 
-import { layDuLieuDoanhNghiepDaLuu, luuDuLieuDoanhNghiep } from "../dataset/persistence";
+import {
+  layDuLieuDoanhNghiepDaLuu,
+  luuDuLieuDaChuanHoaTungPhan,
+  luuDuLieuDoanhNghiep,
+} from "../dataset/persistence";
 import { themXeVaoDuLieuDaChuanHoa } from "../dataset/normaliser";
 import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
 import type { DuLieuDoanhNghiep } from "../dataset/types";
@@ -28,6 +32,8 @@ import { layRuntime, nowIso } from "./runtime-state";
 
 export const NGUON_DU_LIEU_MOBILE = "mobile-runtime-local";
 export const KHOANG_LAM_MOI_XE_MS = 1200;
+/** Above this many orders the stored dataset takes the vehicle through the save in slices. */
+export const DON_HANG_GHI_TUNG_PHAN = 2000;
 
 function text(value: unknown): string {
   return value === undefined || value === null ? "" : String(value).trim();
@@ -107,10 +113,22 @@ export function damBaoXeRealtimeTrongDuLieuLuu(
     if (stored) {
       // The stored dataset is normalised already: only the new vehicle is, and its orders are kept
       // as they are (a fleet's thousands of orders are not normalised again at every new plate).
-      luuDuLieuDoanhNghiep(
-        themXeVaoDuLieuDaChuanHoa({ ...stored, metadata } as DuLieuDoanhNghiep, taoBanGhiXeRealtime(plate, payload)),
-        true,
+      const updated = themXeVaoDuLieuDaChuanHoa(
+        { ...stored, metadata } as DuLieuDoanhNghiep,
+        taoBanGhiXeRealtime(plate, payload),
       );
+      if (updated.donHang.length > DON_HANG_GHI_TUNG_PHAN) {
+        // A fleet's dataset is written out over several tasks (every reader has the vehicle at
+        // once); when another save comes first, the next registration tries again.
+        luuDuLieuDaChuanHoaTungPhan(updated)
+          .then((written) => {
+            if (!written) xeDaCoTrongDuLieu.delete(plate);
+          })
+          .catch((error) => {
+            xeDaCoTrongDuLieu.delete(plate);
+            console.warn("[mobile-runtime] khong luu duoc xe vao du lieu:", error);
+          });
+      } else luuDuLieuDoanhNghiep(updated, true);
     } else {
       const xe = present ? vehicles : [...vehicles, taoBanGhiXeRealtime(plate, payload)];
       luuDuLieuDoanhNghiep({ ...dataset, metadata, xe });

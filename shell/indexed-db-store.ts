@@ -60,6 +60,37 @@ export function coIndexedDb(): boolean {
   }
 }
 
+/** Characters per part when a long text becomes a blob: each part is a short task of its own. */
+export const KY_TU_MOI_PHAN_BLOB = 1_000_000;
+
+/** Cuts a text into parts of at most `size` characters, never between the two halves of a pair. */
+export function chiaVanBanTheoPhan(text: string, size = KY_TU_MOI_PHAN_BLOB): string[] {
+  const parts: string[] = [];
+  for (let start = 0; start < text.length; ) {
+    let end = Math.min(text.length, start + Math.max(2, size));
+    // a lone half of a surrogate pair would turn into U+FFFD in the blob
+    const code = text.charCodeAt(end - 1);
+    if (end < text.length && code >= 0xd800 && code <= 0xdbff) end -= 1;
+    parts.push(text.slice(start, end));
+    start = end;
+  }
+  return parts;
+}
+
+/**
+ * The text as a JSON blob, built a part per task: one blob of a fleet's dataset (tens of megabytes)
+ * takes the page a tenth of a second or more, a blob of blobs takes their parts as they are.
+ */
+export async function taoBlobTungPhan(text: string, size = KY_TU_MOI_PHAN_BLOB): Promise<Blob> {
+  if (text.length <= size) return new Blob([text], { type: "application/json" });
+  const parts: Blob[] = [];
+  for (const part of chiaVanBanTheoPhan(text, size)) {
+    parts.push(new Blob([part]));
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  }
+  return new Blob(parts, { type: "application/json" });
+}
+
 export const KHO_INDEXED_DB: KhoBenVung = {
   async doc(keys) {
     const db = await csdl();
@@ -76,11 +107,12 @@ export const KHO_INDEXED_DB: KhoBenVung = {
     return found;
   },
   async ghi(key, value) {
-    const db = await csdl();
-    const transaction = db.transaction(TEN_KHO, "readwrite");
     // As a blob: the text goes to the browser's blob storage as it is built, instead of being copied
     // whole into the database's serialised value inside the page (tens of megabytes for a fleet).
-    transaction.objectStore(TEN_KHO).put(new Blob([value], { type: "application/json" }), key);
+    const blob = await taoBlobTungPhan(value);
+    const db = await csdl();
+    const transaction = db.transaction(TEN_KHO, "readwrite");
+    transaction.objectStore(TEN_KHO).put(blob, key);
     await xong(transaction);
   },
   async xoa(key) {
