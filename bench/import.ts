@@ -104,11 +104,12 @@ async function memorySampler(browser: Browser, page: Page) {
     let peakRss = 0;
     let peakHeap = 0;
     let running = true;
+    const trace: string[] = [];
+    const t0 = Date.now();
     const rssTimer = setInterval(() => {
-      peakRss = Math.max(
-        peakRss,
-        pids.reduce((sum, pid) => sum + rssMb(pid), 0),
-      );
+      const now = pids.reduce((sum, pid) => sum + rssMb(pid), 0);
+      if (process.env.BENCH_RSS_TRACE) trace.push(`${Date.now() - t0}:${now.toFixed(0)}`);
+      peakRss = Math.max(peakRss, now);
     }, 25);
     const heapLoop = (async () => {
       while (running) {
@@ -127,6 +128,7 @@ async function memorySampler(browser: Browser, page: Page) {
     } finally {
       running = false;
       clearInterval(rssTimer);
+      if (process.env.BENCH_RSS_TRACE) console.log("rss", t0, trace.join(" "));
       await heapLoop;
     }
   };
@@ -194,7 +196,10 @@ async function printProfile(profiler: CDPSession): Promise<void> {
   };
   (profile.samples as number[]).forEach((id, index) => {
     const name = byId.get(id)?.callFrame.functionName;
-    if (name === "(idle)") return flush();
+    if (name === "(idle)") {
+      flush();
+      return;
+    }
     const us = profile.timeDeltas?.[index + 1] ?? 0;
     run.us += us;
     const chain: string[] = [];
@@ -273,7 +278,8 @@ async function runCase(
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   let before: unknown = null;
-  if (process.env.BENCH_DEBUG) page.on("console", (m) => console.log("  page:", m.text().slice(0, 200)));
+  if (process.env.BENCH_DEBUG)
+    page.on("console", (m) => console.log("  page:", Date.now(), m.text().slice(0, 200)));
   try {
     await page.goto(baseUrl);
     await signIn(page, password);
@@ -360,7 +366,9 @@ async function runCase(
         "stored after start-up",
         await page.evaluate(() => {
           const data = (window as any).layDuLieuDoanhNghiepDaLuu?.();
-          return data ? { vehicles: data.xe.length, last: data.xe[data.xe.length - 1], source: data.metadata?.source } : null;
+          return data
+            ? { vehicles: data.xe.length, last: data.xe[data.xe.length - 1], source: data.metadata?.source }
+            : null;
         }),
       );
     const full = toastTexts.some((text) => text.includes("Bộ nhớ trình duyệt đã đầy"));

@@ -11,6 +11,7 @@ import {
   THONG_BAO_KHONG_LUU_BEN_VUNG,
   xoaKhoa,
 } from "../shell/storage";
+import { chuanHoaDuLieuDoanhNghiep, themXeVaoDuLieuDaChuanHoa } from "./normaliser";
 import { layDiemUuTienTrangThaiDonHang, suyDoanHanhTrinhDonHang } from "./order-queries";
 import {
   dongBoDuLieuLenServer,
@@ -24,7 +25,6 @@ import {
   luuDuLieuDoanhNghiep,
   vietJsonTungPhan,
 } from "./persistence";
-import { chuanHoaDuLieuDoanhNghiep, themXeVaoDuLieuDaChuanHoa } from "./normaliser";
 import { taoDuLieuMauDoanhNghiep } from "./sample";
 import { GIOI_HAN_VAN_BAN_CUC_BO, xoaBoNhoDemDuLieu } from "./stored-dataset";
 
@@ -252,7 +252,11 @@ describe("save in slices", () => {
     ["no orders", chuanHoaDuLieuDoanhNghiep({ xe: [{ bienSo: "51C-1" }] }), 1],
     ["fewer orders than a slice", chuanHoaDuLieuDoanhNghiep({ donHang: orders(3) }), 2],
     ["several slices", chuanHoaDuLieuDoanhNghiep({ donHang: orders(25) }), 4],
-    ["a field without a JSON value", { ...chuanHoaDuLieuDoanhNghiep({ donHang: orders(2) }), extra: undefined }, 2],
+    [
+      "a field without a JSON value",
+      { ...chuanHoaDuLieuDoanhNghiep({ donHang: orders(2) }), extra: undefined },
+      2,
+    ],
   ])("writes out exactly the one-go text: %s", (_name, dataset, sliceSize) => {
     const steps = vietJsonTungPhan(dataset as never, sliceSize);
     let step = steps.next();
@@ -276,7 +280,10 @@ describe("save in slices", () => {
 
   it("a save that comes in between stands; the sliced one gives up", async () => {
     const before = luuDuLieuDoanhNghiep({ donHang: orders(30) });
-    const saving = luuDuLieuDaChuanHoaTungPhan(themXeVaoDuLieuDaChuanHoa(before, { bienSo: "59H-999.99" }), 10);
+    const saving = luuDuLieuDaChuanHoaTungPhan(
+      themXeVaoDuLieuDaChuanHoa(before, { bienSo: "59H-999.99" }),
+      10,
+    );
     const other = luuDuLieuDoanhNghiep({ donHang: orders(2, "SERVER-") });
     expect(await saving).toBe(false);
     expect(layDuLieuDoanhNghiepDaLuu()).toEqual(other);
@@ -291,7 +298,10 @@ describe("save in slices", () => {
     storeWith((_key, value) => {
       if (value !== stored) throw new DOMException("full", "QuotaExceededError");
     });
-    const saving = luuDuLieuDaChuanHoaTungPhan(themXeVaoDuLieuDaChuanHoa(before, { bienSo: "59H-999.99" }), 10);
+    const saving = luuDuLieuDaChuanHoaTungPhan(
+      themXeVaoDuLieuDaChuanHoa(before, { bienSo: "59H-999.99" }),
+      10,
+    );
     expect(await saving).toBe(false);
     vi.restoreAllMocks();
     expect(localStorage.getItem(KHOA_DU_LIEU_DOANH_NGHIEP)).toBe(stored);

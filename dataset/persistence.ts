@@ -1,6 +1,7 @@
 // Enterprise dataset persistence: the load (see stored-dataset.ts) and the save every reader and writer
 // uses, the sample fallback, the boot apply of the stored dataset and the push to the backend.
 
+import { taoBlobTungPhan } from "../shell/indexed-db-store";
 import { danhDauDuLieuChuaDongBo, xoaDanhDauDuLieuChuaDongBo } from "../shell/pending-push";
 import { goiHook, goiHookVaCho, lamMoiTheoNguyenNhan } from "../shell/refresh-registry";
 import { layApiUrl, layServerUrl } from "../shell/runtime-mode";
@@ -12,10 +13,11 @@ import {
   boDuLieuDangGhi,
   datDuLieuDangGhi,
   docTextDaLuu,
+  GIOI_HAN_VAN_BAN_CUC_BO,
   ghiCaHaiKhoa,
-  laDuLieuDangGhi,
   ghiNhoDuLieuVuaLuu,
   LoiBoNhoDayError,
+  laDuLieuDangGhi,
   layDuLieuDoanhNghiepDaLuu,
   layDuLieuDoanhNghiepHoacMau,
   layVanBanCuaDuLieuDaLuu,
@@ -116,7 +118,10 @@ const nhuongTrang = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
  * the stored text follows. Resolves true once it is stored, false when another save came first (that
  * one stands) or the store is full (with the same toast as the one-go save).
  */
-export async function luuDuLieuDaChuanHoaTungPhan(dataset: DuLieuDoanhNghiep, sliceSize = 1000): Promise<boolean> {
+export async function luuDuLieuDaChuanHoaTungPhan(
+  dataset: DuLieuDoanhNghiep,
+  sliceSize = 1000,
+): Promise<boolean> {
   const base = docTextDaLuu();
   if (base === null) {
     luuDuLieuDoanhNghiep(dataset, true);
@@ -214,11 +219,14 @@ export async function dongBoDuLieuLenServer(dataset?: unknown, normalised = fals
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), THOI_GIAN_CHO_DONG_BO_MS);
   try {
+    // the stored text when the dataset is the stored one: a fleet's dataset is not written out twice
+    const text = layVanBanCuaDuLieuDaLuu(payload) ?? JSON.stringify(payload);
     const response = await window.fetch(layApiUrl("enterprise-data"), {
       method: "POST",
       headers: { "Content-Type": "application/json" },
-      // the stored text when the dataset is the stored one: a fleet's dataset is not written out twice
-      body: layVanBanCuaDuLieuDaLuu(payload) ?? JSON.stringify(payload),
+      // A fleet's text goes as a blob built a part at a time: sent as a text, the page holds several
+      // encoded copies of it (hundreds of megabytes) until the request has gone.
+      body: text.length > GIOI_HAN_VAN_BAN_CUC_BO ? await taoBlobTungPhan(text) : text,
       signal: controller.signal,
     });
     let body: unknown;

@@ -52,13 +52,24 @@ const trongIndexedDb = (page: Page) =>
     () =>
       new Promise<boolean>((resolve) => {
         const open = indexedDB.open("quorvanta_storage");
+        // not there yet: the probe must not create it (an empty database) before the page does
+        open.onupgradeneeded = () => open.transaction?.abort();
         open.onerror = () => resolve(false);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains("kv")) return resolve(false);
+          if (!db.objectStoreNames.contains("kv")) {
+            db.close();
+            return resolve(false);
+          }
           const get = db.transaction("kv").objectStore("kv").get("dulieu_doanhnghiep_v2");
-          get.onsuccess = () => resolve(get.result instanceof Blob && get.result.size > 0);
-          get.onerror = () => resolve(false);
+          get.onsuccess = () => {
+            resolve(get.result instanceof Blob && get.result.size > 0);
+            db.close();
+          };
+          get.onerror = () => {
+            resolve(false);
+            db.close();
+          };
         };
       }),
   );
@@ -135,6 +146,19 @@ describe("a real fleet's dataset in the browser", () => {
       await page.locator("#noiDungChinh").waitFor({ state: "visible", timeout: 20_000 });
       await page.locator('#menuChinh [data-menu-id="nhapdulieu"]').click();
       await page.locator("#nhapdulieu").waitFor({ state: "visible" });
+      // a database of the console's name without its store (another script made it): the save
+      // still reaches IndexedDB
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            const open = indexedDB.open("quorvanta_storage", 1);
+            open.onsuccess = () => {
+              open.result.close();
+              resolve();
+            };
+            open.onerror = () => reject(open.error);
+          }),
+      );
       await page.setInputFiles("#fileJsonNhapLieu", {
         name: "doi-xe-20000.json",
         mimeType: "application/json",
@@ -152,6 +176,16 @@ describe("a real fleet's dataset in the browser", () => {
         .toContain("Đã áp dụng 20000 đơn hàng và 500 xe");
       expect(await storedCounts(page)).toEqual({ orders: 20000, vehicles: 500 });
       await expect.poll(() => trongIndexedDb(page), { timeout: 10_000 }).toBe(true);
+      // the push sends the fleet's text as a blob: the stand-in holds the same dataset
+      await expect
+        .poll(
+          async () => {
+            const server = (await docDuLieuServer(page)) as { donHang?: unknown[]; xe?: unknown[] } | null;
+            return { orders: server?.donHang?.length, vehicles: server?.xe?.length };
+          },
+          { timeout: 30_000 },
+        )
+        .toEqual({ orders: 20000, vehicles: 500 });
       await page.reload();
       await expect
         .poll(() => storedCounts(page), { timeout: 30_000 })

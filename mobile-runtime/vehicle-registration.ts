@@ -2,12 +2,12 @@
 // for it, and the local application of a phone fix (or of the draft's last position) through the
 // console's telemetry path.
 
+import { themXeVaoDuLieuDaChuanHoa } from "../dataset/normaliser";
 import {
   layDuLieuDoanhNghiepDaLuu,
   luuDuLieuDaChuanHoaTungPhan,
   luuDuLieuDoanhNghiep,
 } from "../dataset/persistence";
-import { themXeVaoDuLieuDaChuanHoa } from "../dataset/normaliser";
 import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
 import type { DuLieuDoanhNghiep } from "../dataset/types";
 import { yeuCauLamMoiTelemetry } from "../shell/refresh-registry";

@@ -36,13 +36,31 @@ function csdl(): Promise<IDBDatabase> {
         reject(new Error("IndexedDB không có trên trình duyệt này"));
         return;
       }
-      const request = factory.open(TEN_CSDL, 1);
-      request.onupgradeneeded = () => {
-        if (!request.result.objectStoreNames.contains(TEN_KHO)) request.result.createObjectStore(TEN_KHO);
+      const open = (version?: number) => {
+        const request = factory.open(TEN_CSDL, version);
+        request.onupgradeneeded = () => {
+          if (!request.result.objectStoreNames.contains(TEN_KHO)) request.result.createObjectStore(TEN_KHO);
+        };
+        request.onsuccess = () => {
+          const db = request.result;
+          if (db.objectStoreNames.contains(TEN_KHO)) {
+            // another page that needs a newer version is not held up by this one
+            db.onversionchange = () => {
+              db.close();
+              moCsdl = null;
+            };
+            return resolve(db);
+          }
+          // A database of that name without our store (made by another script, or cut short): the
+          // next version adds it.
+          const next = db.version + 1;
+          db.close();
+          open(next);
+        };
+        request.onerror = () => reject(request.error ?? new Error("IndexedDB không mở được"));
+        request.onblocked = () => reject(new Error("IndexedDB đang bị khóa bởi một trang khác"));
       };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error("IndexedDB không mở được"));
-      request.onblocked = () => reject(new Error("IndexedDB đang bị khóa bởi một trang khác"));
+      open();
     });
     moCsdl.catch(() => {
       moCsdl = null;

@@ -141,7 +141,9 @@ export function renderDuLieuVanChuyen(): void {
   const veDoan = (from: number) => {
     if (turn !== luotVe) return;
     const to = Math.min(rows.length, from + DONG_MOI_LUOT_VAN_CHUYEN);
-    const slice = joinHtml(rows.slice(from, to).map((entry, offset) => taoDongVanChuyen(entry, from + offset)));
+    const slice = joinHtml(
+      rows.slice(from, to).map((entry, offset) => taoDongVanChuyen(entry, from + offset)),
+    );
     if (from === 0) setHtml(body, slice);
     else {
       const template = document.createElement("template");
