@@ -239,6 +239,44 @@ async function signIn(page: Page, password: string): Promise<void> {
   await page.locator("#noiDungChinh").waitFor({ state: "visible", timeout: 20000 });
 }
 
+/**
+ * With BENCH_MEMORY_DUMP set: a detailed memory dump of the browser's processes, printed as the
+ * largest allocators of each renderer (where a peak's megabytes are: V8, Oilpan, strings, blobs).
+ */
+async function printMemoryDump(browser: Browser, label: string): Promise<void> {
+  const cdp = await browser.newBrowserCDPSession();
+  const events: any[] = [];
+  cdp.on("Tracing.dataCollected", (data: any) => events.push(...data.value));
+  const done = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+  await cdp.send("Tracing.start", {
+    traceConfig: {
+      includedCategories: ["disabled-by-default-memory-infra"],
+      excludedCategories: ["*"],
+      memoryDumpConfig: { triggers: [] },
+    },
+    transferMode: "ReportEvents",
+  } as any);
+  await cdp.send("Tracing.requestMemoryDump", { deterministic: false, levelOfDetail: "detailed" } as any);
+  await cdp.send("Tracing.end");
+  await done;
+  const size = (node: any) => Number.parseInt(node?.attrs?.size?.value ?? "0", 16) / 1048576;
+  for (const event of events.filter((e) => e.ph === "v" && e.args?.dumps?.allocators)) {
+    const allocators = event.args.dumps.allocators as Record<string, any>;
+    const top = Object.entries(allocators)
+      .filter(([name]) => name.split("/").length <= 2)
+      .map(([name, node]) => [name, size(node)] as const)
+      .filter(([, mb]) => mb >= 2)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 18);
+    const total = event.args.dumps.process_totals?.resident_set_bytes;
+    console.log(
+      `  memory ${label} pid ${event.pid} rss ${total ? (Number.parseInt(total, 16) / 1048576).toFixed(0) : "?"} MB: ` +
+        top.map(([name, mb]) => `${name} ${mb.toFixed(0)}`).join(", "),
+    );
+  }
+  await cdp.detach();
+}
+
 interface Row {
   name: string;
   fileMb: number;
@@ -293,6 +331,7 @@ async function runCase(
     await longestTask(page, true);
     const sample = await memorySampler(browser, page);
     const baseline = (await sample(async () => page.waitForTimeout(200))).peakRss;
+    if (process.env.BENCH_MEMORY_DUMP) await printMemoryDump(page.context().browser() as Browser, "rest");
     const input = kind === "json" ? "#fileJsonNhapLieu" : "#fileExcelNhapLieu";
     const count = new Intl.NumberFormat("vi-VN").format(orders);
     const previewRun = await sample(async () => {
@@ -305,6 +344,7 @@ async function runCase(
       );
       return (performance.now() - started) / 1000;
     });
+    if (process.env.BENCH_MEMORY_DUMP) await printMemoryDump(page.context().browser() as Browser, "preview");
     const profiler = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
     if (profiler) {
       await profiler.send("Profiler.enable");
@@ -322,6 +362,7 @@ async function runCase(
       await button.click();
       const saved = await waitToast(page, `Đã áp dụng ${orders} đơn hàng`);
       appliedRss = mark();
+      if (process.env.BENCH_MEMORY_DUMP) await printMemoryDump(page.context().browser() as Browser, "saved");
       // the push's own toast: the backend's reply, or the local-only notice
       const pushed = await waitToast(page, "dữ liệu doanh nghiệp|server|Server|cục bộ");
       void started;
