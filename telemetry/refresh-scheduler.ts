@@ -24,10 +24,12 @@ function lapLichMacDinh(work: () => void): void {
 }
 
 /**
- * Shortest time between two runs. A run rewrites cells and boards of the whole fleet, and the page's
- * layout follows each run: a few runs per second keep a large fleet live without saturating the page.
+ * Shortest time between two runs. A run rewrites boards of the whole fleet (the tower, the fleet
+ * table, the module boards), and the page's layout follows each run: one run a second keeps a large
+ * fleet's boards live without the page spending half its time on them. Each vehicle's own cells,
+ * marker and trail follow faster, on their own coalescer.
  */
-export const KHOANG_CACH_LAM_MOI_TOI_THIEU_MS = 500;
+export const KHOANG_CACH_LAM_MOI_TOI_THIEU_MS = 1000;
 
 export class BoGomLamMoi {
   private pending = false;
