@@ -149,6 +149,18 @@ const LONG_TASK_PROBE = `
       if (entry.duration > 100) window.__benchTasks.over100.push(Math.round(entry.duration));
     }
   }).observe({ type: "longtask", buffered: true });
+  window.__benchFrames = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.duration <= 100) continue;
+        window.__benchFrames.push(Math.round(entry.duration) + " ms: " + (entry.scripts || [])
+          .filter((script) => script.duration >= 10)
+          .map((script) => (script.invoker || "?") + " " + (script.sourceFunctionName || "") + "@" + script.sourceCharPosition + " " + Math.round(script.duration))
+          .join(" | "));
+      }
+    }).observe({ type: "long-animation-frame", buffered: true });
+  } catch {}
 `;
 
 async function longestTask(page: Page, reset = false): Promise<number> {
@@ -402,6 +414,8 @@ async function runCase(
       (toast) => toast.text,
     );
     if (process.env.BENCH_DEBUG) console.log("toasts", toastTexts);
+    if (process.env.BENCH_DEBUG)
+      console.log("long frames at start-up", await page.evaluate(() => (window as any).__benchFrames));
     if (process.env.BENCH_DEBUG)
       console.log(
         "stored after start-up",
