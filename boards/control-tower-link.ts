@@ -6,4 +6,5 @@ export {
   type QuyetDinhDieuPhoi,
   type TongQuanLoiNhuan,
   taoTongQuanLoiNhuan,
+  xayThapTungPhan,
 } from "../planning/control-tower";

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KHOA_EPOD_LOCAL } from "../dataset/epod-store";
 import type { DuLieuDoanhNghiep } from "../dataset/types";
 import { REAL_DB } from "../telemetry/live-store";
-import { THONG_KE_THAP, taoTongQuanLoiNhuan } from "./control-tower";
+import { THONG_KE_THAP, taoTongQuanLoiNhuan, xayThapTungPhan } from "./control-tower";
 import { danhGiaDieuPhoiChuyen, danhGiaDieuPhoiTrong, taoNguCanhDieuPhoi } from "./tower-decision";
 import * as lanes from "./tower-lanes";
 import { type HoSoXeThap, taoNguCanhTrust, tinhChainOfTrustTrong } from "./tower-trust";
@@ -356,6 +356,28 @@ describe("tower", () => {
     expect(tower.topDecisions.map((d) => d.booking)).toEqual(["D1", "D2", "C1", "H1"]);
     expect(tower.trustLeaders.map((d) => d.booking)).toEqual(["D1", "D2", "C1", "H1", "R1"]);
     expect(tower.summary).toMatchObject({ actionCount: 4, lowTrustCount: 4 });
+  });
+
+  it.each([
+    [0, 2],
+    [5, 2],
+    [5, 10],
+  ])("in slices (%i orders, %i per slice) gives what the one-go build gives", (count, sliceSize) => {
+    const orders = Array.from({ length: count }, (_, i) => ({
+      booking: `S${i}`,
+      giaCuoc: i % 2 ? 90000000 : 0,
+      loaiCont: i % 3 ? "Dry" : "Cold",
+      noiNhan: "Hà Nội",
+      noiTra: i % 2 ? "Hải Phòng" : "Đà Nẵng",
+    }));
+    const data = dataset(orders);
+    const steps = xayThapTungPhan(data, sliceSize);
+    let stops = 0;
+    let step = steps.next();
+    for (; !step.done; step = steps.next()) stops += 1;
+    expect(stops).toBe(Math.ceil(count / sliceSize));
+    const whole = taoTongQuanLoiNhuan(data);
+    expect({ ...step.value, updatedAt: "" }).toEqual({ ...whole, updatedAt: "" });
   });
 
   it("gives an empty tower for an empty dataset or an order list that is no list", () => {

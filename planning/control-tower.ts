@@ -122,13 +122,49 @@ function xayThap(dataset: DuLieuDoanhNghiep | null | undefined): TongQuanLoiNhua
   const context = taoNguCanhDieuPhoi(dataset);
   const orders: readonly unknown[] = Array.isArray(context.dataset.donHang) ? context.dataset.donHang : [];
   const decided: QuyetDinhDieuPhoi[] = new Array(orders.length);
-  for (let i = 0; i < orders.length; i += 1) {
+  danhGiaTungDon(orders, decided, context, 0, orders.length);
+  return ghepThap(orders, decided);
+}
+
+function danhGiaTungDon(
+  orders: readonly unknown[],
+  decided: QuyetDinhDieuPhoi[],
+  context: ReturnType<typeof taoNguCanhDieuPhoi>,
+  from: number,
+  to: number,
+): void {
+  for (let i = from; i < to; i += 1) {
     const order = orders[i];
     decided[i] = danhGiaDieuPhoiCoNho(
       (order && typeof order === "object" ? order : {}) as DonHangThap,
       context,
     );
   }
+}
+
+/**
+ * The same tower worked out a slice of orders at a time: the generator stops after every slice, so
+ * a caller can spread a fleet's tower (thousands of orders) over frames, and returns the record the
+ * one-go build gives for the state of its slices' time.
+ */
+export function* xayThapTungPhan(
+  dataset?: DuLieuDoanhNghiep | null,
+  sliceSize = 500,
+): Generator<void, TongQuanLoiNhuan, void> {
+  const resolved = layDuLieuThap(dataset);
+  const context = chayVoiDuLieuCoDinh(() => taoNguCanhDieuPhoi(resolved));
+  const orders: readonly unknown[] = Array.isArray(context.dataset.donHang) ? context.dataset.donHang : [];
+  const decided: QuyetDinhDieuPhoi[] = new Array(orders.length);
+  for (let from = 0; from < orders.length; from += sliceSize) {
+    const to = Math.min(orders.length, from + sliceSize);
+    chayVoiDuLieuCoDinh(() => danhGiaTungDon(orders, decided, context, from, to));
+    yield;
+  }
+  THONG_KE_THAP.builds += 1;
+  return ghepThap(orders, decided);
+}
+
+function ghepThap(orders: readonly unknown[], decided: QuyetDinhDieuPhoi[]): TongQuanLoiNhuan {
   const decisions = thuTuThap(orders, decided).map((i) => decided[i]);
   const count = decisions.length;
   let actionCount = 0;

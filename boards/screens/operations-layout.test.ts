@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { luuDuLieuDoanhNghiep } from "../../dataset/persistence";
+import { THONG_KE_THAP } from "../../planning/control-tower";
 import { dangKyBuocLamMoi, goiHook, huyDangKyBuocLamMoi } from "../../shell/refresh-registry";
+import { xoaKhoa } from "../../shell/storage";
 import { REAL_DB } from "../../telemetry/live-store";
 import { CHUA_XONG } from "../../telemetry/refresh-scheduler";
 import { lamMoiQuyenXemXe } from "../../telemetry/visible-vehicles";
@@ -10,6 +13,7 @@ import { capNhatBangDichVu, khoiTaoBoCucDieuHanhNangCap } from "./operations-lay
 import {
   buocBoCucDieuHanhTelemetry,
   capNhatBoCucDieuHanh,
+  DON_HANG_THAP_TUNG_PHAN,
   THOI_GIAN_VIEW_DIEU_HANH,
 } from "./operations-refresh";
 
@@ -273,6 +277,31 @@ describe("operations refresh", () => {
     expect(drawn).toContain("trung tâm dịch vụ");
     for (const name of left) expect(drawn).not.toContain(name);
     if (!left.length) expect(drawn).toContain("trung tâm cảnh báo");
+  });
+
+  it("with a fleet's orders the telemetry step works the tower out over frames before any view", () => {
+    const donHang = Array.from({ length: DON_HANG_THAP_TUNG_PHAN + 1 }, (_, i) => ({ booking: `F-${i}` }));
+    vi.spyOn(console, "error").mockImplementation(() => {}); // no IndexedDB here: its write is refused
+    luuDuLieuDoanhNghiep({ donHang });
+    const towers: { decisions: unknown[] }[] = [];
+    dangKyBuocLamMoi("bảng đội xe", (context) =>
+      towers.push(context.controlTower as { decisions: unknown[] }),
+    );
+    const builds = THONG_KE_THAP.builds;
+    for (const name of Object.keys(THOI_GIAN_VIEW_DIEU_HANH)) delete THOI_GIAN_VIEW_DIEU_HANH[name];
+    let budget = 3;
+    const hetGio = () => budget-- <= 0;
+    // the first frame's budget goes to the tower's first slices: no view has run yet
+    expect(buocBoCucDieuHanhTelemetry(hetGio)).toBe(CHUA_XONG);
+    expect(Object.keys(THOI_GIAN_VIEW_DIEU_HANH)).toEqual([]);
+    let frames = 1;
+    for (budget = 3; buocBoCucDieuHanhTelemetry(hetGio) === CHUA_XONG; budget = 3) frames += 1;
+    expect(frames).toBeGreaterThan(3);
+    expect(towers).toHaveLength(1);
+    expect(towers[0].decisions).toHaveLength(DON_HANG_THAP_TUNG_PHAN + 1);
+    expect(THONG_KE_THAP.builds).toBe(builds + 1);
+    xoaKhoa("dulieu_doanhnghiep_v2"); // the fleet's dataset is held in memory, past localStorage.clear()
+    huyDangKyBuocLamMoi("bảng đội xe");
   });
 
   it("the telemetry step pauses between views and goes on with the same inputs", () => {

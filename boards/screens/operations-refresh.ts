@@ -29,7 +29,7 @@ import { capNhatBangTheoDoiXe } from "../../telemetry/screens/fleet-workspace";
 import { capNhatBangLoTrinhSong } from "../../telemetry/screens/live-route-panel";
 import { dinhDangGioPhutGiay } from "../../telemetry/time-format";
 import { type HoSoXeTongHop, laCanhBaoBuonNgu, layHoSoXeTongHop } from "../../telemetry/vehicle-profile";
-import { type TongQuanLoiNhuan, taoTongQuanLoiNhuan } from "../control-tower-link";
+import { type TongQuanLoiNhuan, taoTongQuanLoiNhuan, xayThapTungPhan } from "../control-tower-link";
 import { type CanhBaoVanHanh, taoDanhSachCanhBaoVanHanh } from "../operations-alerts";
 import { NGUONG_GPS_CHAM_GIAY, taoTongQuanDichVuNoiBo } from "../service-overview";
 import { QUORVANTA_SERVICE_STATE } from "../service-state";
@@ -64,6 +64,8 @@ export interface DauVaoLuotDieuHanh {
   sameAsStored: boolean;
   /** The control tower of the working dataset, computed at the first read. */
   readonly controlTower: TongQuanLoiNhuan;
+  /** Gives the run the tower worked out ahead (in slices over frames). */
+  datThap: (tower: TongQuanLoiNhuan) => void;
   /** The profile of a plate, built once per run. */
   hoSoXe: (plate: string) => HoSoXeTongHop;
   /** The operations alerts for the stored status, built once per run. */
@@ -84,6 +86,9 @@ function taoDauVao(duLieu: unknown): DauVaoLuotDieuHanh {
     get controlTower() {
       tower ??= taoTongQuanLoiNhuan(working);
       return tower;
+    },
+    datThap: (ready) => {
+      tower = ready;
     },
     hoSoXe: (plate) => {
       let profile = profiles.get(plate);
@@ -329,7 +334,16 @@ interface LuotDangDo {
   inputs: DauVaoLuotDieuHanh;
   views: ViewDieuHanh[];
   index: number;
+  /** The tower being worked out ahead, a slice per frame, when the dataset is a fleet's. */
+  thap: Generator<void, TongQuanLoiNhuan, void> | null;
 }
+
+/**
+ * Above this many orders the telemetry run works the control tower out a slice of orders at a time
+ * before its views read it: a fleet's first tower, or one after every vehicle moved, would otherwise
+ * hold one frame for a tenth of a second or more.
+ */
+export const DON_HANG_THAP_TUNG_PHAN = 4000;
 
 // The telemetry run paused between two views, if any.
 let luotDangDo: LuotDangDo | null = null;
@@ -341,7 +355,12 @@ function batDauLuot(duLieu: unknown, cause: NguyenNhanLamMoi | undefined): LuotD
     console.error(">>> [CORE] Lỗi làm mới khoiTaoBoCucDieuHanhNangCap:", error);
   }
   const inputs = taoDauVao(duLieu);
-  return { inputs, views: taoCacView(inputs, cause), index: 0 };
+  const orders = inputs.working?.donHang;
+  const thap =
+    cause === "telemetry" && Array.isArray(orders) && orders.length > DON_HANG_THAP_TUNG_PHAN
+      ? xayThapTungPhan(inputs.working)
+      : null;
+  return { inputs, views: taoCacView(inputs, cause), index: 0, thap };
 }
 
 /** The full refresh, at once, with a dataset (else the stored one, else none). */
@@ -360,6 +379,13 @@ export function buocBoCucDieuHanhTelemetry(hetGio: () => boolean): unknown {
     luotDangDo = batDauLuot(undefined, "telemetry");
   }
   const run = luotDangDo;
+  while (run.thap) {
+    const step = run.thap.next();
+    if (step.done) {
+      run.inputs.datThap(step.value);
+      run.thap = null;
+    } else if (hetGio()) return CHUA_XONG;
+  }
   while (run.index < run.views.length) {
     if (hetGio()) return CHUA_XONG;
     chayView(run.views[run.index]);
