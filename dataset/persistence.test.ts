@@ -26,7 +26,7 @@ import {
   vietJsonTungPhan,
 } from "./persistence";
 import { taoDuLieuMauDoanhNghiep } from "./sample";
-import { GIOI_HAN_VAN_BAN_CUC_BO, xoaBoNhoDemDuLieu } from "./stored-dataset";
+import { docJsonDaLuu, GIOI_HAN_VAN_BAN_CUC_BO, xoaBoNhoDemDuLieu } from "./stored-dataset";
 
 /** Puts a store in front of the page's local storage that runs `check` before every write. */
 function storeWith(check: (key: string, value: string) => void): void {
@@ -241,6 +241,20 @@ describe("save", () => {
   it("lets a null order fail the save with nothing written", () => {
     expect(() => luuDuLieuDoanhNghiep({ donHang: [null] })).toThrow();
     expect(localStorage.length).toBe(0);
+  });
+});
+
+describe("the plain parse shared at start", () => {
+  it("parses a stored text once for its readers, and again after the next write", () => {
+    luuDuLieuDoanhNghiep([{ booking: "A" }]);
+    const text = localStorage.getItem(KHOA_DU_LIEU_DOANH_NGHIEP) as string;
+    const first = docJsonDaLuu(text);
+    expect(docJsonDaLuu(text)).toBe(first);
+    luuDuLieuDoanhNghiep([{ booking: "B" }]);
+    const again = docJsonDaLuu(text);
+    expect(again).not.toBe(first);
+    expect(again).toEqual(first);
+    expect(() => docJsonDaLuu("{broken")).toThrow(SyntaxError);
   });
 });
 

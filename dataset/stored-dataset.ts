@@ -69,6 +69,11 @@ function dongBang(dataset: DuLieuDoanhNghiep): DuLieuDoanhNghiep {
 
 let memo: { text: string; dataset: DuLieuDoanhNghiep | null } | null = null;
 
+// The plain parse of the stored text, kept for the next reader of the same text: at a page's start
+// the pre-read, the live fleet and the transport list each read it, and a fleet's text is tens of
+// megabytes. Its readers only read it; the readers that change the dataset work on normalised copies.
+let banPhanTich: { text: string; value: unknown } | null = null;
+
 /** The text the save last wrote: the JSON of a dataset it normalised itself. */
 let vanBanDaChuanHoa: string | null = null;
 
@@ -81,6 +86,7 @@ let docLaiKhiRanh = false;
  */
 export function xoaBoNhoDemDuLieu(): void {
   memo = null;
+  banPhanTich = null;
   if (docLaiKhiRanh || typeof requestIdleCallback !== "function") return;
   docLaiKhiRanh = true;
   requestIdleCallback(
@@ -158,6 +164,14 @@ export function layDuLieuDoanhNghiepDaLuu(): DuLieuDoanhNghiep | null {
   return dataset;
 }
 
+/** `JSON.parse` of a stored text, parsed once while that text stays the last one asked for. */
+export function docJsonDaLuu(text: string): unknown {
+  if (banPhanTich?.text === text) return banPhanTich.value;
+  const value: unknown = JSON.parse(text);
+  banPhanTich = { text, value };
+  return value;
+}
+
 const nhuongTrang = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
@@ -170,7 +184,7 @@ export async function docTruocDuLieuDaLuu(sliceSize = 1000): Promise<void> {
   const text = docTextDaLuu();
   if (text === null || memo?.text === text) return;
   try {
-    const parsed = JSON.parse(text);
+    const parsed = docJsonDaLuu(text);
     await nhuongTrang();
     const steps = chuanHoaDuLieuDoanhNghiepTungPhan(parsed, sliceSize);
     for (let step = steps.next(); ; step = steps.next()) {

@@ -128,6 +128,10 @@ describe("a real fleet's dataset in the browser", () => {
         .poll(() => storedCounts(page), { timeout: 30_000 })
         .toEqual({ orders: 5000, vehicles: 500 });
       await dangNhapQuanTri(page);
+      // the overview's figures come from the stored fleet
+      await expect
+        .poll(() => page.locator("#opsHeroOrders").textContent(), { timeout: 30_000 })
+        .toBe("5.000");
       await moDoiXe(page);
       await expect.poll(() => fleetRows(page), { timeout: 30_000 }).toBe(500);
       expect((await toasts(page)).filter((text) => text.includes(FULL))).toEqual([]);

@@ -1,6 +1,7 @@
 // Enterprise core: at document ready it loads the stored dataset into the live store, overrides the
 // KPI tiles and fleet table with it, starts the backend telemetry poll and connects MQTT.
 
+import { docJsonDaLuu } from "../dataset/stored-dataset";
 import { dangKyBuocLamMoi, goiHook } from "../shell/refresh-registry";
 import { khiTaiLieuSanSang } from "../shell/startup-guard";
 import { docKhoa } from "../shell/storage";
@@ -30,7 +31,7 @@ export function kichHoatCheDoDoanhNghiep(): void {
     return;
   }
   try {
-    const dataset = JSON.parse(text);
+    const dataset = docJsonDaLuu(text) as any;
     const bareOrders = Array.isArray(dataset);
     const vehicles = bareOrders ? [] : (dataset?.xe ?? []);
     const orders = bareOrders ? dataset : (dataset?.donHang ?? []);

@@ -1,7 +1,11 @@
 // Transport list: a plain table of the stored orders, read once when the page loads, with its own
 // sidebar entry and module section added 1200 ms after the page's load event.
 
-import { KHOA_DU_LIEU_DOANH_NGHIEP, KHOA_DU_LIEU_DOANH_NGHIEP_CU } from "../../dataset/stored-dataset";
+import {
+  docJsonDaLuu,
+  KHOA_DU_LIEU_DOANH_NGHIEP,
+  KHOA_DU_LIEU_DOANH_NGHIEP_CU,
+} from "../../dataset/stored-dataset";
 import { layHoSoTruyCapNguoiDung, nguoiDungDuocMoModule } from "../../shell/access-profile";
 import { html, joinHtml, type SafeHtml, setHtml } from "../../shell/markup";
 import { docKhoa } from "../../shell/storage";
@@ -49,7 +53,7 @@ export function docDuLieuVanChuyen(): readonly DongVanChuyen[] {
   if (text === null) return useDemoData;
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = docJsonDaLuu(text);
   } catch {
     console.log("--> [Transport] JSON lỗi, dùng Demo.");
     return useDemoData;

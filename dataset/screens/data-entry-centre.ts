@@ -1,9 +1,9 @@
 // Data-entry centre: its menu item and section, built once, and filled from the stored dataset (else
 // the sample) on every call. Its buttons are named actions of the delegated dispatcher.
 
-import { capNhatBoCucDieuHanh } from "../../boards/screens/operations-refresh";
+import { capNhatBoCucDieuHanh, DON_HANG_THAP_TUNG_PHAN } from "../../boards/screens/operations-refresh";
 import { registerActions, setHtml } from "../../shell/markup";
-import { dangKyBuocLamMoi } from "../../shell/refresh-registry";
+import { dangKyBuocLamMoi, yeuCauLamMoiTelemetry } from "../../shell/refresh-registry";
 import { dongBoDuLieuLenServer, layDuLieuDoanhNghiepDaLuu } from "../persistence";
 import { taoDuLieuMauDoanhNghiep } from "../sample";
 import { lamMoiTrungTamNhapLieu, luuDuLieuThat, taiMauDoanhNghiep } from "./data-entry-actions";
@@ -76,7 +76,10 @@ export function khoiTaoTrungTamNhapLieu(): void {
   const dataset = stored ?? taoDuLieuMauDoanhNghiep();
   dienDuLieuVaoTrungTamNhapLieu(dataset, stored ? "stored" : "auto-sample", true);
   capNhatTomTatNhapLieu(dataset, !stored, true);
-  capNhatBoCucDieuHanh(dataset);
+  // A fleet's operations layout is left to the coalesced run, which works its control tower out
+  // over frames: drawn here, the tower of thousands of orders would hold the page's start.
+  if (stored && stored.donHang.length > DON_HANG_THAP_TUNG_PHAN) yeuCauLamMoiTelemetry();
+  else capNhatBoCucDieuHanh(dataset);
 }
 
 dangKyBuocLamMoi("khoiTaoTrungTamNhapLieu", () => khoiTaoTrungTamNhapLieu());
