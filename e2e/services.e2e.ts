@@ -81,13 +81,16 @@ describe("operations front page and service status", () => {
     Object.assign(faults, { kind: "404", paths: ["/api/services/overview"] });
     await blank();
     await page.click('#dichvu [data-action="lamMoiDichVuHeThong"]');
+    // the fallback's requests first: a board redraw meanwhile may show the last status again
+    await expect
+      .poll(() => asked)
+      .toEqual(expect.arrayContaining(["/api/services/status", "/api/iot/alerts"]));
     await expect.poll(() => page.locator("#svcApiState").innerText()).toBe("Online");
-    expect(asked).toEqual(expect.arrayContaining(["/api/services/status", "/api/iot/alerts"]));
-    expect(await page.locator("#svcApiMeta").innerText()).toMatch(/^Port \d+ \| uptime \d+ phút$/);
+    await expect.poll(() => page.locator("#svcApiMeta").innerText()).toMatch(/^Port \d+ \| uptime \d+ phút$/);
     // The stand-in's chat answers: the centre's header names its model.
-    expect(await page.locator("#svcCenterUpdatedMeta").innerText()).toBe(
-      "AI chat cloud sẵn sàng • standin-local",
-    );
+    await expect
+      .poll(() => page.locator("#svcCenterUpdatedMeta").innerText())
+      .toBe("AI chat cloud sẵn sàng • standin-local");
 
     // All three failing: the warning, the last good status stays.
     Object.assign(faults, {
