@@ -414,8 +414,13 @@ async function runCase(
       (toast) => toast.text,
     );
     if (process.env.BENCH_DEBUG) console.log("toasts", toastTexts);
-    if (process.env.BENCH_DEBUG)
+    if (process.env.BENCH_DEBUG) {
       console.log("long frames at start-up", await page.evaluate(() => (window as any).__benchFrames));
+      console.log(
+        "refresh steps at start-up (ms)",
+        await page.evaluate(() => (window as any).QUORVANTA_REFRESH_STATS),
+      );
+    }
     if (process.env.BENCH_DEBUG)
       console.log(
         "stored after start-up",

@@ -62,7 +62,7 @@ export function luuDuLieuDoanhNghiep(dataset: unknown, daChuanHoa = false): DuLi
 }
 
 /** Stores the text of a normalised dataset under both keys: the save's write, memo and hook. */
-function ghiVanBanDaChuanHoa(text: string, normalised: DuLieuDoanhNghiep): DuLieuDoanhNghiep {
+function ghiVanBanDaChuanHoa(text: string, normalised: DuLieuDoanhNghiep, baoHook = true): DuLieuDoanhNghiep {
   xoaBoNhoDemDuLieu();
   const written = ghiCaHaiKhoa(text, true);
   xoaBoNhoDemDuLieu();
@@ -74,7 +74,7 @@ function ghiVanBanDaChuanHoa(text: string, normalised: DuLieuDoanhNghiep): DuLie
   ghiNhoDuLieuVuaLuu(text, normalised);
   // The dataset is stored: a planner that fails to refresh is logged, not reported as a failed save.
   // The planner's booking list and its silent sync follow the stored dataset.
-  goiHook("dataset-stored", normalised);
+  if (baoHook) goiHook("dataset-stored", normalised);
   return normalised;
 }
 
@@ -136,8 +136,14 @@ export async function luuDuLieuDaChuanHoaTungPhan(
       if (!laDuLieuDangGhi(saved)) return false;
     }
     if (!laDuLieuDangGhi(saved)) return false;
+    const text = step.value.join("");
+    await nhuongTrang();
+    if (!laDuLieuDangGhi(saved)) return false;
     boDuLieuDangGhi(saved);
-    ghiVanBanDaChuanHoa(step.value.join(""), saved);
+    ghiVanBanDaChuanHoa(text, saved, false);
+    // the stored dataset's followers (the planner's booking list) in a task of their own
+    await nhuongTrang();
+    if (layDuLieuDoanhNghiepDaLuu() === saved) goiHook("dataset-stored", saved);
     return true;
   } catch (error) {
     if (error instanceof LoiBoNhoDayError) return false;

@@ -184,6 +184,9 @@ export async function docTruocDuLieuDaLuu(sliceSize = 1000): Promise<void> {
   const text = docTextDaLuu();
   if (text === null || memo?.text === text) return;
   try {
+    // the text was just read back (decoded in parts): its parse gets a task of its own
+    await nhuongTrang();
+    if (docTextDaLuu() !== text) return;
     const parsed = docJsonDaLuu(text);
     await nhuongTrang();
     const steps = chuanHoaDuLieuDoanhNghiepTungPhan(parsed, sliceSize);

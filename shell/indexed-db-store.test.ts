@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { chiaVanBanTheoPhan, taoBlobTungPhan } from "./indexed-db-store";
+import { chiaVanBanTheoPhan, docBlobTungPhan, taoBlobTungPhan } from "./indexed-db-store";
 
 describe("a long text as a blob in parts", () => {
   it.each([
@@ -11,6 +11,9 @@ describe("a long text as a blob in parts", () => {
     const parts = chiaVanBanTheoPhan(text, size);
     expect(parts.join("")).toBe(text);
     for (const part of parts) expect(/[\uD800-\uDBFF]$/.test(part)).toBe(false);
-    expect(await (await taoBlobTungPhan(text, size)).text()).toBe(text);
+    const blob = await taoBlobTungPhan(text, size);
+    expect(await blob.text()).toBe(text);
+    // read back a few bytes at a time: a character cut between two parts comes back whole
+    expect(await docBlobTungPhan(blob, size)).toBe(text);
   });
 });

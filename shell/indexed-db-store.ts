@@ -109,6 +109,26 @@ export async function taoBlobTungPhan(text: string, size = KY_TU_MOI_PHAN_BLOB):
   return new Blob(parts, { type: "application/json" });
 }
 
+/** Bytes decoded per task when a long blob is read back as text. */
+export const BYTE_MOI_PHAN_DOC = 2_000_000;
+
+/**
+ * A blob's text, decoded a part per task: decoding a fleet's dataset (tens of megabytes) in one go
+ * holds the page a tenth of a second or more. A character cut between two parts is decoded whole.
+ */
+export async function docBlobTungPhan(blob: Blob, size = BYTE_MOI_PHAN_DOC): Promise<string> {
+  if (blob.size <= size || typeof TextDecoder === "undefined") return blob.text();
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  const decoder = new TextDecoder("utf-8");
+  const parts: string[] = [];
+  for (let start = 0; start < bytes.length; start += size) {
+    const end = Math.min(bytes.length, start + size);
+    parts.push(decoder.decode(bytes.subarray(start, end), { stream: end < bytes.length }));
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  }
+  return parts.join("");
+}
+
 export const KHO_INDEXED_DB: KhoBenVung = {
   async doc(keys) {
     const db = await csdl();
@@ -119,7 +139,8 @@ export const KHO_INDEXED_DB: KhoBenVung = {
       keys.map(async (key, index) => {
         const value = values[index];
         if (typeof value === "string") found.set(key, value);
-        else if (typeof Blob !== "undefined" && value instanceof Blob) found.set(key, await value.text());
+        else if (typeof Blob !== "undefined" && value instanceof Blob)
+          found.set(key, await docBlobTungPhan(value));
       }),
     );
     return found;

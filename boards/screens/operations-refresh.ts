@@ -29,6 +29,7 @@ import { capNhatBangTheoDoiXe } from "../../telemetry/screens/fleet-workspace";
 import { capNhatBangLoTrinhSong } from "../../telemetry/screens/live-route-panel";
 import { dinhDangGioPhutGiay } from "../../telemetry/time-format";
 import { type HoSoXeTongHop, laCanhBaoBuonNgu, layHoSoXeTongHop } from "../../telemetry/vehicle-profile";
+import { laXeDuocXem } from "../../telemetry/visible-vehicles";
 import { type TongQuanLoiNhuan, taoTongQuanLoiNhuan, xayThapTungPhan } from "../control-tower-link";
 import { type CanhBaoVanHanh, taoDanhSachCanhBaoVanHanh } from "../operations-alerts";
 import { NGUONG_GPS_CHAM_GIAY, taoTongQuanDichVuNoiBo } from "../service-overview";
@@ -336,6 +337,9 @@ interface LuotDangDo {
   index: number;
   /** The tower being worked out ahead, a slice per frame, when the dataset is a fleet's. */
   thap: Generator<void, TongQuanLoiNhuan, void> | null;
+  /** The plates whose profiles are built ahead, a slice per frame, and how far that has gone. */
+  hoSo: string[];
+  hoSoDaXong: number;
 }
 
 /**
@@ -360,7 +364,14 @@ function batDauLuot(duLieu: unknown, cause: NguyenNhanLamMoi | undefined): LuotD
     cause === "telemetry" && Array.isArray(orders) && orders.length > DON_HANG_THAP_TUNG_PHAN
       ? xayThapTungPhan(inputs.working)
       : null;
-  return { inputs, views: taoCacView(inputs, cause), index: 0, thap };
+  // A fleet's profiles (hundreds of vehicles against thousands of orders) are built ahead too.
+  const hoSo =
+    thap && Array.isArray(REAL_DB.xe)
+      ? REAL_DB.xe
+          .map((vehicle) => String(vehicle?.bienSo || vehicle?.soXe || "").trim())
+          .filter((plate) => plate && laXeDuocXem(plate))
+      : [];
+  return { inputs, views: taoCacView(inputs, cause), index: 0, thap, hoSo, hoSoDaXong: 0 };
 }
 
 /** The full refresh, at once, with a dataset (else the stored one, else none). */
@@ -379,6 +390,11 @@ export function buocBoCucDieuHanhTelemetry(hetGio: () => boolean): unknown {
     luotDangDo = batDauLuot(undefined, "telemetry");
   }
   const run = luotDangDo;
+  while (run.hoSoDaXong < run.hoSo.length) {
+    const end = Math.min(run.hoSo.length, run.hoSoDaXong + 25);
+    for (; run.hoSoDaXong < end; run.hoSoDaXong += 1) run.inputs.hoSoXe(run.hoSo[run.hoSoDaXong]);
+    if (hetGio()) return CHUA_XONG;
+  }
   while (run.thap) {
     const step = run.thap.next();
     if (step.done) {
