@@ -7,7 +7,6 @@
 // Targets: preview and save each under 5 s, page memory under 500 MB, no task over 1 s (the page
 // stays responsive); start-up with the dataset stored: no task over 100 ms.
 
-import { spawnSync } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -15,7 +14,7 @@ import path from "node:path";
 import * as XLSX from "@e965/xlsx";
 import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
 import { taoStandin } from "../backend/app";
-import { timChromium } from "../scripts/chromium.mjs";
+import { chuanBiTrangVaChromium } from "./built-page";
 import { taoDuLieuBench } from "./telemetry-dataset";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
@@ -468,19 +467,7 @@ async function runCase(
 }
 
 async function main(): Promise<void> {
-  if (!fs.existsSync(path.join(ROOT, "dist", "index.html"))) {
-    const build = spawnSync(
-      path.join(ROOT, "node_modules", ".bin", "vite"),
-      ["build", "--logLevel", "warn"],
-      {
-        cwd: ROOT,
-        stdio: "inherit",
-      },
-    );
-    if (build.status !== 0) throw new Error("vite build thất bại");
-  }
-  const executablePath = timChromium();
-  if (!executablePath) throw new Error("Không tìm thấy chromium (đặt CHROMIUM_PATH).");
+  const executablePath = chuanBiTrangVaChromium(ROOT);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvanta-bench-import-"));
   const password = crypto.randomBytes(9).toString("base64url");
   const { app } = await taoStandin({

@@ -13,7 +13,6 @@
 //                             analyses the first booking on the route map and follows its vehicle, so
 //                             the live reroute runs for that plate during the measurement)
 
-import { spawnSync } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -22,7 +21,7 @@ import mqtt from "mqtt";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { taoStandin } from "../backend/app";
 import { luuBoDuLieuTrenTrang } from "../e2e/page-dataset";
-import { timChromium } from "../scripts/chromium.mjs";
+import { chuanBiTrangVaChromium } from "./built-page";
 import { taoBienSoBench, taoDuLieuBench } from "./telemetry-dataset";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
@@ -459,19 +458,7 @@ async function signIn(page: Page, password: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  if (!fs.existsSync(path.join(ROOT, "dist", "index.html"))) {
-    const build = spawnSync(
-      path.join(ROOT, "node_modules", ".bin", "vite"),
-      ["build", "--logLevel", "warn"],
-      {
-        cwd: ROOT,
-        stdio: "inherit",
-      },
-    );
-    if (build.status !== 0) throw new Error("vite build thất bại");
-  }
-  const executablePath = timChromium();
-  if (!executablePath) throw new Error("Không tìm thấy chromium (đặt CHROMIUM_PATH).");
+  const executablePath = chuanBiTrangVaChromium(ROOT);
   let broker = "";
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvanta-bench-"));
   const adminPassword = crypto.randomBytes(9).toString("base64url");

@@ -1,7 +1,6 @@
 import mqtt from "mqtt";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dangNhapQuanTri, moTrinhDuyet, type OpenedPage } from "./browser";
-import { luuBoDuLieuTrenTrang } from "./page-dataset";
+import { dangNhapQuanTri, moTrinhDuyet, napLaiVoiDuLieu, type OpenedPage } from "./browser";
 import { E2E_MQTT_DEVICE } from "./settings";
 
 // A plate of this test only: other browser tests share the stand-in, its broker and its dataset.
@@ -40,12 +39,7 @@ describe("module boards and the profit board", () => {
       ],
       iot_config: { broker, topic_prefix: "quorvanta/xe/" },
     };
-    expect(await luuBoDuLieuTrenTrang(page, dataset)).toBe(200);
-    logs.length = 0;
-    await page.reload();
-    await expect
-      .poll(() => logs.includes(`>>> [IOT] Subscribe: quorvanta/xe/${PLATE}`), { timeout: 15000 })
-      .toBe(true);
+    await napLaiVoiDuLieu(opened, dataset, PLATE);
     if (await page.locator("#tenDangNhap").isVisible()) await dangNhapQuanTri(page);
 
     // The overview: the profit board lists the booking, the tiles count up to the stored figures.

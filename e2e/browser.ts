@@ -2,6 +2,7 @@
 
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { expect, inject } from "vitest";
+import { luuBoDuLieuTrenTrang } from "./page-dataset";
 import { E2E_DEMO_PASSWORDS } from "./settings";
 
 export interface OpenedPage {
@@ -79,6 +80,19 @@ export async function dienVaDangNhap(page: Page, username: string, password: str
 export async function dangNhapQuanTri(page: Page): Promise<void> {
   await dienVaDangNhap(page, "admin.demo", E2E_DEMO_PASSWORDS["admin.demo"]);
   await expect.poll(() => page.evaluate(() => localStorage.getItem("quor_token") || "")).not.toBe("");
+}
+
+/**
+ * Stores a test dataset (on the backend and in the page) and reloads: the live side takes it, with
+ * its broker, at the page's start, and subscribes to the plate's topic.
+ */
+export async function napLaiVoiDuLieu(opened: OpenedPage, dataset: unknown, plate: string): Promise<void> {
+  expect(await luuBoDuLieuTrenTrang(opened.page, dataset)).toBe(200);
+  opened.logs.length = 0;
+  await opened.page.reload();
+  await expect
+    .poll(() => opened.logs.includes(`>>> [IOT] Subscribe: quorvanta/xe/${plate}`), { timeout: 15000 })
+    .toBe(true);
 }
 
 /** The Content-Security-Policy violations the page met so far. */

@@ -1,8 +1,7 @@
 import mqtt from "mqtt";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { taoGoiTick, taoTrangThaiMoPhong } from "../tools/simulator-core";
-import { dangNhapQuanTri, moTrinhDuyet, type OpenedPage } from "./browser";
-import { luuBoDuLieuTrenTrang } from "./page-dataset";
+import { dangNhapQuanTri, moTrinhDuyet, napLaiVoiDuLieu, type OpenedPage } from "./browser";
 import { E2E_MQTT_DEVICE } from "./settings";
 
 // Plates of this test only: other browser tests share the stand-in, its broker and its dataset.
@@ -40,12 +39,7 @@ describe("camera AI module with the simulator's truck", () => {
       donHang: [],
       iot_config: { broker, topic_prefix: "quorvanta/xe/" },
     };
-    expect(await luuBoDuLieuTrenTrang(page, dataset)).toBe(200);
-    logs.length = 0;
-    await page.reload();
-    await expect
-      .poll(() => logs.includes(`>>> [IOT] Subscribe: quorvanta/xe/${SIMULATOR}`), { timeout: 15000 })
-      .toBe(true);
+    await napLaiVoiDuLieu(opened, dataset, SIMULATOR);
     if (await page.locator("#tenDangNhap").isVisible()) await dangNhapQuanTri(page);
 
     const menu = page.locator('#menuChinh [data-menu-id="cameraai"]');

@@ -5,8 +5,7 @@ import mqtt from "mqtt";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { taoStandin } from "../backend/app";
-import { dangNhapQuanTri, dienVaDangNhap, moTrinhDuyet, type OpenedPage } from "./browser";
-import { luuBoDuLieuTrenTrang } from "./page-dataset";
+import { dangNhapQuanTri, dienVaDangNhap, moTrinhDuyet, napLaiVoiDuLieu, type OpenedPage } from "./browser";
 import { E2E_DEMO_PASSWORDS, E2E_MQTT_DEVICE, E2E_PAGE_SETTINGS, E2E_SETTINGS } from "./settings";
 
 // The simulator's plate; this file stores a dataset with its own broker, so it runs on a stand-in of
@@ -50,7 +49,7 @@ describe("live reroute and navigation through the stand-in", () => {
 
   it("a GPS message moves the live marker to the next stop; ĐI THEO LỘ TRÌNH opens Google Maps once, a refused tab says so", async () => {
     opened = await moTrinhDuyet({ baseUrl });
-    const { page, context, logs } = opened;
+    const { page, context } = opened;
     const broker = `${baseUrl.replace(/^http/, "ws")}/mqtt`;
     const referers: (string | undefined)[] = [];
     await context.route("https://www.google.com/maps/**", (route) => {
@@ -82,15 +81,10 @@ describe("live reroute and navigation through the stand-in", () => {
       ],
       iot_config: { broker, topic_prefix: "quorvanta/xe/" },
     };
-    expect(await luuBoDuLieuTrenTrang(page, dataset)).toBe(200);
 
     // The live side takes the stored dataset (and its broker) at the next page start; then a
     // dispatcher signs in.
-    logs.length = 0;
-    await page.reload();
-    await expect
-      .poll(() => logs.includes(`>>> [IOT] Subscribe: quorvanta/xe/${PLATE}`), { timeout: 15000 })
-      .toBe(true);
+    await napLaiVoiDuLieu(opened, dataset, PLATE);
     await page.locator("#tenDangNhap").waitFor();
     await dienVaDangNhap(page, "dispatch.demo", E2E_DEMO_PASSWORDS["dispatch.demo"]);
     const menu = page.locator('#menuChinh [data-menu-id="lotrinh"]');

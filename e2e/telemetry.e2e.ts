@@ -1,8 +1,7 @@
 import mqtt from "mqtt";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BIEN_SO_MAU, GOI_CAMERA_BUON_NGU, GOI_GPS_MAU } from "../test/fixtures/telemetry-messages";
-import { dangNhapQuanTri, moTrinhDuyet, type OpenedPage } from "./browser";
-import { luuBoDuLieuTrenTrang } from "./page-dataset";
+import { dangNhapQuanTri, moTrinhDuyet, napLaiVoiDuLieu, type OpenedPage } from "./browser";
 import { E2E_MQTT_DEVICE } from "./settings";
 
 const PLATE = BIEN_SO_MAU;
@@ -45,14 +44,9 @@ describe("live telemetry through the stand-in broker", () => {
       ],
       iot_config: { broker, topic_prefix: "quorvanta/xe/" },
     };
-    expect(await luuBoDuLieuTrenTrang(page, dataset)).toBe(200);
 
     // The live side takes the stored dataset at the next page start.
-    logs.length = 0;
-    await page.reload();
-    await expect
-      .poll(() => logs.includes(`>>> [IOT] Subscribe: quorvanta/xe/${PLATE}`), { timeout: 15000 })
-      .toBe(true);
+    await napLaiVoiDuLieu(opened, dataset, PLATE);
     expect(await page.locator(`[id="spd-${PLATE}"]`).count()).toBe(1);
     if (await page.locator("#tenDangNhap").isVisible()) await dangNhapQuanTri(page);
     const menu = page.locator('[data-menu-id="hamdoi"]');

@@ -29,7 +29,6 @@ import { capNhatBangTheoDoiXe } from "../../telemetry/screens/fleet-workspace";
 import { capNhatBangLoTrinhSong } from "../../telemetry/screens/live-route-panel";
 import { dinhDangGioPhutGiay } from "../../telemetry/time-format";
 import { type HoSoXeTongHop, laCanhBaoBuonNgu, layHoSoXeTongHop } from "../../telemetry/vehicle-profile";
-import { laXeDuocXem } from "../../telemetry/visible-vehicles";
 import { type TongQuanLoiNhuan, taoTongQuanLoiNhuan, xayThapTungPhan } from "../control-tower-link";
 import { type CanhBaoVanHanh, taoDanhSachCanhBaoVanHanh } from "../operations-alerts";
 import { NGUONG_GPS_CHAM_GIAY, taoTongQuanDichVuNoiBo } from "../service-overview";
@@ -337,7 +336,7 @@ interface LuotDangDo {
   index: number;
   /** The tower being worked out ahead, a slice per frame, when the dataset is a fleet's. */
   thap: Generator<void, TongQuanLoiNhuan, void> | null;
-  /** The plates whose profiles are built ahead, a slice per frame, and how far that has gone. */
+  /** With it, the plates whose profiles are built ahead, and how many are built. */
   hoSo: string[];
   hoSoDaXong: number;
 }
@@ -364,13 +363,10 @@ function batDauLuot(duLieu: unknown, cause: NguyenNhanLamMoi | undefined): LuotD
     cause === "telemetry" && Array.isArray(orders) && orders.length > DON_HANG_THAP_TUNG_PHAN
       ? xayThapTungPhan(inputs.working)
       : null;
-  // A fleet's profiles (hundreds of vehicles against thousands of orders) are built ahead too.
-  const hoSo =
-    thap && Array.isArray(REAL_DB.xe)
-      ? REAL_DB.xe
-          .map((vehicle) => String(vehicle?.bienSo || vehicle?.soXe || "").trim())
-          .filter((plate) => plate && laXeDuocXem(plate))
-      : [];
+  // The run's fleet board reads the profile of every vehicle of the dataset: for a fleet they are
+  // built ahead in slices too (under the board's own keys), not all inside the board's frame.
+  const vehicles = thap && Array.isArray(inputs.working?.xe) ? inputs.working.xe : [];
+  const hoSo = vehicles.map((vehicle) => String(vehicle?.bienSo ?? ""));
   return { inputs, views: taoCacView(inputs, cause), index: 0, thap, hoSo, hoSoDaXong: 0 };
 }
 
