@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { __resetRequestWrapperForTests, caiDatRequestWrapper, layTokenDangNhap } from "./request-wrapper";
+import {
+  __resetRequestWrapperForTests,
+  batDauDoiToken,
+  caiDatRequestWrapper,
+  layTokenDangNhap,
+} from "./request-wrapper";
 import { initRuntimeMode } from "./runtime-mode";
 
 const BACKEND = "https://api.example.vn";
@@ -95,6 +100,37 @@ describe("request wrapper", () => {
     vi.advanceTimersByTime(100);
     expect(reload).not.toHaveBeenCalled();
     expect(localStorage.getItem("quor_token")).toBe(token || null);
+  });
+
+  it("keeps the session when a 401 answers a request sent with a token since replaced", async () => {
+    localStorage.setItem("quor_token", "old");
+    let answerNow: (r: Response) => void = () => {};
+    native.mockImplementation(() => new Promise<Response>((resolve) => (answerNow = resolve)));
+    const pending = fetch(`${BACKEND}/api/iot/telemetry`);
+    localStorage.setItem("quor_token", "new");
+    answerNow(answer(401));
+    expect((await pending).status).toBe(401);
+    vi.advanceTimersByTime(100);
+    expect(reload).not.toHaveBeenCalled();
+    expect(localStorage.getItem("quor_token")).toBe("new");
+  });
+
+  it("decides on a 401 answered during a token change once the change has settled", async () => {
+    localStorage.setItem("quor_token", "old");
+    native.mockImplementation(async () => answer(401));
+    const kept = batDauDoiToken();
+    expect((await fetch(`${BACKEND}/api/iot/telemetry`)).status).toBe(401);
+    localStorage.setItem("quor_token", "new");
+    kept();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(reload).not.toHaveBeenCalled();
+    // A change the backend refused leaves the old token, which the 401 then ends.
+    const refused = batDauDoiToken();
+    expect((await fetch(`${BACKEND}/api/auth/change-password`, { method: "POST" })).status).toBe(401);
+    refused();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(localStorage.getItem("quor_token")).toBeNull();
   });
 
   it("lets a network failure reach the caller unchanged", async () => {

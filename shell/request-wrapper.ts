@@ -1,5 +1,6 @@
 // The request wrapper in front of the page's fetch: adds the bearer token to the backend's /api/
-// requests and ends the session on the first 401 answer.
+// requests and ends the session on the first 401 answer. A 401 to a request sent with a token the page
+// has since replaced (a password change rotates it while polls are in flight) ends nothing.
 
 import { laUrlNoiBo } from "./runtime-mode";
 import { KHOA_TOKEN, luuThongBaoDangNhapTam, xoaPhienDangNhap } from "./session-keys";
@@ -16,6 +17,22 @@ export function layTokenDangNhap(): string {
 let nativeFetch: typeof fetch | null = null;
 let sessionExpired = false;
 let reloadPage: () => void = () => window.location.reload();
+let rotationInFlight: Promise<void> | null = null;
+
+/**
+ * Marks a request that replaces the session's token (the password change) as in flight: a 401
+ * answer meanwhile decides nothing until it settles, so a poll the backend refused for the revoked token ends nothing
+ * once the new token is stored. Call the returned function when that request has settled.
+ */
+export function batDauDoiToken(): () => void {
+  let finish: () => void = () => {};
+  const settled = new Promise<void>((resolve) => (finish = resolve));
+  rotationInFlight = settled;
+  return () => {
+    finish();
+    if (rotationInFlight === settled) rotationInFlight = null;
+  };
+}
 
 /** The page's fetch as it was before the wrapper took its place (login, bootstrap, session check). */
 export function layFetchGoc(): typeof fetch {
@@ -51,15 +68,15 @@ async function wrappedFetch(resource: RequestInfo | URL, init?: RequestInit): Pr
     headers.set("Authorization", `Bearer ${token}`);
   }
   const response = await send(resource, { ...init, headers });
-  if (
-    response.status === 401 &&
-    internal &&
-    layTokenDangNhap() &&
-    !addressText(resource).includes("/api/login") &&
-    !sessionExpired
-  ) {
-    endExpiredSession();
+  if (response.status !== 401 || !internal || !token || addressText(resource).includes("/api/login")) {
+    return response;
   }
+  // The answer goes back at once; the session's end is decided once a token change has settled.
+  const decide = () => {
+    if (!sessionExpired && layTokenDangNhap() === token) endExpiredSession();
+  };
+  if (rotationInFlight) void rotationInFlight.then(decide);
+  else decide();
   return response;
 }
 
@@ -79,5 +96,6 @@ export function __resetRequestWrapperForTests(): void {
   if (nativeFetch) window.fetch = nativeFetch;
   nativeFetch = null;
   sessionExpired = false;
+  rotationInFlight = null;
   reloadPage = () => window.location.reload();
 }

@@ -4,6 +4,7 @@
 import { vaiTroNguoiDungLabel } from "../access-profile";
 import { html, registerActions, setHtml } from "../markup";
 import { kiemTraDoiMatKhau } from "../password-policy";
+import { batDauDoiToken } from "../request-wrapper";
 import { coServerUrl, layApiUrl } from "../runtime-mode";
 import { KHOA_TEN_NGUOI_DUNG, KHOA_TOKEN } from "../session-keys";
 import { docKhoa, ghiKhoa } from "../storage";
@@ -190,6 +191,7 @@ export async function luuMatKhauMoi(): Promise<void> {
   capNhatTrangThaiModalDoiMatKhau("Đang cập nhật mật khẩu lên backend nội bộ...", "neutral");
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), PASSWORD_REQUEST_TIMEOUT_MS);
+  const rotated = batDauDoiToken();
   try {
     const response = await window.fetch(layApiUrl("auth/change-password"), {
       method: "POST",
@@ -224,6 +226,7 @@ export async function luuMatKhauMoi(): Promise<void> {
     capNhatTrangThaiModalDoiMatKhau(message || "Không đổi được mật khẩu ở thời điểm này.", "error");
     showToast(message || "Không đổi được mật khẩu.", "error");
   } finally {
+    rotated();
     clearTimeout(timer);
     setSaving(false);
   }
