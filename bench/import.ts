@@ -153,7 +153,7 @@ const LONG_TASK_PROBE = `
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
         if (entry.duration <= 100) continue;
-        window.__benchFrames.push(Math.round(entry.duration) + " ms: " + (entry.scripts || [])
+        window.__benchFrames.push("at " + Math.round(entry.startTime) + ", " + Math.round(entry.duration) + " ms: " + (entry.scripts || [])
           .filter((script) => script.duration >= 10)
           .map((script) => (script.invoker || "?") + " " + (script.sourceFunctionName || "") + "@" + script.sourceCharPosition + " " + Math.round(script.duration))
           .join(" | "));

@@ -7,6 +7,7 @@ import * as runtimeMode from "../shell/runtime-mode";
 import {
   choGhiGiaTriLon,
   datKhoBenVungChoKiemThu,
+  docKhoa,
   napGiaTriLon,
   THONG_BAO_KHONG_LUU_BEN_VUNG,
   xoaKhoa,
@@ -26,7 +27,12 @@ import {
   vietJsonTungPhan,
 } from "./persistence";
 import { taoDuLieuMauDoanhNghiep } from "./sample";
-import { docJsonDaLuu, GIOI_HAN_VAN_BAN_CUC_BO, xoaBoNhoDemDuLieu } from "./stored-dataset";
+import {
+  docJsonDaLuu,
+  docTruocDuLieuDaLuu,
+  GIOI_HAN_VAN_BAN_CUC_BO,
+  xoaBoNhoDemDuLieu,
+} from "./stored-dataset";
 
 /** Puts a store in front of the page's local storage that runs `check` before every write. */
 function storeWith(check: (key: string, value: string) => void): void {
@@ -195,6 +201,28 @@ describe("save", () => {
       await choGhiGiaTriLon();
       await reload();
       expect(layDuLieuDoanhNghiepDaLuu()).toEqual(saved);
+    });
+
+    it("is read ahead in parts at start; a save meanwhile stands", async () => {
+      const big = "x".repeat(GIOI_HAN_VAN_BAN_CUC_BO);
+      // (with a home base given: normalising a stored order again fills an empty one from its drop-off)
+      const orders = [
+        { booking: "BIG", chuHang: big, homeBase: "Kho A" },
+        { booking: "B2", homeBase: "Kho B" },
+      ];
+      const saved = luuDuLieuDoanhNghiep({ donHang: orders });
+      await choGhiGiaTriLon();
+      await reload();
+      await docTruocDuLieuDaLuu();
+      expect(layDuLieuDoanhNghiepDaLuu()).toEqual(saved);
+      // the start-up's other readers get the read-ahead's parse
+      const text = docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP) as string;
+      expect((docJsonDaLuu(text) as { donHang: unknown[] }).donHang).toHaveLength(2);
+      await reload();
+      const ahead = docTruocDuLieuDaLuu();
+      luuDuLieuDoanhNghiep([{ booking: "NEWER" }]);
+      await ahead;
+      expect(layDuLieuDoanhNghiepDaLuu()?.donHang.map((o) => o.booking)).toEqual(["NEWER"]);
     });
 
     it("the reset removes it for good", async () => {

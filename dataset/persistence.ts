@@ -62,9 +62,14 @@ export function luuDuLieuDoanhNghiep(dataset: unknown, daChuanHoa = false): DuLi
 }
 
 /** Stores the text of a normalised dataset under both keys: the save's write, memo and hook. */
-function ghiVanBanDaChuanHoa(text: string, normalised: DuLieuDoanhNghiep, baoHook = true): DuLieuDoanhNghiep {
+function ghiVanBanDaChuanHoa(
+  text: string,
+  normalised: DuLieuDoanhNghiep,
+  baoHook = true,
+  parts?: readonly string[],
+): DuLieuDoanhNghiep {
   xoaBoNhoDemDuLieu();
-  const written = ghiCaHaiKhoa(text, true);
+  const written = ghiCaHaiKhoa(text, true, parts);
   xoaBoNhoDemDuLieu();
   if (!written) {
     showToast(THONG_BAO_BO_NHO_DAY, "error");
@@ -136,11 +141,14 @@ export async function luuDuLieuDaChuanHoaTungPhan(
       if (!laDuLieuDangGhi(saved)) return false;
     }
     if (!laDuLieuDangGhi(saved)) return false;
-    const text = step.value.join("");
-    await nhuongTrang();
-    if (!laDuLieuDangGhi(saved)) return false;
+    // Put together with "+", which joins strings without copying them (a rope): a join copies tens
+    // of megabytes into one new string in one task, and the collection that allocation sets off can
+    // hold the page a fifth of a second. The blob for IndexedDB is built from the parts themselves.
+    const parts = step.value;
+    let text = "";
+    for (const part of parts) text += part;
     boDuLieuDangGhi(saved);
-    ghiVanBanDaChuanHoa(text, saved, false);
+    ghiVanBanDaChuanHoa(text, saved, false, parts);
     // the stored dataset's followers (the planner's booking list) in a task of their own
     await nhuongTrang();
     if (layDuLieuDoanhNghiepDaLuu() === saved) goiHook("dataset-stored", saved);

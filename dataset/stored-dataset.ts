@@ -4,6 +4,7 @@
 import { docKhoa, ghiGiaTriLon, ghiKhoa, laGiaTriLon, xoaKhoa } from "../shell/storage";
 import { chuanHoaDuLieuDoanhNghiep, chuanHoaDuLieuDoanhNghiepTungPhan } from "./normaliser";
 import { taoDuLieuMauDoanhNghiep } from "./sample";
+import { phanTichJsonTungPhan } from "./sliced-json";
 import type { DonHang, DuLieuDoanhNghiep } from "./types";
 
 export const KHOA_DU_LIEU_DOANH_NGHIEP = "dulieu_doanhnghiep_v2";
@@ -184,11 +185,22 @@ export async function docTruocDuLieuDaLuu(sliceSize = 1000): Promise<void> {
   const text = docTextDaLuu();
   if (text === null || memo?.text === text) return;
   try {
-    // the text was just read back (decoded in parts): its parse gets a task of its own
-    await nhuongTrang();
-    if (docTextDaLuu() !== text) return;
-    const parsed = docJsonDaLuu(text);
-    await nhuongTrang();
+    // the text was just read back (decoded in parts): it is parsed in parts too, into the parse the
+    // start-up's other readers share
+    let parsed: unknown;
+    if (banPhanTich?.text === text) parsed = banPhanTich.value;
+    else {
+      const parse = phanTichJsonTungPhan(text);
+      for (let step = parse.next(); ; step = parse.next()) {
+        await nhuongTrang();
+        if (docTextDaLuu() !== text) return;
+        if (step.done) {
+          parsed = step.value;
+          break;
+        }
+      }
+      banPhanTich = { text, value: parsed };
+    }
     const steps = chuanHoaDuLieuDoanhNghiepTungPhan(parsed, sliceSize);
     for (let step = steps.next(); ; step = steps.next()) {
       if (step.done) {
@@ -216,9 +228,10 @@ function khoiPhuc(key: string, previous: string | null): boolean {
  * Writes the same text under both keys, current first. A text the local store cannot hold twice (a
  * real fleet's dataset runs to tens of megabytes) is held once, under the current key, as a large
  * value (IndexedDB, with a copy in memory), and both local copies are removed, so the keys never hold
- * different datasets. When neither fits, the keys are brought back to what they held.
+ * different datasets. When neither fits, the keys are brought back to what they held. `parts`, when
+ * given, are the pieces the text is made of, for the large value's blob.
  */
-export function ghiCaHaiKhoa(text: string, normalised = false): boolean {
+export function ghiCaHaiKhoa(text: string, normalised = false, parts?: readonly string[]): boolean {
   xoaBoNhoDemDuLieu();
   vanBanDaChuanHoa = normalised ? text : null;
   const previousCurrent = docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP);
@@ -233,7 +246,7 @@ export function ghiCaHaiKhoa(text: string, normalised = false): boolean {
     }
   }
   xoaKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU);
-  if (ghiGiaTriLon(KHOA_DU_LIEU_DOANH_NGHIEP, text)) return true;
+  if (ghiGiaTriLon(KHOA_DU_LIEU_DOANH_NGHIEP, text, parts)) return true;
   if (wasLarge && previousCurrent !== null) ghiGiaTriLon(KHOA_DU_LIEU_DOANH_NGHIEP, previousCurrent);
   else if (!khoiPhuc(KHOA_DU_LIEU_DOANH_NGHIEP, previousCurrent)) xoaKhoa(KHOA_DU_LIEU_DOANH_NGHIEP);
   if (!wasLarge) khoiPhuc(KHOA_DU_LIEU_DOANH_NGHIEP_CU, previousLegacy);

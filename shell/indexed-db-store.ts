@@ -4,7 +4,8 @@
 /** An asynchronous key-value store of texts (IndexedDB in the page; tests give their own). */
 export interface KhoBenVung {
   doc(keys: readonly string[]): Promise<Map<string, string>>;
-  ghi(key: string, value: string): Promise<void>;
+  /** `parts`, when given, are the pieces `value` is made of, in order (the blob is built from them). */
+  ghi(key: string, value: string, parts?: readonly string[]): Promise<void>;
   xoa(key: string): Promise<void>;
 }
 
@@ -97,14 +98,23 @@ export function chiaVanBanTheoPhan(text: string, size = KY_TU_MOI_PHAN_BLOB): st
 
 /**
  * The text as a JSON blob, built a part per task: one blob of a fleet's dataset (tens of megabytes)
- * takes the page a tenth of a second or more, a blob of blobs takes their parts as they are.
+ * takes the page a tenth of a second or more, a blob of blobs takes their parts as they are. Given
+ * the pieces a text was put together from, the blob is built from them, so a text joined without
+ * copying (a rope of pieces) is never copied whole into one string for it.
  */
-export async function taoBlobTungPhan(text: string, size = KY_TU_MOI_PHAN_BLOB): Promise<Blob> {
-  if (text.length <= size) return new Blob([text], { type: "application/json" });
+export async function taoBlobTungPhan(
+  source: string | readonly string[],
+  size = KY_TU_MOI_PHAN_BLOB,
+): Promise<Blob> {
+  const pieces = typeof source === "string" ? [source] : source;
+  if (pieces.length === 1 && pieces[0].length <= size)
+    return new Blob([pieces[0]], { type: "application/json" });
   const parts: Blob[] = [];
-  for (const part of chiaVanBanTheoPhan(text, size)) {
-    parts.push(new Blob([part]));
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  for (const piece of pieces) {
+    for (const part of piece.length <= size ? [piece] : chiaVanBanTheoPhan(piece, size)) {
+      parts.push(new Blob([part]));
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    }
   }
   return new Blob(parts, { type: "application/json" });
 }
@@ -145,10 +155,10 @@ export const KHO_INDEXED_DB: KhoBenVung = {
     );
     return found;
   },
-  async ghi(key, value) {
+  async ghi(key, value, parts) {
     // As a blob: the text goes to the browser's blob storage as it is built, instead of being copied
     // whole into the database's serialised value inside the page (tens of megabytes for a fleet).
-    const blob = await taoBlobTungPhan(value);
+    const blob = await taoBlobTungPhan(parts ?? value);
     const db = await csdl();
     const transaction = db.transaction(TEN_KHO, "readwrite");
     transaction.objectStore(TEN_KHO).put(blob, key);

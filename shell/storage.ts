@@ -145,7 +145,7 @@ function boGiaTriLon(key: string): void {
  * it), in IndexedDB shortly after. The key's local copy is removed. False when the page has no room
  * to list the key; the value is then not held and the key keeps what it had.
  */
-export function ghiGiaTriLon(key: string, value: string): boolean {
+export function ghiGiaTriLon(key: string, value: string, parts?: readonly string[]): boolean {
   const listed = docDanhSachLon();
   if (!listed.includes(key) && !ghiDanhSachLon([...listed, key])) return false;
   docCoDinh?.delete(key);
@@ -155,7 +155,7 @@ export function ghiGiaTriLon(key: string, value: string): boolean {
     // nothing stored locally to remove
   }
   giaTriLon.set(key, value);
-  xepHang(() => kho.ghi(key, value));
+  xepHang(() => kho.ghi(key, value, parts));
   return true;
 }
 
