@@ -419,6 +419,10 @@ async function runCase(
         "refresh steps at start-up (ms)",
         await page.evaluate(() => (window as any).QUORVANTA_REFRESH_STATS),
       );
+      console.log(
+        "operations views at start-up (ms)",
+        await page.evaluate(() => (window as any).QUORVANTA_OPS_VIEW_STATS),
+      );
     }
     if (process.env.BENCH_DEBUG)
       console.log(

@@ -5,7 +5,7 @@ import { taoBlobTungPhan } from "../shell/indexed-db-store";
 import { danhDauDuLieuChuaDongBo, xoaDanhDauDuLieuChuaDongBo } from "../shell/pending-push";
 import { goiHook, goiHookVaCho, lamMoiTheoNguyenNhan } from "../shell/refresh-registry";
 import { layApiUrl, layServerUrl } from "../shell/runtime-mode";
-import { datBaoLoiGhiGiaTriLon, THONG_BAO_KHONG_LUU_BEN_VUNG } from "../shell/storage";
+import { datBaoLoiGhiGiaTriLon, noiCacPhan, THONG_BAO_KHONG_LUU_BEN_VUNG } from "../shell/storage";
 import { showToast } from "../shell/toast";
 import { chuanHoaDuLieuDoanhNghiep } from "./normaliser";
 import { layDonHangHienHanhTheoXeTrong } from "./order-queries";
@@ -141,12 +141,9 @@ export async function luuDuLieuDaChuanHoaTungPhan(
       if (!laDuLieuDangGhi(saved)) return false;
     }
     if (!laDuLieuDangGhi(saved)) return false;
-    // Put together with "+", which joins strings without copying them (a rope): a join copies tens
-    // of megabytes into one new string in one task, and the collection that allocation sets off can
-    // hold the page a fifth of a second. The blob for IndexedDB is built from the parts themselves.
+    // a rope of the parts, not a copy; the blob for IndexedDB is built from the parts themselves
     const parts = step.value;
-    let text = "";
-    for (const part of parts) text += part;
+    const text = noiCacPhan(parts);
     boDuLieuDangGhi(saved);
     ghiVanBanDaChuanHoa(text, saved, false, parts);
     // the stored dataset's followers (the planner's booking list) in a task of their own

@@ -1,8 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { phanTichJsonTungPhan } from "./sliced-json";
 
+/** The text cut into parts of `size` characters (the last one shorter). */
+function cat(text: string, size: number): string[] {
+  const parts: string[] = [];
+  for (let start = 0; start < text.length; start += size) parts.push(text.slice(start, start + size));
+  return parts;
+}
+
 /** Runs the generator to its end; returns the value and how many times it stopped. */
-function chay(text: string, step: number): { value: unknown; stops: number } {
+function chay(text: string | string[], step: number): { value: unknown; stops: number } {
   const steps = phanTichJsonTungPhan(text, step);
   let stops = 0;
   for (;;) {
@@ -48,9 +55,12 @@ describe("sliced JSON parse", () => {
     ],
   ])("gives what JSON.parse gives: %s", (_name, text) => {
     for (const step of [4, 16, 200]) {
-      const { value } = chay(text, step);
-      expect(value).toEqual(JSON.parse(text));
-      expect(JSON.stringify(value)).toBe(JSON.stringify(JSON.parse(text)));
+      // whole, and in parts cut anywhere: inside names, escapes, emoji and between brackets
+      for (const source of [text, cat(text, 1), cat(text, 3), cat(text, 7)]) {
+        const { value } = chay(source, step);
+        expect(value).toEqual(JSON.parse(text));
+        expect(JSON.stringify(value)).toBe(JSON.stringify(JSON.parse(text)));
+      }
     }
   });
 
@@ -81,5 +91,6 @@ describe("sliced JSON parse", () => {
   ])("throws what JSON.parse throws: %s", (_name, text) => {
     expect(loiCua(() => JSON.parse(text))).toBe("SyntaxError");
     expect(loiCua(() => chay(text, 4))).toBe("SyntaxError");
+    expect(loiCua(() => chay(cat(text, 3), 4))).toBe("SyntaxError");
   });
 });

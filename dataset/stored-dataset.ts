@@ -1,7 +1,7 @@
 // The stored enterprise dataset: one compact JSON text under the current and the legacy key, read
 // through a memo on the exact stored text. Only storage and the normaliser: no board, no DOM.
 
-import { docKhoa, ghiGiaTriLon, ghiKhoa, laGiaTriLon, xoaKhoa } from "../shell/storage";
+import { docKhoa, ghiGiaTriLon, ghiKhoa, laGiaTriLon, layCacPhanGiaTriLon, xoaKhoa } from "../shell/storage";
 import { chuanHoaDuLieuDoanhNghiep, chuanHoaDuLieuDoanhNghiepTungPhan } from "./normaliser";
 import { taoDuLieuMauDoanhNghiep } from "./sample";
 import { phanTichJsonTungPhan } from "./sliced-json";
@@ -190,7 +190,8 @@ export async function docTruocDuLieuDaLuu(sliceSize = 1000): Promise<void> {
     let parsed: unknown;
     if (banPhanTich?.text === text) parsed = banPhanTich.value;
     else {
-      const parse = phanTichJsonTungPhan(text);
+      // the parts it was read back in, when it is the large value: the text itself is their rope
+      const parse = phanTichJsonTungPhan(layCacPhanGiaTriLon(KHOA_DU_LIEU_DOANH_NGHIEP, text) ?? text);
       for (let step = parse.next(); ; step = parse.next()) {
         await nhuongTrang();
         if (docTextDaLuu() !== text) return;

@@ -14,7 +14,7 @@ describe("a long text as a blob in parts", () => {
     const blob = await taoBlobTungPhan(text, size);
     expect(await blob.text()).toBe(text);
     // read back a few bytes at a time: a character cut between two parts comes back whole
-    expect(await docBlobTungPhan(blob, size)).toBe(text);
+    expect((await docBlobTungPhan(blob, size)).join("")).toBe(text);
     // built from the pieces a text was put together from, longer pieces cut again
     const pieces = [text.slice(0, 2), text.slice(2)];
     expect(await (await taoBlobTungPhan(pieces, size)).text()).toBe(text);

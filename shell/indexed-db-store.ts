@@ -3,7 +3,8 @@
 
 /** An asynchronous key-value store of texts (IndexedDB in the page; tests give their own). */
 export interface KhoBenVung {
-  doc(keys: readonly string[]): Promise<Map<string, string>>;
+  /** Each key's text, whole or as its parts in order. */
+  doc(keys: readonly string[]): Promise<Map<string, string | readonly string[]>>;
   /** `parts`, when given, are the pieces `value` is made of, in order (the blob is built from them). */
   ghi(key: string, value: string, parts?: readonly string[]): Promise<void>;
   xoa(key: string): Promise<void>;
@@ -123,11 +124,12 @@ export async function taoBlobTungPhan(
 export const BYTE_MOI_PHAN_DOC = 2_000_000;
 
 /**
- * A blob's text, decoded a part per task: decoding a fleet's dataset (tens of megabytes) in one go
- * holds the page a tenth of a second or more. A character cut between two parts is decoded whole.
+ * A blob's text as its parts, in order, decoded a part per task: decoding a fleet's dataset (tens of
+ * megabytes) in one go holds the page a tenth of a second or more, and so does joining the parts. A
+ * character cut between two parts of bytes is decoded whole, in the later part.
  */
-export async function docBlobTungPhan(blob: Blob, size = BYTE_MOI_PHAN_DOC): Promise<string> {
-  if (blob.size <= size || typeof TextDecoder === "undefined") return blob.text();
+export async function docBlobTungPhan(blob: Blob, size = BYTE_MOI_PHAN_DOC): Promise<string[]> {
+  if (blob.size <= size || typeof TextDecoder === "undefined") return [await blob.text()];
   const bytes = new Uint8Array(await blob.arrayBuffer());
   const decoder = new TextDecoder("utf-8");
   const parts: string[] = [];
@@ -136,7 +138,7 @@ export async function docBlobTungPhan(blob: Blob, size = BYTE_MOI_PHAN_DOC): Pro
     parts.push(decoder.decode(bytes.subarray(start, end), { stream: end < bytes.length }));
     await new Promise<void>((resolve) => setTimeout(resolve, 0));
   }
-  return parts.join("");
+  return parts;
 }
 
 export const KHO_INDEXED_DB: KhoBenVung = {
@@ -144,7 +146,7 @@ export const KHO_INDEXED_DB: KhoBenVung = {
     const db = await csdl();
     const store = db.transaction(TEN_KHO, "readonly").objectStore(TEN_KHO);
     const values = await Promise.all(keys.map((key) => yeuCau(store.get(key))));
-    const found = new Map<string, string>();
+    const found = new Map<string, string | readonly string[]>();
     await Promise.all(
       keys.map(async (key, index) => {
         const value = values[index];

@@ -9,7 +9,9 @@ import {
   ghiGiaTriLon,
   ghiKhoa,
   KHOA_DANH_SACH_GIA_TRI_LON,
+  layCacPhanGiaTriLon,
   napGiaTriLon,
+  noiCacPhan,
   xoaKhoa,
 } from "./storage";
 
@@ -63,5 +65,27 @@ describe("large values", () => {
     await napGiaTriLon();
     expect([docKhoa("a"), docKhoa("b")]).toEqual([null, "big too"]);
     expect(JSON.parse(localStorage.getItem(KHOA_DANH_SACH_GIA_TRI_LON) ?? "[]")).toEqual(["b"]);
+  });
+
+  it("a value read back in parts reads whole and keeps its parts until it is replaced", async () => {
+    const disk = new Map<string, readonly string[]>();
+    const store = {
+      doc: async (keys: readonly string[]) =>
+        new Map(keys.filter((k) => disk.has(k)).map((k) => [k, disk.get(k)!])),
+      ghi: async (key: string, _value: string, parts?: readonly string[]) => void disk.set(key, parts ?? []),
+      xoa: async (key: string) => void disk.delete(key),
+    };
+    datKhoBenVungChoKiemThu(store);
+    const parts = ['{"a":', "[1,2]", "}"];
+    expect(ghiGiaTriLon("k", noiCacPhan(parts), parts)).toBe(true);
+    await choGhiGiaTriLon();
+    datKhoBenVungChoKiemThu(store);
+    await napGiaTriLon();
+    const text = docKhoa("k") as string;
+    expect(text).toBe('{"a":[1,2]}');
+    expect(layCacPhanGiaTriLon("k", text)).toEqual(parts);
+    expect(layCacPhanGiaTriLon("k", "other")).toBeNull();
+    ghiGiaTriLon("k", "whole");
+    expect(layCacPhanGiaTriLon("k", "whole")).toBeNull();
   });
 });

@@ -98,6 +98,9 @@ export const THONG_BAO_KHONG_LUU_BEN_VUNG =
 
 let kho: KhoBenVung = KHO_INDEXED_DB;
 const giaTriLon = new Map<string, string>();
+// The parts a large value was read back in or written from (it is their rope): a reader that can
+// take parts (the stored dataset's read-ahead) never needs the text copied whole into one string.
+const phanGiaTriLon = new Map<string, readonly string[]>();
 let dangGhi: Promise<void> = Promise.resolve();
 let baoLoiGhi: (error: unknown) => void = (error) =>
   console.error(`>>> [STORAGE] ${THONG_BAO_KHONG_LUU_BEN_VUNG}`, error);
@@ -136,6 +139,7 @@ function boGiaTriLon(key: string): void {
   const listed = docDanhSachLon();
   if (!giaTriLon.has(key) && !listed.includes(key)) return;
   giaTriLon.delete(key);
+  phanGiaTriLon.delete(key);
   ghiDanhSachLon(listed.filter((item) => item !== key));
   xepHang(() => kho.xoa(key));
 }
@@ -155,8 +159,26 @@ export function ghiGiaTriLon(key: string, value: string, parts?: readonly string
     // nothing stored locally to remove
   }
   giaTriLon.set(key, value);
+  if (parts) phanGiaTriLon.set(key, parts);
+  else phanGiaTriLon.delete(key);
   xepHang(() => kho.ghi(key, value, parts));
   return true;
+}
+
+/**
+ * The parts, in order, put together without copying: "+" makes a rope of them, where a join would
+ * copy tens of megabytes into one new string in one task (and the collection that sets off can hold
+ * the page a fifth of a second). The rope is copied flat only when its characters are read.
+ */
+export function noiCacPhan(parts: readonly string[]): string {
+  let text = "";
+  for (const part of parts) text += part;
+  return text;
+}
+
+/** The parts `value` was read back in or written from, while it is the large value of `key`. */
+export function layCacPhanGiaTriLon(key: string, value: string): readonly string[] | null {
+  return giaTriLon.get(key) === value ? (phanGiaTriLon.get(key) ?? null) : null;
 }
 
 /** Whether a key's value is held as a large value (in memory and IndexedDB). */
@@ -176,7 +198,12 @@ export async function napGiaTriLon(): Promise<void> {
     const found = await kho.doc(listed);
     for (const key of listed) {
       const value = found.get(key);
-      if (value !== undefined && !giaTriLon.has(key)) giaTriLon.set(key, value);
+      if (value === undefined || giaTriLon.has(key)) continue;
+      if (typeof value === "string") giaTriLon.set(key, value);
+      else {
+        giaTriLon.set(key, noiCacPhan(value));
+        phanGiaTriLon.set(key, value);
+      }
     }
     const missing = listed.filter((key) => !found.has(key) && !giaTriLon.has(key));
     if (missing.length) ghiDanhSachLon(listed.filter((key) => !missing.includes(key)));
@@ -204,6 +231,7 @@ export function datBaoLoiGhiGiaTriLon(report: (error: unknown) => void): void {
 export function datKhoBenVungChoKiemThu(store: KhoBenVung | null): void {
   kho = store ?? KHO_INDEXED_DB;
   giaTriLon.clear();
+  phanGiaTriLon.clear();
   danhSachLon = null;
   dangGhi = Promise.resolve();
 }
