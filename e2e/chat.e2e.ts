@@ -1,47 +1,27 @@
 // The operations chat against its own stand-in (the test flips the stand-in's chat switch).
 
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { taoStandin } from "../backend/app";
 import { layCongTacChat, THONG_BAO_CHAT_TAT } from "../backend/routes/chat";
 import { dangNhapQuanTri, layViPhamCsp, moTrinhDuyet, type OpenedPage } from "./browser";
-import { E2E_PAGE_SETTINGS, E2E_SETTINGS } from "./settings";
+import { moStandinRieng, type StandinRieng } from "./own-standin";
 
 describe("operations chat through the stand-in (admin)", () => {
-  let server: Awaited<ReturnType<typeof taoStandin>>;
+  let server: StandinRieng;
   let address = "";
-  let dir = "";
   let opened: OpenedPage | null = null;
 
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvanta-chat-e2e-"));
-    server = await taoStandin({
-      dbFile: path.join(dir, "chat.db"),
-      settings: E2E_SETTINGS,
-      pageSettings: E2E_PAGE_SETTINGS,
-      staticDir: path.resolve(import.meta.dirname, "..", "dist"),
-      publicHost: "127.0.0.1",
-    });
-    await server.app.listen({ port: 0, host: "127.0.0.1" });
-    const bound = server.app.server.address();
-    address = `http://127.0.0.1:${typeof bound === "object" && bound ? bound.port : 0}`;
+    server = await moStandinRieng("chat");
+    address = server.baseUrl;
   });
   afterAll(async () => {
     await opened?.browser.close();
-    await server?.app.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await server?.dong();
   });
 
   it("replies, cards, restore, follow, the off switch, clearing and the input's growth", async () => {
-    opened = await moTrinhDuyet({ backend: false });
-    const { page, context, logs } = opened;
-    await context.addInitScript((url) => {
-      (window as unknown as { quorvantaDesktop: { serverUrl: string } }).quorvantaDesktop = {
-        serverUrl: url,
-      };
-    }, address);
+    opened = await moTrinhDuyet({ baseUrl: address });
+    const { page, logs } = opened;
     const signIn = async () => {
       await dangNhapQuanTri(page);
       await page.locator("#noiDungChinh").waitFor({ state: "visible" });

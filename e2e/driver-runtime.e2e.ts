@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { dienVaDangNhap, moTrinhDuyet, type OpenedPage } from "./browser";
-import { dangNhapApi } from "./page-dataset";
+import { boDuLieuMotXe, dangNhapApi } from "./page-dataset";
 import { dayDiemGps, ganPhoneShellThu } from "./phone-shell";
 import { E2E_DEMO_PASSWORDS } from "./settings";
 
@@ -22,21 +22,11 @@ describe("driver runtime on an emulated phone", () => {
     const baseUrl = inject("baseUrl");
     admin = await dangNhap(baseUrl, "admin.demo");
     // The driver's booking and vehicle are on the backend whatever an earlier file stored there.
-    const dataset = {
-      metadata: { source: "e2e-driver" },
-      xe: [{ bienSo: PLATE, soXe: PLATE, taiXe: "Tài xế HCM", loaiXe: "Cont lanh 40", trangThai: "Running" }],
-      donHang: [
-        {
-          booking: "BK-2401",
-          soXe: PLATE,
-          bienSo: PLATE,
-          tuyen: "TP.Hồ Chí Minh - Hải Phòng",
-          noiNhan: "TP.Hồ Chí Minh",
-          noiTra: "Hải Phòng",
-          trangThai: "Đang vận chuyển",
-        },
-      ],
-    };
+    const dataset = boDuLieuMotXe(PLATE, {
+      taiXe: "Tài xế HCM",
+      loaiXe: "Cont lanh 40",
+      source: "e2e-driver",
+    });
     const stored = await fetch(`${baseUrl}/api/enterprise-data`, {
       method: "POST",
       headers: { authorization: `Bearer ${admin}`, "content-type": "application/json" },

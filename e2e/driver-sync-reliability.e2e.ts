@@ -1,39 +1,25 @@
 // The driver queue against a failing backend: its own stand-in, whose faults the test switches while
 // the page runs (down, 500, a partial answer, an answer held past a reload).
 
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { taoStandin } from "../backend/app";
 import type { StandinContext } from "../backend/context";
 import { datCongTacDongBoTaiXe, layLanLuuSuKien } from "../backend/routes/driver-sync";
 import { dienVaDangNhap, moTrinhDuyet, type OpenedPage } from "./browser";
+import { moStandinRieng, type StandinRieng } from "./own-standin";
 import { ganPhoneShellThu } from "./phone-shell";
-import { E2E_DEMO_PASSWORDS, E2E_PAGE_SETTINGS, E2E_SETTINGS } from "./settings";
+import { E2E_DEMO_PASSWORDS } from "./settings";
 
 const SYNC = "/api/driver/sync";
 
 describe("driver sync through outages, errors, partial answers and a reload", () => {
-  let app: FastifyInstance;
+  let standin: StandinRieng;
   let ctx: StandinContext;
   let baseUrl: string;
-  let dir: string;
   let opened: OpenedPage;
 
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvanta-driver-sync-"));
-    ({ app, ctx } = await taoStandin({
-      dbFile: path.join(dir, "standin.db"),
-      settings: E2E_SETTINGS,
-      pageSettings: E2E_PAGE_SETTINGS,
-      staticDir: path.resolve(import.meta.dirname, "..", "dist"),
-      faults: { kind: "", paths: [SYNC], slowMs: 0 },
-    }));
-    await app.listen({ port: 0, host: "127.0.0.1" });
-    const address = app.server.address();
-    baseUrl = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+    standin = await moStandinRieng("driver-sync", { faults: { kind: "", paths: [SYNC], slowMs: 0 } });
+    ({ ctx, baseUrl } = standin);
     opened = await moTrinhDuyet({ backend: false });
     await ganPhoneShellThu(opened.context, { latitude: 10.78, longitude: 106.7 });
     await opened.context.addInitScript(() => {
@@ -46,8 +32,7 @@ describe("driver sync through outages, errors, partial answers and a reload", ()
   });
   afterAll(async () => {
     await opened?.browser.close();
-    await app?.close();
-    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+    await standin?.dong();
   });
 
   it("stores every event once by id and loses no e-POD", async () => {

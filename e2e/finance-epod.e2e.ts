@@ -6,30 +6,21 @@ import fs from "node:fs";
 import * as XLSX from "@e965/xlsx";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { taoStandin } from "../backend/app";
 import type { FaultSwitches } from "../backend/faults";
 import { dangNhapQuanTri, moTrinhDuyet, type OpenedPage } from "./browser";
-import { E2E_PAGE_SETTINGS, E2E_SETTINGS } from "./settings";
+import { moStandinRieng, type StandinRieng } from "./own-standin";
 
 const faults: FaultSwitches = { kind: "", paths: [], slowMs: 0 };
-let standin: Awaited<ReturnType<typeof taoStandin>>["app"];
+let standin: StandinRieng;
 let baseUrl = "";
 let opened: OpenedPage | null = null;
 
 beforeAll(async () => {
-  ({ app: standin } = await taoStandin({
-    settings: E2E_SETTINGS,
-    pageSettings: E2E_PAGE_SETTINGS,
-    staticDir: "dist",
-    publicHost: "127.0.0.1",
-    faults,
-  }));
-  await standin.listen({ port: 0, host: "127.0.0.1" });
-  const address = standin.server.address();
-  baseUrl = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+  standin = await moStandinRieng("finance", { faults });
+  baseUrl = standin.baseUrl;
 });
 afterAll(async () => {
-  await standin.close();
+  await standin?.dong();
 });
 afterEach(async () => {
   faults.kind = "";

@@ -1,20 +1,17 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import mqtt from "mqtt";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { taoStandin } from "../backend/app";
 import { dangNhapQuanTri, dienVaDangNhap, moTrinhDuyet, napLaiVoiDuLieu, type OpenedPage } from "./browser";
-import { E2E_DEMO_PASSWORDS, E2E_MQTT_DEVICE, E2E_PAGE_SETTINGS, E2E_SETTINGS } from "./settings";
+import { moStandinRieng, type StandinRieng } from "./own-standin";
+import { boDuLieuMotXe } from "./page-dataset";
+import { E2E_DEMO_PASSWORDS, E2E_MQTT_DEVICE } from "./settings";
 
 // The simulator's plate; this file stores a dataset with its own broker, so it runs on a stand-in of
 // its own.
 const PLATE = "59H-999.99";
 
-let app: Awaited<ReturnType<typeof taoStandin>>["app"];
+let standin: StandinRieng;
 let baseUrl = "";
-let dir = "";
 let opened: OpenedPage | null = null;
 let device: mqtt.MqttClient | null = null;
 
@@ -28,23 +25,13 @@ interface DiemLich {
 
 describe("live reroute and navigation through the stand-in", () => {
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvanta-reroute-e2e-"));
-    ({ app } = await taoStandin({
-      dbFile: path.join(dir, "reroute.db"),
-      settings: E2E_SETTINGS,
-      pageSettings: E2E_PAGE_SETTINGS,
-      staticDir: path.resolve(import.meta.dirname, "..", "dist"),
-      publicHost: "127.0.0.1",
-    }));
-    await app.listen({ port: 0, host: "127.0.0.1" });
-    const bound = app.server.address();
-    baseUrl = `http://127.0.0.1:${typeof bound === "object" && bound ? bound.port : 0}`;
+    standin = await moStandinRieng("reroute");
+    baseUrl = standin.baseUrl;
   });
   afterAll(async () => {
     device?.end(true);
     await opened?.browser.close();
-    await app?.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await standin?.dong();
   });
 
   it("a GPS message moves the live marker to the next stop; ĐI THEO LỘ TRÌNH opens Google Maps once, a refused tab says so", async () => {
@@ -63,24 +50,12 @@ describe("live reroute and navigation through the stand-in", () => {
 
     await page.goto(baseUrl);
     await dangNhapQuanTri(page);
-    const dataset = {
-      metadata: { source: "e2e" },
-      xe: [
-        { bienSo: PLATE, soXe: PLATE, taiXe: "Nguyễn Văn Mô Phỏng", loaiXe: "Cont 40", trangThai: "Running" },
-      ],
-      donHang: [
-        {
-          booking: "BK-2401",
-          soXe: PLATE,
-          bienSo: PLATE,
-          tuyen: "TP.Hồ Chí Minh - Hải Phòng",
-          noiNhan: "TP.Hồ Chí Minh",
-          noiTra: "Hải Phòng",
-          trangThai: "Đang vận chuyển",
-        },
-      ],
-      iot_config: { broker, topic_prefix: "quorvanta/xe/" },
-    };
+    const dataset = boDuLieuMotXe(PLATE, {
+      taiXe: "Nguyễn Văn Mô Phỏng",
+      loaiXe: "Cont 40",
+      source: "e2e",
+      broker,
+    });
 
     // The live side takes the stored dataset (and its broker) at the next page start; then a
     // dispatcher signs in.

@@ -1,20 +1,16 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { taoStandin } from "../backend/app";
 import type { FaultSwitches } from "../backend/faults";
 import { timTinhThanhTheoTen } from "../dataset/provinces";
 import { tinhGiaCoSoChoTuyen } from "../planning/pricing";
 import { tinhToanLoTrinhBamSatLanhTho } from "../planning/route-backbone";
 import { dienVaDangNhap, moTrinhDuyet, type OpenedPage } from "./browser";
-import { E2E_DEMO_PASSWORDS, E2E_PAGE_SETTINGS, E2E_SETTINGS } from "./settings";
+import { moStandinRieng, type StandinRieng } from "./own-standin";
+import { E2E_DEMO_PASSWORDS } from "./settings";
 
 // This file flips the fare's fault switch, so it runs on a stand-in of its own.
-let app: Awaited<ReturnType<typeof taoStandin>>["app"];
+let standin: StandinRieng;
 let baseUrl = "";
-let dir = "";
 const faults: FaultSwitches = { kind: "", paths: [], slowMs: 10 };
 const opened: OpenedPage[] = [];
 
@@ -29,33 +25,17 @@ function backboneKm(from: string, to: string): number {
 
 describe("marketplace through the stand-in", () => {
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvanta-market-e2e-"));
-    ({ app } = await taoStandin({
-      dbFile: path.join(dir, "market.db"),
-      settings: E2E_SETTINGS,
-      pageSettings: E2E_PAGE_SETTINGS,
-      staticDir: path.resolve(import.meta.dirname, "..", "dist"),
-      publicHost: "127.0.0.1",
-      faults,
-    }));
-    await app.listen({ port: 0, host: "127.0.0.1" });
-    const bound = app.server.address();
-    baseUrl = `http://127.0.0.1:${typeof bound === "object" && bound ? bound.port : 0}`;
+    standin = await moStandinRieng("market", { faults });
+    baseUrl = standin.baseUrl;
   });
   afterAll(async () => {
     for (const item of opened) await item.browser.close();
-    await app?.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await standin?.dong();
   });
 
   it("marketplace.hp opens Sàn Ghép Hàng, searches by itself, gets the fare, selects row two; a refused fare keeps the local cost", async () => {
-    const browser = await moTrinhDuyet({ backend: false });
+    const browser = await moTrinhDuyet({ baseUrl });
     opened.push(browser);
-    await browser.context.addInitScript((url) => {
-      (window as unknown as { quorvantaDesktop: { serverUrl: string } }).quorvantaDesktop = {
-        serverUrl: url,
-      };
-    }, baseUrl);
     const { page } = browser;
     const fares: Record<string, unknown>[] = [];
     page.on("request", (request) => {

@@ -5,6 +5,32 @@
 import type { Page } from "playwright-core";
 import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
 
+/**
+ * A dataset of one running truck on booking BK-2401 (TP.Hồ Chí Minh - Hải Phòng), its `metadata.source`
+ * `source`; with `broker`, the live side connects there with the console's topic prefix.
+ */
+export function boDuLieuMotXe(
+  plate: string,
+  truck: { taiXe: string; loaiXe: string; source: string; broker?: string },
+): Record<string, unknown> {
+  return {
+    metadata: { source: truck.source },
+    xe: [{ bienSo: plate, soXe: plate, taiXe: truck.taiXe, loaiXe: truck.loaiXe, trangThai: "Running" }],
+    donHang: [
+      {
+        booking: "BK-2401",
+        soXe: plate,
+        bienSo: plate,
+        tuyen: "TP.Hồ Chí Minh - Hải Phòng",
+        noiNhan: "TP.Hồ Chí Minh",
+        noiTra: "Hải Phòng",
+        trangThai: "Đang vận chuyển",
+      },
+    ],
+    ...(truck.broker ? { iot_config: { broker: truck.broker, topic_prefix: "quorvanta/xe/" } } : {}),
+  };
+}
+
 /** Stores the dataset; yields the backend's HTTP status. */
 export async function luuBoDuLieuTrenTrang(page: Page, dataset: unknown): Promise<number> {
   return page.evaluate(async (body) => {

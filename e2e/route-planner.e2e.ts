@@ -1,26 +1,19 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { taoStandin } from "../backend/app";
 import type { StandinContext } from "../backend/context";
 import { dienVaDangNhap, moTrinhDuyet, type OpenedPage } from "./browser";
-import { E2E_DEMO_PASSWORDS, E2E_PAGE_SETTINGS, E2E_SETTINGS } from "./settings";
+import { moStandinRieng, type StandinRieng } from "./own-standin";
+import { E2E_DEMO_PASSWORDS } from "./settings";
 
 // This file flips the optimiser's fault switch, so it runs on a stand-in of its own.
-let app: Awaited<ReturnType<typeof taoStandin>>["app"];
+let standin: StandinRieng;
 let ctx: StandinContext;
 let baseUrl = "";
-let dir = "";
 const opened: OpenedPage[] = [];
 
 async function moTrang(username: string): Promise<Page> {
-  const browser = await moTrinhDuyet({ backend: false });
+  const browser = await moTrinhDuyet({ baseUrl });
   opened.push(browser);
-  await browser.context.addInitScript((url) => {
-    (window as unknown as { quorvantaDesktop: { serverUrl: string } }).quorvantaDesktop = { serverUrl: url };
-  }, baseUrl);
   const { page } = browser;
   await page.goto(baseUrl);
   await dienVaDangNhap(page, username, E2E_DEMO_PASSWORDS[username]);
@@ -40,22 +33,12 @@ const toasts = (page: Page) => page.locator("#toast-container .toast-text").allT
 
 describe("route planner through the stand-in", () => {
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvanta-route-e2e-"));
-    ({ app, ctx } = await taoStandin({
-      dbFile: path.join(dir, "route.db"),
-      settings: E2E_SETTINGS,
-      pageSettings: E2E_PAGE_SETTINGS,
-      staticDir: path.resolve(import.meta.dirname, "..", "dist"),
-      publicHost: "127.0.0.1",
-    }));
-    await app.listen({ port: 0, host: "127.0.0.1" });
-    const bound = app.server.address();
-    baseUrl = `http://127.0.0.1:${typeof bound === "object" && bound ? bound.port : 0}`;
+    standin = await moStandinRieng("route");
+    ({ ctx, baseUrl } = standin);
   });
   afterAll(async () => {
     for (const item of opened) await item.browser.close();
-    await app?.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await standin?.dong();
   });
 
   it("dispatch.demo optimises BK-2401, selects, confirms once, falls back locally; driver.hcm loads the plan", async () => {

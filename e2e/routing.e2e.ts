@@ -5,23 +5,19 @@
 // registers its draft's vehicle (else the tracked plate) at sign-in, which activates the live store
 // before the start-up's fleet list; here the draft names the runtime's own stand-in id, which it never
 // registers outside the phone shell, so the start-up analyses the generated demo fleet.
-import path from "node:path";
-import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
-import { taoStandin } from "../backend/app";
-import type { StandinContext } from "../backend/context";
 import type { FaultSwitches } from "../backend/faults";
 import type { ThongKeTuyenStandin } from "../backend/routes/map-route";
 import { dangNhapQuanTri, layViPhamCsp, moTrinhDuyet, type OpenedPage } from "./browser";
-import { E2E_PAGE_SETTINGS, E2E_SETTINGS } from "./settings";
+import { moStandinRieng, type StandinRieng } from "./own-standin";
 
 const TOAST = "Đã cập nhật vị trí hạm đội";
 
 let opened: OpenedPage | null = null;
-let standin: { app: FastifyInstance; ctx: StandinContext } | null = null;
+let standin: StandinRieng | null = null;
 afterEach(async () => {
   await opened?.browser.close();
-  await standin?.app.close();
+  await standin?.dong();
   opened = null;
   standin = null;
 });
@@ -29,20 +25,9 @@ afterEach(async () => {
 async function moTrenStandinRieng(
   faults: FaultSwitches,
 ): Promise<{ page: OpenedPage; stats: ThongKeTuyenStandin }> {
-  standin = await taoStandin({
-    settings: E2E_SETTINGS,
-    pageSettings: E2E_PAGE_SETTINGS,
-    staticDir: path.resolve(import.meta.dirname, "..", "dist"),
-    publicHost: "127.0.0.1",
-    faults,
-  });
-  await standin.app.listen({ port: 0, host: "127.0.0.1" });
-  const bound = standin.app.server.address();
-  const address = `http://127.0.0.1:${typeof bound === "object" && bound ? bound.port : 0}`;
-  const page = await moTrinhDuyet({ backend: false });
-  await page.context.addInitScript((url) => {
-    (window as unknown as { quorvantaDesktop: { serverUrl: string } }).quorvantaDesktop = { serverUrl: url };
-  }, address);
+  standin = await moStandinRieng("routing", { faults });
+  const address = standin.baseUrl;
+  const page = await moTrinhDuyet({ baseUrl: address });
   await page.context.addInitScript(
     ([key, vehicleId]) => {
       if (!localStorage.getItem(key)) localStorage.setItem(key, JSON.stringify({ vehicleId }));

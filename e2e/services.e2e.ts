@@ -1,21 +1,16 @@
 // The operations front page against a stand-in of its own (this file flips its fault switches): the
 // four blocks, the service board and centre, the fallback roads, and a drowsy driver in every alert view.
 
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import type { FastifyInstance } from "fastify";
 import mqtt from "mqtt";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { taoStandin } from "../backend/app";
 import type { FaultSwitches } from "../backend/faults";
 import { BIEN_SO_MAU, GOI_CAMERA_BUON_NGU } from "../test/fixtures/telemetry-messages";
 import { dangNhapQuanTri, layViPhamCsp, moTrinhDuyet, type OpenedPage } from "./browser";
-import { E2E_MQTT_DEVICE, E2E_PAGE_SETTINGS, E2E_SETTINGS } from "./settings";
+import { moStandinRieng, type StandinRieng } from "./own-standin";
+import { E2E_MQTT_DEVICE } from "./settings";
 
 describe("operations front page and service status", () => {
-  let app: FastifyInstance;
-  let dir: string;
+  let standin: StandinRieng;
   let baseUrl: string;
   let opened: OpenedPage;
   let device: mqtt.MqttClient | undefined;
@@ -23,28 +18,20 @@ describe("operations front page and service status", () => {
   const asked: string[] = [];
 
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvanta-e2e-services-"));
-    ({ app } = await taoStandin({
-      dbFile: path.join(dir, "services.db"),
-      settings: E2E_SETTINGS,
-      pageSettings: E2E_PAGE_SETTINGS,
-      staticDir: path.resolve(import.meta.dirname, "..", "dist"),
-      publicHost: "127.0.0.1",
+    standin = await moStandinRieng("services", {
       faults,
-    }));
-    app.addHook("onRequest", async (request) => {
-      asked.push(request.url.split("?")[0]);
+      truocKhiNghe: (app) =>
+        app.addHook("onRequest", async (request) => {
+          asked.push(request.url.split("?")[0]);
+        }),
     });
-    await app.listen({ port: 0, host: "127.0.0.1" });
-    const address = app.server.address();
-    baseUrl = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+    baseUrl = standin.baseUrl;
     opened = await moTrinhDuyet({ baseUrl });
   });
   afterAll(async () => {
     device?.end(true);
     await opened?.browser.close();
-    await app?.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await standin?.dong();
   });
 
   it("shows the four blocks, reads Online, falls back to status and alerts, keeps the last status", async () => {

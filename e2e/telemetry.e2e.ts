@@ -2,6 +2,7 @@ import mqtt from "mqtt";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BIEN_SO_MAU, GOI_CAMERA_BUON_NGU, GOI_GPS_MAU } from "../test/fixtures/telemetry-messages";
 import { dangNhapQuanTri, moTrinhDuyet, napLaiVoiDuLieu, type OpenedPage } from "./browser";
+import { boDuLieuMotXe } from "./page-dataset";
 import { E2E_MQTT_DEVICE } from "./settings";
 
 const PLATE = BIEN_SO_MAU;
@@ -26,24 +27,12 @@ describe("live telemetry through the stand-in broker", () => {
     await page.goto(baseUrl);
     await dangNhapQuanTri(page);
     // The admin stores the test dataset on the backend and in the page, as the data-entry save does.
-    const dataset = {
-      metadata: { source: "e2e" },
-      xe: [
-        { bienSo: PLATE, soXe: PLATE, taiXe: "Nguyễn Văn E2E", loaiXe: "Cont lanh 40", trangThai: "Running" },
-      ],
-      donHang: [
-        {
-          booking: "BK-2401",
-          soXe: PLATE,
-          bienSo: PLATE,
-          tuyen: "TP.Hồ Chí Minh - Hải Phòng",
-          noiNhan: "TP.Hồ Chí Minh",
-          noiTra: "Hải Phòng",
-          trangThai: "Đang vận chuyển",
-        },
-      ],
-      iot_config: { broker, topic_prefix: "quorvanta/xe/" },
-    };
+    const dataset = boDuLieuMotXe(PLATE, {
+      taiXe: "Nguyễn Văn E2E",
+      loaiXe: "Cont lanh 40",
+      source: "e2e",
+      broker,
+    });
 
     // The live side takes the stored dataset at the next page start.
     await napLaiVoiDuLieu(opened, dataset, PLATE);
