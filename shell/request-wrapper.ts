@@ -21,8 +21,9 @@ let rotationInFlight: Promise<void> | null = null;
 
 /**
  * Marks a request that replaces the session's token (the password change) as in flight: a 401
- * answer meanwhile decides nothing until it settles, so a poll the backend refused for the revoked token ends nothing
- * once the new token is stored. Call the returned function when that request has settled.
+ * answer meanwhile decides nothing until it settles, so a poll the backend refused for the revoked
+ * token ends nothing once the new token is stored. Call the returned function when that request has
+ * settled.
  */
 export function batDauDoiToken(): () => void {
   let finish: () => void = () => {};
