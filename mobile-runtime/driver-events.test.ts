@@ -2,12 +2,15 @@ import { describe, expect, it } from "vitest";
 import {
   CANH_BAO_HTTP_KHONG_MA_HOA,
   chonLoGui,
+  docDanhSachTuChoi,
   docKetQuaDongBo,
   gioiHanHangDoi,
   hasValidCoordinates,
   LOI_DIA_CHI_BACKEND,
   normalizeUrl,
+  type SuKienBiTuChoi,
   type SuKienTaiXe,
+  themVaoDanhSachTuChoi,
 } from "./driver-events";
 
 const event = (id: string, type = "telemetry", extra: Partial<SuKienTaiXe> = {}): SuKienTaiXe => ({
@@ -109,15 +112,62 @@ describe("sync reply", () => {
     expect([...result.remove]).toEqual(["a", "b"]);
     expect(result.accepted).toBe(1);
     expect(result.refused).toEqual([{ id: "b", retryable: false, message: "Xe không thuộc tài khoản này." }]);
+    expect(result.retryable).toEqual([{ id: "c", retryable: true, message: "bận" }]);
   });
 
   it.each([
-    [{ acceptedEvents: 3 }, 3],
-    [{ acceptedEvents: 0 }, 4],
-    [undefined, 4],
-  ])("without acceptedIds a success takes every event sent (%j)", (data, count) => {
+    [{ acceptedEvents: 3 }, sent, 3],
+    [undefined, sent, 4],
+    // a bare count of 0 took nothing: every event stays
+    [{ acceptedEvents: 0 }, [], 0],
+  ])("without acceptedIds a success takes all or nothing (%j)", (data, removed, count) => {
     const result = docKetQuaDongBo(data, sent);
-    expect([...result.remove]).toEqual(sent);
+    expect([...result.remove]).toEqual(removed);
     expect(result.accepted).toBe(count);
+  });
+});
+
+describe("kept list of refused events", () => {
+  const entry = (id: string, type = "telemetry"): SuKienBiTuChoi => ({
+    event: event(id, type),
+    reason: "Booking BK-2401 không thuộc tài khoản này.",
+    refusedAt: "2027-01-01T00:00:00.000Z",
+  });
+
+  it("the bound drops the oldest GPS entries, never an e-POD; a refusal again replaces the entry", () => {
+    const epods = Array.from({ length: 150 }, (_, i) => entry(`e-${i}`, "epod"));
+    const fixes = Array.from({ length: 100 }, (_, i) => entry(`t-${i}`));
+    const { list, dropped } = themVaoDanhSachTuChoi(
+      [fixes[0], ...epods.slice(0, 75)],
+      [...fixes.slice(1), ...epods.slice(75)],
+    );
+    expect(list).toHaveLength(200);
+    expect(dropped.map((item) => item.event.id)).toEqual(fixes.slice(0, 50).map((item) => item.event.id));
+    expect(list.filter((item) => item.event.type === "epod")).toHaveLength(150);
+
+    const allEpods = themVaoDanhSachTuChoi(epods, [...epods.slice(0, 60), entry("e-new", "epod")]);
+    expect(allEpods.list).toHaveLength(151);
+    expect(allEpods.dropped).toEqual([]);
+
+    const again = {
+      ...entry("t-1"),
+      reason: "Vị trí GPS không hợp lệ.",
+      refusedAt: "2027-01-02T00:00:00.000Z",
+    };
+    const replaced = themVaoDanhSachTuChoi([entry("t-1"), entry("t-2")], [again]).list;
+    expect(replaced).toEqual([entry("t-2"), again]);
+  });
+
+  it.each([
+    [null, 0, true],
+    ["", 0, true],
+    [JSON.stringify([entry("a"), entry("b", "epod")]), 2, true],
+    ["{broken", 0, false],
+    ['{"events":[]}', 0, false],
+    [JSON.stringify([entry("a"), 5, { event: { id: "" }, reason: "", refusedAt: "" }]), 1, false],
+  ])("stored text %j gives %i entries, readable %s", (text, count, readable) => {
+    const read = docDanhSachTuChoi(text);
+    expect(read.list).toHaveLength(count);
+    expect(read.readable).toBe(readable);
   });
 });

@@ -1,6 +1,7 @@
 // The persistent queue of driver events (GPS telemetry and e-POD signatures) and its synchronisation
 // with the backend through POST /api/driver/sync: debounced, at most one request in flight, a request
-// asked for meanwhile runs after it, and only what the backend took leaves the queue.
+// asked for meanwhile runs after it, and only what the backend took leaves the queue (events refused
+// for good move to the kept list of refused events, from which the driver can send them again).
 
 import { chuanHoaBooking } from "../dataset/value-readers";
 import { layTokenDangNhap } from "../shell/request-wrapper";
@@ -14,9 +15,16 @@ import {
   gioiHanHangDoi,
   KHOA_MOBILE_LAST_SYNC,
   KHOA_MOBILE_QUEUE,
+  SO_SU_KIEN_TOI_DA,
   type SuKienTaiXe,
   soHuuHanTuVanBan,
 } from "./driver-events";
+import {
+  docDanhSachTuChoiHienTai,
+  giuSuKienBiTuChoi,
+  LOI_KHONG_LUU_DUOC_TU_CHOI,
+  luuDanhSachTuChoi,
+} from "./rejected-events";
 import { dangTrucTuyen, layRuntime, nowIso, renderPanel, renderStatus, toast } from "./runtime-state";
 
 export const DEBOUNCE_NGAY_MS = 350;
@@ -31,6 +39,9 @@ export const LOI_TOKEN_KHAC_BACKEND =
   "Backend mobile khac backend dang nhap cua console, khong gui token dang nhap toi dia chi nay.";
 export const LOI_DONG_BO_MAC_DINH = "Khong the dong bo driver runtime";
 export const LOI_SERVER_MAC_DINH = "Driver sync that bai";
+/** A reply that took none of the events sent: the start of the message, then the backend's reason. */
+export const CHUA_DONG_BO_DUOC = "Chua dong bo duoc su kien nao";
+export const LY_DO_CHUA_NHAN = "backend chua nhan su kien nao, hang doi se gui lai lan sau";
 
 export interface KetQuaFlush {
   success: boolean;
@@ -257,20 +268,43 @@ async function guiMotLan(showFeedback: boolean): Promise<KetQuaFlush> {
 
     const result = docKetQuaDongBo(body.data, sentIds);
     const queuedDuringFlight = soLanThem > queuedBefore;
-    runtime.queue = runtime.queue.filter((event) => !result.remove.has(event.id));
+    const now = nowIso();
+    // Refused-for-good events leave the queue only once the kept list holding them is stored.
+    const kept = giuSuKienBiTuChoi(batch, result.refused, now);
+    const leaving = kept
+      ? result.remove
+      : new Set([...result.remove].filter((id) => !result.refused.some((item) => item.id === id)));
+    runtime.queue = runtime.queue.filter((event) => !leaving.has(event.id));
     // Cleared before the save, so a store that refuses the shortened queue still shows its warning.
     runtime.lastError = "";
     luuHangDoi();
-    runtime.lastSyncAt = nowIso();
-    ghiKhoa(KHOA_MOBILE_LAST_SYNC, runtime.lastSyncAt);
-    huyLichDongBo();
-    if (result.refused.length) {
-      const first = result.refused[0].message;
-      runtime.lastError = `Backend tu choi ${result.refused.length} su kien${first ? `: ${first}` : ""}`;
-      toast(runtime.lastError, "warning");
+    // Only events the backend took count as synced: a reply that took none leaves the time as it was.
+    if (result.accepted > 0) {
+      runtime.lastSyncAt = now;
+      ghiKhoa(KHOA_MOBILE_LAST_SYNC, runtime.lastSyncAt);
     }
+    huyLichDongBo();
+    // Events the backend neither took nor refused for good wait for the next flush.
+    const waiting = sentIds.some((id) => !result.remove.has(id));
+    const nothingTaken =
+      result.accepted === 0 && waiting
+        ? `${CHUA_DONG_BO_DUOC}: ${result.retryable.find((item) => item.message)?.message || LY_DO_CHUA_NHAN}`
+        : "";
+    let refusedText = "";
+    if (result.refused.length) {
+      const first = result.refused.find((item) => item.message)?.message ?? "";
+      refusedText = `Backend tu choi ${result.refused.length} su kien${kept ? " (xem muc Su kien bi tu choi)" : ""}${first ? `: ${first}` : ""}`;
+      if (!kept) refusedText += `. ${LOI_KHONG_LUU_DUOC_TU_CHOI}`;
+    }
+    const problems = [nothingTaken, refusedText].filter(Boolean).join(" | ");
+    if (problems) runtime.lastError = [runtime.lastError, problems].filter(Boolean).join(" | ");
+    // A refusal for good is told with or without feedback: the driver has to act on it.
+    if (refusedText) toast(refusedText, "warning");
     renderPanel();
-    if (showFeedback) toast(`Da dong bo ${result.accepted} su kien tu driver runtime.`, "success");
+    if (showFeedback && nothingTaken) toast(nothingTaken, "warning");
+    if (showFeedback && result.accepted > 0) {
+      toast(`Da dong bo ${result.accepted} su kien tu driver runtime.`, "success");
+    }
     if ((queuedDuringFlight || result.accepted > 0) && chonLoGui(runtime.queue, user).length) {
       datLichDongBoRealtime({ immediate: true });
     }
@@ -281,4 +315,61 @@ async function guiMotLan(showFeedback: boolean): Promise<KetQuaFlush> {
     renderStatus();
     renderPanel();
   }
+}
+
+/**
+ * Moves refused events back to the queue (all of them, or those with the given ids) and schedules a
+ * flush. e-POD events always move (a full queue then drops its oldest GPS fix, as a new e-POD does);
+ * GPS fixes only into the room left, the rest stay in the list. The queue is stored before the list
+ * gives them up, so a refusing store loses nothing. Answers how many events moved.
+ */
+export function guiLaiSuKienBiTuChoi(ids?: readonly string[]): number {
+  const runtime = layRuntime();
+  const list = docDanhSachTuChoiHienTai();
+  const wanted = ids ? new Set(ids) : null;
+  const chosen = list.filter((entry) => !wanted || wanted.has(entry.event.id));
+  if (!chosen.length) {
+    toast("Khong co su kien bi tu choi de gui lai.", "info");
+    return 0;
+  }
+  const inQueue = new Set(runtime.queue.map((event) => event.id));
+  const fresh = chosen.filter((entry) => !inQueue.has(entry.event.id));
+  let room = SO_SU_KIEN_TOI_DA - runtime.queue.length - fresh.filter((e) => e.event.type === "epod").length;
+  const moving = new Set<string>(
+    chosen.filter((entry) => inQueue.has(entry.event.id)).map((e) => e.event.id),
+  );
+  const added: SuKienTaiXe[] = [];
+  for (const entry of fresh) {
+    if (entry.event.type !== "epod") {
+      if (room <= 0) continue;
+      room -= 1;
+    }
+    moving.add(entry.event.id);
+    added.push(entry.event);
+  }
+  const before = runtime.queue;
+  const bounded = gioiHanHangDoi([...before, ...added]);
+  if (!ghiKhoa(KHOA_MOBILE_QUEUE, JSON.stringify(bounded.queue))) {
+    toast(LOI_HANG_DOI_DAY, "warning");
+    return 0;
+  }
+  if (bounded.dropped.length) {
+    THONG_KE_HANG_DOI.telemetryDropped += bounded.dropped.length;
+    THONG_KE_HANG_DOI.onDropped?.(bounded.dropped.map((item) => item.id));
+  }
+  runtime.queue = bounded.queue;
+  soLanThem += added.length;
+  const remaining = list.filter((entry) => !moving.has(entry.event.id));
+  // When the list cannot be rewritten the moved events also stay listed; a later resend finds them
+  // already queued and only takes them off the list.
+  if (luuDanhSachTuChoi(remaining)) runtime.rejected = remaining;
+  const left = chosen.length - moving.size;
+  toast(
+    `Da chuyen ${moving.size} su kien bi tu choi ve hang doi driver.${left ? ` Con ${left} su kien GPS cho hang doi co cho trong.` : ""}`,
+    "success",
+  );
+  renderStatus();
+  renderPanel();
+  datLichDongBoRealtime({ immediate: true });
+  return moving.size;
 }

@@ -1,12 +1,15 @@
-// The runtime object's state, created once per page from the stored address, queue and last sync time,
-// and the shared small operations of the runtime (toast, time texts, redraw of its two views).
+// The runtime object's state, created once per page from the stored address, queue, refused events and
+// last sync time, and the shared small operations of the runtime (toast, time texts, redraw of its two
+// views).
 
 import { docJson, docKhoa } from "../shell/storage";
 import type { QuorvantaMobileRuntime } from "../types/globals";
 import {
+  docDanhSachTuChoi,
   docHangDoi,
   KHOA_MOBILE_LAST_SYNC,
   KHOA_MOBILE_QUEUE,
+  KHOA_MOBILE_REJECTED,
   KHOA_MOBILE_SERVER_URL,
   normalizeUrl,
 } from "./driver-events";
@@ -23,6 +26,7 @@ export function layRuntime(): QuorvantaMobileRuntime {
     isPhoneShell: laPhoneShell(),
     serverUrl: normalizeUrl(docKhoa(KHOA_MOBILE_SERVER_URL)).url,
     queue: docHangDoi(docJson<unknown>(KHOA_MOBILE_QUEUE, [])),
+    rejected: docDanhSachTuChoi(docKhoa(KHOA_MOBILE_REJECTED)).list,
     watchId: null,
     watchMode: "",
     flushTimer: null,

@@ -36,7 +36,9 @@ const { __datLaiRuntimeChoTest, layRuntime } = await import("./runtime-state");
 const { setServerUrl, initRuntimeUi, khoiTaoMobileRuntime } = await import("./runtime");
 const { __quenDraftChuaLuu, getDraft, saveDraft, syncDraftFromSession } = await import("./driver-context");
 const { queueTelemetryEvent, startGpsWatch, stopGpsWatch } = await import("./gps-watch");
-const { flushDriverQueue, queueDriverEvent, queueEpodEvent } = await import("./driver-queue");
+const { flushDriverQueue, guiLaiSuKienBiTuChoi, queueDriverEvent, queueEpodEvent } = await import(
+  "./driver-queue"
+);
 const { dongBoTrangThaiPhienGps } = await import("./session-watch");
 const { quenXeDaDangKy } = await import("./vehicle-registration");
 const panel = await import("./screens/driver-sync-panel");
@@ -470,6 +472,169 @@ describe("queue and sync", () => {
     expect(layRuntime().queue).toHaveLength(1);
     expect(layRuntime().lastError).toMatch(/Bo nho may day/);
     expect(toasts.some(([, type]) => type === "success")).toBe(false);
+  });
+});
+
+describe("a sync that takes nothing, and events refused for good", () => {
+  const BUSY = "Máy chủ đang bận, sự kiện sẽ được gửi lại.";
+  const NOT_MINE = "Booking BK-2401 không thuộc tài khoản này.";
+  const LAST = "2027-01-01T00:00:00.000Z";
+
+  beforeEach(() => {
+    withBackend();
+    signIn({ username: "driver.hcm", role: "driver", vehicleId: "59H-999.99" });
+  });
+  afterEach(() => {
+    const timer = layRuntime().flushTimer;
+    if (timer) clearTimeout(timer as ReturnType<typeof setTimeout>);
+    panel.closeDriverSyncPanel();
+  });
+
+  function answer(data: unknown) {
+    const fetch = vi.fn(() => reply(200, { success: true, message: "Đã nhận 0 sự kiện tài xế.", data }));
+    vi.stubGlobal("fetch", fetch);
+    return fetch;
+  }
+
+  it.each([
+    [
+      "every event refused as retryable",
+      {
+        acceptedEvents: 0,
+        acceptedIds: [],
+        rejected: [
+          { id: "a", retryable: true, message: BUSY },
+          { id: "b", retryable: true, message: BUSY },
+        ],
+      },
+      `Chua dong bo duoc su kien nao: ${BUSY}`,
+    ],
+    [
+      "a bare count of 0",
+      { acceptedEvents: 0 },
+      "Chua dong bo duoc su kien nao: backend chua nhan su kien nao, hang doi se gui lai lan sau",
+    ],
+  ])(
+    "%s: no success toast, the last sync time stays, the queue stays, the reason shows",
+    async (_c, data, text) => {
+      localStorage.setItem("quorvanta_mobile_last_sync_v1", LAST);
+      __datLaiRuntimeChoTest();
+      panel.openDriverSyncPanel();
+      for (const id of ["a", "b"]) queueDriverEvent({ id, type: "telemetry", payload: {} }, { silent: true });
+      answer(data);
+      await flushDriverQueue(true);
+      expect(toasts.filter(([, type]) => type === "success")).toEqual([]);
+      expect(toasts.at(-1)).toEqual([text, "warning"]);
+      expect(layRuntime().lastSyncAt).toBe(LAST);
+      expect(localStorage.getItem("quorvanta_mobile_last_sync_v1")).toBe(LAST);
+      expect(layRuntime().queue.map((event) => event.id)).toEqual(["a", "b"]);
+      expect(document.getElementById("mobileDriverSyncState")?.textContent).toBe(`Can xu ly: ${text}`);
+    },
+  );
+
+  it("refused-for-good events leave the queue for the kept list, with their reasons, across a reload", async () => {
+    queueDriverEvent(
+      { id: "gps-1", type: "telemetry", payload: { lat: 10.8, lng: 106.7 } },
+      { silent: true },
+    );
+    saveDraft({ booking: "BK-2401" });
+    const epod = queueEpodEvent();
+    queueDriverEvent({ id: "gps-2", type: "telemetry", payload: {} }, { silent: true });
+    answer({
+      acceptedEvents: 1,
+      acceptedIds: ["gps-1"],
+      rejected: [
+        { id: epod?.id, retryable: false, message: NOT_MINE },
+        { id: "gps-2", retryable: false, message: "<img src=x onerror=alert(1)>" },
+      ],
+    });
+    await flushDriverQueue(true);
+    expect(layRuntime().queue).toEqual([]);
+    expect(toasts).toContainEqual(["Da dong bo 1 su kien tu driver runtime.", "success"]);
+    expect(layRuntime().lastError).toContain(NOT_MINE);
+
+    // a new page reads the list back from the store
+    __datLaiRuntimeChoTest();
+    const kept = layRuntime().rejected;
+    expect(kept.map((entry) => [entry.event.id, entry.reason])).toEqual([
+      [epod?.id, NOT_MINE],
+      ["gps-2", "<img src=x onerror=alert(1)>"],
+    ]);
+    expect(kept[0].event).toEqual(epod);
+    expect(Number.isNaN(Date.parse(kept[0].refusedAt))).toBe(false);
+
+    panel.openDriverSyncPanel();
+    const section = document.getElementById("mobileDriverRejectedSection");
+    expect(section?.hidden).toBe(false);
+    const items = [...document.querySelectorAll("#mobileDriverRejectedList li")];
+    expect(items.map((item) => item.querySelector("strong")?.textContent)).toEqual([
+      "telemetry",
+      "epod • BK-2401",
+    ]);
+    expect(items[1].textContent).toContain(`Ly do: ${NOT_MINE}`);
+    expect(items[0].textContent).toContain("<img src=x onerror=alert(1)>");
+    expect(section?.querySelector("img")).toBeNull();
+  });
+
+  it("send again moves an event back to the queue; a full queue takes the e-POD, GPS waits in the list", async () => {
+    const entry = (id: string, type: string) => ({
+      event: { id, queuedAt: LAST, type, booking: "BK-2401", payload: {}, queuedBy: "driver.hcm" },
+      reason: NOT_MINE,
+      refusedAt: LAST,
+    });
+    localStorage.setItem(
+      "quorvanta_mobile_rejected_v1",
+      JSON.stringify([entry("epod-1", "epod"), entry("gps-1", "telemetry"), entry("gps-2", "telemetry")]),
+    );
+    __datLaiRuntimeChoTest();
+    panel.openDriverSyncPanel();
+    const button = document.querySelector<HTMLElement>('#mobileDriverRejectedList [data-id="gps-2"]');
+    button?.click();
+    expect(layRuntime().queue.map((event) => event.id)).toEqual(["gps-2"]);
+    expect(JSON.parse(localStorage.getItem("quorvanta_mobile_queue_v1") || "[]")[0].id).toBe("gps-2");
+    const stored = () =>
+      JSON.parse(localStorage.getItem("quorvanta_mobile_rejected_v1") || "[]").map(
+        (item: { event: { id: string } }) => item.event.id,
+      );
+    expect(stored()).toEqual(["epod-1", "gps-1"]);
+    expect(layRuntime().flushTimer).not.toBeNull();
+
+    for (let i = 0; i < 119; i += 1)
+      queueDriverEvent({ id: `t-${i}`, type: "telemetry", payload: {} }, { silent: true });
+    expect(guiLaiSuKienBiTuChoi()).toBe(1);
+    expect(stored()).toEqual(["gps-1"]);
+    expect(layRuntime().queue.at(-1)?.id).toBe("epod-1");
+    expect(toasts.at(-1)?.[0]).toMatch(/^Da chuyen 1 su kien .* Con 1 su kien GPS/);
+  });
+
+  it("a store that refuses the kept list leaves the refused events in the queue", async () => {
+    const original = Storage.prototype.setItem;
+    const setItem = vi.spyOn(localStorage, "setItem").mockImplementation(function (
+      this: Storage,
+      key,
+      value,
+    ) {
+      if (key === "quorvanta_mobile_rejected_v1") throw new DOMException("full", "QuotaExceededError");
+      original.call(localStorage, key, value);
+    });
+    queueDriverEvent({ id: "e-1", type: "epod", booking: "BK-2401", payload: {} }, { silent: true });
+    answer({ acceptedIds: [], rejected: [{ id: "e-1", retryable: false, message: NOT_MINE }] });
+    await flushDriverQueue(false);
+    setItem.mockRestore();
+    expect(layRuntime().queue.map((event) => event.id)).toEqual(["e-1"]);
+    expect(layRuntime().rejected).toEqual([]);
+    expect(layRuntime().lastError).toMatch(/Bo nho may day: su kien bi tu choi van nam trong hang doi/);
+  });
+
+  it("an unreadable stored list is kept aside before the first refusal is stored", async () => {
+    localStorage.setItem("quorvanta_mobile_rejected_v1", "{not a list");
+    __datLaiRuntimeChoTest();
+    queueDriverEvent({ id: "e-1", type: "epod", booking: "BK-2401", payload: {} }, { silent: true });
+    answer({ acceptedIds: [], rejected: [{ id: "e-1", retryable: false, message: NOT_MINE }] });
+    await flushDriverQueue(false);
+    expect(localStorage.getItem("quorvanta_mobile_rejected_unreadable_v1")).toBe("{not a list");
+    expect(layRuntime().rejected.map((entry) => entry.event.id)).toEqual(["e-1"]);
+    expect(toasts.some(([text]) => text.includes("quorvanta_mobile_rejected_unreadable_v1"))).toBe(true);
   });
 });
 

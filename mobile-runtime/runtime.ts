@@ -19,7 +19,13 @@ import {
   KHOA_MOBILE_SERVER_URL,
   normalizeUrl,
 } from "./driver-events";
-import { datLichDongBoRealtime, flushDriverQueue, queueDriverEvent, queueEpodEvent } from "./driver-queue";
+import {
+  datLichDongBoRealtime,
+  flushDriverQueue,
+  guiLaiSuKienBiTuChoi,
+  queueDriverEvent,
+  queueEpodEvent,
+} from "./driver-queue";
 import { moLienKetNgoai } from "./external-links";
 import { shouldPrimeLocationOnBoot, startGpsWatch, stopGpsWatch } from "./gps-watch";
 import { dangTrucTuyen, ensurePanel, layRuntime, renderPanel, renderStatus, toast } from "./runtime-state";
@@ -126,6 +132,7 @@ export function khoiTaoMobileRuntime(): QuorvantaMobileRuntime {
     flushDriverQueue,
     queueDriverEvent,
     queueEpodEvent,
+    resendRejectedEvents: guiLaiSuKienBiTuChoi,
     startGpsWatch,
     stopGpsWatch,
     syncDriverContext: () => syncDraftFromSession(),

@@ -32,6 +32,8 @@ export interface QuorvantaMobileRuntime {
   isPhoneShell: boolean;
   serverUrl: string;
   queue: import("../mobile-runtime/driver-events").SuKienTaiXe[];
+  /** Events the backend refused for good, oldest first, until the driver sends them again. */
+  rejected: import("../mobile-runtime/driver-events").SuKienBiTuChoi[];
   watchId: unknown;
   watchMode: string;
   flushTimer: unknown;

@@ -1,6 +1,8 @@
 // The driver sync panel ("Driver Runtime" bottom sheet) and the runtime's backend button and status
-// line on the login screen. The sheet is built once, hidden, and only shown or hidden afterwards.
+// line on the login screen. The sheet is built once, hidden, and only shown or hidden afterwards. It
+// also shows the events the backend refused for good, each with its reason, to send again or export.
 
+import { luuBlobVeMay } from "../../dataset/file-transfer";
 import { html, installActionDispatcher, registerActions, setHtml } from "../../shell/markup";
 import {
   currentOperatorName,
@@ -9,9 +11,10 @@ import {
   getDraft,
   saveDraft,
 } from "../driver-context";
-import type { SuKienTaiXe } from "../driver-events";
-import { flushDriverQueue, queueEpodEvent } from "../driver-queue";
+import type { SuKienBiTuChoi, SuKienTaiXe } from "../driver-events";
+import { flushDriverQueue, guiLaiSuKienBiTuChoi, queueEpodEvent } from "../driver-queue";
 import { queueTelemetryEvent, requestSingleLocation, startGpsWatch, stopGpsWatch } from "../gps-watch";
+import { taoTepXuatTuChoi } from "../rejected-events";
 import { setServerUrl } from "../runtime";
 import { datHamVeLaiRuntime, formatTime, layRuntime, toast } from "../runtime-state";
 
@@ -89,6 +92,8 @@ const STYLE = `
 .mdr-list{list-style:none;margin:6px 0 0;padding:0;display:flex;flex-direction:column;gap:6px}
 .mdr-list li{padding:8px 10px;border-radius:10px;background:rgba(30,41,59,.6);font-size:.8rem}
 .mdr-list strong{display:block}
+.mdr-list .mdr-item-action{margin-top:6px;padding:5px 10px;border-radius:8px;border:1px solid rgba(148,163,184,.35);background:rgba(30,41,59,.8);color:inherit;cursor:pointer}
+.mdr-section[hidden]{display:none}
 @media (max-width:640px){.mdr-sheet{max-width:none;max-height:92vh;border-radius:16px 16px 0 0}.mdr-grid{grid-template-columns:1fr}.mdr-tools,.mdr-actions{flex-direction:column}}
 `;
 
@@ -147,6 +152,15 @@ export function ensurePanel(): void {
   </div>
   <div class="mdr-section"><h4>Trang thai runtime</h4><div id="mobileDriverSummary" class="mdr-line"></div></div>
   <div class="mdr-section"><h4>Hang doi offline</h4><div id="mobileDriverSyncState" class="mdr-line"></div><ul id="mobileDriverQueueList" class="mdr-list"></ul></div>
+  <div class="mdr-section" id="mobileDriverRejectedSection" hidden>
+    <h4>Su kien bi tu choi</h4>
+    <div id="mobileDriverRejectedState" class="mdr-line"></div>
+    <ul id="mobileDriverRejectedList" class="mdr-list"></ul>
+    <div class="mdr-tools">
+      <button type="button" id="mobileDriverResendRejected" data-action="mobileDriverResendRejected">Gui lai tat ca</button>
+      <button type="button" id="mobileDriverExportRejected" data-action="mobileDriverExportRejected">Xuat JSON</button>
+    </div>
+  </div>
 </section>`,
     );
     // A click on the dimmed page around the sheet closes it; clicks inside the sheet do not.
@@ -197,6 +211,66 @@ function eventItem(event: SuKienTaiXe) {
   return html`<li><strong>${title}</strong><span>${formatTime(event.queuedAt)} | ${detail}</span></li>`;
 }
 
+/** Refused events listed in the panel at most; the export holds every one. */
+const TU_CHOI_HIEN_TOI_DA = 50;
+
+/** Local time of a refusal, with its date when it is not today. */
+function thoiDiemTuChoi(value: string): string {
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) return "--";
+  const time = formatTime(value);
+  if (date.toDateString() === new Date().toDateString()) return time;
+  return `${date.toLocaleDateString("vi-VN", { day: "2-digit", month: "2-digit", year: "numeric" })} ${time}`;
+}
+
+function rejectedItem(entry: SuKienBiTuChoi) {
+  const { event } = entry;
+  const title = `${event.type || "event"}${event.booking ? ` • ${event.booking}` : ""}`;
+  return html`<li><strong>${title}</strong><span>Ly do: ${entry.reason || "backend khong neu ly do"} | tu choi luc ${thoiDiemTuChoi(entry.refusedAt)}</span><br><button type="button" class="mdr-item-action" data-action="mobileDriverResendRejected" data-id="${event.id}">Gui lai</button></li>`;
+}
+
+function renderRejected(): void {
+  const section = byId("mobileDriverRejectedSection");
+  const list = byId("mobileDriverRejectedList");
+  const state = byId("mobileDriverRejectedState");
+  if (!section || !list || !state) return;
+  const rejected = layRuntime().rejected;
+  section.hidden = rejected.length === 0;
+  if (!rejected.length) {
+    setHtml(list, html``);
+    state.textContent = "";
+    return;
+  }
+  const shown = rejected.slice(-TU_CHOI_HIEN_TOI_DA).reverse();
+  const hiddenCount = rejected.length - shown.length;
+  state.textContent = `${rejected.length} su kien backend khong nhan, da giu lai tren may: gui lai sau khi da xu ly ly do, hoac xuat JSON.${hiddenCount ? ` Dang hien ${shown.length} su kien moi nhat, file JSON co du ${rejected.length}.` : ""}`;
+  setHtml(list, html`${shown.map(rejectedItem)}`);
+}
+
+/** Page action "Xuat JSON": downloads the kept list of refused events (the list itself stays). */
+async function xuatSuKienBiTuChoi(): Promise<void> {
+  const file = taoTepXuatTuChoi();
+  if (!file.count) {
+    toast("Chua co su kien bi tu choi de xuat.", "info");
+    return;
+  }
+  try {
+    const result = await luuBlobVeMay({
+      blob: new Blob([file.text], { type: "application/json" }),
+      fileName: file.fileName,
+      filters: [{ name: "JSON", extensions: ["json"] }],
+    });
+    if (result.canceled) {
+      toast("Da huy xuat danh sach su kien bi tu choi.", "info");
+      return;
+    }
+    toast(`Da xuat ${file.count} su kien bi tu choi ra file ${file.fileName}.`, "success");
+  } catch (error) {
+    console.warn("[mobile-runtime] export refused events:", error);
+    toast("Khong xuat duoc file JSON cua su kien bi tu choi.", "error");
+  }
+}
+
 /** Redraws the panel from the runtime and the draft (nothing before it is built or while hidden). */
 export function renderPanel(): void {
   const runtime = layRuntime();
@@ -230,6 +304,7 @@ export function renderPanel(): void {
         : html`<li><strong>Chua co su kien</strong><span>Telemetry va e-POD se duoc giu o day khi offline.</span></li>`,
     );
   }
+  renderRejected();
 }
 
 /** Redraws the login screen's backend button and status line (phone shell only). */
@@ -329,6 +404,11 @@ registerActions({
   mobileDriverToggleGps: () => batTatGps(),
   mobileDriverQueueEpod: () => kyEpod(),
   mobileDriverFlush: () => flushDriverQueue(true),
+  mobileDriverResendRejected: (element) => {
+    const id = element.dataset.id;
+    guiLaiSuKienBiTuChoi(id ? [id] : undefined);
+  },
+  mobileDriverExportRejected: () => xuatSuKienBiTuChoi(),
   mobileDriverServerInput: () => {
     diaChiChuaLuu = true;
   },
