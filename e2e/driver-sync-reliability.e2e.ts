@@ -6,6 +6,7 @@ import type { StandinContext } from "../backend/context";
 import { datCongTacDongBoTaiXe, layLanLuuSuKien } from "../backend/routes/driver-sync";
 import { dienVaDangNhap, moTrinhDuyet, type OpenedPage } from "./browser";
 import { moStandinRieng, type StandinRieng } from "./own-standin";
+import { dangNhapApi } from "./page-dataset";
 import { ganPhoneShellThu } from "./phone-shell";
 import { E2E_DEMO_PASSWORDS } from "./settings";
 
@@ -135,5 +136,65 @@ describe("driver sync through outages, errors, partial answers and a reload", ()
     const epods = ids.filter((id) => id.startsWith("epod-"));
     expect(epods).toHaveLength(3);
     for (const id of epods) expect(rows).toContain(id);
+  });
+
+  it("an e-POD refused for good waits in the panel with its reason, across a reload, until sent again", async () => {
+    const { page } = opened;
+    const admin = await dangNhapApi(baseUrl, "admin.demo", E2E_DEMO_PASSWORDS["admin.demo"]);
+    const dataset = async (body?: unknown) => {
+      const reply = await fetch(`${baseUrl}/api/enterprise-data`, {
+        method: body ? "POST" : "GET",
+        headers: { authorization: `Bearer ${admin}`, "content-type": "application/json" },
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      expect(reply.status).toBe(200);
+      return ((await reply.json()) as { data: Record<string, any> }).data;
+    };
+    // An admin saves a dataset without BK-2401 while the driver's e-POD for it waits.
+    const original = await dataset();
+    await dataset({
+      ...original,
+      donHang: original.donHang.filter((order: { booking: string }) => order.booking !== "BK-2401"),
+    });
+    const id = await page.evaluate(() => {
+      const runtime = window.quorvantaMobile as unknown as {
+        queueDriverEvent: (event: unknown, options: unknown) => { id: string };
+      };
+      const payload = {
+        booking: "BK-2401",
+        recipientName: "Kho Hai Phong",
+        signerName: "Thu kho",
+        deliveredAt: new Date().toISOString(),
+        note: "Giao du hang",
+      };
+      return runtime.queueDriverEvent({ type: "epod", booking: "BK-2401", payload }, { silent: true }).id;
+    });
+    const flush = () =>
+      page.evaluate(async () => {
+        const runtime = window.quorvantaMobile as unknown as {
+          flushDriverQueue: (f: boolean) => Promise<unknown>;
+        };
+        await runtime.flushDriverQueue(true);
+      });
+    await flush();
+    expect(await page.evaluate(() => window.quorvantaMobile?.queue.length)).toBe(0);
+
+    await page.reload();
+    await page.evaluate(() => window.quorvantaMobile?.openDriverSyncPanel());
+    const list = page.locator("#mobileDriverRejectedList");
+    await expect.poll(() => list.innerText()).toContain("epod • BK-2401");
+    expect(await list.innerText()).toContain("Ly do: Booking BK-2401 không thuộc tài khoản này.");
+
+    // BK-2401 is back: "Gui lai" puts the e-POD in the queue and the runtime sends it by itself.
+    await dataset(original);
+    await page.click(`#mobileDriverRejectedList [data-id="${id}"]`);
+    await expect
+      .poll(() => ctx.db.prepare("SELECT 1 FROM driver_sync_events WHERE event_id = ?").get(id), {
+        timeout: 10000,
+      })
+      .toBeTruthy();
+    await expect.poll(() => page.evaluate(() => window.quorvantaMobile?.queue.length)).toBe(0);
+    expect(await page.evaluate(() => window.quorvantaMobile?.rejected.length)).toBe(0);
+    expect(await page.locator("#mobileDriverRejectedSection").isHidden()).toBe(true);
   });
 });
