@@ -607,6 +607,31 @@ describe("a sync that takes nothing, and events refused for good", () => {
     expect(toasts.at(-1)?.[0]).toMatch(/^Da chuyen 1 su kien .* Con 1 su kien GPS/);
   });
 
+  it("export downloads every kept event as JSON and keeps the list", async () => {
+    const entry = {
+      event: { id: "epod-1", queuedAt: LAST, type: "epod", booking: "BK-2401", payload: { note: "x" } },
+      reason: NOT_MINE,
+      refusedAt: LAST,
+    };
+    localStorage.setItem("quorvanta_mobile_rejected_v1", JSON.stringify([entry]));
+    __datLaiRuntimeChoTest();
+    const blobs: Blob[] = [];
+    vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {
+      blobs.push(blob as Blob);
+      return "blob:rejected";
+    });
+    vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
+    panel.openDriverSyncPanel();
+    document.getElementById("mobileDriverExportRejected")?.click();
+    await vi.waitFor(() => expect(blobs).toHaveLength(1));
+    const file = JSON.parse(await blobs[0].text());
+    expect(file).toMatchObject({ count: 1, events: [entry] });
+    expect(layRuntime().rejected).toEqual([entry]);
+    expect(toasts.at(-1)?.[0]).toMatch(
+      /^Da xuat 1 su kien bi tu choi ra file quorvanta-su-kien-bi-tu-choi-\d{8}-\d{4}\.json\.$/,
+    );
+  });
+
   it("a store that refuses the kept list leaves the refused events in the queue", async () => {
     const original = Storage.prototype.setItem;
     const setItem = vi.spyOn(localStorage, "setItem").mockImplementation(function (
