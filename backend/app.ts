@@ -8,9 +8,10 @@ import type { StandinContext } from "./context";
 import { type Db, moCoSoDuLieu } from "./db";
 import { fail } from "./envelope";
 import { docFaultTuMoiTruong, type FaultSwitches, ganFaultHook } from "./faults";
+import { chuanHoaTenMay, ganKiemTraHost } from "./host-check";
 import { ganTieuDeTrang } from "./page-headers";
 import { ROUTE_MODULES } from "./routes";
-import { type StandinSettings, settingsRong } from "./settings";
+import { docTatMatKhauDemo, locPageSettings, type StandinSettings, settingsRong } from "./settings";
 
 export interface StandinOptions {
   dbFile?: string;
@@ -19,12 +20,15 @@ export interface StandinOptions {
   faults?: FaultSwitches;
   /** Folder of the built page to serve (dist/); nothing is served when absent. */
   staticDir?: string;
-  /** Page settings served as /settings.json. */
+  /** Page settings served as /settings.json (their demo passwords filtered for the page, see settings.ts). */
   pageSettings?: Record<string, unknown>;
+  /** No demo-account password reaches the page (DEMO_PASSWORDS=off when absent). */
+  demoPasswordsOff?: boolean;
   logger?: boolean;
   /**
    * The host name pages reach this stand-in by (its own setting, never a request's Host header):
    * with the listening port it makes the stand-in's address and its broker's. HOST, else "localhost".
+   * Requests whose Host names neither it, the listen host nor a loopback name get 421.
    */
   publicHost?: string;
   /** Whether a page it serves is told the stand-in's address (false: a plain file host, no backend). */
@@ -41,13 +45,20 @@ export async function taoStandin(
     faults: options.faults ?? docFaultTuMoiTruong(),
     services: {},
   };
-  await ganTieuDeTrang(app);
+  const publicHost = options.publicHost || process.env.HOST || "localhost";
+  ganKiemTraHost(app, ctx, [publicHost, process.env.HOST]);
+  await ganTieuDeTrang(app, () => ({
+    ownAddress: typeof ctx.services.diaChiCongKhai === "string" ? ctx.services.diaChiCongKhai : "",
+    origins: Array.isArray(ctx.settings.pageOrigins) ? ctx.settings.pageOrigins : [],
+  }));
   ganFaultHook(app, ctx.faults);
-  // Once listening, the stand-in knows its own address from its settings and port.
+  // Once listening, the stand-in knows its own address from its settings and port (listening on every
+  // address with no public host named, a page on this machine reaches it as localhost).
   app.addHook("onListen", async () => {
     const address = app.server.address();
     const port = typeof address === "object" && address ? address.port : 0;
-    const host = options.publicHost || process.env.HOST || "localhost";
+    const name = chuanHoaTenMay(publicHost);
+    const host = name === "0.0.0.0" || name === "[::]" ? "localhost" : publicHost;
     ctx.services.diaChiCongKhai = `http://${host}:${port}`;
   });
   app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
@@ -63,7 +74,11 @@ export async function taoStandin(
     return fail(reply, 404, "Không tìm thấy.");
   });
   if (options.pageSettings) {
-    const pageSettings = options.pageSettings;
+    const pageSettings = locPageSettings(options.pageSettings, {
+      coBackend: options.announceAddress !== false,
+      tat: options.demoPasswordsOff ?? docTatMatKhauDemo(),
+      matKhauCuaStandin: ctx.settings.demoPasswords,
+    });
     app.get("/settings.json", async (_request, reply) =>
       reply.header("cache-control", "no-store").send(pageSettings),
     );

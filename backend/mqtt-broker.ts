@@ -15,6 +15,7 @@ import { layBienSoTuTopicIot } from "../telemetry/iot-topics";
 import { authenticate, type UserRecord } from "./auth";
 import type { StandinContext } from "./context";
 import { layBienSoDuocTheoDoiTheoDuLieu } from "./dataset-scope";
+import { nangCapDuocPhep, tuChoiNangCap } from "./host-check";
 import { layBienSoXeDuLieuServer, layDuLieuDoanhNghiepServer } from "./routes/enterprise-data";
 import { ghiTelemetryTuBroker } from "./telemetry-store";
 
@@ -168,6 +169,11 @@ export function ganBrokerMqtt(app: FastifyInstance, ctx: StandinContext): void {
     const pathname = new URL(request.url ?? "/", "http://standin").pathname;
     if (pathname !== MQTT_PATH) {
       socket.destroy();
+      return;
+    }
+    // A page reached through a name this stand-in does not serve gets no broker either.
+    if (!nangCapDuocPhep(ctx, request)) {
+      tuChoiNangCap(socket);
       return;
     }
     wss.handleUpgrade(request, socket, head, (ws) => {

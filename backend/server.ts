@@ -20,6 +20,8 @@ async function main(): Promise<void> {
     settings,
     pageSettings,
     staticDir: path.join(ROOT, "dist"),
+    publicHost:
+      process.env.PUBLIC_HOST || (typeof settings.publicHost === "string" ? settings.publicHost : ""),
   });
   await app.listen({ port, host });
   console.log(`QUORVANTA stand-in backend: http://${host}:${port}`);

@@ -24,14 +24,34 @@ describe("first-run settings", () => {
     expect(Object.keys(passwords).sort()).toEqual(WEB_DEMO_ACCOUNT_ROWS.map((row) => row.username).sort());
     expect(new Set(Object.values(passwords)).size).toBe(WEB_DEMO_ACCOUNT_ROWS.length);
     expect(first.settings.driverDemoPassword.length).toBeGreaterThanOrEqual(12);
+    // The page gets the sample chips' passwords (the guest is dispatch.demo), never admin.demo's.
+    const chips = ["dispatch.demo", "driver.hcm", "driver.central", "marketplace.hp"];
     expect(first.pageSettings).toEqual({
-      demoPasswords: passwords,
+      demoPasswords: Object.fromEntries(chips.map((name) => [name, passwords[name]])),
       driverDemoPassword: first.settings.driverDemoPassword,
     });
     expect(first.printed.join("\n")).not.toContain(passwords["admin.demo"]);
     const again = chuanBiSettings(root);
     expect(again.settings.demoPasswords).toEqual(passwords);
     expect(again.settings.driverDemoPassword).toBe(first.settings.driverDemoPassword);
+  });
+
+  it.each([
+    ["", ["dispatch.demo", "driver.central", "driver.hcm", "marketplace.hp"]],
+    ["off", []],
+  ])("the dev server's public/settings.json with DEMO_PASSWORDS=%s holds %j", (setting, names) => {
+    fs.mkdirSync(path.join(root, "public"));
+    process.env.DEMO_PASSWORDS = setting;
+    try {
+      const { settings, pageSettings } = chuanBiSettings(root);
+      const written = JSON.parse(fs.readFileSync(path.join(root, "public", "settings.json"), "utf8"));
+      expect(written).toEqual(pageSettings);
+      expect(Object.keys(written.demoPasswords).sort()).toEqual(names);
+      expect(JSON.stringify(written)).not.toContain(settings.demoPasswords["admin.demo"]);
+      expect(written.driverDemoPassword).toBe(settings.driverDemoPassword);
+    } finally {
+      delete process.env.DEMO_PASSWORDS;
+    }
   });
 
   it("keeps configured passwords and fills only the missing ones", () => {

@@ -1,14 +1,18 @@
 // First-run set-up of the settings: the demo-account passwords and the driver-demo password are
 // generated once into data/settings.json (readable by its owner only) and reused on every start. The
-// page gets the same passwords as /settings.json; the stand-in seeds its demo users with them. The
+// stand-in seeds its demo users with them; the page (/settings.json, and public/settings.json for the
+// dev server) gets only those a page with a backend needs, or none with DEMO_PASSWORDS=off. The
 // bootstrap admin's password is generated into its own owner-only file and never printed.
 
 import fs from "node:fs";
 import path from "node:path";
 import { WEB_DEMO_ACCOUNT_ROWS } from "../shell/demo-accounts";
 import {
+  type CachGiaoMatKhauDemo,
   docSettings,
+  docTatMatKhauDemo,
   ghiSettings,
+  locMatKhauDemoChoTrang,
   type StandinSettings,
   settingsRong,
   taoMatKhauNgauNhien,
@@ -22,10 +26,16 @@ export interface PreparedSettings {
   printed: string[];
 }
 
-/** The page's part of the settings: demo passwords, the driver-demo password and the company lines. */
-export function taoPageSettings(settings: StandinSettings): Record<string, unknown> {
+/**
+ * The page's part of the settings: the demo passwords the page may hold (by default those of a page
+ * served with a backend), the driver-demo password and the company lines.
+ */
+export function taoPageSettings(
+  settings: StandinSettings,
+  cach: CachGiaoMatKhauDemo = { coBackend: true, tat: docTatMatKhauDemo() },
+): Record<string, unknown> {
   const page: Record<string, unknown> = {
-    demoPasswords: { ...settings.demoPasswords },
+    demoPasswords: locMatKhauDemoChoTrang(settings.demoPasswords, cach),
     driverDemoPassword: settings.driverDemoPassword,
   };
   // the operator's identity lines of the invoice print view, when configured
@@ -63,7 +73,9 @@ export function chuanBiSettings(root: string): PreparedSettings {
     typeof settings.bootstrapFile === "string" && settings.bootstrapFile
       ? settings.bootstrapFile
       : path.join(path.dirname(file), "bootstrap-admin.txt");
-  const pageSettings = taoPageSettings(settings);
+  // The stand-in and the Vite dev server (which proxies /api to it) both serve the page with a backend.
+  const off = docTatMatKhauDemo();
+  const pageSettings = taoPageSettings(settings, { coBackend: true, tat: off });
   // The Vite dev server serves the page from public/: give it the same settings file.
   const publicDir = path.join(root, "public");
   if (fs.existsSync(publicDir)) {
@@ -78,6 +90,7 @@ export function chuanBiSettings(root: string): PreparedSettings {
       : `Mật khẩu các tài khoản demo: ${shown}.`,
     `Đăng nhập: mở trang, nhập một tài khoản demo (${WEB_DEMO_ACCOUNT_ROWS.map((row) => row.username).join(", ")}) với mật khẩu của nó trong tệp trên, hoặc bấm một tài khoản mẫu / "Đăng nhập bằng tài khoản khách".`,
     `Tài khoản quản trị bootstrap "admin": mật khẩu trong ${path.relative(process.cwd(), String(settings.bootstrapFile))} (đổi mật khẩu sau khi đăng nhập).`,
+    ...(off ? ["DEMO_PASSWORDS=off: trang không nhận mật khẩu demo nào; nhập mật khẩu từ tệp trên."] : []),
   ];
   return { settings, pageSettings, printed };
 }

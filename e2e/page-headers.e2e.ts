@@ -1,6 +1,22 @@
+import http from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { layViPhamCsp, moTrinhDuyet, type OpenedPage } from "./browser";
 import { E2E_DEMO_PASSWORDS } from "./settings";
+
+/** A GET with the Host header given (fetch sets its own). */
+function layVoiHost(url: string, host: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { host } }, (response) => {
+        let body = "";
+        response.on("data", (chunk) => {
+          body += chunk;
+        });
+        response.on("end", () => resolve({ status: response.statusCode ?? 0, body }));
+      })
+      .on("error", reject);
+  });
+}
 
 describe("the page as the stand-in serves it", () => {
   let opened: OpenedPage;
@@ -18,13 +34,38 @@ describe("the page as the stand-in serves it", () => {
     const policy = page.headers.get("content-security-policy") ?? "";
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("frame-ancestors 'none'");
+    // plain http and ws only to loopback and the addresses the settings name; images never from blob:
+    const connect = policy.split("; ").find((part) => part.startsWith("connect-src")) ?? "";
+    expect(connect.split(" ")).not.toContain("http:");
+    expect(connect.split(" ")).not.toContain("ws:");
+    const images = policy.split("; ").find((part) => part.startsWith("img-src")) ?? "";
+    expect(images.split(" ")).not.toContain("blob:");
+    expect(page.headers.get("referrer-policy")).toBe("no-referrer");
     expect(page.headers.get("x-content-type-options")).toBe("nosniff");
+    expect((await fetch(`${baseUrl}/api/health`)).headers.get("cache-control")).toBe("no-store");
     const html = await page.text();
     const script = html.match(/src="(\.?\/assets\/[^"]+\.js)"/)?.[1] ?? "";
     expect(script).not.toBe("");
     const asset = await fetch(new URL(script, baseUrl), { headers: { "accept-encoding": "gzip" } });
     expect(asset.headers.get("cache-control")).toContain("immutable");
     expect(asset.headers.get("content-encoding")).toMatch(/gzip|br/);
+  });
+
+  it("gives a page the sample chips' passwords only, and a name it does not serve nothing", async () => {
+    const { baseUrl } = opened;
+    const served = await layVoiHost(`${baseUrl}/settings.json`, new URL(baseUrl).host);
+    expect(Object.keys(JSON.parse(served.body).demoPasswords).sort()).toEqual([
+      "dispatch.demo",
+      "driver.central",
+      "driver.hcm",
+      "marketplace.hp",
+    ]);
+    expect(served.body).not.toContain(E2E_DEMO_PASSWORDS["admin.demo"]);
+    for (const path of ["/settings.json", "/", "/api/health"]) {
+      const refused = await layVoiHost(`${baseUrl}${path}`, `rebound.example:${new URL(baseUrl).port}`);
+      expect(refused.status).toBe(421);
+      expect(JSON.parse(refused.body)).toMatchObject({ success: false });
+    }
   });
 
   it("signs in on the stand-in's own port with the policy on, and says in Vietnamese when it is down", async () => {

@@ -1,5 +1,6 @@
 // Settings of the browser tests' stand-in (test-only passwords, never used outside tests).
 import { type StandinSettings, settingsRong } from "../backend/settings";
+import { taoPageSettings } from "../backend/setup";
 
 /** Device credentials of the test broker (the tests publish telemetry as a vehicle device). */
 export const E2E_MQTT_DEVICE = { username: "e2e-device", password: "e2e-device-test-only" };
@@ -21,7 +22,8 @@ export const E2E_SETTINGS: StandinSettings = {
   driverDemoPassword: E2E_DRIVER_DEMO_PASSWORD,
   mqttDevices: [E2E_MQTT_DEVICE],
 };
-export const E2E_PAGE_SETTINGS: Record<string, unknown> = {
-  demoPasswords: E2E_DEMO_PASSWORDS,
-  driverDemoPassword: E2E_DRIVER_DEMO_PASSWORD,
-};
+/** What the tests' pages get: the same filter as the stand-in's own (the sample chips' passwords). */
+export const E2E_PAGE_SETTINGS: Record<string, unknown> = taoPageSettings(E2E_SETTINGS, {
+  coBackend: true,
+  tat: false,
+});

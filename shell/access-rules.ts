@@ -183,6 +183,17 @@ function coTenTrongDanhSach(username: string, values: unknown[]): boolean {
   return false;
 }
 
+/** Whether a role and a permission list make the user an administrator (every module, every right). */
+export function coQuyenQuanTri(roleInput: unknown, permissionsInput: unknown): boolean {
+  const role = roleText(roleInput);
+  return (
+    list(permissionsInput).map(text).includes("admin") ||
+    role === "super_admin" ||
+    role === "superadmin" ||
+    role === "admin"
+  );
+}
+
 /**
  * The pure build of the access profile from a profile, all orders and the local e-POD store.
  * Linear in the orders.
@@ -201,8 +212,7 @@ export function taoHoSoTruyCap(
   const username = chuanHoaTenDangNhap(profile.username);
   const allOrders = list(orders) as DonHangTruyCap[];
 
-  const isAdmin =
-    permissions.includes("admin") || role === "super_admin" || role === "superadmin" || role === "admin";
+  const isAdmin = coQuyenQuanTri(role, permissions);
   const isDispatcher = !isAdmin && (role === "dispatcher" || role === "ops" || role === "operator");
   const isFinance = !isAdmin && !isDispatcher && role === "finance";
   const seesAll = isAdmin || isDispatcher || isFinance;

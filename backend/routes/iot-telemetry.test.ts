@@ -116,8 +116,8 @@ describe("telemetry, reverse geocoding and broker", () => {
       });
     }
 
-    it("answers the seeded dataset with the stand-in's own broker, whatever the Host header says", async () => {
-      for (const host of ["evil.example", `127.0.0.1:${new URL(url).port}`]) {
+    it("answers the seeded dataset with the stand-in's own broker, whichever served name the Host gives", async () => {
+      for (const host of ["localhost", `127.0.0.1:${new URL(url).port}`]) {
         const reply = await app.inject({
           method: "GET",
           url: "/api/enterprise-data",
@@ -129,9 +129,18 @@ describe("telemetry, reverse geocoding and broker", () => {
       const script = await app.inject({
         method: "GET",
         url: "/standin-address.js",
-        headers: { host: "evil.example" },
+        headers: { host: "localhost:1" },
       });
       expect(script.body).toContain(JSON.stringify(url.replace("ws://", "http://").replace("/mqtt", "")));
+      // A name it does not serve gets neither.
+      for (const path of ["/api/enterprise-data", "/standin-address.js"]) {
+        const refused = await app.inject({
+          method: "GET",
+          url: path,
+          headers: { authorization: `Bearer ${tokens.admin1}`, host: "evil.example" },
+        });
+        expect(refused.statusCode).toBe(421);
+      }
     });
 
     it.each([

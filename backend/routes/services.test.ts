@@ -17,6 +17,7 @@ describe("service status, alerts and overview", () => {
     ({ app, ctx } = await taoStandin({
       settings: { demoPasswords: {}, driverDemoPassword: "", mqttDevices: [] },
       faults,
+      publicHost: "standin.test",
     }));
     const users = [
       { username: "admin1", role: "admin" },
