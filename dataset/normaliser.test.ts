@@ -201,9 +201,14 @@ describe("dataset normaliser", () => {
     );
   });
 
-  it("treats 0 as unset but the text 0 as set, and rounds counts", () => {
+  it("treats 0 as unset, in a number field also a value that reads as 0 or as none; rounds counts", () => {
     expect(orderOf({ slaHours: 0 }).slaHours).toBe(36);
-    expect(orderOf({ slaHours: "0" }).slaHours).toBe(0);
+    // a stored 0 would read back as unset, so a value that reads as 0 is not taken either
+    expect(orderOf({ slaHours: "0", camKetGio: 20 }).slaHours).toBe(20);
+    expect(orderOf({ slaHours: "0" }).slaHours).toBe(36);
+    expect(orderOf({ stt: "0" }).stt).toBe(1);
+    expect(orderOf({ requiredCapacityTon: "abc", khoiluong: 5 }).requiredCapacityTon).toBe(5);
+    expect(orderOf({ booking: "0" }).booking).toBe("0");
     expect(orderOf({ serviceTimeMin: "12.6" }).serviceTimeMin).toBe(13);
     expect(orderOf({ serviceTimeMin: "-5" }).serviceTimeMin).toBe(30);
   });
@@ -291,11 +296,9 @@ describe("dataset normaliser", () => {
     });
   });
 
-  it("changes nothing on a second pass but the checkpoint unit names", () => {
+  it("changes nothing on a second pass, checkpoint unit names and empty home bases included", () => {
     const once = taoDuLieuMauDoanhNghiep();
-    const twice = chuanHoaDuLieuDoanhNghiep(JSON.parse(JSON.stringify(once)));
-    const unitNames = (d: typeof once) => d.donHang.flatMap((o) => o.stops.map((s) => s.unitName));
-    expect(unitNames(once)).toEqual([
+    expect(once.donHang.flatMap((o) => o.stops.map((s) => s.unitName))).toEqual([
       "TP.Hồ Chí Minh",
       "Đà Nẵng",
       "Hải Phòng",
@@ -306,23 +309,15 @@ describe("dataset normaliser", () => {
       "Lâm Đồng • TP Đà Lạt",
       "TP.Hồ Chí Minh",
     ]);
-    expect(unitNames(twice)).toEqual([
-      "TP.Hồ Chí Minh",
-      "Đà Nẵng",
-      "Hải Phòng",
-      "Đà Nẵng",
-      "Gia Lai",
-      "Cần Thơ",
-      "Khánh Hòa",
-      "Lâm Đồng",
-      "TP.Hồ Chí Minh",
+    expect(chuanHoaDuLieuDoanhNghiep(JSON.parse(JSON.stringify(once)))).toEqual(once);
+    const bare = chuanHoaDuLieuDoanhNghiep([{ soXe: "51C-123.45", tuyen: "Hà Nội - Huế" }]);
+    expect(chuanHoaDuLieuDoanhNghiep(bare).donHang[0].homeBase).toBe("");
+    // a given list of which no stop is kept would read back as none given: the stops are generated
+    const dropped = orderOf({ tuyen: "Hà Nội - Huế", stops: [{ address: "Không tọa độ" }] });
+    expect(dropped.stops.map((s) => [s.type, s.unitName])).toEqual([
+      ["pickup", "Hà Nội"],
+      ["delivery", "Huế"],
     ]);
-    const withoutUnits = (d: typeof once) =>
-      JSON.stringify({
-        ...d,
-        donHang: d.donHang.map((o) => ({ ...o, stops: o.stops.map(({ unitName, ...s }) => s) })),
-      });
-    expect(withoutUnits(twice)).toBe(withoutUnits(once));
   });
 });
 

@@ -49,6 +49,21 @@ export function khoaBienSo(plate: unknown): string {
   return plate === undefined || plate === null ? "" : String(plate).trim();
 }
 
+/**
+ * A number field: the first of its keys whose value reads as a number other than 0, else the
+ * fallback. A 0 (or a value that reads as none) counts as not given, as it does when the normalised
+ * record is read again: taking it here would store a 0 that the next read replaces by the fallback.
+ */
+function docSo(r: BanGhi, keys: readonly string[], fallback: number): number {
+  for (const key of keys) {
+    const value = r[key];
+    if (!laGiaTriCo(value)) continue;
+    const number = toNumber(value, 0);
+    if (number !== 0) return number;
+  }
+  return fallback;
+}
+
 function coTuKhoa(value: unknown, words: readonly string[]): boolean {
   const key = chuanHoaKhoaDiaDanh(value);
   return words.some((word) => key.includes(word));
@@ -56,6 +71,7 @@ function coTuKhoa(value: unknown, words: readonly string[]): boolean {
 
 // Input keys tried in order, first set value wins.
 const K_LOAICONT_2 = ["loaiCont", "loaiXe"] as const;
+const K_STT = ["stt"] as const;
 const K_TUYEN = ["tuyen"] as const;
 const K_BOOKING_2 = ["booking", "maDon"] as const;
 const K_HANGTAU_2 = ["hangTau", "hang"] as const;
@@ -133,7 +149,7 @@ function chuanHoaDonHang(item: unknown, index: number): DonHang {
           : "";
 
   const base = {
-    stt: laGiaTriCo(r.stt) ? toNumber(r.stt, position) : position,
+    stt: docSo(r, K_STT, position),
     tuyen: (layGiaTriDauTien(r, K_TUYEN) ?? (joinedPlaces || "Tuyen chua xac dinh")) as string,
     booking: (layGiaTriDauTien(r, K_BOOKING_2) ?? `BK-${pad(position, 4)}`) as string,
     hangTau: (layGiaTriDauTien(r, K_HANGTAU_2) ?? "N/A") as string,
@@ -145,29 +161,39 @@ function chuanHoaDonHang(item: unknown, index: number): DonHang {
     noiNhan: (layGiaTriDauTien(r, K_NOINHAN_2) ?? "Kho tong") as string,
     noiTra: (layGiaTriDauTien(r, K_NOITRA_2) ?? "Diem giao") as string,
     ngay: (layGiaTriDauTien(r, K_NGAY) ?? ngayHomNayVietNam()) as string,
-    giaCuoc: toNumber(layGiaTriDauTien(r, K_GIACUOC), 0),
-    khoiluong: toNumber(layGiaTriDauTien(r, K_KHOILUONG_2), 0),
+    giaCuoc: docSo(r, K_GIACUOC, 0),
+    khoiluong: docSo(r, K_KHOILUONG_2, 0),
     trangThai: (layGiaTriDauTien(r, K_TRANGTHAI) ?? "Dang xu ly") as string,
     priority: (layGiaTriDauTien(r, K_PRIORITY_2) ?? (cold ? "critical" : "standard")) as string,
     coldChainRequired: cold,
-    slaHours: toNumber(layGiaTriDauTien(r, K_SLAHOURS_3), cold ? 28 : 36),
+    slaHours: docSo(r, K_SLAHOURS_3, cold ? 28 : 36),
     serviceTimeMin: toPositiveInt(layGiaTriDauTien(r, K_SERVICETIMEMIN_3), cold ? 45 : 30),
-    requiredCapacityTon: toNumber(layGiaTriDauTien(r, K_REQUIREDCAPACITYTON_4), 0),
+    requiredCapacityTon: docSo(r, K_REQUIREDCAPACITYTON_4, 0),
     pickupWindowStart: (layGiaTriDauTien(r, K_PICKUPWINDOWSTART_2) ?? null) as string | null,
     pickupWindowEnd: (layGiaTriDauTien(r, K_PICKUPWINDOWEND_2) ?? null) as string | null,
     deliveryWindowStart: (layGiaTriDauTien(r, K_DELIVERYWINDOWSTART_2) ?? null) as string | null,
     deliveryWindowEnd: (layGiaTriDauTien(r, K_DELIVERYWINDOWEND_2) ?? null) as string | null,
-    homeBase: (layGiaTriDauTien(r, K_HOMEBASE) ??
-      (dropoffSet ? r.noiTra : pickupSet ? r.noiNhan : "")) as string,
+    // A present key is kept even when empty: the places stand in only for an absent one, so a
+    // normalised order (which always has the key) reads back unchanged.
+    homeBase: (Object.hasOwn(r, "homeBase")
+      ? (layGiaTriDauTien(r, K_HOMEBASE) ?? "")
+      : dropoffSet
+        ? r.noiTra
+        : pickupSet
+          ? r.noiNhan
+          : "") as string,
     backhaulPreferred: Object.hasOwn(r, "backhaulPreferred") ? docCoHieu(r.backhaulPreferred) : true,
     driverUsername: chuanHoaTenDangNhap(layGiaTriDauTien(r, K_DRIVERUSERNAME_3)),
     marketplaceUsername: chuanHoaTenDangNhap(layGiaTriDauTien(r, K_MARKETPLACEUSERNAME_3)),
     viewerUsernames: docTenNguoiXem(r),
   };
-  const stops =
+  // A given list of which no stop is kept counts as none given: an empty list read again would
+  // generate the stops, so they are generated now.
+  const given =
     Array.isArray(r.stops) && r.stops.length > 0
       ? chuanHoaDanhSachDiemDung(r.stops, base, base.serviceTimeMin)
-      : taoDanhSachDiemDungMacDinh(base, r);
+      : [];
+  const stops = given.length > 0 ? given : taoDanhSachDiemDungMacDinh(base, r);
   return { ...base, stops, stopCount: stops.length };
 }
 
@@ -186,10 +212,10 @@ function chuanHoaXe(item: unknown, index: number): Xe {
     taiXe: (layGiaTriDauTien(r, K_TAIXE) ?? `Tai xe ${index + 1}`) as string,
     trangThai: (layGiaTriDauTien(r, K_TRANGTHAI) ?? "Standby") as string,
     loaiXe,
-    taiTrong: toNumber(layGiaTriDauTien(r, K_TAITRONG), 0),
+    taiTrong: docSo(r, K_TAITRONG, 0),
     shiftStart: shiftStart === undefined ? "06:00" : chuanHoaKhungGio(shiftStart),
     shiftEnd: shiftEnd === undefined ? (container ? "22:00" : "20:00") : chuanHoaKhungGio(shiftEnd),
-    maxDrivingHours: toNumber(layGiaTriDauTien(r, K_MAXDRIVINGHOURS_2), container ? 10 : 9),
+    maxDrivingHours: docSo(r, K_MAXDRIVINGHOURS_2, container ? 10 : 9),
     homeBase: unit ? unit.name : ((layGiaTriDauTien(r, K_HOMEBASE_2) ?? "TP.Hồ Chí Minh") as string),
     coldChainCapable: Object.hasOwn(r, "coldChainCapable")
       ? docCoHieu(r.coldChainCapable)

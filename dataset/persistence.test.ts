@@ -24,13 +24,16 @@ import {
   layTatCaDonHangHeThong,
   luuDuLieuDaChuanHoaTungPhan,
   luuDuLieuDoanhNghiep,
+  THONG_BAO_DU_LIEU_KHONG_DOC_DUOC,
   vietJsonTungPhan,
 } from "./persistence";
 import { taoDuLieuMauDoanhNghiep } from "./sample";
 import {
+  coDuLieuDaLuuKhongDocDuoc,
   docJsonDaLuu,
   docTruocDuLieuDaLuu,
   GIOI_HAN_VAN_BAN_CUC_BO,
+  layDuLieuKhongDocDuoc,
   xoaBoNhoDemDuLieu,
 } from "./stored-dataset";
 
@@ -88,6 +91,57 @@ describe("load", () => {
     localStorage.setItem(KHOA_DU_LIEU_DOANH_NGHIEP, "42");
     expect(layDuLieuDoanhNghiepDaLuu()).toMatchObject({ donHang: [], xe: [] });
     expect(layTatCaDonHangHeThong()).toEqual([]);
+  });
+
+  it("skips items that are not records, with one warning and one toast naming how many", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const text = JSON.stringify({
+      xe: [null, { bienSo: "51C-1" }, "x"],
+      donHang: [
+        { booking: "REAL-1", soXe: "51C-1", stops: [null, { unitName: "Huế" }, 3] },
+        null,
+        7,
+        { soXe: "29H-2" },
+      ],
+    });
+    localStorage.setItem(KHOA_DU_LIEU_DOANH_NGHIEP, text);
+    const dataset = layDuLieuDoanhNghiepDaLuu()!;
+    expect(layDuLieuDoanhNghiepDaLuu()).toBe(dataset);
+    // positions and their defaults count only the records kept
+    expect(dataset.donHang.map((o) => [o.stt, o.booking, o.soCont])).toEqual([
+      [1, "REAL-1", "CONT-0001"],
+      [2, "BK-0002", "CONT-0002"],
+    ]);
+    expect(dataset.donHang[0].stops.map((s) => [s.id, s.type, s.unitName])).toEqual([
+      ["REAL-1-STOP-1", "pickup", "Huế"],
+    ]);
+    expect(dataset.xe.map((v) => v.bienSo)).toEqual(["51C-1", "29H-2"]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(toasts()).toEqual([
+      "toast toast-info|Đã bỏ qua 6 mục không hợp lệ (không phải bản ghi) trong dữ liệu doanh nghiệp đã lưu; phần còn lại vẫn được dùng.",
+    ]);
+    // the read writes nothing
+    expect(localStorage.getItem(KHOA_DU_LIEU_DOANH_NGHIEP)).toBe(text);
+    xoaBoNhoDemDuLieu();
+    layDuLieuDoanhNghiepDaLuu();
+    expect(toasts()).toHaveLength(1);
+  });
+
+  it("keeps a stored text that is no JSON aside, says so once, and leaves it where it is", () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    localStorage.setItem(KHOA_DU_LIEU_DOANH_NGHIEP, '[{"booking":"REAL-1"}');
+    expect(layDuLieuDoanhNghiepDaLuu()).toBeNull();
+    expect(coDuLieuDaLuuKhongDocDuoc()).toBe(true);
+    expect(layDuLieuKhongDocDuoc()).toBe('[{"booking":"REAL-1"}');
+    expect(localStorage.getItem(KHOA_DU_LIEU_DOANH_NGHIEP)).toBe('[{"booking":"REAL-1"}');
+    xoaBoNhoDemDuLieu();
+    layDuLieuDoanhNghiepDaLuu();
+    expect(toasts()).toEqual([`toast toast-error|${THONG_BAO_DU_LIEU_KHONG_DOC_DUOC}`]);
+    // the user's own save replaces it under the dataset keys; the copy aside stays
+    luuDuLieuDoanhNghiep([{ booking: "NEW" }]);
+    expect(coDuLieuDaLuuKhongDocDuoc()).toBe(false);
+    expect(layDuLieuKhongDocDuoc()).toBe('[{"booking":"REAL-1"}');
   });
 
   it("memoises on the exact text: a warm read is the same frozen value, a changed text is read anew", () => {

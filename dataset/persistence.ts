@@ -11,6 +11,7 @@ import { chuanHoaDuLieuDoanhNghiep } from "./normaliser";
 import { layDonHangHienHanhTheoXeTrong } from "./order-queries";
 import {
   boDuLieuDangGhi,
+  datBaoCaoDuLieuDaLuu,
   datDuLieuDangGhi,
   docTextDaLuu,
   GIOI_HAN_VAN_BAN_CUC_BO,
@@ -163,6 +164,23 @@ export async function luuDuLieuDaChuanHoaTungPhan(
 datBaoLoiGhiGiaTriLon((error) => {
   console.error(">>> [DATA] không lưu bền được dữ liệu doanh nghiệp lớn:", error);
   showToast(THONG_BAO_KHONG_LUU_BEN_VUNG, "error");
+});
+
+export const THONG_BAO_DU_LIEU_KHONG_DOC_DUOC =
+  "Dữ liệu doanh nghiệp đã lưu không đọc được: bản gốc được giữ lại nguyên vẹn, không bị ghi đè; các màn hình tạm hiển thị dữ liệu mẫu.";
+export const THONG_BAO_KHONG_GIU_LAI_DUOC =
+  "Dữ liệu doanh nghiệp đã lưu không đọc được và bộ nhớ trình duyệt không còn chỗ để giữ lại bản gốc; các màn hình tạm hiển thị dữ liệu mẫu.";
+
+/** The message for items of the stored dataset that were skipped for not being records. */
+export function thongBaoBoQuaMuc(count: number): string {
+  return `Đã bỏ qua ${count} mục không hợp lệ (không phải bản ghi) trong dữ liệu doanh nghiệp đã lưu; phần còn lại vẫn được dùng.`;
+}
+
+// What the read of the stored dataset could not take is told to the user, once per stored text.
+datBaoCaoDuLieuDaLuu({
+  boQua: (count) => showToast(thongBaoBoQuaMuc(count), "info"),
+  khongDocDuoc: (keptAside) =>
+    showToast(keptAside ? THONG_BAO_DU_LIEU_KHONG_DOC_DUOC : THONG_BAO_KHONG_GIU_LAI_DUOC, "error"),
 });
 
 /** Publishes the load and the save on the page for the driver runtime (called once at start-up). */

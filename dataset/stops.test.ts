@@ -202,6 +202,22 @@ describe("given stops", () => {
     ]);
   });
 
+  it("reads its own result back unchanged: kept stops numbered in order, place names kept", () => {
+    const given = [
+      { address: "Nơi không tên" },
+      // a checkpoint keeps its backbone point's name, not the unit that name lies in
+      { unitName: "Gia Lai • TP Quy Nhơn" },
+      // no place of its own: the order's drop-off place becomes its address and names its unit
+      { label: "Bãi số 3", lat: 10.8, lng: 106.7 },
+    ];
+    const once = chuanHoaDanhSachDiemDung(given, order({ noiTra: "Cảng Cát Lái, TP.Hồ Chí Minh" }));
+    expect(once.map((s) => [s.sequence, s.id, s.unitName, s.address, s.lat])).toEqual([
+      [1, "BK-1-STOP-2", "Gia Lai • TP Quy Nhơn", unit("Gia Lai").address, unit("Gia Lai").lat],
+      [2, "BK-1-STOP-3", "TP.Hồ Chí Minh", "Cảng Cát Lái, TP.Hồ Chí Minh", 10.8],
+    ]);
+    expect(chuanHoaDanhSachDiemDung(once, order({ noiTra: "Cảng Cát Lái, TP.Hồ Chí Minh" }))).toEqual(once);
+  });
+
   it("keeps given windows and service times and fails on a null stop", () => {
     const [stop] = chuanHoaDanhSachDiemDung(
       [{ unitName: "Huế", windowStart: "x", windowEnd: "y", serviceTimeMin: "12.6", id: "S" }],

@@ -86,6 +86,8 @@ function khungDuPhong(type: string, defaultDate: string, i: number): KhungThoiGi
 }
 
 const STOP_PLACE_KEYS = ["unitName", "address", "label", "name"] as const;
+/** Backbone point names ("Gia Lai • TP Quy Nhơn"): a checkpoint keeps its point's name as its unit name. */
+const BACKBONE_NAMES: ReadonlySet<string> = new Set(VIETNAM_BACKBONE.map((point) => point.name));
 const STOP_LABEL_KEYS = ["label", "name"] as const;
 
 /** Normalises a stop list given with an order; stops without a usable place are dropped. */
@@ -121,10 +123,19 @@ export function chuanHoaDanhSachDiemDung(
       lat = unit?.lat ?? Number.NaN;
       lng = unit?.lng ?? Number.NaN;
     }
-    const address = laGiaTriCo(stop.address)
+    const ownAddress = laGiaTriCo(stop.address);
+    const address = ownAddress
       ? (stop.address as string)
       : (unit?.address ?? textOrEmpty(type === "pickup" ? source.noiNhan : source.noiTra));
     if (!Number.isFinite(lat) || !Number.isFinite(lng) || !laGiaTriCo(address)) continue;
+    // A stop without a unit name or an address of its own whose label names no unit takes the
+    // order's place as its address, and is in the unit that place names: read again, that address
+    // is the first place text it has.
+    const placeUnit =
+      unit ?? (ownAddress || laGiaTriCo(stop.unitName) ? null : timTinhThanhTrongNoiDung(address));
+    const unitName = BACKBONE_NAMES.has(stop.unitName as string)
+      ? (stop.unitName as string)
+      : (placeUnit?.name ?? textOrEmpty(stop.unitName));
     const service = laGiaTriCo(stop.serviceTimeMin) ? stop.serviceTimeMin : serviceTimeMin;
     const fallbackService = toPositiveInt(serviceTimeMin, 30);
     const notRequired = laTatTuongMinh(stop.required);
@@ -132,7 +143,7 @@ export function chuanHoaDanhSachDiemDung(
       id: laGiaTriCo(stop.id) ? (stop.id as string) : `${booking}-STOP-${i + 1}`,
       type,
       label: (layGiaTriDauTien(stop, STOP_LABEL_KEYS) as string | undefined) ?? defaultLabel,
-      unitName: unit?.name ?? textOrEmpty(stop.unitName),
+      unitName,
       address,
       lat,
       lng,
@@ -146,7 +157,8 @@ export function chuanHoaDanhSachDiemDung(
       required: !notRequired,
       optional: docCoHieu(stop.optional) || notRequired,
       note: textOrEmpty(stop.note),
-      sequence: i + 1,
+      // the place in the list kept, so a list read again is numbered as it was written
+      sequence: result.length + 1,
     });
   }
   return result;

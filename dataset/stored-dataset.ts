@@ -1,7 +1,15 @@
 // The stored enterprise dataset: one compact JSON text under the current and the legacy key, read
 // through a memo on the exact stored text. Only storage and the normaliser: no board, no DOM.
 
-import { docKhoa, ghiGiaTriLon, ghiKhoa, laGiaTriLon, layCacPhanGiaTriLon, xoaKhoa } from "../shell/storage";
+import {
+  docKhoa,
+  ghiGiaTriLon,
+  ghiKhoa,
+  laGiaTriLon,
+  laGiaTriLonChuaDoc,
+  layCacPhanGiaTriLon,
+  xoaKhoa,
+} from "../shell/storage";
 import { chuanHoaDuLieuDoanhNghiep, chuanHoaDuLieuDoanhNghiepTungPhan } from "./normaliser";
 import { taoDuLieuMauDoanhNghiep } from "./sample";
 import { phanTichJsonTungPhan } from "./sliced-json";
@@ -17,6 +25,9 @@ export const KHOA_DU_LIEU_DOANH_NGHIEP_CU = "dulieu_doanhnghiep";
 export const GIOI_HAN_VAN_BAN_CUC_BO = 2_000_000;
 
 export const THONG_BAO_BO_NHO_DAY = "Bộ nhớ trình duyệt đã đầy, chưa lưu được dữ liệu doanh nghiệp.";
+
+/** Where a stored dataset text that could not be read is kept, untouched, for the user to recover. */
+export const KHOA_DU_LIEU_KHONG_DOC_DUOC = "quorvanta_enterprise_unreadable_dataset_v1";
 
 /** The save could not write the browser storage (quota); nothing stored was changed. */
 export class LoiBoNhoDayError extends Error {
@@ -66,6 +77,136 @@ function dongBang(dataset: DuLieuDoanhNghiep): DuLieuDoanhNghiep {
   Object.freeze(dataset.metadata);
   dongBangSau(dataset.iot_config);
   return Object.freeze(dataset);
+}
+
+// ---- what the read could not take -----------------------------------------------------------------
+
+/** Whether a value is a record (a map): the only kind of item the dataset's lists hold. */
+export function laBanGhi(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+function demKhongPhaiBanGhi(list: readonly unknown[]): number {
+  let count = 0;
+  for (const item of list) if (!laBanGhi(item)) count += 1;
+  return count;
+}
+
+/** The stops of each order with the items that are not records left out (orders copied only then). */
+function locDiemDung(orders: readonly unknown[]): { orders: unknown[]; skipped: number } {
+  let skipped = 0;
+  let copy: unknown[] | null = null;
+  for (let i = 0; i < orders.length; i++) {
+    const order = orders[i] as Record<string, unknown>;
+    const stops = order.stops;
+    const bad = Array.isArray(stops) ? demKhongPhaiBanGhi(stops) : 0;
+    if (bad === 0) continue;
+    skipped += bad;
+    copy ??= orders.slice();
+    copy[i] = { ...order, stops: (stops as unknown[]).filter(laBanGhi) };
+  }
+  return { orders: copy ?? (orders as unknown[]), skipped };
+}
+
+function locDanhSach(list: readonly unknown[]): { list: unknown[]; skipped: number } {
+  const bad = demKhongPhaiBanGhi(list);
+  return { list: bad === 0 ? (list as unknown[]) : list.filter(laBanGhi), skipped: bad };
+}
+
+/**
+ * A parsed stored dataset with every item of its lists (orders, vehicles, each order's stops) that
+ * is not a record left out, and how many were. The stored form is written by the save, so such an
+ * item is damage, not data: it is skipped rather than let the whole dataset go unread (the
+ * normaliser itself refuses a null item, for imports and the editor). The parse is shared with the
+ * other start-up readers, so it is never changed: a list with such items is copied.
+ */
+export function locMucKhongPhaiBanGhi(parsed: unknown): { value: unknown; skipped: number } {
+  if (Array.isArray(parsed)) {
+    const orders = locDanhSach(parsed);
+    const stops = locDiemDung(orders.list);
+    return { value: stops.orders, skipped: orders.skipped + stops.skipped };
+  }
+  if (!laBanGhi(parsed)) return { value: parsed, skipped: 0 };
+  let value = parsed;
+  let skipped = 0;
+  if (Array.isArray(parsed.donHang)) {
+    const orders = locDanhSach(parsed.donHang);
+    const stops = locDiemDung(orders.list);
+    skipped += orders.skipped + stops.skipped;
+    if (stops.orders !== parsed.donHang) value = { ...value, donHang: stops.orders };
+  }
+  if (Array.isArray(parsed.xe)) {
+    const vehicles = locDanhSach(parsed.xe);
+    skipped += vehicles.skipped;
+    if (vehicles.list !== parsed.xe) value = { ...value, xe: vehicles.list };
+  }
+  return { value, skipped };
+}
+
+/** How the user is told of what the read of the stored dataset could not take (the page sets it). */
+export interface BaoCaoDuLieuDaLuu {
+  /** Items that were not records were skipped. */
+  boQua(count: number): void;
+  /** The stored text could not be read; `keptAside`: it is held, untouched, under its own key. */
+  khongDocDuoc(keptAside: boolean): void;
+}
+
+let baoCao: BaoCaoDuLieuDaLuu = {
+  boQua: () => undefined,
+  khongDocDuoc: () => undefined,
+};
+
+/** Sets who tells the user (the dataset service shows toasts). */
+export function datBaoCaoDuLieuDaLuu(report: BaoCaoDuLieuDaLuu): void {
+  baoCao = report;
+}
+
+/** Tells the user; a report that fails is logged and never turns a read into a failed one. */
+function bao(tell: (report: BaoCaoDuLieuDaLuu) => void): void {
+  try {
+    tell(baoCao);
+  } catch (error) {
+    console.warn(">>> [DATA] không báo được tình trạng dữ liệu đã lưu:", error);
+  }
+}
+
+// The texts already reported: every reader of one text is told once per page, not once per read.
+let daBaoBoQua: string | null = null;
+let daBaoKhongDocDuoc: string | null = null;
+
+/** Reports items skipped in a stored text: one console warning and one message per text. */
+export function baoMucBoQua(text: string, skipped: number): void {
+  if (skipped === 0 || daBaoBoQua === text) return;
+  daBaoBoQua = text;
+  console.warn(`>>> [DATA] Bỏ qua ${skipped} mục không phải bản ghi trong dữ liệu doanh nghiệp đã lưu.`);
+  bao((report) => report.boQua(skipped));
+}
+
+/**
+ * A stored text that could not be read is kept aside, as it is, under its own key (in the local
+ * store, else as a large value), and the user is told, once per text. Nothing at start-up writes
+ * over it; a later save by the user leaves the copy in place. True when the copy is held.
+ */
+export function giuLaiDuLieuKhongDocDuoc(text: string): boolean {
+  const held =
+    docKhoa(KHOA_DU_LIEU_KHONG_DOC_DUOC) === text ||
+    (text.length <= GIOI_HAN_VAN_BAN_CUC_BO && ghiKhoa(KHOA_DU_LIEU_KHONG_DOC_DUOC, text)) ||
+    ghiGiaTriLon(KHOA_DU_LIEU_KHONG_DOC_DUOC, text);
+  if (daBaoKhongDocDuoc !== text) {
+    daBaoKhongDocDuoc = text;
+    console.warn(
+      held
+        ? `>>> [DATA] Dữ liệu doanh nghiệp đã lưu không đọc được; bản gốc được giữ lại dưới khóa ${KHOA_DU_LIEU_KHONG_DOC_DUOC}.`
+        : ">>> [DATA] Dữ liệu doanh nghiệp đã lưu không đọc được và chưa giữ lại được bản gốc.",
+    );
+    bao((report) => report.khongDocDuoc(held));
+  }
+  return held;
+}
+
+/** The text kept aside because it could not be read, or none. */
+export function layDuLieuKhongDocDuoc(): string | null {
+  return docKhoa(KHOA_DU_LIEU_KHONG_DOC_DUOC);
 }
 
 let memo: { text: string; dataset: DuLieuDoanhNghiep | null } | null = null;
@@ -151,18 +292,47 @@ export function laDuLieuDangGhi(dataset: DuLieuDoanhNghiep): boolean {
 export function layDuLieuDoanhNghiepDaLuu(): DuLieuDoanhNghiep | null {
   const text = docTextDaLuu();
   if (dangGhi && text === dangGhi.base) return dangGhi.dataset;
-  if (text === null) return null;
+  if (text === null) {
+    // a large dataset the page could not read back is still stored: say so, and read it as none
+    if (laGiaTriLonChuaDoc(KHOA_DU_LIEU_DOANH_NGHIEP)) baoGiaTriLonChuaDoc();
+    return null;
+  }
   if (memo && memo.text === text) return memo.dataset;
   let dataset: DuLieuDoanhNghiep | null = null;
   try {
     // The text the save just wrote is a normalised dataset already: parsing it is enough.
     const parsed = JSON.parse(text);
-    dataset = dongBang(text === vanBanDaChuanHoa ? parsed : chuanHoaDuLieuDoanhNghiep(parsed));
+    if (text === vanBanDaChuanHoa) dataset = dongBang(parsed);
+    else {
+      const { value, skipped } = locMucKhongPhaiBanGhi(parsed);
+      dataset = dongBang(chuanHoaDuLieuDoanhNghiep(value));
+      baoMucBoQua(text, skipped);
+    }
   } catch (error) {
     console.error("Loi doc du lieu doanh nghiep:", error);
+    giuLaiDuLieuKhongDocDuoc(text);
   }
   memo = { text, dataset };
   return dataset;
+}
+
+let daBaoGiaTriLonChuaDoc = false;
+
+function baoGiaTriLonChuaDoc(): void {
+  if (daBaoGiaTriLonChuaDoc) return;
+  daBaoGiaTriLonChuaDoc = true;
+  console.warn(">>> [DATA] Dữ liệu doanh nghiệp lớn đã lưu chưa đọc lại được; nó được giữ nguyên.");
+  bao((report) => report.khongDocDuoc(true));
+}
+
+/**
+ * Whether something is stored under the dataset keys that could not be read: a text that is no
+ * dataset, or a large value the page could not read back. Writers that run by themselves (the
+ * start-up) leave such a store alone.
+ */
+export function coDuLieuDaLuuKhongDocDuoc(): boolean {
+  if (docTextDaLuu() === null) return laGiaTriLonChuaDoc(KHOA_DU_LIEU_DOANH_NGHIEP);
+  return layDuLieuDoanhNghiepDaLuu() === null;
 }
 
 /** `JSON.parse` of a stored text, parsed once while that text stays the last one asked for. */
@@ -202,10 +372,14 @@ export async function docTruocDuLieuDaLuu(sliceSize = 1000): Promise<void> {
       }
       banPhanTich = { text, value: parsed };
     }
-    const steps = chuanHoaDuLieuDoanhNghiepTungPhan(parsed, sliceSize);
+    const { value, skipped } = locMucKhongPhaiBanGhi(parsed);
+    const steps = chuanHoaDuLieuDoanhNghiepTungPhan(value, sliceSize);
     for (let step = steps.next(); ; step = steps.next()) {
       if (step.done) {
-        if (docTextDaLuu() === text) memo = { text, dataset: dongBang(step.value) };
+        if (docTextDaLuu() === text) {
+          memo = { text, dataset: dongBang(step.value) };
+          baoMucBoQua(text, skipped);
+        }
         return;
       }
       await nhuongTrang();

@@ -16,14 +16,19 @@ const CLOCK = /(\d{1,2})(?:[:hH])?(\d{1,2})?/;
 const MERIDIEM = /^\s*([aApP])\.?\s*[mM]\b\.?/;
 
 /**
- * Time-of-day rule: the HH:MM of a leading ISO date-time as written; else the first one- or two-digit
- * hour with an optional ":"/"h" and minute, clamped to 23:59, with a following AM/PM honoured ("2 PM"
- * is 14:00). Unset values and texts without a digit give the fallback.
+ * Time-of-day rule: the HH:MM of a leading ISO date-time; else the first one- or two-digit hour with
+ * an optional ":"/"h" and minute, with a following AM/PM honoured ("2 PM" is 14:00). Either is
+ * clamped to 23:59, so a time the rule gives reads back as itself. Unset values and texts without a
+ * digit give the fallback.
  */
 export function chuanHoaKhungGio(value: unknown, fallback = "08:00"): string {
   if (!laGiaTriCo(value)) return fallback;
   const text = String(value).trim();
-  if (ISO_DATE_TIME.test(text)) return text.slice(11, 16);
+  if (ISO_DATE_TIME.test(text)) {
+    const hour = Number(text.slice(11, 13));
+    const minute = Number(text.slice(14, 16));
+    return `${pad2(Math.min(23, hour))}:${pad2(Math.min(59, minute))}`;
+  }
   const match = CLOCK.exec(text);
   if (!match) return fallback;
   let hour = Number(match[1]);

@@ -9,6 +9,7 @@ import {
   luuDuLieuDoanhNghiep,
 } from "../dataset/persistence";
 import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
+import { coDuLieuDaLuuKhongDocDuoc } from "../dataset/stored-dataset";
 import type { DuLieuDoanhNghiep } from "../dataset/types";
 import { yeuCauLamMoiTelemetry } from "../shell/refresh-registry";
 import { KHOA_TEN_NGUOI_DUNG } from "../shell/session-keys";
@@ -94,7 +95,12 @@ export function damBaoXeRealtimeTrongDuLieuLuu(
   if (!Array.isArray(REAL_DB.xe)) REAL_DB.xe = [];
   if (!coXeTrongDanhSach(plate)) damBaoXeRealtimeTonTai(plate, payload);
   if (xeDaCoTrongDuLieu.has(plate)) return false;
+  // The read skips items of the stored lists that are not records (and says so), so a damaged
+  // item never makes the stored orders unreadable here.
   const stored = layDuLieuDoanhNghiepDaLuu();
+  // Something stored that could not be read (kept aside, the user told by the read) is never
+  // written over: the vehicle stays in the live store only until the user saves a dataset.
+  if (!stored && coDuLieuDaLuuKhongDocDuoc()) return false;
   // With nothing stored every view shows the sample dataset: the vehicle joins that one. Starting
   // from an empty dataset would store a lone truck and hide the sample's orders from every view.
   const dataset: Record<string, any> = stored ?? {

@@ -181,6 +181,14 @@ export function layCacPhanGiaTriLon(key: string, value: string): readonly string
   return giaTriLon.get(key) === value ? (phanGiaTriLon.get(key) ?? null) : null;
 }
 
+/**
+ * Whether a key is listed as a large value the page has not read back (the read of IndexedDB
+ * failed): the value is still stored, and the key reads as absent.
+ */
+export function laGiaTriLonChuaDoc(key: string): boolean {
+  return !giaTriLon.has(key) && docDanhSachLon().includes(key);
+}
+
 /** Whether a key's value is held as a large value (in memory and IndexedDB). */
 export function laGiaTriLon(key: string): boolean {
   return giaTriLon.has(key);

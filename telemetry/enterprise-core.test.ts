@@ -5,7 +5,7 @@ vi.mock("../dataset/reverse-geocoding", () => ({ taiDiaChiChiTietTheoToaDo: asyn
 
 const { REAL_DB, taoRealDbRong } = await import("./live-store");
 const { __datThuVienMqttChoTest } = await import("./mqtt-link");
-const { taiEnterpriseCore } = await import("./enterprise-core");
+const { kichHoatCheDoDoanhNghiep, taiEnterpriseCore } = await import("./enterprise-core");
 const { dongBoTelemetryTuServer } = await import("./telemetry-poll");
 
 function fakeClient() {
@@ -126,5 +126,25 @@ describe("backend poll", () => {
     clients[1].handlers.connect();
     expect(clients[1].subscribed).toContain("quorvanta/xe/51C-246.80");
     expect(clients[1].subscribed).not.toContain("quorvanta/xe/GEN-001");
+  });
+
+  it("skips stored items that are not records; keeps a text that is no JSON aside and starts empty", () => {
+    window.fetch = vi.fn(async () => jsonReply({ success: true, data: [] })) as never;
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    localStorage.setItem(
+      "dulieu_doanhnghiep_v2",
+      JSON.stringify({ xe: [null, { bienSo: "A" }, [1]], donHang: [{ booking: "B" }, 7] }),
+    );
+    kichHoatCheDoDoanhNghiep();
+    expect(REAL_DB.xe.map((vehicle) => vehicle.bienSo)).toEqual(["A"]);
+    expect(REAL_DB.donHang.map((order) => order.booking)).toEqual(["B"]);
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    localStorage.setItem("dulieu_doanhnghiep_v2", "{not json");
+    Object.assign(REAL_DB, taoRealDbRong());
+    kichHoatCheDoDoanhNghiep();
+    expect(REAL_DB.active).toBe(false);
+    expect(localStorage.getItem("dulieu_doanhnghiep_v2")).toBe("{not json");
+    expect(localStorage.getItem("quorvanta_enterprise_unreadable_dataset_v1")).toBe("{not json");
   });
 });

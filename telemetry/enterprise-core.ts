@@ -1,7 +1,12 @@
 // Enterprise core: at document ready it loads the stored dataset into the live store, overrides the
 // KPI tiles and fleet table with it, starts the backend telemetry poll and connects MQTT.
 
-import { docJsonDaLuu } from "../dataset/stored-dataset";
+import {
+  baoMucBoQua,
+  docJsonDaLuu,
+  giuLaiDuLieuKhongDocDuoc,
+  locMucKhongPhaiBanGhi,
+} from "../dataset/stored-dataset";
 import { dangKyBuocLamMoi, goiHook } from "../shell/refresh-registry";
 import { khiTaiLieuSanSang } from "../shell/startup-guard";
 import { docKhoa } from "../shell/storage";
@@ -30,15 +35,28 @@ export function kichHoatCheDoDoanhNghiep(): void {
     khoiTaoKenhIoTRong();
     return;
   }
+  let parsed: unknown;
   try {
-    const dataset = docJsonDaLuu(text) as any;
+    parsed = docJsonDaLuu(text);
+  } catch (error) {
+    console.error("Lỗi parse JSON doanh nghiệp:", error);
+    // kept aside as it is, and the user told: nothing at start-up writes over it
+    giuLaiDuLieuKhongDocDuoc(text);
+    khoiTaoKenhIoTRong();
+    return;
+  }
+  try {
+    // Items of the lists that are not records are skipped, as the dataset's own read skips them.
+    const { value, skipped } = locMucKhongPhaiBanGhi(parsed);
+    baoMucBoQua(text, skipped);
+    const dataset = value as any;
     const bareOrders = Array.isArray(dataset);
     const vehicles = bareOrders ? [] : (dataset?.xe ?? []);
     const orders = bareOrders ? dataset : (dataset?.donHang ?? []);
     if (!Array.isArray(vehicles) || !Array.isArray(orders))
       throw new TypeError("xe/donHang không phải danh sách");
-    REAL_DB.xe = vehicles.filter((vehicle: unknown) => vehicle && typeof vehicle === "object");
-    REAL_DB.donHang = orders.filter((order: unknown) => order && typeof order === "object");
+    REAL_DB.xe = vehicles;
+    REAL_DB.donHang = orders;
     REAL_DB.iotConfig = layIotConfigDoanhNghiep(bareOrders ? {} : dataset?.iot_config);
     REAL_DB.active = true;
     console.log(`>>> [CORE] Đã tải: ${REAL_DB.xe.length} xe & ${REAL_DB.donHang.length} đơn hàng.`);

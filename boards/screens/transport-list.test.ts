@@ -67,7 +67,7 @@ describe("transport rows", () => {
     expect(data[0].booking).toBe(firstBooking);
   });
 
-  it("lists the legacy key's orders, a bare list in its order, placeholders and the plate fallback", () => {
+  it("lists the legacy key's orders, a bare list in its order without its non-records, placeholders and the plate fallback", () => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
     localStorage.setItem(
       "dulieu_doanhnghiep",
@@ -83,8 +83,6 @@ describe("transport rows", () => {
       ["1", "<b>HN</b> - HP", "B-2", "MSC", "51C-1", "Chạy"],
       ["2", "N/A", "PENDING", "-", "---", "Active"],
       ["3", "N/A", "PENDING", "-", "29H-2", "Active"],
-      ["4", "N/A", "PENDING", "-", "---", "Active"],
-      ["5", "N/A", "PENDING", "-", "---", "Active"],
     ]);
     expect(document.querySelector("#bodyVanChuyen b")).toBeNull();
   });

@@ -2,9 +2,12 @@
 // sidebar entry and module section added 1200 ms after the page's load event.
 
 import {
+  baoMucBoQua,
   docJsonDaLuu,
+  giuLaiDuLieuKhongDocDuoc,
   KHOA_DU_LIEU_DOANH_NGHIEP,
   KHOA_DU_LIEU_DOANH_NGHIEP_CU,
+  locMucKhongPhaiBanGhi,
 } from "../../dataset/stored-dataset";
 import { layHoSoTruyCapNguoiDung, nguoiDungDuocMoModule } from "../../shell/access-profile";
 import { html, joinHtml, type SafeHtml, setHtml } from "../../shell/markup";
@@ -56,8 +59,13 @@ export function docDuLieuVanChuyen(): readonly DongVanChuyen[] {
     value = docJsonDaLuu(text);
   } catch {
     console.log("--> [Transport] JSON lỗi, dùng Demo.");
+    giuLaiDuLieuKhongDocDuoc(text);
     return useDemoData;
   }
+  // items that are not records are skipped, as the dataset's own read skips them
+  const kept = locMucKhongPhaiBanGhi(value);
+  baoMucBoQua(text, kept.skipped);
+  value = kept.value;
   if (value && typeof value === "object" && Array.isArray((value as { donHang?: unknown }).donHang)) {
     console.log("--> [Transport] Load từ object.donHang");
     return (value as { donHang: unknown[] }).donHang;
