@@ -1,11 +1,15 @@
 // Users with scrypt-hashed passwords and opaque bearer tokens stored hashed, with expiry and revocation.
+// Requests hash through the worker pool (password-hasher.ts); only seeding at start hashes in place.
 
 import crypto from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "./db";
 import { fail } from "./envelope";
+import type { BoBamMatKhau } from "./password-hasher";
 
 export const TOKEN_TTL_MS = 12 * 60 * 60 * 1000;
+/** Live sessions one account keeps; a sign-in past it ends the one closest to expiry. */
+export const MAX_SESSIONS_PER_USER = 50;
 const SCRYPT_KEYLEN = 32;
 
 /** The user record the console receives (`userInfo`, `data` of the session endpoints). */
@@ -17,18 +21,49 @@ export interface UserRecord {
   [key: string]: unknown;
 }
 
-export function hashPassword(password: string): string {
+const storedHash = (salt: Buffer, key: Buffer) =>
+  `scrypt$${salt.toString("base64")}$${key.toString("base64")}`;
+
+/** Hashes in place: for seeding at start only, never while requests are served. */
+function hashPassword(password: string): string {
   const salt = crypto.randomBytes(16);
-  const key = crypto.scryptSync(password, salt, SCRYPT_KEYLEN);
-  return `scrypt$${salt.toString("base64")}$${key.toString("base64")}`;
+  return storedHash(salt, crypto.scryptSync(password, salt, SCRYPT_KEYLEN));
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+/** A stored hash no password matches, with the real cost: compared against for unknown user names. */
+export function dummyPasswordHash(): string {
+  return storedHash(crypto.randomBytes(16), crypto.randomBytes(SCRYPT_KEYLEN));
+}
+
+/**
+ * Hashes a new password in the worker pool, counted against the client's address (`clean`: the
+ * address has no recent failure, see password-hasher.ts).
+ */
+export async function hashPasswordOffLoop(
+  hasher: BoBamMatKhau,
+  address: string,
+  password: string,
+  clean = false,
+): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  return storedHash(salt, await hasher.hash(address, password, salt, SCRYPT_KEYLEN, clean));
+}
+
+/** Whether the password matches the stored hash, hashed in the worker pool. */
+export async function verifyPasswordOffLoop(
+  hasher: BoBamMatKhau,
+  address: string,
+  password: string,
+  stored: string,
+  clean = false,
+): Promise<boolean> {
   const [scheme, saltText, keyText] = String(stored).split("$");
-  if (scheme !== "scrypt" || !saltText || !keyText) return false;
-  const expected = Buffer.from(keyText, "base64");
-  const actual = crypto.scryptSync(String(password), Buffer.from(saltText, "base64"), expected.length);
-  return crypto.timingSafeEqual(expected, actual);
+  const expected = Buffer.from(keyText || "", "base64");
+  const salt = Buffer.from(saltText || "", "base64");
+  // A malformed stored hash still costs one hash, so it answers no faster than a wrong password.
+  const valid = scheme === "scrypt" && salt.length > 0 && expected.length > 0;
+  const actual = await hasher.hash(address, password, salt, valid ? expected.length : SCRYPT_KEYLEN, clean);
+  return valid && crypto.timingSafeEqual(expected, actual);
 }
 
 function hashToken(token: string): string {
@@ -58,19 +93,33 @@ export function updateUserRecord(db: Db, username: string, patch: Partial<UserRe
   return record;
 }
 
-export function setPassword(db: Db, username: string, password: string): void {
-  db.prepare("UPDATE users SET password_hash = ? WHERE username = ?").run(hashPassword(password), username);
+export function setPasswordHash(db: Db, username: string, passwordHash: string): void {
+  db.prepare("UPDATE users SET password_hash = ? WHERE username = ?").run(passwordHash, username);
 }
 
-/** Issues a new random token for the user; only its hash is stored. */
+/**
+ * Issues a new random token for the user; only its hash is stored. Past `MAX_SESSIONS_PER_USER` live
+ * sessions the ones closest to expiry are removed, so a flood of right passwords stores no more rows.
+ */
 export function issueToken(db: Db, username: string, now = Date.now()): string {
   const token = crypto.randomBytes(32).toString("base64url");
-  db.prepare("INSERT INTO tokens (token_hash, username, expires_at) VALUES (?, ?, ?)").run(
-    hashToken(token),
-    username,
-    now + TOKEN_TTL_MS,
-  );
+  db.transaction(() => {
+    db.prepare("INSERT INTO tokens (token_hash, username, expires_at) VALUES (?, ?, ?)").run(
+      hashToken(token),
+      username,
+      now + TOKEN_TTL_MS,
+    );
+    db.prepare(
+      "DELETE FROM tokens WHERE username = ? AND token_hash NOT IN (SELECT token_hash FROM tokens " +
+        "WHERE username = ? AND revoked = 0 AND expires_at > ? ORDER BY expires_at DESC LIMIT ?)",
+    ).run(username, username, now, MAX_SESSIONS_PER_USER);
+  })();
   return token;
+}
+
+/** Removes expired and revoked token rows; gives how many went. */
+export function pruneTokens(db: Db, now = Date.now()): number {
+  return db.prepare("DELETE FROM tokens WHERE revoked = 1 OR expires_at <= ?").run(now).changes;
 }
 
 export function revokeToken(db: Db, token: string): void {

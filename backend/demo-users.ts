@@ -36,13 +36,56 @@ export function seedNguoiDungDemo(db: Db, settings: StandinSettings): void {
   }
 }
 
+const bootstrapFileOf = (settings: StandinSettings) =>
+  typeof settings.bootstrapFile === "string" ? settings.bootstrapFile : "";
+
+/** Whether the bootstrap file still holds a password (false when missing or unreadable). */
+export function fileBootstrapConMatKhau(file: string): boolean {
+  try {
+    return /^password: /m.test(fs.readFileSync(file, "utf8"));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Once the bootstrap admin has changed its password, its file says so instead of holding the old one.
+ * A failed write is logged: the change itself stands.
+ */
+export function ghiBootstrapDaDoiMatKhau(
+  settings: StandinSettings,
+  log: { warn: (message: string) => void } = console,
+  now = new Date(),
+): void {
+  const file = bootstrapFileOf(settings);
+  if (!file || !fs.existsSync(file)) return;
+  try {
+    fs.writeFileSync(
+      file,
+      `username: ${BOOTSTRAP_USERNAME}\nĐã đổi mật khẩu lúc ${now.toISOString()}; tệp này không còn giữ mật khẩu nào.\n`,
+      { mode: 0o600 },
+    );
+    fs.chmodSync(file, 0o600);
+  } catch (error) {
+    log.warn(`Không ghi được ${file}: ${(error as Error).message}`);
+  }
+}
+
 /**
  * Creates the bootstrap admin once, when a bootstrap file is configured: its generated password goes
- * into that file (mode 0600) and nowhere else.
+ * into that file (mode 0600) and nowhere else. When the admin exists and has already changed its
+ * password, a file still holding the first one is rewritten.
  */
 export function seedBootstrapAdmin(db: Db, settings: StandinSettings): void {
-  const file = typeof settings.bootstrapFile === "string" ? settings.bootstrapFile : "";
-  if (!file || getUser(db, BOOTSTRAP_USERNAME)) return;
+  const file = bootstrapFileOf(settings);
+  if (!file) return;
+  const existing = getUser(db, BOOTSTRAP_USERNAME);
+  if (existing) {
+    if (existing.record.mustRotatePassword !== true && fileBootstrapConMatKhau(file)) {
+      ghiBootstrapDaDoiMatKhau(settings);
+    }
+    return;
+  }
   const password = taoMatKhauNgauNhien();
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, `username: ${BOOTSTRAP_USERNAME}\npassword: ${password}\n`, { mode: 0o600 });

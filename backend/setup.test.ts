@@ -66,4 +66,15 @@ describe("first-run settings", () => {
     expect(settings.driverDemoPassword).toBe("lai-xe");
     expect(settings.demoPasswords["driver.hcm"]).toMatch(/\S{12,}/);
   });
+
+  it("tells where the bootstrap password is, or that it was changed", () => {
+    const file = path.join(root, "data", "bootstrap-admin.txt");
+    const line = () => chuanBiSettings(root).printed.find((text) => text.includes("bootstrap")) ?? "";
+    expect(line()).toContain("mật khẩu trong");
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, "username: admin\npassword: First-Pass-1\n");
+    expect(line()).toContain("mật khẩu trong");
+    fs.writeFileSync(file, "username: admin\nĐã đổi mật khẩu lúc 2026-01-01T00:00:00.000Z\n");
+    expect(line()).toContain("đã đổi mật khẩu");
+  });
 });

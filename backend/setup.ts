@@ -7,6 +7,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { WEB_DEMO_ACCOUNT_ROWS } from "../shell/demo-accounts";
+import { fileBootstrapConMatKhau } from "./demo-users";
 import {
   type CachGiaoMatKhauDemo,
   docSettings,
@@ -63,6 +64,13 @@ export function boSungMatKhauDemo(settings: StandinSettings): boolean {
   return changed;
 }
 
+function bootstrapLine(file: string): string {
+  const shown = path.relative(process.cwd(), file);
+  return fs.existsSync(file) && !fileBootstrapConMatKhau(file)
+    ? `Tài khoản quản trị bootstrap "admin" đã đổi mật khẩu; ${shown} không còn giữ mật khẩu.`
+    : `Tài khoản quản trị bootstrap "admin": mật khẩu trong ${shown} (đổi mật khẩu sau khi đăng nhập).`;
+}
+
 export function chuanBiSettings(root: string): PreparedSettings {
   const file = process.env.QUORVANTA_SETTINGS_FILE || path.join(root, "data", "settings.json");
   const existing = fs.existsSync(file) ? docSettings(file) : null;
@@ -89,7 +97,7 @@ export function chuanBiSettings(root: string): PreparedSettings {
       ? `Đã tạo mật khẩu ngẫu nhiên cho các tài khoản demo trong ${shown} (chỉ chủ tệp đọc được).`
       : `Mật khẩu các tài khoản demo: ${shown}.`,
     `Đăng nhập: mở trang, nhập một tài khoản demo (${WEB_DEMO_ACCOUNT_ROWS.map((row) => row.username).join(", ")}) với mật khẩu của nó trong tệp trên, hoặc bấm một tài khoản mẫu / "Đăng nhập bằng tài khoản khách".`,
-    `Tài khoản quản trị bootstrap "admin": mật khẩu trong ${path.relative(process.cwd(), String(settings.bootstrapFile))} (đổi mật khẩu sau khi đăng nhập).`,
+    bootstrapLine(String(settings.bootstrapFile)),
     ...(off ? ["DEMO_PASSWORDS=off: trang không nhận mật khẩu demo nào; nhập mật khẩu từ tệp trên."] : []),
   ];
   return { settings, pageSettings, printed };

@@ -1,10 +1,11 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { taoStandin } from "../app";
-import { revokeToken } from "../auth";
+import { dummyPasswordHash, issueToken, MAX_SESSIONS_PER_USER, revokeToken, setPasswordHash } from "../auth";
 import type { StandinContext } from "../context";
+import type { BoBamMatKhau } from "../password-hasher";
 
 const PASSWORDS = { "dispatch.demo": "Disp-Test-1", "driver.hcm": "Drv-Test-1" };
 
@@ -55,6 +56,74 @@ describe("sign-in endpoints", () => {
     } else {
       expect(typeof reply.json().message).toBe("string");
     }
+  });
+
+  it.each([
+    ["a 129-character name", { username: "n".repeat(129), password: "x" }, 400, "Tên đăng nhập quá dài"],
+    [
+      "a 513-character password",
+      { username: "dispatch.demo", password: "p".repeat(513) },
+      400,
+      "Mật khẩu quá dài",
+    ],
+    ["a 5 MB name", { username: "n".repeat(5_000_000), password: "x" }, 413, ""],
+    ["a number for the password", { username: "dispatch.demo", password: 5 }, 400, "Nhập tên đăng nhập"],
+    [
+      "a one-item list for the password",
+      { username: "dispatch.demo", password: ["Disp-Test-1"] },
+      400,
+      "Nhập",
+    ],
+    ["a blank name", { username: "   ", password: "Disp-Test-1" }, 400, "Nhập tên đăng nhập"],
+    ["no password", { username: "dispatch.demo" }, 400, "Nhập tên đăng nhập"],
+    ["a list body", [{ username: "dispatch.demo", password: "Disp-Test-1" }], 400, "Nhập tên đăng nhập"],
+    ["a 128-character name", { username: "n".repeat(128), password: "p".repeat(512) }, 401, "Sai tên"],
+    [
+      "fields nobody asked for",
+      { username: "dispatch.demo", password: "Disp-Test-1", role: "super_admin" },
+      200,
+      "",
+    ],
+  ])("login with %s -> %i", async (_name, payload, status, message) => {
+    const reply = await app.inject({ method: "POST", url: "/api/login", payload: payload as object });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().success).toBe(status === 200);
+    expect(reply.json().message).toContain(message);
+    if (status === 200) expect(reply.json().userInfo.role).toBe("dispatcher");
+  });
+
+  it("a sign-in whose password changed while it was hashed gets no session", async () => {
+    const hasher = ctx.services.passwordHasher as BoBamMatKhau;
+    const pending = app.inject({
+      method: "POST",
+      url: "/api/login",
+      payload: { username: "driver.hcm", password: "Drv-Test-1" },
+      remoteAddress: "10.9.0.1",
+    });
+    while (hasher.load("10.9.0.1") === 0) await new Promise((resolve) => setImmediate(resolve));
+    const before = ctx.db.prepare("SELECT password_hash FROM users WHERE username = 'driver.hcm'").get() as {
+      password_hash: string;
+    };
+    setPasswordHash(ctx.db, "driver.hcm", dummyPasswordHash());
+    const reply = await pending;
+    setPasswordHash(ctx.db, "driver.hcm", before.password_hash);
+    expect([reply.statusCode, reply.json().token]).toEqual([401, undefined]);
+  });
+
+  it("keeps at most its bound of live sessions per account, ending the oldest", async () => {
+    const now = Date.now();
+    const tokens = Array.from({ length: MAX_SESSIONS_PER_USER + 5 }, (_, i) =>
+      issueToken(ctx.db, "dispatch.demo", now + i),
+    );
+    const rows = ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM tokens WHERE username = 'dispatch.demo'")
+      .get() as {
+      n: number;
+    };
+    expect(rows.n).toBe(MAX_SESSIONS_PER_USER);
+    const me = (token: string) =>
+      app.inject({ method: "GET", url: "/api/session/me", headers: { authorization: `Bearer ${token}` } });
+    expect([(await me(tokens[4])).statusCode, (await me(tokens[5])).statusCode]).toEqual([401, 200]);
   });
 
   it("stores tokens hashed only", async () => {
@@ -116,5 +185,37 @@ describe("sign-in endpoints", () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe("session pruning", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("removes expired and revoked sessions on its schedule, keeps live ones, and stops with the stand-in", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setInterval", "clearInterval"] });
+    const { app, ctx } = await taoStandin({
+      settings: { demoPasswords: PASSWORDS, driverDemoPassword: "", sessionPruneIntervalMs: 60_000 },
+    });
+    const now = Date.now();
+    const live = issueToken(ctx.db, "dispatch.demo", now);
+    const revoked = issueToken(ctx.db, "dispatch.demo", now);
+    revokeToken(ctx.db, revoked);
+    issueToken(ctx.db, "driver.hcm", now - 13 * 60 * 60 * 1000);
+    const count = () => (ctx.db.prepare("SELECT COUNT(*) AS n FROM tokens").get() as { n: number }).n;
+    expect(count()).toBe(3);
+    vi.advanceTimersByTime(59_999);
+    expect(count()).toBe(3);
+    vi.advanceTimersByTime(1);
+    expect(count()).toBe(1);
+    const me = await app.inject({
+      method: "GET",
+      url: "/api/session/me",
+      headers: { authorization: `Bearer ${live}` },
+    });
+    expect(me.statusCode).toBe(200);
+    await app.close();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -4,6 +4,8 @@ import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { WEB_DEMO_ACCOUNT_ROWS } from "../../shell/demo-accounts";
 import { taoStandin } from "../app";
+import { upsertUser } from "../auth";
+import { moCoSoDuLieu } from "../db";
 
 const GOOD = "Abcdefghij1!";
 // Test-only passwords of every demo row.
@@ -75,6 +77,20 @@ describe("POST /api/auth/change-password", () => {
       "ít nhất 12",
     ],
     [
+      "a one-item list for the new password",
+      "valid",
+      { currentPassword: "current", nextPassword: [GOOD] },
+      400,
+      "Hãy nhập",
+    ],
+    [
+      "a 513-character current password",
+      "valid",
+      { currentPassword: "p".repeat(513), nextPassword: GOOD },
+      400,
+      "quá dài",
+    ],
+    [
       "a very long password",
       "valid",
       { currentPassword: "current", nextPassword: `${GOOD}${"x".repeat(600)}` },
@@ -122,6 +138,13 @@ describe("POST /api/auth/change-password", () => {
     expect((await login("admin", GOOD)).statusCode).toBe(200);
     const status = await app.inject({ method: "GET", url: "/api/auth/bootstrap-status" });
     expect(status.json().data.bootstrapPending).toBe(false);
+    // The bootstrap file no longer holds the first password; it says it was changed.
+    const file = path.join(dir, "bootstrap-admin.txt");
+    const content = fs.readFileSync(file, "utf8");
+    expect(content).not.toContain(bootstrapPassword);
+    expect(content).not.toMatch(/^password:/m);
+    expect(content).toContain("Đã đổi mật khẩu");
+    expect(fs.statSync(file).mode & 0o077).toBe(0);
   });
 
   it.each(
@@ -138,5 +161,31 @@ describe("POST /api/auth/change-password", () => {
     passwords[username] = next;
     expect((await login(username, next)).statusCode).toBe(200);
     expect((await login("dispatch.demo")).statusCode).toBe(200);
+  });
+});
+
+describe("bootstrap file of an admin that changed its password before", () => {
+  it("is rewritten at start without the old password; an admin still to rotate keeps it", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvanta-bootstrap-"));
+    try {
+      for (const [mustRotatePassword, kept] of [
+        [false, false],
+        [true, true],
+      ]) {
+        const bootstrapFile = path.join(dir, `bootstrap-${mustRotatePassword}.txt`);
+        fs.writeFileSync(bootstrapFile, "username: admin\npassword: First-Pass-1\n", { mode: 0o600 });
+        const db = moCoSoDuLieu(":memory:");
+        upsertUser(db, { username: "admin", role: "admin", mustRotatePassword }, "First-Pass-1");
+        const { app } = await taoStandin({
+          db,
+          settings: { demoPasswords: {}, driverDemoPassword: "", bootstrapFile },
+        });
+        await app.close();
+        db.close();
+        expect(fs.readFileSync(bootstrapFile, "utf8").includes("First-Pass-1")).toBe(kept);
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
