@@ -111,7 +111,8 @@ describe("operations front page and service status", () => {
       (await page.locator("#noiDungChinh").isVisible()) || (await page.locator("#tenDangNhap").isVisible());
     await expect.poll(shown, { timeout: 10000 }).toBe(true);
     if (await page.locator("#tenDangNhap").isVisible()) await dangNhapQuanTri(page);
-    await expect.poll(() => page.locator("#noiDungChinh").isVisible()).toBe(true);
+    // The console opens after the 1000 ms splash.
+    await expect.poll(() => page.locator("#noiDungChinh").isVisible(), { timeout: 5000 }).toBe(true);
     await expect
       .poll(() => logs.includes(`>>> [IOT] Subscribe: quorvanta/xe/${BIEN_SO_MAU}`), { timeout: 15000 })
       .toBe(true);
