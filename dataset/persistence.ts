@@ -2,13 +2,14 @@
 // uses, the sample fallback, the boot apply of the stored dataset and the push to the backend.
 
 import { taoBlobTungPhan } from "../shell/indexed-db-store";
-import { danhDauDuLieuChuaDongBo, xoaDanhDauDuLieuChuaDongBo } from "../shell/pending-push";
+import { coDuLieuChuaDongBo, danhDauDuLieuChuaDongBo, xoaDanhDauSauKhiDay } from "../shell/pending-push";
 import { goiHook, goiHookVaCho, lamMoiTheoNguyenNhan } from "../shell/refresh-registry";
 import { layApiUrl, layServerUrl } from "../shell/runtime-mode";
 import { datBaoLoiGhiGiaTriLon, noiCacPhan, THONG_BAO_KHONG_LUU_BEN_VUNG } from "../shell/storage";
 import { showToast } from "../shell/toast";
 import { chuanHoaDuLieuDoanhNghiep } from "./normaliser";
 import { layDonHangHienHanhTheoXeTrong } from "./order-queries";
+import { docETag, ghiNhoPhienBanDuLieuServer, layPhienBanDuLieuServer } from "./server-version";
 import {
   boDuLieuDangGhi,
   datBaoCaoDuLieuDaLuu,
@@ -215,6 +216,16 @@ function ketThucCau(message: string): string {
 /** The backend answered and refused the dataset; its message is the reason shown. */
 class LoiServerTuChoi extends Error {}
 
+/** The backend refused the dataset as built on a version of its dataset that others have moved on from. */
+class LoiPhienBanCu extends LoiServerTuChoi {}
+
+const THONG_BAO_PHIEN_BAN_CU =
+  "Dữ liệu doanh nghiệp trên server đã thay đổi từ khi bản này được tải về, nên chưa được ghi đè.";
+
+// One push at a time per tab: a second one (a double click) names the version the first was answered
+// with, not the one both were built on.
+let dayTruoc: Promise<unknown> = Promise.resolve();
+
 /** How long the push waits for the backend before it takes the failure road. */
 export const THOI_GIAN_CHO_DONG_BO_MS = 20000;
 
@@ -245,14 +256,26 @@ export async function dongBoDuLieuLenServer(dataset?: unknown, normalised = fals
     showToast(THONG_BAO_CUC_BO, "info");
     return false;
   }
+  const previous = dayTruoc;
+  let done!: () => void;
+  dayTruoc = new Promise<void>((resolve) => {
+    done = resolve;
+  });
+  await previous;
+  const version = layPhienBanDuLieuServer();
+  const markedBefore = coDuLieuChuaDongBo();
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), THOI_GIAN_CHO_DONG_BO_MS);
+  let text = "";
   try {
     // the stored text when the dataset is the stored one: a fleet's dataset is not written out twice
-    const text = layVanBanCuaDuLieuDaLuu(payload) ?? JSON.stringify(payload);
+    text = layVanBanCuaDuLieuDaLuu(payload) ?? JSON.stringify(payload);
+    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    // the version this tab's dataset was built on: the backend refuses it once others moved on
+    if (version) headers["If-Match"] = version;
     const response = await window.fetch(layApiUrl("enterprise-data"), {
       method: "POST",
-      headers: { "Content-Type": "application/json" },
+      headers,
       // A fleet's text goes as a blob built a part at a time: sent as a text, the page holds several
       // encoded copies of it (hundreds of megabytes) until the request has gone.
       body: text.length > GIOI_HAN_VAN_BAN_CUC_BO ? await taoBlobTungPhan(text) : text,
@@ -266,18 +289,33 @@ export async function dongBoDuLieuLenServer(dataset?: unknown, normalised = fals
     }
     const reply = (body && typeof body === "object" ? body : {}) as { success?: unknown; message?: unknown };
     const message = typeof reply.message === "string" && reply.message.trim() ? reply.message : "";
+    if (response.status === 412) throw new LoiPhienBanCu(message || THONG_BAO_PHIEN_BAN_CU);
     if (!response.ok || reply.success === false) {
       throw new LoiServerTuChoi(message || `Server từ chối dữ liệu doanh nghiệp (HTTP ${response.status})`);
     }
-    xoaDanhDauDuLieuChuaDongBo();
+    ghiNhoPhienBanDuLieuServer(docETag(response));
+    xoaDanhDauSauKhiDay();
     showToast(message || THONG_BAO_DONG_BO_XONG, "success");
     // The service status reloads (the service-status module listens).
     await goiHookVaCho("dataset-pushed");
     return true;
   } catch (error) {
     console.error(">>> [DATA] đồng bộ dữ liệu doanh nghiệp lên server lỗi:", error);
+    if (error instanceof LoiPhienBanCu) {
+      showToast(ketThucCau(error.message), "warning");
+      // The pushed dataset is kept aside and the server's loaded (the context sync's road, whose toast
+      // says both exist); an editor text pushed over a stored dataset still waiting for its own push
+      // leaves that one as it is (the editor still holds the text).
+      if (!markedBefore || text === docTextDaLuu()) {
+        danhDauDuLieuChuaDongBo(error.message, version ?? "");
+        // out of the push queue first: that road may push (the kept dataset, when it is the server's)
+        done();
+        await goiHookVaCho("dataset-conflict", text);
+      }
+      return false;
+    }
     // the server context sync must not overwrite what was saved here until a push gets through
-    danhDauDuLieuChuaDongBo(error instanceof Error ? error.message : String(error));
+    danhDauDuLieuChuaDongBo(error instanceof Error ? error.message : String(error), version ?? "");
     lamMoiTheoNguyenNhan("services", { error });
     if (error instanceof LoiServerTuChoi)
       showToast(`${ketThucCau(error.message)} ${THONG_BAO_LUU_CUC_BO}`, "error");
@@ -285,5 +323,6 @@ export async function dongBoDuLieuLenServer(dataset?: unknown, normalised = fals
     return false;
   } finally {
     clearTimeout(timer);
+    done();
   }
 }

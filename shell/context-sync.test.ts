@@ -40,6 +40,7 @@ dangKyBuocLamMoi("capNhatTrangThaiRouteTheoQuyen", () => log.push("capNhatTrangT
 const { dongBoNguCanhNguoiDungTuServer, THONG_BAO_GIU_DU_LIEU_MAY, THONG_BAO_XEM_LAI_DU_LIEU_MAY } =
   await import("./context-sync");
 
+import { layPhienBanDuLieuServer } from "../dataset/server-version";
 import { danhDauDuLieuChuaDongBo, KHOA_DU_LIEU_GIU_LAI, layDanhDauChuaDongBo } from "./pending-push";
 import { __resetRequestWrapperForTests, caiDatRequestWrapper } from "./request-wrapper";
 import { initRuntimeMode } from "./runtime-mode";
@@ -48,8 +49,9 @@ const BACKEND = "https://api.example.vn";
 let native: ReturnType<typeof vi.fn>;
 let events: string[];
 
-function answer(status: number, body: unknown): Response {
-  return new Response(typeof body === "string" ? body : JSON.stringify(body), { status });
+function answer(status: number, body: unknown, etag?: string | null): Response {
+  const headers = etag ? { ETag: etag } : undefined;
+  return new Response(typeof body === "string" ? body : JSON.stringify(body), { status, headers });
 }
 
 function serve(session: () => Promise<Response>, dataset: () => Promise<Response>): void {
@@ -157,14 +159,19 @@ describe("dongBoNguCanhNguoiDungTuServer", () => {
     expect(document.querySelector(".toast-text")?.textContent).toBe("Failed to fetch");
   });
 
-  // A dataset saved here whose push failed meets the server's dataset at the next sync.
+  // A dataset saved here whose push failed meets the server's dataset at the next sync. The mark names
+  // the backend version the dataset was built on ("v1"); the server's answer names its own.
   const MARK = "quorvanta_enterprise_pending_push_v1";
+  const EARLY = "2020-01-01T00:00:00Z";
+  const LATE = "2999-01-01T00:00:00Z";
   it.each([
     {
-      name: "same account, server unchanged since: ours is pushed and stays",
+      name: "same account, server still at the mark's version: ours is pushed and stays",
       markedBy: "a",
       signedIn: "a",
-      serverUpdatedAt: "2020-01-01T00:00:00Z",
+      markVersion: '"v1"',
+      serverVersion: '"v1"',
+      serverUpdatedAt: LATE,
       pushOk: true,
       stored: '{"mine":true}',
       pushed: true,
@@ -176,7 +183,9 @@ describe("dongBoNguCanhNguoiDungTuServer", () => {
       name: "same account, push fails again: ours stays, mark stays, warning",
       markedBy: "a",
       signedIn: "a",
-      serverUpdatedAt: "2020-01-01T00:00:00Z",
+      markVersion: '"v1"',
+      serverVersion: '"v1"',
+      serverUpdatedAt: EARLY,
       pushOk: false,
       stored: '{"mine":true}',
       pushed: true,
@@ -185,12 +194,43 @@ describe("dongBoNguCanhNguoiDungTuServer", () => {
       toast: THONG_BAO_GIU_DU_LIEU_MAY,
     },
     {
-      name: "same account, server changed after the mark: server's used, ours kept aside for review",
+      // an e-POD or a driver sync moves the version on and keeps the dataset's time
+      name: "same account, server at a newer version with an older time: server's used, ours kept aside",
       markedBy: "a",
       signedIn: "a",
-      serverUpdatedAt: "2999-01-01T00:00:00Z",
+      markVersion: '"v1"',
+      serverVersion: '"v2"',
+      serverUpdatedAt: EARLY,
       pushOk: true,
-      stored: '{"donHang":[],"updatedAt":"2999-01-01T00:00:00Z"}',
+      stored: `{"donHang":[],"updatedAt":"${EARLY}"}`,
+      pushed: false,
+      aside: '{"mine":true}',
+      markLeft: true,
+      toast: THONG_BAO_XEM_LAI_DU_LIEU_MAY,
+    },
+    {
+      name: "a mark that names no version cannot show the server is unchanged: kept aside",
+      markedBy: "a",
+      signedIn: "a",
+      markVersion: "",
+      serverVersion: '"v1"',
+      serverUpdatedAt: EARLY,
+      pushOk: true,
+      stored: `{"donHang":[],"updatedAt":"${EARLY}"}`,
+      pushed: false,
+      aside: '{"mine":true}',
+      markLeft: true,
+      toast: THONG_BAO_XEM_LAI_DU_LIEU_MAY,
+    },
+    {
+      name: "a backend that names no version: its dataset written after the mark keeps ours aside",
+      markedBy: "a",
+      signedIn: "a",
+      markVersion: '"v1"',
+      serverVersion: null,
+      serverUpdatedAt: LATE,
+      pushOk: true,
+      stored: `{"donHang":[],"updatedAt":"${LATE}"}`,
       pushed: false,
       aside: '{"mine":true}',
       markLeft: true,
@@ -200,9 +240,11 @@ describe("dongBoNguCanhNguoiDungTuServer", () => {
       name: "another account: never pushed under it, kept aside, the account's own loaded",
       markedBy: "a",
       signedIn: "b",
-      serverUpdatedAt: "2020-01-01T00:00:00Z",
+      markVersion: '"v1"',
+      serverVersion: '"v1"',
+      serverUpdatedAt: EARLY,
       pushOk: true,
-      stored: '{"donHang":[],"updatedAt":"2020-01-01T00:00:00Z"}',
+      stored: `{"donHang":[],"updatedAt":"${EARLY}"}`,
       pushed: false,
       aside: '{"mine":true}',
       markLeft: true,
@@ -211,11 +253,12 @@ describe("dongBoNguCanhNguoiDungTuServer", () => {
   ])("$name", async (c) => {
     localStorage.setItem("quorvanta_user_profile_v1", JSON.stringify({ username: c.markedBy }));
     localStorage.setItem("dulieu_doanhnghiep_v2", '{"mine":true}');
-    danhDauDuLieuChuaDongBo("push failed");
+    danhDauDuLieuChuaDongBo("push failed", c.markVersion);
     pushResult.ok = c.pushOk;
     serve(
       async () => answer(200, { success: true, data: { name: "B", username: c.signedIn } }),
-      async () => answer(200, { success: true, data: { donHang: [], updatedAt: c.serverUpdatedAt } }),
+      async () =>
+        answer(200, { success: true, data: { donHang: [], updatedAt: c.serverUpdatedAt } }, c.serverVersion),
     );
     expect(await dongBoNguCanhNguoiDungTuServer()).toBe(true);
     expect(localStorage.getItem("dulieu_doanhnghiep_v2")).toBe(c.stored);
@@ -223,6 +266,9 @@ describe("dongBoNguCanhNguoiDungTuServer", () => {
     expect(localStorage.getItem(KHOA_DU_LIEU_GIU_LAI)).toBe(c.aside);
     expect(localStorage.getItem(MARK) !== null).toBe(c.markLeft);
     if (c.markLeft) expect(layDanhDauChuaDongBo()?.username).toBe(c.markedBy);
+    // the tab's dataset is built on the server's version whenever the server's was taken in or ours
+    // goes up on it
+    if (c.pushed || c.aside) expect(layPhienBanDuLieuServer()).toBe(c.serverVersion);
     const toast = document.querySelector(".toast-text")?.textContent ?? null;
     if (c.toast) expect(toast).toBe(c.toast);
     else expect(toast).not.toBe(THONG_BAO_GIU_DU_LIEU_MAY);

@@ -2,20 +2,23 @@
 // the user's rights re-applied to the whole console.
 
 import { dongBoDuLieuLenServer, luuDuLieuDoanhNghiep } from "../dataset/persistence";
+import { docETag, ghiNhoPhienBanDuLieuServer } from "../dataset/server-version";
 import { docTextDaLuu, layDuLieuDoanhNghiepDaLuu } from "../dataset/stored-dataset";
 import {
   type DanhDauChuaDongBo,
   danhDauDuLieuChoXemLai,
   giuLaiDuLieuChuaDongBo,
+  khoiPhucDuLieuGiuLai,
   layDanhDauChuaDongBo,
   layDuLieuGiuLai,
   xoaDanhDauDuLieuChuaDongBo,
+  xoaDanhDauSauKhiDay,
 } from "./pending-push";
-import { lamMoiTheoNguyenNhan } from "./refresh-registry";
+import { dangKyHook, lamMoiTheoNguyenNhan } from "./refresh-registry";
 import { coServerUrl, layServerUrl } from "./runtime-mode";
 import { phatSuKienPhien } from "./session-keys";
 import { showToast } from "./toast";
-import { luuHoSoNguoiDungDangNhap } from "./user-profile";
+import { layHoSoNguoiDungDangNhap, luuHoSoNguoiDungDangNhap } from "./user-profile";
 
 export const THONG_BAO_GIU_DU_LIEU_MAY =
   "Dữ liệu doanh nghiệp lưu trên máy chưa được đẩy lên server, nên chưa thay bằng bản từ server. Hãy đồng bộ lại lên server khi có kết nối.";
@@ -39,13 +42,22 @@ async function docBody(response: Response): Promise<Record<string, any> | null> 
   }
 }
 
-function luuVaLamMoi(dataset: unknown): void {
+/** Stores the server's dataset as this tab's, built on the version its answer named. */
+function luuVaLamMoi(dataset: unknown, version: string | null): void {
   const stored = luuDuLieuDoanhNghiep(dataset);
+  ghiNhoPhienBanDuLieuServer(version);
   lamMoiTheoNguyenNhan("dataset-synced", { dataset: stored });
 }
 
-/** Whether the server's dataset was written after the mark (an unreadable time counts as not). */
-function serverDoiSauDanhDau(serverData: unknown, mark: DanhDauChuaDongBo): boolean {
+/**
+ * Whether the server's dataset moved on from the version the marked dataset was built on. A copy kept
+ * for review has met a newer server dataset already, and a mark that names no version cannot show it
+ * is current: both count as moved on. Only a backend that names no version is judged by times, as
+ * before (its dataset written after the mark; an unreadable time counts as not).
+ */
+function serverDoiSauDanhDau(serverData: unknown, version: string | null, mark: DanhDauChuaDongBo): boolean {
+  if (mark.reason === "review") return true;
+  if (version) return mark.version !== version;
   const updated = Date.parse(String((serverData as { updatedAt?: unknown })?.updatedAt ?? ""));
   const marked = Date.parse(mark.at);
   return Number.isFinite(updated) && Number.isFinite(marked) && updated > marked;
@@ -56,10 +68,14 @@ function serverDoiSauDanhDau(serverData: unknown, mark: DanhDauChuaDongBo): bool
  * its dataset pushed now when the server's has not changed since, else the server's stays and the
  * local copy is kept aside for review; another account keeps that dataset aside and loads its own.
  */
-async function apDungDuLieuTuServer(serverData: unknown, username: string): Promise<void> {
+async function apDungDuLieuTuServer(
+  serverData: unknown,
+  username: string,
+  version: string | null,
+): Promise<void> {
   const mark = layDanhDauChuaDongBo();
   if (!mark) {
-    luuVaLamMoi(serverData);
+    luuVaLamMoi(serverData, version);
     return;
   }
   const own = !mark.username || !username || mark.username === username;
@@ -70,7 +86,7 @@ async function apDungDuLieuTuServer(serverData: unknown, username: string): Prom
       showToast(THONG_BAO_GIU_DU_LIEU_MAY, "warning");
       return;
     }
-    luuVaLamMoi(serverData);
+    luuVaLamMoi(serverData, version);
     return;
   }
   // The dataset waiting for its push: the copy kept aside, else the stored one (read once, memoised).
@@ -83,24 +99,31 @@ async function apDungDuLieuTuServer(serverData: unknown, username: string): Prom
   }
   if (!local) {
     // Nothing readable is left to push: the server's dataset applies.
-    xoaDanhDauDuLieuChuaDongBo();
-    luuVaLamMoi(serverData);
+    if (mark.keptAside) xoaDanhDauDuLieuChuaDongBo();
+    else xoaDanhDauSauKhiDay();
+    luuVaLamMoi(serverData, version);
     return;
   }
-  if (serverDoiSauDanhDau(serverData, mark)) {
+  if (serverDoiSauDanhDau(serverData, version, mark)) {
     // The server moved on meanwhile: its dataset is used, ours is kept for the user to review.
     if (!mark.keptAside && !giuLaiDuLieuChuaDongBo(localText as string)) {
       showToast(THONG_BAO_GIU_DU_LIEU_MAY, "warning");
       return;
     }
     danhDauDuLieuChoXemLai();
-    luuVaLamMoi(serverData);
+    luuVaLamMoi(serverData, version);
     showToast(THONG_BAO_XEM_LAI_DU_LIEU_MAY, "warning");
     return;
   }
-  // The server has not changed since: this account's dataset goes up now (the push has its toast and
-  // clears the mark; a failed push marks it again and the local dataset stays).
-  const restored = mark.keptAside ? luuDuLieuDoanhNghiep(local) : local;
+  // The server is still at the version this account's dataset was built on: it goes up now, naming
+  // that version (the push has its toast and clears the mark; a failed push marks it again and the
+  // local dataset stays).
+  ghiNhoPhienBanDuLieuServer(version);
+  let restored = local;
+  if (mark.keptAside) {
+    restored = luuDuLieuDoanhNghiep(local);
+    khoiPhucDuLieuGiuLai();
+  }
   lamMoiTheoNguyenNhan("dataset-synced", { dataset: restored });
   const pushed = await dongBoDuLieuLenServer(restored);
   if (!pushed) {
@@ -133,7 +156,7 @@ export async function dongBoNguCanhNguoiDungTuServer(
       const username = String(sessionBody?.data?.username ?? "")
         .trim()
         .toLowerCase();
-      await apDungDuLieuTuServer(datasetBody.data, username);
+      await apDungDuLieuTuServer(datasetBody.data, username, docETag(datasetAnswer));
     }
     lamMoiTheoNguyenNhan("profile-synced", { forceDefaultTab });
     phatSuKienPhien({ source: "server-context-sync" });
@@ -147,3 +170,25 @@ export async function dongBoNguCanhNguoiDungTuServer(
     return false;
   }
 }
+
+/**
+ * The backend refused this tab's push as built on an older version of its dataset: the pushed text is
+ * kept aside and the server's dataset loaded, as for a dataset this device could not push; the toast
+ * says both exist. When the server's dataset cannot be read now the mark stays for the next sync.
+ */
+async function napDuLieuServerSauXungDot(pushedText: string): Promise<void> {
+  if (!coServerUrl()) return;
+  const answer = await fetch(`${layServerUrl()}/api/enterprise-data`, { method: "GET", cache: "no-store" });
+  const body = await docBody(answer);
+  if (body?.success !== true || body.data === undefined || body.data === null) return;
+  if (!giuLaiDuLieuChuaDongBo(pushedText)) {
+    showToast(THONG_BAO_GIU_DU_LIEU_MAY, "warning");
+    return;
+  }
+  const username = String(layHoSoNguoiDungDangNhap().username ?? "")
+    .trim()
+    .toLowerCase();
+  await apDungDuLieuTuServer(body.data, username, docETag(answer));
+}
+
+dangKyHook("dataset-conflict", napDuLieuServerSauXungDot);

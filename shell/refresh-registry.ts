@@ -209,6 +209,8 @@ const hooks = new Map<string, HamHook[]>();
  * - "address-changed" (plate): a vehicle's address was resolved anew (an open profile window).
  * - "dataset-pushed" (): the backend took the dataset (the service status reloads; awaited).
  * - "pending-push-changed" (): the "not yet on the server" mark was set, moved aside or cleared.
+ * - "dataset-conflict" (pushedText): the backend refused a push as built on an older version of its
+ *   dataset; the pushed text is to be kept aside and the server's dataset loaded (awaited).
  * - "vehicle-focused" (plate): the fleet map centred on a vehicle (the tracking board follows it).
  * - "booking-selected" (selectId): the driver context chose a booking in "driverBookingRef" (planner)
  *   or "epodBookingSelect" (e-POD card).
@@ -226,6 +228,7 @@ export type TenHook =
   | "booking-selected"
   | "vehicle-focused"
   | "dataset-pushed"
+  | "dataset-conflict"
   | "pending-push-changed";
 
 /** Adds a handler to a named hook; returns its removal. */

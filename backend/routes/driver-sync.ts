@@ -15,12 +15,12 @@ import {
 import { requireAuth } from "../auth";
 import { hoSoTruyCapServer, timDonHangTheoBooking } from "../booking-access";
 import type { StandinContext } from "../context";
+import { ghiDuLieuDoanhNghiepServer } from "../dataset-version";
 import type { Db } from "../db";
-import { ghiKv } from "../db";
 import { fail, ok } from "../envelope";
 import { luuEPODTheoBooking } from "../proof-store";
 import { type DongTelemetry, layKhoTelemetry } from "../telemetry-store";
-import { KV_ENTERPRISE_DATA, layDuLieuDoanhNghiepServer } from "./enterprise-data";
+import { layDuLieuDoanhNghiepServer } from "./enterprise-data";
 import { kiemTraKyNhanEPOD, TRANG_THAI_DA_GIAO } from "./epod";
 
 /** Run-time switches of the stand-in (tests): take only the first n events; hold the answer. */
@@ -252,7 +252,8 @@ export function registerDriverSyncRoutes(app: FastifyInstance, ctx: StandinConte
           ? { ...order, trangThai: TRANG_THAI_DA_GIAO }
           : order,
       );
-      ghiKv(ctx.db, KV_ENTERPRISE_DATA, { ...dataset, donHang });
+      // a new version of the dataset: a save built before these signatures can no longer undo them
+      reply.header("etag", ghiDuLieuDoanhNghiepServer(ctx.db, { ...dataset, donHang }));
     }
     if (switches.holdMs && Date.now() < switches.holdUntil) {
       await new Promise((resolve) => setTimeout(resolve, switches.holdMs));

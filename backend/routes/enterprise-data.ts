@@ -7,10 +7,17 @@ import { taoDuLieuMauDoanhNghiep } from "../../dataset/sample";
 import { requireAuth } from "../auth";
 import type { StandinContext } from "../context";
 import { duocGhiDuLieuDoanhNghiep, locDuLieuTheoNguoiDung } from "../dataset-scope";
-import { docKv, ghiKv } from "../db";
+import {
+  ghiDuLieuDoanhNghiepServer,
+  KV_ENTERPRISE_DATA,
+  layETagDuLieu,
+  phienBanChoPhepGhi,
+  THONG_BAO_PHIEN_BAN_CU,
+} from "../dataset-version";
+import { docKv } from "../db";
 import { fail, ok } from "../envelope";
 
-export const KV_ENTERPRISE_DATA = "enterprise_data";
+export { KV_ENTERPRISE_DATA };
 
 /**
  * The largest dataset body accepted (bytes): a fleet at the console's import limit (50,000 orders,
@@ -24,20 +31,12 @@ interface BanDocDuLieu {
   plates: Set<string>;
 }
 
-// Asked for every broker message: `octet_length` reads the stored size without loading the text
-// (`length` would count the characters of the whole dataset each time).
-function dauPhienBan(ctx: StandinContext): string {
-  const row = ctx.db
-    .prepare("SELECT updated_at AS at, octet_length(value) AS size FROM kv WHERE key = ?")
-    .get(KV_ENTERPRISE_DATA) as { at: string; size: number } | undefined;
-  return row ? `${row.at}|${row.size}` : "";
-}
-
 /** The stored dataset, parsed once per stored version (callers read it, never change it). */
 function docBanDoc(ctx: StandinContext): BanDocDuLieu | null {
-  const stamp = dauPhienBan(ctx);
+  // asked for every broker message: one row read, the version every write of the dataset moves on
+  const stamp = layETagDuLieu(ctx.db);
   const cached = ctx.services.enterpriseRead as BanDocDuLieu | undefined;
-  if (stamp && cached?.stamp === stamp) return cached;
+  if (cached?.stamp === stamp) return cached;
   const stored = docKv<Record<string, any> | null>(ctx.db, KV_ENTERPRISE_DATA, null);
   if (!stored || typeof stored !== "object") return null;
   const vehicles: Record<string, any>[] = Array.isArray(stored.xe) ? stored.xe : [];
@@ -58,7 +57,7 @@ export function layDuLieuDoanhNghiepServer(ctx: StandinContext): Record<string, 
   const stored = docBanDoc(ctx)?.dataset;
   if (stored && typeof stored === "object") return stored;
   const sample = chuanHoaDuLieuDoanhNghiep(taoDuLieuMauDoanhNghiep()) as unknown as Record<string, any>;
-  ghiKv(ctx.db, KV_ENTERPRISE_DATA, sample);
+  ghiDuLieuDoanhNghiepServer(ctx.db, sample);
   return sample;
 }
 
@@ -67,6 +66,7 @@ export function registerEnterpriseDataRoutes(app: FastifyInstance, ctx: StandinC
 
   app.get("/api/enterprise-data", auth, async (request, reply) => {
     const dataset = layDuLieuDoanhNghiepServer(ctx);
+    reply.header("etag", layETagDuLieu(ctx.db));
     return ok(reply, locDuLieuTheoNguoiDung(dataset, request.user!));
   });
 
@@ -78,8 +78,14 @@ export function registerEnterpriseDataRoutes(app: FastifyInstance, ctx: StandinC
     if (!body || typeof body !== "object") {
       return fail(reply, 400, "Dữ liệu doanh nghiệp phải là một đối tượng JSON hoặc danh sách đơn hàng.");
     }
+    // A dataset built on an older version is refused before the normaliser's work (and again, in the
+    // write's own transaction).
+    const ifMatch = request.headers["if-match"];
+    if (!phienBanChoPhepGhi(ctx.db, ifMatch)) return fail(reply, 412, THONG_BAO_PHIEN_BAN_CU);
     const normalised = chuanHoaDuLieuDoanhNghiep(body) as unknown as Record<string, any>;
-    ghiKv(ctx.db, KV_ENTERPRISE_DATA, normalised);
+    const etag = ghiDuLieuDoanhNghiepServer(ctx.db, normalised, ifMatch);
+    if (!etag) return fail(reply, 412, THONG_BAO_PHIEN_BAN_CU);
+    reply.header("etag", etag);
     const orders = Array.isArray(normalised.donHang) ? normalised.donHang.length : 0;
     const vehicles = Array.isArray(normalised.xe) ? normalised.xe.length : 0;
     // The console reads only the message: the dataset it sent is not sent back (tens of megabytes

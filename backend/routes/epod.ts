@@ -15,11 +15,11 @@ import {
   timDonHangTheoBooking,
 } from "../booking-access";
 import type { StandinContext } from "../context";
-import { ghiKv } from "../db";
+import { ghiDuLieuDoanhNghiepServer } from "../dataset-version";
 import { fail, ok } from "../envelope";
 import { docEPODDaLuu, luuEPODTheoBooking } from "../proof-store";
 import { layKhoTelemetry } from "../telemetry-store";
-import { KV_ENTERPRISE_DATA, layDuLieuDoanhNghiepServer } from "./enterprise-data";
+import { layDuLieuDoanhNghiepServer } from "./enterprise-data";
 
 export const TRANG_THAI_DA_GIAO = "Giao thanh cong";
 const MAX_TEXT = 500;
@@ -110,7 +110,8 @@ export function registerEpodRoutes(app: FastifyInstance, ctx: StandinContext): v
         ? { ...item, trangThai: TRANG_THAI_DA_GIAO }
         : item,
     );
-    ghiKv(ctx.db, KV_ENTERPRISE_DATA, { ...dataset, donHang });
+    // a new version of the dataset: a save built before this signature can no longer undo it
+    reply.header("etag", ghiDuLieuDoanhNghiepServer(ctx.db, { ...dataset, donHang }));
     const updated = timDonHangTheoBooking(donHang, booking) ?? order;
     return ok(reply, taoEPODServer(ctx, updated), `Đã ký e-POD cho ${booking}.`);
   });

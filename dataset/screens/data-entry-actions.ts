@@ -1,10 +1,12 @@
-// Button actions of the data-entry centre: the sample, the reset and "Lưu & áp dụng".
+// Button actions of the data-entry centre: the sample, the reset, "Lưu & áp dụng", and the copy of a
+// dataset kept aside on this device (opened in the editor, or dropped).
 
 import { napDanhSachEPOD } from "../../boards/screens/epod";
 import { renderBangTaiChinh } from "../../boards/screens/finance";
 import { capNhatBoCucDieuHanh } from "../../boards/screens/operations-refresh";
 import { doiThoiGian } from "../../boards/screens/overview";
 import { taoDuLieuKho } from "../../boards/screens/warehouse";
+import { boDuLieuGiuLai, doiChoDuLieuGiuLai, layDuLieuGiuLai } from "../../shell/pending-push";
 import { xoaKhoa } from "../../shell/storage";
 import { showToast } from "../../shell/toast";
 import { taiTatCaXe } from "../../telemetry/screens/demo-fleet";
@@ -14,9 +16,12 @@ import {
   KHOA_DU_LIEU_DOANH_NGHIEP,
   KHOA_DU_LIEU_DOANH_NGHIEP_CU,
   LoiBoNhoDayError,
+  layDuLieuDoanhNghiepDaLuu,
   luuDuLieuDoanhNghiep,
+  THONG_BAO_BO_NHO_DAY,
 } from "../persistence";
 import { taoDuLieuMauDoanhNghiep } from "../sample";
+import { docTextDaLuu } from "../stored-dataset";
 import type { DuLieuDoanhNghiep } from "../types";
 import {
   dienDuLieuVaoTrungTamNhapLieu,
@@ -24,6 +29,7 @@ import {
   lamMoiEditorNeuChuaSua,
   layDuLieuLonCuaEditor,
   layEditorNhapLieu,
+  layNguonNoiDungEditor,
   xemTruocDuLieuNhapLieu,
 } from "./data-entry-editor";
 import { capNhatTomTatNhapLieu, ghiSheetMetaNhapLieu } from "./data-entry-summary";
@@ -89,10 +95,18 @@ export const LOI_DU_LIEU_QUA_LON =
 export async function luuDuLieuThat(): Promise<void> {
   const editor = layEditorNhapLieu();
   if (!editor) return;
+  const fromKeptCopy = layNguonNoiDungEditor() === "kept-aside";
+  const keptText = fromKeptCopy ? layDuLieuGiuLai() : null;
   let saved: DuLieuDoanhNghiep;
   try {
     lamMoiEditorNeuChuaSua();
-    saved = luuDuLieuDoanhNghiep(docDuLieuCanLuu(editor), true);
+    const data = docDuLieuCanLuu(editor);
+    // the copy kept aside goes in: a stored dataset still waiting for its push takes its place aside
+    if (fromKeptCopy && !doiChoDuLieuGiuLai(docTextDaLuu())) {
+      showToast(THONG_BAO_BO_NHO_DAY, "error");
+      return;
+    }
+    saved = luuDuLieuDoanhNghiep(data, true);
   } catch (error) {
     console.error(">>> [DATA] lưu dữ liệu doanh nghiệp lỗi:", error);
     // A full browser store has its own toast from the save; it is no JSON error. An engine limit
@@ -119,8 +133,50 @@ export async function luuDuLieuThat(): Promise<void> {
   }
   showToast(`Đã áp dụng ${saved.donHang.length} đơn hàng và ${saved.xe.length} xe`, "success");
   try {
-    await dongBoDuLieuLenServer(saved, true);
+    const pushed = await dongBoDuLieuLenServer(saved, true);
+    // The copy kept aside, opened and saved, is on the server now: it is kept no longer (unless the
+    // stored dataset took its place aside meanwhile).
+    if (pushed && fromKeptCopy && layDuLieuGiuLai() === keptText) boDuLieuGiuLai();
+    // A push refused as built on an older version loaded the server's dataset (ours waits aside): the
+    // centre shows what is in use now, unless the user edited it meanwhile.
+    if (!pushed && lamMoiEditorNeuChuaSua()) {
+      const stored = layDuLieuDoanhNghiepDaLuu();
+      if (stored) capNhatTomTatNhapLieu(stored, false, true);
+    }
   } catch (error) {
     console.error(">>> [DATA] đồng bộ dữ liệu lên server lỗi:", error);
   }
+}
+
+export const LOI_BAN_GIU_LAI = "Không đọc được bản dữ liệu giữ lại trên máy; bản này vẫn được giữ nguyên.";
+export const HOI_BO_BAN_GIU_LAI =
+  "Bỏ bản dữ liệu giữ lại trên máy? Bản này không có trên server và sẽ mất hẳn.";
+
+/**
+ * "Xem bản giữ lại": shows the copy kept aside in the editor, as a preview (nothing is stored); saved
+ * with "Lưu & áp dụng" and taken by the server, it is kept no longer.
+ */
+export function xemBanDuLieuGiuLai(): void {
+  const text = layDuLieuGiuLai();
+  if (text === null) return;
+  let data: DuLieuDoanhNghiep;
+  try {
+    data = chuanHoaDuLieuDoanhNghiep(JSON.parse(text));
+  } catch (error) {
+    console.error(">>> [DATA] bản dữ liệu giữ lại không đọc được:", error);
+    showToast(LOI_BAN_GIU_LAI, "error");
+    return;
+  }
+  xemTruocDuLieuNhapLieu(data, "kept-aside");
+  ghiSheetMetaNhapLieu(
+    `Đang xem bản giữ lại trên máy: ${data.donHang.length} booking, ${data.xe.length} xe. Sửa nếu cần rồi "Lưu & áp dụng" để dùng bản này.`,
+  );
+}
+
+/** "Bỏ bản giữ lại": drops the copy kept aside once the user confirms. */
+export function boBanDuLieuGiuLai(): void {
+  if (layDuLieuGiuLai() === null) return;
+  if (!window.confirm(HOI_BO_BAN_GIU_LAI)) return;
+  boDuLieuGiuLai();
+  showToast("Đã bỏ bản dữ liệu giữ lại trên máy", "success");
 }

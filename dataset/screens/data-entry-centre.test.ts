@@ -3,6 +3,7 @@ import * as XLSX from "@e965/xlsx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { runAction } from "../../shell/markup";
 import { __resetCaiDatTrangForTests, datCaiDatTrang } from "../../shell/page-settings";
+import { danhDauDuLieuChuaDongBo, KHOA_DU_LIEU_GIU_LAI } from "../../shell/pending-push";
 import { initRuntimeMode } from "../../shell/runtime-mode";
 import { luuDuLieuDoanhNghiep } from "../persistence";
 import { taoDuLieuMauDoanhNghiep } from "../sample";
@@ -14,7 +15,7 @@ import {
   nhapJsonDoanhNghiepTuText,
   taiExcelMauDoanhNghiep,
 } from "./data-entry-files";
-import { DONG_CHUA_DONG_BO } from "./data-entry-summary";
+import { DONG_CHO_XEM_LAI, DONG_CHUA_DONG_BO } from "./data-entry-summary";
 
 const boards = vi.hoisted(() => ({ failLayout: false, calls: [] as string[] }));
 
@@ -165,6 +166,88 @@ describe("Lưu & áp dụng", () => {
       window.fetch = native;
       window.QUORVANTA_SERVER_URL = undefined;
     }
+  });
+
+  it("a save refused as built on an older version: the centre shows the server's, the copy kept aside opens, saved it goes", async () => {
+    window.QUORVANTA_SERVER_URL = "https://api.example.vn";
+    initRuntimeMode();
+    localStorage.setItem("quorvanta_user_profile_v1", JSON.stringify({ username: "admin.demo" }));
+    const server = {
+      version: 1,
+      dataset: { donHang: [{ booking: "BK-1" }] } as unknown,
+      ifMatch: [] as unknown[],
+    };
+    const native = window.fetch;
+    window.fetch = vi.fn(async (_address: RequestInfo | URL, init?: RequestInit) => {
+      const etag = `"db-${server.version}"`;
+      const reply = (status: number, body: unknown) =>
+        new Response(JSON.stringify(body), { status, headers: { ETag: etag } });
+      if ((init?.method ?? "GET") === "GET") return reply(200, { success: true, data: server.dataset });
+      const ifMatch = new Headers(init?.headers).get("If-Match");
+      server.ifMatch.push(ifMatch);
+      if (ifMatch !== etag) return reply(412, { success: false, message: "Đã có bản mới hơn." });
+      server.dataset = JSON.parse(String(init?.body));
+      server.version += 1;
+      return new Response(JSON.stringify({ success: true }), { headers: { ETag: `"db-${server.version}"` } });
+    }) as unknown as typeof fetch;
+    const confirm = vi.fn(() => false);
+    window.confirm = confirm;
+    const bookingsIn = (text: string | null) =>
+      (JSON.parse(text ?? "null")?.donHang ?? []).map((order: { booking: string }) => order.booking);
+    try {
+      const { dongBoNguCanhNguoiDungTuServer } = await import("../../shell/context-sync");
+      khoiTaoTrungTamNhapLieu();
+      await dongBoNguCanhNguoiDungTuServer();
+      // another tab saves meanwhile
+      server.dataset = { donHang: [{ booking: "BK-1" }, { booking: "OTHER" }] };
+      server.version += 1;
+      editor().value = JSON.stringify({ donHang: [{ booking: "BK-1" }, { booking: "MINE" }] });
+      await luuDuLieuThat();
+      expect(server.ifMatch).toEqual(['"db-1"']);
+      expect(bookingsIn(editor().value)).toEqual(["BK-1", "OTHER"]);
+      expect(text("statDonHangNhapLieu")).toBe("2");
+      expect(text("nhapLieuChuaDongBo")).toBe(DONG_CHO_XEM_LAI);
+      expect(byId("nhapLieuBanGiuLai").hidden).toBe(false);
+
+      bam("boBanDuLieuGiuLai");
+      expect(confirm).toHaveBeenCalledTimes(1);
+      expect(bookingsIn(localStorage.getItem(KHOA_DU_LIEU_GIU_LAI))).toEqual(["BK-1", "MINE"]);
+
+      bam("xemBanDuLieuGiuLai");
+      expect(bookingsIn(editor().value)).toEqual(["BK-1", "MINE"]);
+      expect(stored().donHang.map((order: { booking: string }) => order.booking)).toEqual(["BK-1", "OTHER"]);
+      // merged by the user and saved on the server's version: taken, and kept aside no longer
+      editor().value = JSON.stringify({
+        donHang: [{ booking: "BK-1" }, { booking: "OTHER" }, { booking: "MINE" }],
+      });
+      await luuDuLieuThat();
+      expect(server.ifMatch).toEqual(['"db-1"', '"db-2"']);
+      expect(bookingsIn(JSON.stringify(server.dataset))).toEqual(["BK-1", "OTHER", "MINE"]);
+      expect(localStorage.getItem(KHOA_DU_LIEU_GIU_LAI)).toBeNull();
+      expect(byId("nhapLieuChuaDongBo").hidden).toBe(true);
+      expect(byId("nhapLieuBanGiuLai").hidden).toBe(true);
+    } finally {
+      window.fetch = native;
+      window.QUORVANTA_SERVER_URL = undefined;
+    }
+  });
+
+  it("drops the copy kept aside only when the user confirms; a stored dataset not yet pushed takes the place of a copy saved", async () => {
+    localStorage.setItem("quorvanta_user_profile_v1", JSON.stringify({ username: "admin.demo" }));
+    luuDuLieuDoanhNghiep({ donHang: [{ booking: "STORED-UNPUSHED" }] });
+    danhDauDuLieuChuaDongBo("offline", '"db-1"');
+    localStorage.setItem(KHOA_DU_LIEU_GIU_LAI, JSON.stringify({ donHang: [{ booking: "KEPT" }] }));
+    khoiTaoTrungTamNhapLieu();
+    bam("xemBanDuLieuGiuLai");
+    await luuDuLieuThat();
+    expect(stored().donHang.map((order: { booking: string }) => order.booking)).toEqual(["KEPT"]);
+    expect(JSON.parse(localStorage.getItem(KHOA_DU_LIEU_GIU_LAI) ?? "null").donHang[0].booking).toBe(
+      "STORED-UNPUSHED",
+    );
+    window.confirm = vi.fn(() => true);
+    bam("boBanDuLieuGiuLai");
+    expect(localStorage.getItem(KHOA_DU_LIEU_GIU_LAI)).toBeNull();
+    expect(byId("nhapLieuBanGiuLai").hidden).toBe(true);
   });
 
   it("still toasts and pushes when a board throws after the store", async () => {

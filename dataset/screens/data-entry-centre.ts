@@ -6,7 +6,13 @@ import { registerActions, setHtml } from "../../shell/markup";
 import { dangKyBuocLamMoi, yeuCauLamMoiTelemetry } from "../../shell/refresh-registry";
 import { dongBoDuLieuLenServer, layDuLieuDoanhNghiepDaLuu } from "../persistence";
 import { taoDuLieuMauDoanhNghiep } from "../sample";
-import { lamMoiTrungTamNhapLieu, luuDuLieuThat, taiMauDoanhNghiep } from "./data-entry-actions";
+import {
+  boBanDuLieuGiuLai,
+  lamMoiTrungTamNhapLieu,
+  luuDuLieuThat,
+  taiMauDoanhNghiep,
+  xemBanDuLieuGiuLai,
+} from "./data-entry-actions";
 import { dienDuLieuVaoTrungTamNhapLieu, layDuLieuLonCuaEditor } from "./data-entry-editor";
 import {
   moBoChonFileExcelNhapLieu,
@@ -36,6 +42,8 @@ function dangKyHanhDong(): void {
       return large ? dongBoDuLieuLenServer(large, true) : dongBoDuLieuLenServer();
     },
     lamMoiTrungTamNhapLieu: () => lamMoiTrungTamNhapLieu(),
+    xemBanDuLieuGiuLai: () => xemBanDuLieuGiuLai(),
+    boBanDuLieuGiuLai: () => boBanDuLieuGiuLai(),
     xuLyFileExcel: (element) => xuLyFileExcel(element as HTMLInputElement),
     taiDuLieuTuTepJson: (element) => taiDuLieuTuTepJson(element as HTMLInputElement),
   });

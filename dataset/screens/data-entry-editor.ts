@@ -12,9 +12,10 @@ import { dienCauHinhIotVaoForm, ID_FORM_IOT } from "./iot-form";
 
 /**
  * Where the editor's content came from: the stored dataset, the sample shown because nothing was
- * stored, or a preview the user asked for (an import, the sample button, a reset).
+ * stored, a preview the user asked for (an import, the sample button, a reset), or the copy kept aside
+ * on this device that the user opened.
  */
-export type NguonNoiDungEditor = "stored" | "auto-sample" | "preview";
+export type NguonNoiDungEditor = "stored" | "auto-sample" | "preview" | "kept-aside";
 
 interface TrangThaiEditor {
   source: NguonNoiDungEditor;
@@ -82,6 +83,11 @@ export function layDuLieuLonCuaEditor(): DuLieuDoanhNghiep | null {
   return state.data;
 }
 
+/** Where what the editor shows came from (none before its first fill). */
+export function layNguonNoiDungEditor(): NguonNoiDungEditor | null {
+  return trangThaiEditor?.source ?? null;
+}
+
 /** Marks what the editor shows as a preview the user asked for. */
 export function danhDauXemTruoc(source: NguonNoiDungEditor = "preview"): void {
   if (trangThaiEditor) trangThaiEditor.source = source;
@@ -114,7 +120,8 @@ export function xemTruocDuLieuNhapLieu(
 export function lamMoiEditorNeuChuaSua(): boolean {
   const editor = layEditorNhapLieu();
   const state = trangThaiEditor;
-  if (!editor || !state || state.source === "preview" || editor.value !== state.text) return false;
+  if (!editor || !state || editor.value !== state.text) return false;
+  if (state.source === "preview" || state.source === "kept-aside") return false;
   const stored = layDuLieuDoanhNghiepDaLuu();
   if (!stored) return false;
   if (state.data ? state.data === stored : JSON.stringify(stored, null, 2) === state.text) return false;

@@ -104,7 +104,11 @@ function theMoHinhIot(): SafeHtml {
     ${khoiXemTruoc("previewXeNhapLieu", "Xe đang quản lý")}
     ${khoiXemTruoc("previewDonHangNhapLieu", "Đơn hàng gần nhất")}
     ${khoiXemTruoc("nhapLieuChecklist", "Checklist import")}
-    <div class="khoi-xem-truoc"><h4>Kiểm tra dữ liệu</h4><p id="nhapLieuChuaDongBo" class="canh-bao-dong-bo" role="status" hidden></p><div id="nhapLieuValidationList"></div>
+    <div class="khoi-xem-truoc"><h4>Kiểm tra dữ liệu</h4><p id="nhapLieuChuaDongBo" class="canh-bao-dong-bo" role="status" hidden></p>
+      <div id="nhapLieuBanGiuLai" class="hang-nut-nhap-lieu" hidden>
+        ${nut("xemBanDuLieuGiuLai", "fa-eye", "Xem bản giữ lại")}
+        ${nut("boBanDuLieuGiuLai", "fa-trash-can", "Bỏ bản giữ lại")}
+      </div><div id="nhapLieuValidationList"></div>
       <p id="nhapLieuSheetMeta" class="sheet-meta-nhap-lieu">${SHEET_META_BAN_DAU}</p></div>
     <div class="meo-nhap-lieu"><strong>Mẹo nhập liệu nhanh</strong>
       <p>Có thể import trước sheet ${QUORVANTA_XLSX_SHEETS.orders} và ${QUORVANTA_XLSX_SHEETS.vehicles}, sau đó

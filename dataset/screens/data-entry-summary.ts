@@ -2,7 +2,7 @@
 // line and status line, computed from a dataset.
 
 import { html, type SafeHtml, setHtml } from "../../shell/markup";
-import { layDanhDauChuaDongBo } from "../../shell/pending-push";
+import { layDanhDauChuaDongBo, layDuLieuGiuLai } from "../../shell/pending-push";
 import { dangKyBuocLamMoi, dangKyHook } from "../../shell/refresh-registry";
 import { layCauHinhIotMacDinh } from "../iot-config";
 import { chuanHoaDuLieuDoanhNghiep } from "../normaliser";
@@ -98,13 +98,18 @@ export const DONG_CHUA_DONG_BO =
 export const DONG_CHO_XEM_LAI =
   "Bản dữ liệu trên máy chưa đẩy lên được đang được giữ lại; bản đang dùng là của server. Hãy xem lại và lưu lại nếu cần.";
 
-/** The data-entry centre's line saying the saved dataset is not yet on the server (hidden otherwise). */
+/**
+ * The data-entry centre's line saying the saved dataset is not yet on the server (hidden otherwise),
+ * and the buttons that open or drop the copy kept aside on this device while there is one.
+ */
 export function capNhatDongChuaDongBo(): void {
   const line = document.getElementById("nhapLieuChuaDongBo");
   if (!line) return;
   const mark = layDanhDauChuaDongBo();
   line.hidden = !mark;
   line.textContent = mark ? (mark.keptAside ? DONG_CHO_XEM_LAI : DONG_CHUA_DONG_BO) : "";
+  const buttons = document.getElementById("nhapLieuBanGiuLai");
+  if (buttons) buttons.hidden = layDuLieuGiuLai() === null;
 }
 
 dangKyHook("pending-push-changed", () => capNhatDongChuaDongBo());
