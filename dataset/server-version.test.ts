@@ -7,9 +7,9 @@ import {
   THONG_BAO_GIU_DU_LIEU_MAY,
   THONG_BAO_XEM_LAI_DU_LIEU_MAY,
 } from "../shell/context-sync";
-import { KHOA_DU_LIEU_GIU_LAI, layDanhDauChuaDongBo, layDuLieuGiuLai } from "../shell/pending-push";
-import { __resetRequestWrapperForTests, caiDatRequestWrapper } from "../shell/request-wrapper";
-import { initRuntimeMode } from "../shell/runtime-mode";
+import { KHOA_DU_LIEU_GIU_LAI, layDanhDauChuaDongBo, layDuLieuGiuLai } from "./pending-push";
+import { __resetRequestWrapperForTests, caiDatRequestWrapper } from "../platform/request-wrapper";
+import { initRuntimeMode } from "../platform/runtime-mode";
 import { dongBoDuLieuLenServer, layDuLieuDoanhNghiepDaLuu, luuDuLieuDoanhNghiep } from "./persistence";
 import { ghiNhoPhienBanDuLieuServer, layPhienBanDuLieuServer } from "./server-version";
 

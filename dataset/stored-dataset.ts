@@ -9,7 +9,7 @@ import {
   laGiaTriLonChuaDoc,
   layCacPhanGiaTriLon,
   xoaKhoa,
-} from "../shell/storage";
+} from "../platform/storage";
 import { chuanHoaDuLieuDoanhNghiep, chuanHoaDuLieuDoanhNghiepTungPhan } from "./normaliser";
 import { taoDuLieuMauDoanhNghiep } from "./sample";
 import { phanTichJsonTungPhan } from "./sliced-json";

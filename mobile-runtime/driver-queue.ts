@@ -4,9 +4,9 @@
 // for good move to the kept list of refused events, from which the driver can send them again).
 
 import { chuanHoaBooking } from "../dataset/value-readers";
-import { layTokenDangNhap } from "../shell/request-wrapper";
-import { layServerUrl } from "../shell/runtime-mode";
-import { ghiKhoa } from "../shell/storage";
+import { layTokenDangNhap } from "../platform/request-wrapper";
+import { layServerUrl } from "../platform/runtime-mode";
+import { ghiKhoa } from "../platform/storage";
 import { currentOperatorName, getDraft, nguoiDungHienTai } from "./driver-context";
 import {
   buildEventId,

@@ -3,7 +3,7 @@
 // refusal's reason and time, until the driver sends them again or exports them. Nothing here deletes
 // an entry: only a resend moves one back to the queue, and the bound drops old GPS fixes, never e-PODs.
 
-import { docKhoa, ghiKhoa } from "../shell/storage";
+import { docKhoa, ghiKhoa } from "../platform/storage";
 import {
   docDanhSachTuChoi,
   KHOA_MOBILE_REJECTED,

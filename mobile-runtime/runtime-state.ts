@@ -2,7 +2,7 @@
 // last sync time, and the shared small operations of the runtime (toast, time texts, redraw of its two
 // views).
 
-import { docJson, docKhoa } from "../shell/storage";
+import { docJson, docKhoa } from "../platform/storage";
 import type { QuorvantaMobileRuntime } from "../types/globals";
 import {
   docDanhSachTuChoi,

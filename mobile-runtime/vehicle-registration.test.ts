@@ -10,7 +10,7 @@ import {
   KHOA_DU_LIEU_KHONG_DOC_DUOC,
   xoaBoNhoDemDuLieu,
 } from "../dataset/stored-dataset";
-import { datKhoBenVungChoKiemThu, KHOA_DANH_SACH_GIA_TRI_LON } from "../shell/storage";
+import { datKhoBenVungChoKiemThu, KHOA_DANH_SACH_GIA_TRI_LON } from "../platform/storage";
 import { REAL_DB } from "../telemetry/live-store";
 import { damBaoXeRealtimeTrongDuLieuLuu, quenXeDaDangKy } from "./vehicle-registration";
 

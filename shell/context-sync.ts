@@ -13,11 +13,11 @@ import {
   layDuLieuGiuLai,
   xoaDanhDauDuLieuChuaDongBo,
   xoaDanhDauSauKhiDay,
-} from "./pending-push";
-import { dangKyHook, lamMoiTheoNguyenNhan } from "./refresh-registry";
-import { coServerUrl, layServerUrl } from "./runtime-mode";
-import { phatSuKienPhien } from "./session-keys";
-import { showToast } from "./toast";
+} from "../dataset/pending-push";
+import { dangKyHook, lamMoiTheoNguyenNhan } from "../platform/refresh-registry";
+import { coServerUrl, layServerUrl } from "../platform/runtime-mode";
+import { phatSuKienPhien } from "../platform/session-keys";
+import { showToast } from "../platform/toast";
 import { layHoSoNguoiDungDangNhap, luuHoSoNguoiDungDangNhap } from "./user-profile";
 
 export const THONG_BAO_GIU_DU_LIEU_MAY =

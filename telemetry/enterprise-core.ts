@@ -7,9 +7,9 @@ import {
   giuLaiDuLieuKhongDocDuoc,
   locMucKhongPhaiBanGhi,
 } from "../dataset/stored-dataset";
-import { dangKyBuocLamMoi, goiHook } from "../shell/refresh-registry";
-import { khiTaiLieuSanSang } from "../shell/startup-guard";
-import { docKhoa } from "../shell/storage";
+import { dangKyBuocLamMoi, goiHook } from "../platform/refresh-registry";
+import { khiTaiLieuSanSang } from "../platform/startup-guard";
+import { docKhoa } from "../platform/storage";
 import { dongBoDiaChiXe } from "./address-refresh";
 import { layIotConfigDoanhNghiep } from "./core-config";
 import { REAL_DB } from "./live-store";

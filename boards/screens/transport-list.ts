@@ -10,8 +10,8 @@ import {
   locMucKhongPhaiBanGhi,
 } from "../../dataset/stored-dataset";
 import { layHoSoTruyCapNguoiDung, nguoiDungDuocMoModule } from "../../shell/access-profile";
-import { html, joinHtml, type SafeHtml, setHtml } from "../../shell/markup";
-import { docKhoa } from "../../shell/storage";
+import { html, joinHtml, type SafeHtml, setHtml } from "../../platform/markup";
+import { docKhoa } from "../../platform/storage";
 
 export const MODULE_VAN_CHUYEN = "vanchuyen";
 export const TRE_SAU_LOAD_MS = 1200;

@@ -6,9 +6,9 @@ import { renderBangTaiChinh } from "../../boards/screens/finance";
 import { capNhatBoCucDieuHanh } from "../../boards/screens/operations-refresh";
 import { doiThoiGian } from "../../boards/screens/overview";
 import { taoDuLieuKho } from "../../boards/screens/warehouse";
-import { boDuLieuGiuLai, doiChoDuLieuGiuLai, layDuLieuGiuLai } from "../../shell/pending-push";
-import { xoaKhoa } from "../../shell/storage";
-import { showToast } from "../../shell/toast";
+import { boDuLieuGiuLai, doiChoDuLieuGiuLai, layDuLieuGiuLai } from "../pending-push";
+import { xoaKhoa } from "../../platform/storage";
+import { showToast } from "../../platform/toast";
 import { taiTatCaXe } from "../../telemetry/screens/demo-fleet";
 import { chuanHoaDuLieuDoanhNghiep } from "../normaliser";
 import {

@@ -3,7 +3,7 @@
 // also shows the events the backend refused for good, each with its reason, to send again or export.
 
 import { luuBlobVeMay } from "../../dataset/file-transfer";
-import { html, installActionDispatcher, registerActions, setHtml } from "../../shell/markup";
+import { html, installActionDispatcher, registerActions, setHtml } from "../../platform/markup";
 import {
   currentOperatorName,
   currentVehicleId,

@@ -6,9 +6,9 @@
 // clears the mark of the stored dataset; a copy kept aside stays until it is pushed itself or the user
 // drops it. One copy is kept aside at a time, and it is never written over by another.
 
-import { goiHook } from "./refresh-registry";
-import { docJson, docKhoa, ghiKhoa, xoaKhoa } from "./storage";
-import { layHoSoNguoiDungDangNhap } from "./user-profile";
+import { goiHook } from "../platform/refresh-registry";
+import { docJson, docKhoa, ghiKhoa, xoaKhoa } from "../platform/storage";
+import { layHoSoNguoiDungDangNhap } from "../shell/user-profile";
 
 export const KHOA_DU_LIEU_CHUA_DONG_BO = "quorvanta_enterprise_pending_push_v1";
 /** The dataset text kept aside for its account while another account works on this device. */
