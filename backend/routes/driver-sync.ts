@@ -2,9 +2,11 @@
 // store (read by GET /api/iot/telemetry), e-POD signatures go into the proof store as POST
 // /api/epod/{booking} stores them. Administrators and dispatchers send for any vehicle or booking, a
 // driver only for their own; an event id seen before for the same user is acknowledged and stores
-// nothing. Each event is answered: taken, or refused (retryable or not).
+// nothing. Each event is answered: taken, or refused (retryable or not). What a request stores (event
+// ids, proofs, the delivered orders) is written in one transaction.
 
 import type { FastifyInstance } from "fastify";
+import { type Static, Type } from "typebox";
 import { chuanHoaBooking } from "../../dataset/value-readers";
 import {
   hasValidCoordinates,
@@ -19,6 +21,7 @@ import type { Db } from "../db";
 import { ghiKv } from "../db";
 import { fail, ok } from "../envelope";
 import { luuEPODTheoBooking } from "../proof-store";
+import { BanGhiDong, BanGhiMo, HoacNull, MaBooking, VanBan } from "../schema-parts";
 import { type DongTelemetry, layKhoTelemetry } from "../telemetry-store";
 import { KV_ENTERPRISE_DATA, layDuLieuDoanhNghiepServer } from "./enterprise-data";
 import { kiemTraKyNhanEPOD, TRANG_THAI_DA_GIAO } from "./epod";
@@ -107,6 +110,31 @@ function soHuuHan(value: unknown): number | undefined {
 }
 
 const ID_TOI_DA = 200;
+
+/**
+ * The body: the phone's events, each with the fields of its queue (others are dropped). A field of
+ * the wrong kind refuses the request; an event missing its id or of an unknown type, a position out
+ * of range or an unusable signature refuses only that event.
+ */
+export const BODY_DONG_BO_TAI_XE = BanGhiDong(
+  {
+    events: Type.Array(
+      BanGhiDong({
+        id: Type.Optional(VanBan(ID_TOI_DA)),
+        queuedAt: Type.Optional(VanBan(64)),
+        queuedBy: Type.Optional(VanBan(128)),
+        type: Type.Optional(VanBan(32)),
+        booking: Type.Optional(HoacNull(MaBooking)),
+        payload: Type.Optional(BanGhiMo({}, 64)),
+      }),
+      {
+        maxItems: SO_SU_KIEN_MOI_LAN_GUI_TOI_DA,
+        thongBao: `Danh sách events có tối đa ${SO_SU_KIEN_MOI_LAN_GUI_TOI_DA} sự kiện, mỗi sự kiện là một đối tượng JSON.`,
+      },
+    ),
+  },
+  { thongBao: "Thiếu danh sách events." },
+);
 const MOC_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
 
 /** The fix time of a payload when it is a readable ISO time not ahead of now, else now. */
@@ -158,109 +186,112 @@ function kyNhanTuSuKien(payload: Record<string, any>): Record<string, unknown> {
 }
 
 export function registerDriverSyncRoutes(app: FastifyInstance, ctx: StandinContext): void {
-  app.post("/api/driver/sync", { preHandler: requireAuth(ctx.db) }, async (request, reply) => {
-    const user = request.user!;
-    const dataset = layDuLieuDoanhNghiepServer(ctx);
-    const orders: Record<string, unknown>[] = Array.isArray(dataset.donHang) ? dataset.donHang : [];
-    const access = hoSoTruyCapServer(user, orders);
-    const staff = access.canOptimizeRoute;
-    if (!staff && access.role !== "driver") {
-      return fail(reply, 403, "Tài khoản này không được đồng bộ dữ liệu tài xế.");
-    }
-    const body = request.body;
-    const events = laBanGhi(body) ? body.events : undefined;
-    if (!Array.isArray(events)) return fail(reply, 400, "Thiếu danh sách events.");
-    if (events.length > SO_SU_KIEN_MOI_LAN_GUI_TOI_DA) {
-      return fail(reply, 400, `Mỗi lần đồng bộ tối đa ${SO_SU_KIEN_MOI_LAN_GUI_TOI_DA} sự kiện.`);
-    }
-    if (Buffer.byteLength(JSON.stringify(body)) > KICH_THUOC_GUI_TOI_DA) {
-      return fail(reply, 400, "Gói đồng bộ vượt quá 1 MB.");
-    }
-
-    damBaoBang(ctx.db);
-    const seen = ctx.db.prepare("SELECT 1 FROM driver_sync_events WHERE username = ? AND event_id = ?");
-    const remember = ctx.db.prepare(
-      "INSERT INTO driver_sync_events (username, event_id, type) VALUES (?, ?, ?)",
-    );
-    const plates = new Set(access.allowedVehicleIds);
-    const bookings = new Set(access.assignedBookings);
-    const switches = layCongTacDongBoTaiXe(ctx);
-    const stores = layLanLuuSuKien(ctx);
-    const counted = (id: string) =>
-      stores.set(`${user.username}\u0000${id}`, (stores.get(`${user.username}\u0000${id}`) ?? 0) + 1);
-    const now = Date.now();
-    const acceptedIds: string[] = [];
-    const rejected: TuChoiSuKien[] = [];
-    const refuse = (id: string, message: string, retryable = false): undefined => {
-      rejected.push({ id, retryable, message });
-    };
-    const bookingsDone = new Set<string>();
-
-    const handle = (event: unknown, index: number): undefined => {
-      const id = laBanGhi(event) && typeof event.id === "string" ? event.id : "";
-      if (!laBanGhi(event) || !id || id.length > ID_TOI_DA) return refuse(id, "Sự kiện không hợp lệ.");
-      if (switches.acceptFirst !== null && index >= switches.acceptFirst) {
-        return refuse(id, "Máy chủ đang bận, sự kiện sẽ được gửi lại.", true);
+  const options = {
+    // the session is checked before the body is read
+    onRequest: requireAuth(ctx.db),
+    bodyLimit: KICH_THUOC_GUI_TOI_DA,
+    config: { thongBaoQuaLon: "Gói đồng bộ vượt quá 1 MB." },
+    schema: { body: BODY_DONG_BO_TAI_XE },
+  };
+  app.post<{ Body: Static<typeof BODY_DONG_BO_TAI_XE> }>(
+    "/api/driver/sync",
+    options,
+    async (request, reply) => {
+      const user = request.user!;
+      const dataset = layDuLieuDoanhNghiepServer(ctx);
+      const orders: Record<string, unknown>[] = Array.isArray(dataset.donHang) ? dataset.donHang : [];
+      const access = hoSoTruyCapServer(user, orders);
+      const staff = access.canOptimizeRoute;
+      if (!staff && access.role !== "driver") {
+        return fail(reply, 403, "Tài khoản này không được đồng bộ dữ liệu tài xế.");
       }
-      if (seen.get(user.username, id)) {
-        acceptedIds.push(id);
-        return;
-      }
-      const payload = laBanGhi(event.payload) ? event.payload : {};
-      const booking = chuanHoaBooking(text(event.booking) || text(payload.booking));
-      if (event.type === "telemetry") {
-        const plate = text(payload.bienSo) || text(payload.vehicleId);
-        if (!plate) return refuse(id, "Sự kiện GPS thiếu biển số xe.");
-        if (!staff && !plates.has(plate)) return refuse(id, `Xe ${plate} không thuộc tài khoản này.`);
-        if (!staff && booking && !bookings.has(booking))
-          return refuse(id, `Booking ${booking} không thuộc tài khoản này.`);
-        if (!hasValidCoordinates(soHuuHan(payload.lat), soHuuHan(payload.lng))) {
-          return refuse(id, "Vị trí GPS không hợp lệ.");
+      const events: unknown[] = request.body.events;
+
+      damBaoBang(ctx.db);
+      const seen = ctx.db.prepare("SELECT 1 FROM driver_sync_events WHERE username = ? AND event_id = ?");
+      const remember = ctx.db.prepare(
+        "INSERT INTO driver_sync_events (username, event_id, type) VALUES (?, ?, ?)",
+      );
+      const plates = new Set(access.allowedVehicleIds);
+      const bookings = new Set(access.assignedBookings);
+      const switches = layCongTacDongBoTaiXe(ctx);
+      const stores = layLanLuuSuKien(ctx);
+      const counted = (id: string) =>
+        stores.set(`${user.username}\u0000${id}`, (stores.get(`${user.username}\u0000${id}`) ?? 0) + 1);
+      const now = Date.now();
+      const acceptedIds: string[] = [];
+      const rejected: TuChoiSuKien[] = [];
+      const refuse = (id: string, message: string, retryable = false): undefined => {
+        rejected.push({ id, retryable, message });
+      };
+      const bookingsDone = new Set<string>();
+
+      const handle = (event: unknown, index: number): undefined => {
+        const id = laBanGhi(event) && typeof event.id === "string" ? event.id : "";
+        if (!laBanGhi(event) || !id || id.length > ID_TOI_DA) return refuse(id, "Sự kiện không hợp lệ.");
+        if (switches.acceptFirst !== null && index >= switches.acceptFirst) {
+          return refuse(id, "Máy chủ đang bận, sự kiện sẽ được gửi lại.", true);
         }
-        ctx.db.transaction(() => {
+        if (seen.get(user.username, id)) {
+          acceptedIds.push(id);
+          return;
+        }
+        const payload = laBanGhi(event.payload) ? event.payload : {};
+        const booking = chuanHoaBooking(text(event.booking) || text(payload.booking));
+        if (event.type === "telemetry") {
+          const plate = text(payload.bienSo) || text(payload.vehicleId);
+          if (!plate) return refuse(id, "Sự kiện GPS thiếu biển số xe.");
+          if (!staff && !plates.has(plate)) return refuse(id, `Xe ${plate} không thuộc tài khoản này.`);
+          if (!staff && booking && !bookings.has(booking))
+            return refuse(id, `Booking ${booking} không thuộc tài khoản này.`);
+          if (!hasValidCoordinates(soHuuHan(payload.lat), soHuuHan(payload.lng))) {
+            return refuse(id, "Vị trí GPS không hợp lệ.");
+          }
           remember.run(user.username, id, "telemetry");
           counted(id);
           ghiTelemetryTuDienThoai(ctx, plate, payload, now);
-        })();
-        acceptedIds.push(id);
-        return;
-      }
-      if (event.type === "epod") {
-        if (!booking || booking === "." || booking === "..")
-          return refuse(id, "Sự kiện e-POD thiếu booking.");
-        if (!staff && !bookings.has(booking))
-          return refuse(id, `Booking ${booking} không thuộc tài khoản này.`);
-        if (!timDonHangTheoBooking(orders, booking)) return refuse(id, `Không tìm thấy booking ${booking}.`);
-        const checked = kiemTraKyNhanEPOD(kyNhanTuSuKien(payload));
-        if ("error" in checked) return refuse(id, checked.error);
-        ctx.db.transaction(() => {
+          acceptedIds.push(id);
+          return;
+        }
+        if (event.type === "epod") {
+          if (!booking || booking === "." || booking === "..")
+            return refuse(id, "Sự kiện e-POD thiếu booking.");
+          if (!staff && !bookings.has(booking))
+            return refuse(id, `Booking ${booking} không thuộc tài khoản này.`);
+          if (!timDonHangTheoBooking(orders, booking))
+            return refuse(id, `Không tìm thấy booking ${booking}.`);
+          const checked = kiemTraKyNhanEPOD(kyNhanTuSuKien(payload));
+          if ("error" in checked) return refuse(id, checked.error);
           remember.run(user.username, id, "epod");
           counted(id);
           luuEPODTheoBooking(ctx.db, booking, checked.signature, "driver");
-        })();
-        bookingsDone.add(booking);
-        acceptedIds.push(id);
-        return;
+          bookingsDone.add(booking);
+          acceptedIds.push(id);
+          return;
+        }
+        refuse(id, "Loại sự kiện không được hỗ trợ.");
+      };
+      // The events' rows, the proofs and the delivered orders are stored together or not at all (a
+      // signed proof never stands beside an order still on its way).
+      ctx.db.transaction(() => {
+        for (const [index, event] of events.entries()) handle(event, index);
+        if (bookingsDone.size) {
+          const donHang = orders.map((order) =>
+            laBanGhi(order) && bookingsDone.has(chuanHoaBooking(order.booking))
+              ? { ...order, trangThai: TRANG_THAI_DA_GIAO }
+              : order,
+          );
+          ghiKv(ctx.db, KV_ENTERPRISE_DATA, { ...dataset, donHang });
+        }
+      })();
+      if (switches.holdMs && Date.now() < switches.holdUntil) {
+        await new Promise((resolve) => setTimeout(resolve, switches.holdMs));
       }
-      refuse(id, "Loại sự kiện không được hỗ trợ.");
-    };
-    for (const [index, event] of events.entries()) handle(event, index);
-
-    if (bookingsDone.size) {
-      const donHang = orders.map((order) =>
-        laBanGhi(order) && bookingsDone.has(chuanHoaBooking(order.booking))
-          ? { ...order, trangThai: TRANG_THAI_DA_GIAO }
-          : order,
+      return ok(
+        reply,
+        { acceptedEvents: acceptedIds.length, acceptedIds, rejected },
+        `Đã nhận ${acceptedIds.length} sự kiện tài xế.`,
       );
-      ghiKv(ctx.db, KV_ENTERPRISE_DATA, { ...dataset, donHang });
-    }
-    if (switches.holdMs && Date.now() < switches.holdUntil) {
-      await new Promise((resolve) => setTimeout(resolve, switches.holdMs));
-    }
-    return ok(
-      reply,
-      { acceptedEvents: acceptedIds.length, acceptedIds, rejected },
-      `Đã nhận ${acceptedIds.length} sự kiện tài xế.`,
-    );
-  });
+    },
+  );
 }
