@@ -7,6 +7,7 @@ import { taoDuLieuMauDoanhNghiep } from "../../dataset/sample";
 import { requireAuth } from "../auth";
 import type { StandinContext } from "../context";
 import { duocGhiDuLieuDoanhNghiep, locDuLieuTheoNguoiDung } from "../dataset-scope";
+import { BODY_DU_LIEU_DOANH_NGHIEP, loiHinhDangDuLieu } from "../dataset-shape";
 import { docKv, ghiKv } from "../db";
 import { fail, ok } from "../envelope";
 
@@ -70,15 +71,25 @@ export function registerEnterpriseDataRoutes(app: FastifyInstance, ctx: StandinC
     return ok(reply, locDuLieuTheoNguoiDung(dataset, request.user!));
   });
 
-  app.post("/api/enterprise-data", { ...auth, bodyLimit: GIOI_HAN_BODY_DU_LIEU }, async (request, reply) => {
+  const writeOptions = {
+    // the session is checked before a body of up to 128 MB is read
+    onRequest: requireAuth(ctx.db),
+    bodyLimit: GIOI_HAN_BODY_DU_LIEU,
+    schema: { body: BODY_DU_LIEU_DOANH_NGHIEP },
+  };
+  app.post("/api/enterprise-data", writeOptions, async (request, reply) => {
     if (!duocGhiDuLieuDoanhNghiep(request.user!)) {
       return fail(reply, 403, "Tài khoản này không có quyền ghi dữ liệu doanh nghiệp.");
     }
     const body = request.body;
-    if (!body || typeof body !== "object") {
-      return fail(reply, 400, "Dữ liệu doanh nghiệp phải là một đối tượng JSON hoặc danh sách đơn hàng.");
+    const shape = loiHinhDangDuLieu(body);
+    if (shape) return fail(reply, 400, shape);
+    let normalised: Record<string, any>;
+    try {
+      normalised = chuanHoaDuLieuDoanhNghiep(body) as unknown as Record<string, any>;
+    } catch (error) {
+      return fail(reply, 400, `Dữ liệu doanh nghiệp không đọc được: ${(error as Error).message}`);
     }
-    const normalised = chuanHoaDuLieuDoanhNghiep(body) as unknown as Record<string, any>;
     ghiKv(ctx.db, KV_ENTERPRISE_DATA, normalised);
     const orders = Array.isArray(normalised.donHang) ? normalised.donHang.length : 0;
     const vehicles = Array.isArray(normalised.xe) ? normalised.xe.length : 0;
