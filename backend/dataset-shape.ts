@@ -9,12 +9,12 @@ import { Type } from "typebox";
 import { BanGhiMo, HoacNull, SoTrongKhoang, VanBan } from "./schema-parts";
 
 /** The dataset's own top-level fields. */
-export const TRUONG_DU_LIEU_DOANH_NGHIEP = ["donHang", "xe", "iot_config", "metadata", "updatedAt"] as const;
+const TRUONG_DU_LIEU_DOANH_NGHIEP = ["donHang", "xe", "iot_config", "metadata", "updatedAt"] as const;
 
 /** Fields an order, a vehicle or a stop may carry. */
-export const TRUONG_TOI_DA_MOI_BAN_GHI = 200;
+const TRUONG_TOI_DA_MOI_BAN_GHI = 200;
 
-export const THONG_BAO_KHONG_PHAI_DU_LIEU = `Dữ liệu doanh nghiệp phải là danh sách đơn hàng hoặc đối tượng có ít nhất một trong các trường ${TRUONG_DU_LIEU_DOANH_NGHIEP.join(", ")}.`;
+const THONG_BAO_KHONG_PHAI_DU_LIEU = `Dữ liệu doanh nghiệp phải là danh sách đơn hàng hoặc đối tượng có ít nhất một trong các trường ${TRUONG_DU_LIEU_DOANH_NGHIEP.join(", ")}.`;
 
 /** A number of the configuration, or the same written as text (the workbook import may give either). */
 const SO_CAU_HINH = (low: number, high: number) =>

@@ -6,7 +6,7 @@
 import type { FastifyInstance } from "fastify";
 
 /** Levels of arrays and objects a body may nest (the body itself is level 1). */
-export const DO_SAU_JSON_TOI_DA = 32;
+const DO_SAU_JSON_TOI_DA = 32;
 
 /** A body nested deeper than the bound: a 400 with its own message. */
 export class LoiJsonQuaSau extends Error {
@@ -18,7 +18,7 @@ export class LoiJsonQuaSau extends Error {
 }
 
 /** Whether a parsed JSON value nests arrays and objects deeper than `max` levels. */
-export function vuotDoSauJson(value: unknown, max = DO_SAU_JSON_TOI_DA): boolean {
+function vuotDoSauJson(value: unknown, max = DO_SAU_JSON_TOI_DA): boolean {
   if (value === null || typeof value !== "object") return false;
   const stack: object[] = [value];
   const depths: number[] = [1];

@@ -15,9 +15,9 @@ declare module "fastify" {
 }
 
 /** Longest path parameter (a booking, a plan id); a longer one is answered 414. */
-export const DO_DAI_THAM_SO_TOI_DA = 100;
+const DO_DAI_THAM_SO_TOI_DA = 100;
 
-export const THONG_BAO_LOI_MAY_CHU = "Lỗi máy chủ nội bộ.";
+const THONG_BAO_LOI_MAY_CHU = "Lỗi máy chủ nội bộ.";
 
 const THONG_BAO_THEO_MA: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: "Nội dung JSON trống.",
@@ -28,7 +28,7 @@ const THONG_BAO_THEO_MA: Record<string, string> = {
 };
 
 /** The status and message of an error thrown while a request was read, checked or handled. */
-export function phanLoaiLoi(
+function phanLoaiLoi(
   error: Partial<FastifyError> & { validation?: readonly LoiKiemTra[] },
   request?: FastifyRequest,
 ): { status: number; message: string } {

@@ -18,7 +18,7 @@ export const ViDo = SoTrongKhoang(-90, 90);
 export const KinhDo = SoTrongKhoang(-180, 180);
 
 /** Longest booking code taken in a body. */
-export const DO_DAI_BOOKING_TOI_DA = 128;
+const DO_DAI_BOOKING_TOI_DA = 128;
 
 /** A booking as the dataset may hold it: a code text, or a number (never a record or a list). */
 export const MaBooking = Type.Union([

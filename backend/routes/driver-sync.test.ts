@@ -4,6 +4,7 @@ import { upsertUser } from "../auth";
 import { docEPODDaLuu } from "../proof-store";
 import { layKhoTelemetry } from "../telemetry-store";
 import { datCongTacDongBoTaiXe, demSuKienDaNhan } from "./driver-sync";
+import { THONG_BAO_THIEU_KY_NHAN } from "./epod";
 
 const PASSWORDS = {
   "admin.demo": "Adm-Test-1",
@@ -210,7 +211,7 @@ describe("POST /api/driver/sync", () => {
   it("an e-POD event that signs nothing changes nothing, and says why", async () => {
     const before = docEPODDaLuu(ctx.db, "BK-2401");
     const reply = await sync("driver.hcm", { events: [{ ...epod("BK-2401"), payload: {} }] });
-    expect(reply.json().data.rejected[0].message).toMatch(/^e-POD cần tên người ký hoặc người nhận/);
+    expect(reply.json().data.rejected[0].message).toBe(THONG_BAO_THIEU_KY_NHAN);
     expect(docEPODDaLuu(ctx.db, "BK-2401")).toEqual(before);
   });
 

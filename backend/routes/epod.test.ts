@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { taoStandin } from "../app";
 import { upsertUser } from "../auth";
 import { docEPODDaLuu, luuEPODTheoBooking } from "../proof-store";
+import { THONG_BAO_THIEU_KY_NHAN } from "./epod";
 
 const PASSWORDS = {
   "admin.demo": "Adm-Test-1",
@@ -156,7 +157,7 @@ describe("e-POD endpoints", () => {
       const before = (await get("admin.demo", "BK-2401")).json().data;
       const reply = await post("driver.hcm", "BK-2401", body);
       expect([reply.statusCode, reply.json().success]).toEqual([400, false]);
-      expect(reply.json().message).toMatch(/^e-POD cần tên người ký hoặc người nhận/);
+      expect(reply.json().message).toBe(THONG_BAO_THIEU_KY_NHAN);
       expect((await get("admin.demo", "BK-2401")).json().data).toEqual(before);
       expect((await order("BK-2401")).trangThai).not.toBe("Giao thanh cong");
     });

@@ -14,7 +14,7 @@ import { fail, ok } from "../envelope";
 import { BanGhiDong, HoacNull, SoTrongKhoang, VanBan } from "../schema-parts";
 
 /** Heaviest load priced, in tons. */
-export const TAI_TOI_DA_TAN = 1000;
+const TAI_TOI_DA_TAN = 1000;
 const THONG_BAO_TAI = `Trọng tải phải là số lớn hơn 0 và tối đa ${TAI_TOI_DA_TAN} tấn.`;
 // a load may come as a number written as text ("2.5")
 const SO_DANG_VAN_BAN = "^\\s*[+-]?(\\d+(\\.\\d*)?|\\.\\d+)([eE][+-]?\\d+)?\\s*$";
