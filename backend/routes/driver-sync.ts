@@ -135,6 +135,7 @@ export const BODY_DONG_BO_TAI_XE = BanGhiDong(
   },
   { thongBao: "Thiếu danh sách events." },
 );
+type BodyDongBo = Static<typeof BODY_DONG_BO_TAI_XE>;
 const MOC_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
 
 /** The fix time of a payload when it is a readable ISO time not ahead of now, else now. */
@@ -193,105 +194,100 @@ export function registerDriverSyncRoutes(app: FastifyInstance, ctx: StandinConte
     config: { thongBaoQuaLon: "Gói đồng bộ vượt quá 1 MB." },
     schema: { body: BODY_DONG_BO_TAI_XE },
   };
-  app.post<{ Body: Static<typeof BODY_DONG_BO_TAI_XE> }>(
-    "/api/driver/sync",
-    options,
-    async (request, reply) => {
-      const user = request.user!;
-      const dataset = layDuLieuDoanhNghiepServer(ctx);
-      const orders: Record<string, unknown>[] = Array.isArray(dataset.donHang) ? dataset.donHang : [];
-      const access = hoSoTruyCapServer(user, orders);
-      const staff = access.canOptimizeRoute;
-      if (!staff && access.role !== "driver") {
-        return fail(reply, 403, "Tài khoản này không được đồng bộ dữ liệu tài xế.");
-      }
-      const events: unknown[] = request.body.events;
+  app.post<{ Body: BodyDongBo }>("/api/driver/sync", options, async (request, reply) => {
+    const user = request.user!;
+    const dataset = layDuLieuDoanhNghiepServer(ctx);
+    const orders: Record<string, unknown>[] = Array.isArray(dataset.donHang) ? dataset.donHang : [];
+    const access = hoSoTruyCapServer(user, orders);
+    const staff = access.canOptimizeRoute;
+    if (!staff && access.role !== "driver") {
+      return fail(reply, 403, "Tài khoản này không được đồng bộ dữ liệu tài xế.");
+    }
+    const events: unknown[] = request.body.events;
 
-      damBaoBang(ctx.db);
-      const seen = ctx.db.prepare("SELECT 1 FROM driver_sync_events WHERE username = ? AND event_id = ?");
-      const remember = ctx.db.prepare(
-        "INSERT INTO driver_sync_events (username, event_id, type) VALUES (?, ?, ?)",
-      );
-      const plates = new Set(access.allowedVehicleIds);
-      const bookings = new Set(access.assignedBookings);
-      const switches = layCongTacDongBoTaiXe(ctx);
-      const stores = layLanLuuSuKien(ctx);
-      const counted = (id: string) =>
-        stores.set(`${user.username}\u0000${id}`, (stores.get(`${user.username}\u0000${id}`) ?? 0) + 1);
-      const now = Date.now();
-      const acceptedIds: string[] = [];
-      const rejected: TuChoiSuKien[] = [];
-      const refuse = (id: string, message: string, retryable = false): undefined => {
-        rejected.push({ id, retryable, message });
-      };
-      const bookingsDone = new Set<string>();
+    damBaoBang(ctx.db);
+    const seen = ctx.db.prepare("SELECT 1 FROM driver_sync_events WHERE username = ? AND event_id = ?");
+    const remember = ctx.db.prepare(
+      "INSERT INTO driver_sync_events (username, event_id, type) VALUES (?, ?, ?)",
+    );
+    const plates = new Set(access.allowedVehicleIds);
+    const bookings = new Set(access.assignedBookings);
+    const switches = layCongTacDongBoTaiXe(ctx);
+    const stores = layLanLuuSuKien(ctx);
+    const counted = (id: string) =>
+      stores.set(`${user.username}\u0000${id}`, (stores.get(`${user.username}\u0000${id}`) ?? 0) + 1);
+    const now = Date.now();
+    const acceptedIds: string[] = [];
+    const rejected: TuChoiSuKien[] = [];
+    const refuse = (id: string, message: string, retryable = false): undefined => {
+      rejected.push({ id, retryable, message });
+    };
+    const bookingsDone = new Set<string>();
 
-      const handle = (event: unknown, index: number): undefined => {
-        const id = laBanGhi(event) && typeof event.id === "string" ? event.id : "";
-        if (!laBanGhi(event) || !id || id.length > ID_TOI_DA) return refuse(id, "Sự kiện không hợp lệ.");
-        if (switches.acceptFirst !== null && index >= switches.acceptFirst) {
-          return refuse(id, "Máy chủ đang bận, sự kiện sẽ được gửi lại.", true);
-        }
-        if (seen.get(user.username, id)) {
-          acceptedIds.push(id);
-          return;
-        }
-        const payload = laBanGhi(event.payload) ? event.payload : {};
-        const booking = chuanHoaBooking(text(event.booking) || text(payload.booking));
-        if (event.type === "telemetry") {
-          const plate = text(payload.bienSo) || text(payload.vehicleId);
-          if (!plate) return refuse(id, "Sự kiện GPS thiếu biển số xe.");
-          if (!staff && !plates.has(plate)) return refuse(id, `Xe ${plate} không thuộc tài khoản này.`);
-          if (!staff && booking && !bookings.has(booking))
-            return refuse(id, `Booking ${booking} không thuộc tài khoản này.`);
-          if (!hasValidCoordinates(soHuuHan(payload.lat), soHuuHan(payload.lng))) {
-            return refuse(id, "Vị trí GPS không hợp lệ.");
-          }
-          remember.run(user.username, id, "telemetry");
-          counted(id);
-          ghiTelemetryTuDienThoai(ctx, plate, payload, now);
-          acceptedIds.push(id);
-          return;
-        }
-        if (event.type === "epod") {
-          if (!booking || booking === "." || booking === "..")
-            return refuse(id, "Sự kiện e-POD thiếu booking.");
-          if (!staff && !bookings.has(booking))
-            return refuse(id, `Booking ${booking} không thuộc tài khoản này.`);
-          if (!timDonHangTheoBooking(orders, booking))
-            return refuse(id, `Không tìm thấy booking ${booking}.`);
-          const checked = kiemTraKyNhanEPOD(kyNhanTuSuKien(payload));
-          if ("error" in checked) return refuse(id, checked.error);
-          remember.run(user.username, id, "epod");
-          counted(id);
-          luuEPODTheoBooking(ctx.db, booking, checked.signature, "driver");
-          bookingsDone.add(booking);
-          acceptedIds.push(id);
-          return;
-        }
-        refuse(id, "Loại sự kiện không được hỗ trợ.");
-      };
-      // The events' rows, the proofs and the delivered orders are stored together or not at all (a
-      // signed proof never stands beside an order still on its way).
-      ctx.db.transaction(() => {
-        for (const [index, event] of events.entries()) handle(event, index);
-        if (bookingsDone.size) {
-          const donHang = orders.map((order) =>
-            laBanGhi(order) && bookingsDone.has(chuanHoaBooking(order.booking))
-              ? { ...order, trangThai: TRANG_THAI_DA_GIAO }
-              : order,
-          );
-          ghiKv(ctx.db, KV_ENTERPRISE_DATA, { ...dataset, donHang });
-        }
-      })();
-      if (switches.holdMs && Date.now() < switches.holdUntil) {
-        await new Promise((resolve) => setTimeout(resolve, switches.holdMs));
+    const handle = (event: unknown, index: number): undefined => {
+      const id = laBanGhi(event) && typeof event.id === "string" ? event.id : "";
+      if (!laBanGhi(event) || !id || id.length > ID_TOI_DA) return refuse(id, "Sự kiện không hợp lệ.");
+      if (switches.acceptFirst !== null && index >= switches.acceptFirst) {
+        return refuse(id, "Máy chủ đang bận, sự kiện sẽ được gửi lại.", true);
       }
-      return ok(
-        reply,
-        { acceptedEvents: acceptedIds.length, acceptedIds, rejected },
-        `Đã nhận ${acceptedIds.length} sự kiện tài xế.`,
-      );
-    },
-  );
+      if (seen.get(user.username, id)) {
+        acceptedIds.push(id);
+        return;
+      }
+      const payload = laBanGhi(event.payload) ? event.payload : {};
+      const booking = chuanHoaBooking(text(event.booking) || text(payload.booking));
+      if (event.type === "telemetry") {
+        const plate = text(payload.bienSo) || text(payload.vehicleId);
+        if (!plate) return refuse(id, "Sự kiện GPS thiếu biển số xe.");
+        if (!staff && !plates.has(plate)) return refuse(id, `Xe ${plate} không thuộc tài khoản này.`);
+        if (!staff && booking && !bookings.has(booking))
+          return refuse(id, `Booking ${booking} không thuộc tài khoản này.`);
+        if (!hasValidCoordinates(soHuuHan(payload.lat), soHuuHan(payload.lng))) {
+          return refuse(id, "Vị trí GPS không hợp lệ.");
+        }
+        remember.run(user.username, id, "telemetry");
+        counted(id);
+        ghiTelemetryTuDienThoai(ctx, plate, payload, now);
+        acceptedIds.push(id);
+        return;
+      }
+      if (event.type === "epod") {
+        if (!booking || booking === "." || booking === "..")
+          return refuse(id, "Sự kiện e-POD thiếu booking.");
+        if (!staff && !bookings.has(booking))
+          return refuse(id, `Booking ${booking} không thuộc tài khoản này.`);
+        if (!timDonHangTheoBooking(orders, booking)) return refuse(id, `Không tìm thấy booking ${booking}.`);
+        const checked = kiemTraKyNhanEPOD(kyNhanTuSuKien(payload));
+        if ("error" in checked) return refuse(id, checked.error);
+        remember.run(user.username, id, "epod");
+        counted(id);
+        luuEPODTheoBooking(ctx.db, booking, checked.signature, "driver");
+        bookingsDone.add(booking);
+        acceptedIds.push(id);
+        return;
+      }
+      refuse(id, "Loại sự kiện không được hỗ trợ.");
+    };
+    // The events' rows, the proofs and the delivered orders are stored together or not at all (a
+    // signed proof never stands beside an order still on its way).
+    ctx.db.transaction(() => {
+      for (const [index, event] of events.entries()) handle(event, index);
+      if (bookingsDone.size) {
+        const donHang = orders.map((order) =>
+          laBanGhi(order) && bookingsDone.has(chuanHoaBooking(order.booking))
+            ? { ...order, trangThai: TRANG_THAI_DA_GIAO }
+            : order,
+        );
+        ghiKv(ctx.db, KV_ENTERPRISE_DATA, { ...dataset, donHang });
+      }
+    })();
+    if (switches.holdMs && Date.now() < switches.holdUntil) {
+      await new Promise((resolve) => setTimeout(resolve, switches.holdMs));
+    }
+    return ok(
+      reply,
+      { acceptedEvents: acceptedIds.length, acceptedIds, rejected },
+      `Đã nhận ${acceptedIds.length} sự kiện tài xế.`,
+    );
+  });
 }

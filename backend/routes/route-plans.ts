@@ -153,6 +153,8 @@ export const BODY_ROUTE_PLAN = BanGhiMo(
   96,
 );
 
+type BodyPlan = Static<typeof BODY_ROUTE_PLAN>;
+
 // ---- optimiser ------------------------------------------------------------------------------------
 
 async function toiUu(body: BanGhi, ctx: StandinContext): Promise<BanGhi> {
@@ -300,7 +302,7 @@ export function registerRoutePlanRoutes(app: FastifyInstance, ctx: StandinContex
   );
 
   const savePlan = { ...options, schema: { body: BODY_ROUTE_PLAN } };
-  app.post<{ Body: Static<typeof BODY_ROUTE_PLAN> }>("/api/route-plans", savePlan, async (request, reply) => {
+  app.post<{ Body: BodyPlan }>("/api/route-plans", savePlan, async (request, reply) => {
     if (!staffOnly(request, reply)) return reply;
     const body = request.body as BanGhi;
     const problem = loiBodyDongBo(body, quyen(request.user!, ctx).orders);
@@ -308,7 +310,7 @@ export function registerRoutePlanRoutes(app: FastifyInstance, ctx: StandinContex
     return ok(reply, ghiPlan(ctx.db, body, {}), "Đã lưu route plan.");
   });
 
-  app.post<{ Params: { id: string }; Body: Static<typeof BODY_ROUTE_PLAN> }>(
+  app.post<{ Params: { id: string }; Body: BodyPlan }>(
     "/api/route-plans/:id/reoptimize",
     savePlan,
     async (request, reply) => {

@@ -40,6 +40,8 @@ export function duocTinhCuocGhep(user: UserRecord): boolean {
   return modules.includes("ghep");
 }
 
+type BodyTinhCuoc = Static<typeof BODY_TINH_CUOC>;
+
 function docTai(value: unknown): number {
   if (typeof value === "number") return value;
   if (typeof value === "string" && value.trim() !== "") return Number(value);
@@ -53,30 +55,26 @@ export function registerShippingRoutes(app: FastifyInstance, ctx: StandinContext
     bodyLimit: 16 * 1024,
     schema: { body: BODY_TINH_CUOC },
   };
-  app.post<{ Body: Static<typeof BODY_TINH_CUOC> }>(
-    "/api/calculate-shipping",
-    options,
-    async (request, reply) => {
-      if (!duocTinhCuocGhep(request.user!)) {
-        return fail(reply, 403, "Tài khoản này không có quyền tính cước sàn ghép hàng.");
-      }
-      const body = request.body;
-      const from = timTinhThanhTheoTen(body.from);
-      const to = timTinhThanhTheoTen(body.to);
-      if (!from || !to) return fail(reply, 400, "Không xác định được tỉnh/thành điểm đi hoặc điểm đến.");
-      if (from.name === to.name) return fail(reply, 400, "Điểm đi và điểm đến phải khác nhau.");
-      const weight = docTai(body.weight);
-      if (!Number.isFinite(weight) || weight <= 0 || weight > TAI_TOI_DA_TAN)
-        return fail(reply, 400, THONG_BAO_TAI);
-      const route = tinhToanLoTrinhBamSatLanhTho([from.lat, from.lng], [to.lat, to.lng]);
-      const price = tinhGiaCoSoChoTuyen(route.totalDist, weight, body.type);
-      const currency = "VND";
-      return ok(
-        reply,
-        { price, currency, distanceKm: route.totalDist, from: from.name, to: to.name },
-        `Cước ${from.name} → ${to.name}: ${route.totalDist} km.`,
-        { price, currency },
-      );
-    },
-  );
+  app.post<{ Body: BodyTinhCuoc }>("/api/calculate-shipping", options, async (request, reply) => {
+    if (!duocTinhCuocGhep(request.user!)) {
+      return fail(reply, 403, "Tài khoản này không có quyền tính cước sàn ghép hàng.");
+    }
+    const body = request.body;
+    const from = timTinhThanhTheoTen(body.from);
+    const to = timTinhThanhTheoTen(body.to);
+    if (!from || !to) return fail(reply, 400, "Không xác định được tỉnh/thành điểm đi hoặc điểm đến.");
+    if (from.name === to.name) return fail(reply, 400, "Điểm đi và điểm đến phải khác nhau.");
+    const weight = docTai(body.weight);
+    if (!Number.isFinite(weight) || weight <= 0 || weight > TAI_TOI_DA_TAN)
+      return fail(reply, 400, THONG_BAO_TAI);
+    const route = tinhToanLoTrinhBamSatLanhTho([from.lat, from.lng], [to.lat, to.lng]);
+    const price = tinhGiaCoSoChoTuyen(route.totalDist, weight, body.type);
+    const currency = "VND";
+    return ok(
+      reply,
+      { price, currency, distanceKm: route.totalDist, from: from.name, to: to.name },
+      `Cước ${from.name} → ${to.name}: ${route.totalDist} km.`,
+      { price, currency },
+    );
+  });
 }
