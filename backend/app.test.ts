@@ -1,12 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { taoStandin } from "./app";
+import { issueToken, upsertUser } from "./auth";
 import type { FaultSwitches } from "./faults";
 
 describe("stand-in frame", () => {
   const faults: FaultSwitches = { kind: "", paths: [], slowMs: 10 };
   let app: Awaited<ReturnType<typeof taoStandin>>["app"];
+  let token = "";
   beforeAll(async () => {
-    ({ app } = await taoStandin({ faults }));
+    let ctx: Awaited<ReturnType<typeof taoStandin>>["ctx"];
+    ({ app, ctx } = await taoStandin({ faults }));
+    upsertUser(ctx.db, { username: "dieu.phoi", role: "dispatcher" }, "not-used");
+    token = issueToken(ctx.db, "dieu.phoi");
   });
   afterAll(async () => {
     await app.close();
@@ -46,5 +51,61 @@ describe("stand-in frame", () => {
     } finally {
       Object.assign(faults, { kind: "", paths: [] });
     }
+  });
+
+  describe("every refusal of the framework in the envelope, in Vietnamese", () => {
+    const badUrl = { success: false, message: "Đường dẫn chứa ký tự không hợp lệ." };
+    const longParam = { success: false, message: "Tham số trên đường dẫn quá dài (tối đa 100 ký tự)." };
+    const long = "x".repeat(5000);
+
+    it.each([
+      ["GET", "/api/epod/%C0%AE%C0%AE", 400, badUrl],
+      ["POST", "/api/epod/%E0%A4%A", 400, badUrl],
+      ["GET", "/api/finance/invoices/%C0%AE", 400, badUrl],
+      ["GET", "/api/route-plans/booking/%FF", 400, badUrl],
+      ["POST", "/api/route-plans/%C0/reoptimize", 400, badUrl],
+      ["GET", `/api/epod/${long}`, 414, longParam],
+      ["POST", `/api/epod/${long}`, 414, longParam],
+      ["GET", `/api/finance/invoices/${long}`, 414, longParam],
+      ["GET", `/api/route-plans/booking/${long}`, 414, longParam],
+      ["POST", `/api/route-plans/${long}/reoptimize`, 414, longParam],
+    ])("%s %s -> %i", async (method, url, status, body) => {
+      const reply = await app.inject({ method: method as "GET", url });
+      expect([reply.statusCode, reply.json()]).toEqual([status, body]);
+    });
+
+    it.each([
+      ["a body that is not JSON", "application/json", "{", 400, "Nội dung gửi lên không phải JSON hợp lệ."],
+      ["an empty JSON body", "application/json", "", 400, "Nội dung JSON trống."],
+      [
+        "a prototype key",
+        "application/json",
+        '{"__proto__":{"x":1}}',
+        400,
+        "Nội dung gửi lên không phải JSON hợp lệ.",
+      ],
+      [
+        "another media type",
+        "application/xml",
+        "<a/>",
+        415,
+        "Chỉ nhận nội dung JSON (Content-Type: application/json).",
+      ],
+      [
+        "a body past the route's limit",
+        "application/json",
+        JSON.stringify({ from: "x".repeat(20_000) }),
+        413,
+        "Nội dung gửi lên quá lớn.",
+      ],
+    ])("%s -> %i", async (_case, type, payload, status, message) => {
+      const reply = await app.inject({
+        method: "POST",
+        url: "/api/calculate-shipping",
+        headers: { "content-type": type, authorization: `Bearer ${token}` },
+        payload,
+      });
+      expect([reply.statusCode, reply.json()]).toEqual([status, { success: false, message }]);
+    });
   });
 });

@@ -6,12 +6,14 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { StandinContext } from "./context";
 import { type Db, moCoSoDuLieu } from "./db";
-import { fail } from "./envelope";
 import { docFaultTuMoiTruong, type FaultSwitches, ganFaultHook } from "./faults";
 import { chuanHoaTenMay, ganKiemTraHost } from "./host-check";
+import { ganBoDocJson } from "./json-body";
 import { ganTieuDeTrang } from "./page-headers";
+import { ganXuLyTuChoi, TUY_CHON_LOI_KHUNG } from "./refusals";
 import { ROUTE_MODULES } from "./routes";
 import { docTatMatKhauDemo, locPageSettings, type StandinSettings, settingsRong } from "./settings";
+import { TUY_CHON_KIEM_TRA } from "./validation-messages";
 
 export interface StandinOptions {
   dbFile?: string;
@@ -38,7 +40,13 @@ export interface StandinOptions {
 export async function taoStandin(
   options: StandinOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: StandinContext }> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 20 * 1024 * 1024,
+    ajv: TUY_CHON_KIEM_TRA,
+    ...TUY_CHON_LOI_KHUNG,
+  });
+  ganBoDocJson(app);
   const ctx: StandinContext = {
     db: options.db ?? moCoSoDuLieu(options.dbFile ?? ":memory:"),
     settings: options.settings ?? settingsRong(),
@@ -61,18 +69,8 @@ export async function taoStandin(
     const host = name === "0.0.0.0" || name === "[::]" ? "localhost" : publicHost;
     ctx.services.diaChiCongKhai = `http://${host}:${port}`;
   });
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
-    const status =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) app.log.error(error);
-    return fail(reply, status, status === 500 ? "Lỗi máy chủ nội bộ." : "Yêu cầu không hợp lệ.");
-  });
+  ganXuLyTuChoi(app, { servePageIndex: Boolean(options.staticDir) });
   for (const register of ROUTE_MODULES) register(app, ctx);
-  app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith("/api/")) return fail(reply, 404, "Không tìm thấy API yêu cầu.");
-    if (options.staticDir && request.method === "GET") return reply.sendFile("index.html");
-    return fail(reply, 404, "Không tìm thấy.");
-  });
   if (options.pageSettings) {
     const pageSettings = locPageSettings(options.pageSettings, {
       coBackend: options.announceAddress !== false,

@@ -5,17 +5,99 @@
 // Switch: QUORVANTA_STANDIN_CHAT_OFF=1 (or `cloudOff` on the context's chat switches at run time)
 // makes it answer 503 as a backend whose AI is not configured would.
 
-import type { FastifyError, FastifyInstance } from "fastify";
-import { laMaCheDoChat, layCheDoTheoMa } from "../../chat/modes";
+import type { FastifyInstance } from "fastify";
+import { type Static, Type } from "typebox";
+import { layCheDoTheoMa, THU_TU_CHE_DO_CHAT } from "../../chat/modes";
 import { requireAuth } from "../auth";
 import type { StandinContext } from "../context";
 import { fail, ok } from "../envelope";
+import { BanGhiDong, HoacNull, SoTrongKhoang, VanBan } from "../schema-parts";
 
 export const CHAT_BODY_LIMIT = 64 * 1024;
 export const CHAT_MESSAGE_MAX = 2000;
 export const CHAT_HISTORY_MAX = 20;
 export const CHAT_MODEL = "standin-local";
 export const THONG_BAO_CHAT_TAT = "AI cloud của máy chủ chưa được cấu hình (stand-in đang tắt chat).";
+
+const SO_DEM = Type.Optional(HoacNull(SoTrongKhoang(-1e9, 1e9)));
+// a history item's text may be a whole answer card, bounded by the body itself
+const VAN_BAN_TIN_NHAN = Type.Optional(VanBan(CHAT_BODY_LIMIT));
+
+/** The cloud question: the text, the mode, the recent history and the context summary. */
+export const BODY_CHAT = BanGhiDong({
+  message: VanBan(CHAT_MESSAGE_MAX, {
+    minLength: 1,
+    pattern: "\\S",
+    thongBao: `Câu hỏi phải có từ 1 đến ${CHAT_MESSAGE_MAX} ký tự.`,
+  }),
+  chatMode: Type.Union(
+    THU_TU_CHE_DO_CHAT.map((mode) => Type.Literal(mode)),
+    { thongBao: "Chế độ chat không hợp lệ." },
+  ),
+  history: Type.Optional(
+    Type.Array(
+      BanGhiDong({
+        role: VanBan(32),
+        meta: Type.Optional(VanBan(500)),
+        text: VAN_BAN_TIN_NHAN,
+        content: VAN_BAN_TIN_NHAN,
+      }),
+      {
+        maxItems: CHAT_HISTORY_MAX,
+        thongBao: `Lịch sử chat tối đa ${CHAT_HISTORY_MAX} tin nhắn, mỗi tin một đối tượng JSON.`,
+      },
+    ),
+  ),
+  context: Type.Optional(
+    BanGhiDong(
+      {
+        mode: Type.Optional(Type.Union([Type.Literal("server"), Type.Literal("local")])),
+        chatMode: Type.Optional(VanBan(32)),
+        chatModeLabel: Type.Optional(VanBan(200)),
+        summary: Type.Optional(
+          BanGhiDong({
+            healthy: Type.Optional(HoacNull(Type.Boolean())),
+            alerts: SO_DEM,
+            updatedAt: Type.Optional(HoacNull(VanBan(64))),
+            vehicleCount: SO_DEM,
+            activeVehicles: SO_DEM,
+            drowsyVehicles: SO_DEM,
+            recommendationCount: SO_DEM,
+            marginGuardPct: SO_DEM,
+            trustGuardScore: SO_DEM,
+            lowTrustCount: SO_DEM,
+          }),
+        ),
+        trackedVehicle: Type.Optional(
+          HoacNull(
+            BanGhiDong({
+              bienSo: Type.Optional(VanBan(64)),
+              taiXe: Type.Optional(VanBan(200)),
+              routeLabel: Type.Optional(VanBan(500)),
+              address: Type.Optional(VanBan(500)),
+              speed: SO_DEM,
+              fuelPct: SO_DEM,
+              gpsLatencySec: SO_DEM,
+              cameraStatus: Type.Optional(VanBan(64)),
+              drowsy: Type.Optional(HoacNull(Type.Boolean())),
+            }),
+          ),
+        ),
+        alerts: Type.Optional(
+          Type.Array(
+            BanGhiDong({
+              title: Type.Optional(VanBan(500)),
+              detail: Type.Optional(VanBan(2000)),
+              level: Type.Optional(VanBan(32)),
+            }),
+            { maxItems: 20 },
+          ),
+        ),
+      },
+      { thongBao: "Ngữ cảnh chat không hợp lệ." },
+    ),
+  ),
+});
 
 export interface CongTacChat {
   cloudOff: boolean;
@@ -69,39 +151,21 @@ export function taoTraLoiStandin(
 
 export function registerChatRoutes(app: FastifyInstance, ctx: StandinContext): void {
   const switches = layCongTacChat(ctx);
-  app.post(
-    "/api/chat/ops",
-    {
-      bodyLimit: CHAT_BODY_LIMIT,
-      // the session is checked before the body is read
-      onRequest: requireAuth(ctx.db),
-      errorHandler: (error: FastifyError, _request, reply) => {
-        if (error.statusCode === 413) return fail(reply, 400, "Nội dung gửi chat quá lớn (tối đa 64 KB).");
-        if (error.statusCode && error.statusCode < 500) return fail(reply, 400, "Yêu cầu chat không hợp lệ.");
-        throw error;
-      },
-    },
-    async (request, reply) => {
-      const body = laBanGhi(request.body) ? request.body : null;
-      if (!body) return fail(reply, 400, "Yêu cầu chat không hợp lệ.");
-      const { message, chatMode, history } = body;
-      const context = body.context ?? {};
-      if (typeof message !== "string" || message.trim() === "" || message.length > CHAT_MESSAGE_MAX) {
-        return fail(reply, 400, `Câu hỏi phải có từ 1 đến ${CHAT_MESSAGE_MAX} ký tự.`);
-      }
-      if (!laMaCheDoChat(chatMode)) return fail(reply, 400, "Chế độ chat không hợp lệ.");
-      if (history !== undefined && (!Array.isArray(history) || history.length > CHAT_HISTORY_MAX)) {
-        return fail(reply, 400, `Lịch sử chat tối đa ${CHAT_HISTORY_MAX} tin nhắn.`);
-      }
-      if (Array.isArray(history) && !history.every(laBanGhi))
-        return fail(reply, 400, "Lịch sử chat không hợp lệ.");
-      if (!laBanGhi(context)) return fail(reply, 400, "Ngữ cảnh chat không hợp lệ.");
-      if (switches.cloudOff) return fail(reply, 503, THONG_BAO_CHAT_TAT);
-      return ok(
-        reply,
-        { reply: taoTraLoiStandin(message.trim(), chatMode, context), model: CHAT_MODEL },
-        "Đã trả lời (stand-in).",
-      );
-    },
-  );
+  const options = {
+    bodyLimit: CHAT_BODY_LIMIT,
+    // the session is checked before the body is read
+    onRequest: requireAuth(ctx.db),
+    config: { thongBaoQuaLon: "Nội dung gửi chat quá lớn (tối đa 64 KB)." },
+    schema: { body: BODY_CHAT },
+  };
+  app.post<{ Body: Static<typeof BODY_CHAT> }>("/api/chat/ops", options, async (request, reply) => {
+    const { message, chatMode } = request.body;
+    const context = (request.body.context ?? {}) as Record<string, unknown>;
+    if (switches.cloudOff) return fail(reply, 503, THONG_BAO_CHAT_TAT);
+    return ok(
+      reply,
+      { reply: taoTraLoiStandin(message.trim(), chatMode, context), model: CHAT_MODEL },
+      "Đã trả lời (stand-in).",
+    );
+  });
 }

@@ -4,6 +4,7 @@ import { upsertUser } from "../auth";
 import { docEPODDaLuu } from "../proof-store";
 import { layKhoTelemetry } from "../telemetry-store";
 import { datCongTacDongBoTaiXe, demSuKienDaNhan } from "./driver-sync";
+import { THONG_BAO_THIEU_KY_NHAN } from "./epod";
 
 const PASSWORDS = {
   "admin.demo": "Adm-Test-1",
@@ -78,7 +79,7 @@ describe("POST /api/driver/sync", () => {
         ...(user ? { authorization: `Bearer ${tokens[user]}` } : {}),
         "content-type": "application/json",
       },
-      payload: JSON.stringify(payload),
+      payload: typeof payload === "string" ? payload : JSON.stringify(payload),
     });
 
   it.each([
@@ -114,6 +115,39 @@ describe("POST /api/driver/sync", () => {
     ],
     ["dispatcher any vehicle", "dispatch.demo", () => ({ events: [gps("51C-246.80")] }), 200, 1, 0],
     ["own e-POD", "driver.hcm", () => ({ events: [epod("BK-2401")] }), 200, 1, 0],
+    [
+      "e-POD with an empty payload",
+      "driver.hcm",
+      () => ({ events: [{ ...epod("BK-2401"), payload: {} }] }),
+      200,
+      0,
+      1,
+    ],
+    [
+      "e-POD without a delivery time",
+      "driver.hcm",
+      () => ({ events: [epod("BK-2401", { deliveredAt: undefined })] }),
+      200,
+      0,
+      1,
+    ],
+    [
+      "e-POD with blank signer and recipient",
+      "driver.hcm",
+      () => ({ events: [epod("BK-2401", { signerName: " ", recipientName: "" })] }),
+      200,
+      0,
+      1,
+    ],
+    [
+      "100,000 nested lists",
+      "driver.hcm",
+      () => `{"events":${"[".repeat(100_000)}${"]".repeat(100_000)}}`,
+      400,
+      0,
+      0,
+    ],
+    ["an event that is a list", "driver.hcm", () => ({ events: [[gps("59H-999.99")]] }), 400, 0, 0],
     ["other's e-POD", "driver.central", () => ({ events: [epod("BK-2401")] }), 200, 0, 1],
     ["unknown booking", "admin.demo", () => ({ events: [epod("BK-9999")] }), 200, 0, 1],
     ["invalid position", "admin.demo", () => ({ events: [gps("51C-246.80", { lat: 95 })] }), 200, 0, 1],
@@ -172,6 +206,29 @@ describe("POST /api/driver/sync", () => {
     expect(again.json().data).toMatchObject({ acceptedEvents: 1, acceptedIds: [event.id], rejected: [] });
     expect(docEPODDaLuu(ctx.db, "BK-2403")?.note).toBe("ok");
     expect(demSuKienDaNhan(ctx.db)).toEqual(before);
+  });
+
+  it("an e-POD event that signs nothing changes nothing, and says why", async () => {
+    const before = docEPODDaLuu(ctx.db, "BK-2401");
+    const reply = await sync("driver.hcm", { events: [{ ...epod("BK-2401"), payload: {} }] });
+    expect(reply.json().data.rejected[0].message).toBe(THONG_BAO_THIEU_KY_NHAN);
+    expect(docEPODDaLuu(ctx.db, "BK-2401")).toEqual(before);
+  });
+
+  it("stores a request's events, proofs and delivered orders together or not at all", async () => {
+    const event = epod("BK-2401", { signerName: "Tai xe rollback" });
+    ctx.db.exec("CREATE TRIGGER kv_fails BEFORE UPDATE ON kv BEGIN SELECT RAISE(ABORT, 'disk full'); END;");
+    try {
+      const reply = await sync("driver.hcm", { events: [event] });
+      expect([reply.statusCode, reply.json().success]).toEqual([500, false]);
+    } finally {
+      ctx.db.exec("DROP TRIGGER kv_fails");
+    }
+    expect(docEPODDaLuu(ctx.db, "BK-2401")?.signerName).not.toBe("Tai xe rollback");
+    // the id was not kept either: sent again, the event is stored
+    const again = await sync("driver.hcm", { events: [event] });
+    expect(again.json().data.acceptedIds).toEqual([event.id]);
+    expect(docEPODDaLuu(ctx.db, "BK-2401")?.signerName).toBe("Tai xe rollback");
   });
 
   it("takes only the first n events when switched, the rest retryable", async () => {

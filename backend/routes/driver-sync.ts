@@ -2,9 +2,11 @@
 // store (read by GET /api/iot/telemetry), e-POD signatures go into the proof store as POST
 // /api/epod/{booking} stores them. Administrators and dispatchers send for any vehicle or booking, a
 // driver only for their own; an event id seen before for the same user is acknowledged and stores
-// nothing. Each event is answered: taken, or refused (retryable or not).
+// nothing. Each event is answered: taken, or refused (retryable or not). What a request stores (event
+// ids, proofs, the delivered orders) is written in one transaction.
 
 import type { FastifyInstance } from "fastify";
+import { type Static, Type } from "typebox";
 import { chuanHoaBooking } from "../../dataset/value-readers";
 import {
   hasValidCoordinates,
@@ -19,6 +21,7 @@ import { ghiDuLieuDoanhNghiepServer } from "../dataset-version";
 import type { Db } from "../db";
 import { fail, ok } from "../envelope";
 import { luuEPODTheoBooking } from "../proof-store";
+import { BanGhiDong, BanGhiMo, HoacNull, MaBooking, VanBan } from "../schema-parts";
 import { type DongTelemetry, layKhoTelemetry } from "../telemetry-store";
 import { layDuLieuDoanhNghiepServer } from "./enterprise-data";
 import { kiemTraKyNhanEPOD, TRANG_THAI_DA_GIAO } from "./epod";
@@ -107,6 +110,32 @@ function soHuuHan(value: unknown): number | undefined {
 }
 
 const ID_TOI_DA = 200;
+
+/**
+ * The body: the phone's events, each with the fields of its queue (others are dropped). A field of
+ * the wrong kind refuses the request; an event missing its id or of an unknown type, a position out
+ * of range or an unusable signature refuses only that event.
+ */
+export const BODY_DONG_BO_TAI_XE = BanGhiDong(
+  {
+    events: Type.Array(
+      BanGhiDong({
+        id: Type.Optional(VanBan(ID_TOI_DA)),
+        queuedAt: Type.Optional(VanBan(64)),
+        queuedBy: Type.Optional(VanBan(128)),
+        type: Type.Optional(VanBan(32)),
+        booking: Type.Optional(HoacNull(MaBooking)),
+        payload: Type.Optional(BanGhiMo({}, 64)),
+      }),
+      {
+        maxItems: SO_SU_KIEN_MOI_LAN_GUI_TOI_DA,
+        thongBao: `Danh sách events có tối đa ${SO_SU_KIEN_MOI_LAN_GUI_TOI_DA} sự kiện, mỗi sự kiện là một đối tượng JSON.`,
+      },
+    ),
+  },
+  { thongBao: "Thiếu danh sách events." },
+);
+type BodyDongBo = Static<typeof BODY_DONG_BO_TAI_XE>;
 const MOC_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
 
 /** The fix time of a payload when it is a readable ISO time not ahead of now, else now. */
@@ -158,7 +187,14 @@ function kyNhanTuSuKien(payload: Record<string, any>): Record<string, unknown> {
 }
 
 export function registerDriverSyncRoutes(app: FastifyInstance, ctx: StandinContext): void {
-  app.post("/api/driver/sync", { preHandler: requireAuth(ctx.db) }, async (request, reply) => {
+  const options = {
+    // the session is checked before the body is read
+    onRequest: requireAuth(ctx.db),
+    bodyLimit: KICH_THUOC_GUI_TOI_DA,
+    config: { thongBaoQuaLon: "Gói đồng bộ vượt quá 1 MB." },
+    schema: { body: BODY_DONG_BO_TAI_XE },
+  };
+  app.post<{ Body: BodyDongBo }>("/api/driver/sync", options, async (request, reply) => {
     const user = request.user!;
     const dataset = layDuLieuDoanhNghiepServer(ctx);
     const orders: Record<string, unknown>[] = Array.isArray(dataset.donHang) ? dataset.donHang : [];
@@ -167,15 +203,7 @@ export function registerDriverSyncRoutes(app: FastifyInstance, ctx: StandinConte
     if (!staff && access.role !== "driver") {
       return fail(reply, 403, "Tài khoản này không được đồng bộ dữ liệu tài xế.");
     }
-    const body = request.body;
-    const events = laBanGhi(body) ? body.events : undefined;
-    if (!Array.isArray(events)) return fail(reply, 400, "Thiếu danh sách events.");
-    if (events.length > SO_SU_KIEN_MOI_LAN_GUI_TOI_DA) {
-      return fail(reply, 400, `Mỗi lần đồng bộ tối đa ${SO_SU_KIEN_MOI_LAN_GUI_TOI_DA} sự kiện.`);
-    }
-    if (Buffer.byteLength(JSON.stringify(body)) > KICH_THUOC_GUI_TOI_DA) {
-      return fail(reply, 400, "Gói đồng bộ vượt quá 1 MB.");
-    }
+    const events: unknown[] = request.body.events;
 
     damBaoBang(ctx.db);
     const seen = ctx.db.prepare("SELECT 1 FROM driver_sync_events WHERE username = ? AND event_id = ?");
@@ -217,11 +245,9 @@ export function registerDriverSyncRoutes(app: FastifyInstance, ctx: StandinConte
         if (!hasValidCoordinates(soHuuHan(payload.lat), soHuuHan(payload.lng))) {
           return refuse(id, "Vị trí GPS không hợp lệ.");
         }
-        ctx.db.transaction(() => {
-          remember.run(user.username, id, "telemetry");
-          counted(id);
-          ghiTelemetryTuDienThoai(ctx, plate, payload, now);
-        })();
+        remember.run(user.username, id, "telemetry");
+        counted(id);
+        ghiTelemetryTuDienThoai(ctx, plate, payload, now);
         acceptedIds.push(id);
         return;
       }
@@ -233,28 +259,29 @@ export function registerDriverSyncRoutes(app: FastifyInstance, ctx: StandinConte
         if (!timDonHangTheoBooking(orders, booking)) return refuse(id, `Không tìm thấy booking ${booking}.`);
         const checked = kiemTraKyNhanEPOD(kyNhanTuSuKien(payload));
         if ("error" in checked) return refuse(id, checked.error);
-        ctx.db.transaction(() => {
-          remember.run(user.username, id, "epod");
-          counted(id);
-          luuEPODTheoBooking(ctx.db, booking, checked.signature, "driver");
-        })();
+        remember.run(user.username, id, "epod");
+        counted(id);
+        luuEPODTheoBooking(ctx.db, booking, checked.signature, "driver");
         bookingsDone.add(booking);
         acceptedIds.push(id);
         return;
       }
       refuse(id, "Loại sự kiện không được hỗ trợ.");
     };
-    for (const [index, event] of events.entries()) handle(event, index);
-
-    if (bookingsDone.size) {
+    // The events' rows, the proofs and the delivered orders are stored together or not at all (a
+    // signed proof never stands beside an order still on its way).
+    const etag = ctx.db.transaction(() => {
+      for (const [index, event] of events.entries()) handle(event, index);
+      if (!bookingsDone.size) return null;
       const donHang = orders.map((order) =>
         laBanGhi(order) && bookingsDone.has(chuanHoaBooking(order.booking))
           ? { ...order, trangThai: TRANG_THAI_DA_GIAO }
           : order,
       );
       // a new version of the dataset: a save built before these signatures can no longer undo them
-      reply.header("etag", ghiDuLieuDoanhNghiepServer(ctx.db, { ...dataset, donHang }));
-    }
+      return ghiDuLieuDoanhNghiepServer(ctx.db, { ...dataset, donHang });
+    })();
+    if (etag) reply.header("etag", etag);
     if (switches.holdMs && Date.now() < switches.holdUntil) {
       await new Promise((resolve) => setTimeout(resolve, switches.holdMs));
     }

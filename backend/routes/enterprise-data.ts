@@ -7,6 +7,7 @@ import { taoDuLieuMauDoanhNghiep } from "../../dataset/sample";
 import { requireAuth } from "../auth";
 import type { StandinContext } from "../context";
 import { duocGhiDuLieuDoanhNghiep, locDuLieuTheoNguoiDung } from "../dataset-scope";
+import { BODY_DU_LIEU_DOANH_NGHIEP, loiHinhDangDuLieu } from "../dataset-shape";
 import {
   ghiDuLieuDoanhNghiepServer,
   KV_ENTERPRISE_DATA,
@@ -70,19 +71,29 @@ export function registerEnterpriseDataRoutes(app: FastifyInstance, ctx: StandinC
     return ok(reply, locDuLieuTheoNguoiDung(dataset, request.user!));
   });
 
-  app.post("/api/enterprise-data", { ...auth, bodyLimit: GIOI_HAN_BODY_DU_LIEU }, async (request, reply) => {
+  const writeOptions = {
+    // the session is checked before a body of up to 128 MB is read
+    onRequest: requireAuth(ctx.db),
+    bodyLimit: GIOI_HAN_BODY_DU_LIEU,
+    schema: { body: BODY_DU_LIEU_DOANH_NGHIEP },
+  };
+  app.post("/api/enterprise-data", writeOptions, async (request, reply) => {
     if (!duocGhiDuLieuDoanhNghiep(request.user!)) {
       return fail(reply, 403, "Tài khoản này không có quyền ghi dữ liệu doanh nghiệp.");
     }
     const body = request.body;
-    if (!body || typeof body !== "object") {
-      return fail(reply, 400, "Dữ liệu doanh nghiệp phải là một đối tượng JSON hoặc danh sách đơn hàng.");
-    }
+    const shape = loiHinhDangDuLieu(body);
+    if (shape) return fail(reply, 400, shape);
     // A dataset built on an older version is refused before the normaliser's work (and again, in the
     // write's own transaction).
     const ifMatch = request.headers["if-match"];
     if (!phienBanChoPhepGhi(ctx.db, ifMatch)) return fail(reply, 412, THONG_BAO_PHIEN_BAN_CU);
-    const normalised = chuanHoaDuLieuDoanhNghiep(body) as unknown as Record<string, any>;
+    let normalised: Record<string, any>;
+    try {
+      normalised = chuanHoaDuLieuDoanhNghiep(body) as unknown as Record<string, any>;
+    } catch (error) {
+      return fail(reply, 400, `Dữ liệu doanh nghiệp không đọc được: ${(error as Error).message}`);
+    }
     const etag = ghiDuLieuDoanhNghiepServer(ctx.db, normalised, ifMatch);
     if (!etag) return fail(reply, 412, THONG_BAO_PHIEN_BAN_CU);
     reply.header("etag", etag);

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { taoStandin } from "../app";
 import { upsertUser } from "../auth";
-import { luuEPODTheoBooking } from "../proof-store";
+import { docEPODDaLuu, luuEPODTheoBooking } from "../proof-store";
+import { THONG_BAO_THIEU_KY_NHAN } from "./epod";
 
 const PASSWORDS = {
   "admin.demo": "Adm-Test-1",
@@ -45,9 +46,10 @@ describe("e-POD endpoints", () => {
     ["dispatch.demo", "%23BK-2402", 200],
     ["finance.test", "BK-2403", 200],
     ["driver.hcm", "BK-2401", 200],
-    ["driver.hcm", "BK-2402", 403],
+    // a booking the user may not see answers as a missing one
+    ["driver.hcm", "BK-2402", 404],
     ["marketplace.cold", "BK-2403", 200],
-    ["marketplace.cold", "BK-2401", 403],
+    ["marketplace.cold", "BK-2401", 404],
     ["admin.demo", "BK-0000", 404],
     ["admin.demo", "%2E", 400],
     // ".." never reaches the route: every HTTP client resolves it away ("/api/"), so it is not found
@@ -81,7 +83,7 @@ describe("e-POD endpoints", () => {
 
   it.each([
     [null, "BK-2402", signature, 401],
-    ["driver.hcm", "BK-2402", signature, 403],
+    ["driver.hcm", "BK-2402", signature, 404],
     ["marketplace.cold", "BK-2403", signature, 403],
     ["finance.test", "BK-2402", signature, 403],
     ["admin.demo", "BK-0000", signature, 404],
@@ -93,7 +95,8 @@ describe("e-POD endpoints", () => {
     ["admin.demo", "BK-2402", { deliveredAt: "2026-13-45T99:00:00Z" }, 400],
     ["admin.demo", "BK-2402", { lat: 91 }, 400],
     ["admin.demo", "BK-2402", { hum: "60" }, 400],
-    ["admin.demo", "BK-2402", { temp: null, note: "" }, 200],
+    // no signer and no delivery time: nothing to sign
+    ["admin.demo", "BK-2402", { temp: null, note: "" }, 400],
   ])("%s POST %s %j -> %i", async (user, booking, body, status) => {
     const reply = await post(user, booking, body);
     expect(reply.statusCode).toBe(status);
@@ -120,6 +123,73 @@ describe("e-POD endpoints", () => {
     });
     const order = dataset.json().data.donHang.find((item: any) => item.booking === "BK-2402");
     expect(order.trangThai).toBe("Giao thanh cong");
+  });
+
+  it("answers a booking the user may not see exactly as a missing one", async () => {
+    const strangers = [
+      await get("driver.central", "BK-2401"),
+      await get("driver.central", "BK-9999"),
+      await post("driver.central", "BK-2401", signature),
+      await post("driver.central", "BK-9999", signature),
+    ];
+    for (const reply of strangers) {
+      expect([reply.statusCode, reply.json()]).toEqual([
+        404,
+        { success: false, message: "Không tìm thấy booking." },
+      ]);
+    }
+  });
+
+  describe("a body is taken only with a signer and a delivery time", () => {
+    const full = { ...signature, signatureText: "Đã ký xác nhận giao BK-2401" };
+    const order = async (booking: string) =>
+      (await app.inject({ method: "GET", url: "/api/enterprise-data", headers: headers("admin.demo") }))
+        .json()
+        .data.donHang.find((item: { booking: string }) => item.booking === booking);
+
+    it.each([
+      ["empty", {}],
+      ["signer without a delivery time", { signerName: "Ký số Quorvanta Driver" }],
+      ["delivery time without a signer", { deliveredAt: signature.deliveredAt, note: "x" }],
+      ["blank signer", { signerName: "  ", recipientName: "", deliveredAt: signature.deliveredAt }],
+      ["null signer", { signerName: null, deliveredAt: signature.deliveredAt }],
+    ])("%s: 400, the open order and its proof stay as they are", async (_case, body) => {
+      const before = (await get("admin.demo", "BK-2401")).json().data;
+      const reply = await post("driver.hcm", "BK-2401", body);
+      expect([reply.statusCode, reply.json().success]).toEqual([400, false]);
+      expect(reply.json().message).toBe(THONG_BAO_THIEU_KY_NHAN);
+      expect((await get("admin.demo", "BK-2401")).json().data).toEqual(before);
+      expect((await order("BK-2401")).trangThai).not.toBe("Giao thanh cong");
+    });
+
+    it("a complete body replaces the signature: fields it leaves out go, fields it may not set are dropped", async () => {
+      expect(
+        (await post("driver.hcm", "BK-2403", { ...full, trustSnapshot: { score: 99 }, extra: 1 })).statusCode,
+      ).toBe(200);
+      const partial = { recipientName: "Kho lạnh Đà Nẵng", deliveredAt: "2026-04-04T01:00:00.000Z" };
+      const reply = await post("driver.hcm", "BK-2403", partial);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json().data).toMatchObject({ status: "signed", signerName: "", ...partial });
+      expect(docEPODDaLuu(ctx.db, "BK-2403")).toEqual(partial);
+      expect((await post("driver.hcm", "BK-2403", {})).statusCode).toBe(400);
+      expect(docEPODDaLuu(ctx.db, "BK-2403")).toEqual(partial);
+    });
+
+    it("stores the proof and the delivered order together or not at all", async () => {
+      const before = docEPODDaLuu(ctx.db, "BK-2401");
+      ctx.db.exec("CREATE TRIGGER kv_fails BEFORE UPDATE ON kv BEGIN SELECT RAISE(ABORT, 'disk full'); END;");
+      try {
+        const reply = await post("admin.demo", "BK-2401", full);
+        expect([reply.statusCode, reply.json().success]).toEqual([500, false]);
+      } finally {
+        ctx.db.exec("DROP TRIGGER kv_fails");
+      }
+      expect(docEPODDaLuu(ctx.db, "BK-2401")).toEqual(before);
+      expect((await order("BK-2401")).trangThai).not.toBe("Giao thanh cong");
+      expect((await post("admin.demo", "BK-2401", full)).statusCode).toBe(200);
+      expect((await order("BK-2401")).trangThai).toBe("Giao thanh cong");
+      expect((await get("admin.demo", "BK-2401")).json().data.status).toBe("signed");
+    });
   });
 
   it("a kept trust result comes with the proof", async () => {

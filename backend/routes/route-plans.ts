@@ -4,7 +4,8 @@
 // marketplace users read the plans of their active route bookings only.
 
 import { randomBytes } from "node:crypto";
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { type Static, Type } from "typebox";
 import type { DiemDung } from "../../dataset/types";
 import { chuanHoaBooking, toNumber, toPositiveInt } from "../../dataset/value-readers";
 import {
@@ -18,9 +19,20 @@ import { taoPhuongAnCucBo, tinhChuoiGioChoPhuongAn } from "../../planning/time-c
 import { nguoiDungCoTheXemBooking, taoHoSoTruyCap } from "../../shell/access-rules";
 import { layFuelModel } from "../../telemetry/fuel-model";
 import { requireAuth, type UserRecord } from "../auth";
+import { timDonHangTheoBooking } from "../booking-access";
 import type { StandinContext } from "../context";
 import type { Db } from "../db";
 import { fail, ok } from "../envelope";
+import {
+  BanGhiDong,
+  BanGhiMo,
+  HoacNull,
+  KinhDo,
+  MaBooking,
+  SoTrongKhoang,
+  VanBan,
+  ViDo,
+} from "../schema-parts";
 import { layDuLieuDoanhNghiepServer } from "./enterprise-data";
 
 type BanGhi = Record<string, any>;
@@ -54,13 +66,94 @@ function coToaDoHuuHan(stop: unknown): boolean {
   return [stop.lat, stop.lng].every((value) => typeof value === "number" && Number.isFinite(value));
 }
 
-const oversized = (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
-  if (error.statusCode === 413) return fail(reply, 400, "Dữ liệu route plan quá lớn.");
-  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-    return fail(reply, 400, "Dữ liệu route plan không hợp lệ.");
-  }
-  return fail(reply, 500, "Lỗi máy chủ nội bộ.");
-};
+// ---- request schemas ------------------------------------------------------------------------------
+// Plans, their stops and orders keep every field they bring (bounded in number); the fields the
+// optimiser and the console read are checked.
+
+const SO = (low: number, high: number) => Type.Optional(HoacNull(SoTrongKhoang(low, high)));
+/** A number the console may also send as text (read with `toNumber`). */
+const SO_HOAC_CHU = (low: number, high: number) =>
+  Type.Optional(HoacNull(Type.Union([SoTrongKhoang(low, high), VanBan(32)])));
+const CHU = (max: number) => Type.Optional(HoacNull(VanBan(max)));
+const CHE_DO = Type.Optional(Type.Union([Type.Literal("plan"), Type.Literal("reopt")]));
+
+const DIEM_DUNG = BanGhiMo(
+  {
+    id: Type.Optional(HoacNull(Type.Union([VanBan(200), Type.Number()]))),
+    lat: Type.Optional(HoacNull(ViDo)),
+    lng: Type.Optional(HoacNull(KinhDo)),
+    serviceTimeMin: SO_HOAC_CHU(0, 10_080),
+  },
+  64,
+);
+const DANH_SACH_DIEM_DUNG = Type.Array(DIEM_DUNG, { maxItems: 500 });
+
+const DON_HANG = BanGhiMo(
+  {
+    booking: Type.Optional(HoacNull(MaBooking)),
+    stops: Type.Optional(DANH_SACH_DIEM_DUNG),
+    khoiluong: SO_HOAC_CHU(0, 100_000),
+    requiredCapacityTon: SO_HOAC_CHU(0, 100_000),
+    slaHours: SO_HOAC_CHU(0, 100_000),
+    serviceTimeMin: SO_HOAC_CHU(0, 10_080),
+  },
+  128,
+);
+
+/** The optimiser's request (the console's fields; others are dropped). */
+export const BODY_TOI_UU = BanGhiDong({
+  booking: Type.Optional(HoacNull(MaBooking)),
+  order: DON_HANG,
+  mode: CHE_DO,
+  startAt: CHU(64),
+  shiftHours: SO(0, 1000),
+  serviceTimeMin: SO(0, 10_080),
+  vehicleType: CHU(64),
+  cargoType: CHU(32),
+  preferredVehicleId: CHU(64),
+  maxOptions: SO(0, 100),
+  maxOrders: SO(0, 100),
+  maxVehicles: SO(0, 100),
+});
+
+/** A plan to store: every field kept, the ones plans are read by checked. */
+export const BODY_ROUTE_PLAN = BanGhiMo(
+  {
+    booking: MaBooking,
+    vehicleId: CHU(64),
+    routeLabel: CHU(500),
+    mode: CHE_DO,
+    strategy: Type.Optional(HoacNull(Type.Union([VanBan(64), BanGhiMo({}, 32)]))),
+    label: CHU(500),
+    subtitle: CHU(500),
+    selectedAt: CHU(64),
+    eta: CHU(64),
+    feasible: Type.Optional(HoacNull(Type.Boolean())),
+    trustScore: SO(-1e6, 1e6),
+    riskScore: SO(-1e6, 1e6),
+    marginPct: SO(-1e9, 1e9),
+    profit: SO(-1e15, 1e15),
+    totalDistKm: SO(0, 1e6),
+    totalHours: SO(0, 1e6),
+    totalFuel: SO(0, 1e9),
+    fuelRate: SO(0, 1e6),
+    shiftUsagePct: SO(0, 1e6),
+    score: SO(-1e9, 1e9),
+    reoptCheckpoint: CHU(500),
+    engine: CHU(64),
+    schedule: DANH_SACH_DIEM_DUNG,
+    stops: Type.Optional(DANH_SACH_DIEM_DUNG),
+    path: Type.Optional(Type.Array(Type.Array(Type.Number(), { maxItems: 3 }), { maxItems: 50_000 })),
+    legs: Type.Optional(Type.Array(BanGhiMo({}, 32), { maxItems: 1000 })),
+    violations: Type.Optional(Type.Array(BanGhiMo({}, 32), { maxItems: 500 })),
+    solverSummary: Type.Optional(HoacNull(BanGhiMo({}, 64))),
+    assignmentBoard: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 500 })),
+    reoptimizedFromPlanId: CHU(128),
+  },
+  96,
+);
+
+type BodyPlan = Static<typeof BODY_ROUTE_PLAN>;
 
 // ---- optimiser ------------------------------------------------------------------------------------
 
@@ -172,19 +265,21 @@ function docPlan(db: Db, sql: string, key: string): BanGhi | null {
   }
 }
 
-function loiBodyDongBo(body: unknown): string {
-  if (!laBanGhi(body)) return "Route plan phải là một đối tượng JSON.";
-  if (!chuanHoaBooking(body.booking)) return "Route plan thiếu booking.";
-  if (!Array.isArray(body.schedule)) return "Route plan thiếu lịch trình (schedule).";
+/** Why a plan cannot be stored: no booking, or one the stored dataset does not hold. */
+function loiBodyDongBo(body: BanGhi, orders: readonly BanGhi[]): string {
+  const key = chuanHoaBooking(body.booking);
+  if (!key || key === "." || key === "..") return "Route plan thiếu booking.";
+  if (!timDonHangTheoBooking(orders, key)) return `Không tìm thấy booking ${key} trong dữ liệu doanh nghiệp.`;
   return "";
 }
 
 export function registerRoutePlanRoutes(app: FastifyInstance, ctx: StandinContext): void {
   ctx.db.exec(SCHEMA);
   const options = {
-    preHandler: requireAuth(ctx.db),
+    // the session is checked before the body is read
+    onRequest: requireAuth(ctx.db),
     bodyLimit: ROUTE_PLAN_BODY_LIMIT,
-    errorHandler: oversized,
+    config: { thongBaoQuaLon: "Dữ liệu route plan quá lớn." },
   };
   const staffOnly = (request: FastifyRequest, reply: FastifyReply) => {
     if (quyen(request.user!, ctx).access.canOptimizeRoute) return true;
@@ -192,33 +287,43 @@ export function registerRoutePlanRoutes(app: FastifyInstance, ctx: StandinContex
     return false;
   };
 
-  app.post("/api/route-plans/optimize", options, async (request, reply) => {
+  app.post<{ Body: Static<typeof BODY_TOI_UU> }>(
+    "/api/route-plans/optimize",
+    { ...options, schema: { body: BODY_TOI_UU } },
+    async (request, reply) => {
+      if (!staffOnly(request, reply)) return reply;
+      const body = request.body as BanGhi;
+      const stops = Array.isArray(body.order.stops) ? body.order.stops : [];
+      if (stops.filter(coToaDoHuuHan).length < 2) {
+        return fail(reply, 400, "Cần ít nhất hai điểm dừng có tọa độ hợp lệ để tối ưu.");
+      }
+      return ok(reply, await toiUu(body, ctx), "Đã tối ưu lộ trình.");
+    },
+  );
+
+  const savePlan = { ...options, schema: { body: BODY_ROUTE_PLAN } };
+  app.post<{ Body: BodyPlan }>("/api/route-plans", savePlan, async (request, reply) => {
     if (!staffOnly(request, reply)) return reply;
     const body = request.body as BanGhi;
-    const stops =
-      laBanGhi(body) && laBanGhi(body.order) && Array.isArray(body.order.stops) ? body.order.stops : [];
-    if (stops.filter(coToaDoHuuHan).length < 2) {
-      return fail(reply, 400, "Cần ít nhất hai điểm dừng có tọa độ hợp lệ để tối ưu.");
-    }
-    return ok(reply, await toiUu(body, ctx), "Đã tối ưu lộ trình.");
+    const problem = loiBodyDongBo(body, quyen(request.user!, ctx).orders);
+    if (problem) return fail(reply, 400, problem);
+    return ok(reply, ghiPlan(ctx.db, body, {}), "Đã lưu route plan.");
   });
 
-  app.post("/api/route-plans", options, async (request, reply) => {
-    if (!staffOnly(request, reply)) return reply;
-    const problem = loiBodyDongBo(request.body);
-    if (problem) return fail(reply, 400, problem);
-    return ok(reply, ghiPlan(ctx.db, request.body as BanGhi, {}), "Đã lưu route plan.");
-  });
-
-  app.post<{ Params: { id: string } }>("/api/route-plans/:id/reoptimize", options, async (request, reply) => {
-    if (!staffOnly(request, reply)) return reply;
-    const previous = docPlan(ctx.db, "SELECT record FROM route_plans WHERE id = ?", request.params.id);
-    if (!previous) return fail(reply, 404, "Không tìm thấy route plan cần tái tối ưu.");
-    const problem = loiBodyDongBo(request.body);
-    if (problem) return fail(reply, 400, problem);
-    const record = ghiPlan(ctx.db, request.body as BanGhi, { reoptimizedFromPlanId: previous.id });
-    return ok(reply, record, "Đã lưu route plan tái tối ưu.");
-  });
+  app.post<{ Params: { id: string }; Body: BodyPlan }>(
+    "/api/route-plans/:id/reoptimize",
+    savePlan,
+    async (request, reply) => {
+      if (!staffOnly(request, reply)) return reply;
+      const previous = docPlan(ctx.db, "SELECT record FROM route_plans WHERE id = ?", request.params.id);
+      if (!previous) return fail(reply, 404, "Không tìm thấy route plan cần tái tối ưu.");
+      const body = request.body as BanGhi;
+      const problem = loiBodyDongBo(body, quyen(request.user!, ctx).orders);
+      if (problem) return fail(reply, 400, problem);
+      const record = ghiPlan(ctx.db, body, { reoptimizedFromPlanId: previous.id });
+      return ok(reply, record, "Đã lưu route plan tái tối ưu.");
+    },
+  );
 
   app.get<{ Params: { booking: string } }>(
     "/api/route-plans/booking/:booking",
