@@ -2,14 +2,14 @@
 // The tab's version of the backend's dataset through the real push and context sync, against a small
 // backend that keeps a version as the stand-in does.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { __resetRequestWrapperForTests, caiDatRequestWrapper } from "../platform/request-wrapper";
+import { initRuntimeMode } from "../platform/runtime-mode";
 import {
   dongBoNguCanhNguoiDungTuServer,
   THONG_BAO_GIU_DU_LIEU_MAY,
   THONG_BAO_XEM_LAI_DU_LIEU_MAY,
 } from "../shell/context-sync";
 import { KHOA_DU_LIEU_GIU_LAI, layDanhDauChuaDongBo, layDuLieuGiuLai } from "./pending-push";
-import { __resetRequestWrapperForTests, caiDatRequestWrapper } from "../platform/request-wrapper";
-import { initRuntimeMode } from "../platform/runtime-mode";
 import { dongBoDuLieuLenServer, layDuLieuDoanhNghiepDaLuu, luuDuLieuDoanhNghiep } from "./persistence";
 import { ghiNhoPhienBanDuLieuServer, layPhienBanDuLieuServer } from "./server-version";
 

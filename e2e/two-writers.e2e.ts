@@ -5,8 +5,8 @@
 import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { THONG_BAO_PHIEN_BAN_CU } from "../backend/dataset-version";
-import { THONG_BAO_XEM_LAI_DU_LIEU_MAY } from "../shell/context-sync";
 import { KHOA_DU_LIEU_GIU_LAI } from "../dataset/pending-push";
+import { THONG_BAO_XEM_LAI_DU_LIEU_MAY } from "../shell/context-sync";
 import { dienVaDangNhap, moTrinhDuyet, type OpenedPage } from "./browser";
 import { moStandinRieng, type StandinRieng } from "./own-standin";
 import { E2E_DEMO_PASSWORDS } from "./settings";

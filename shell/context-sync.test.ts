@@ -40,8 +40,8 @@ dangKyBuocLamMoi("capNhatTrangThaiRouteTheoQuyen", () => log.push("capNhatTrangT
 const { dongBoNguCanhNguoiDungTuServer, THONG_BAO_GIU_DU_LIEU_MAY, THONG_BAO_XEM_LAI_DU_LIEU_MAY } =
   await import("./context-sync");
 
-import { layPhienBanDuLieuServer } from "../dataset/server-version";
 import { danhDauDuLieuChuaDongBo, KHOA_DU_LIEU_GIU_LAI, layDanhDauChuaDongBo } from "../dataset/pending-push";
+import { layPhienBanDuLieuServer } from "../dataset/server-version";
 import { __resetRequestWrapperForTests, caiDatRequestWrapper } from "../platform/request-wrapper";
 import { initRuntimeMode } from "../platform/runtime-mode";
 

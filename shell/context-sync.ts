@@ -1,9 +1,6 @@
 // Server context sync after sign-in: the user record and the enterprise dataset from the backend, then
 // the user's rights re-applied to the whole console.
 
-import { dongBoDuLieuLenServer, luuDuLieuDoanhNghiep } from "../dataset/persistence";
-import { docETag, ghiNhoPhienBanDuLieuServer } from "../dataset/server-version";
-import { docTextDaLuu, layDuLieuDoanhNghiepDaLuu } from "../dataset/stored-dataset";
 import {
   type DanhDauChuaDongBo,
   danhDauDuLieuChoXemLai,
@@ -14,6 +11,9 @@ import {
   xoaDanhDauDuLieuChuaDongBo,
   xoaDanhDauSauKhiDay,
 } from "../dataset/pending-push";
+import { dongBoDuLieuLenServer, luuDuLieuDoanhNghiep } from "../dataset/persistence";
+import { docETag, ghiNhoPhienBanDuLieuServer } from "../dataset/server-version";
+import { docTextDaLuu, layDuLieuDoanhNghiepDaLuu } from "../dataset/stored-dataset";
 import { dangKyHook, lamMoiTheoNguyenNhan } from "../platform/refresh-registry";
 import { coServerUrl, layServerUrl } from "../platform/runtime-mode";
 import { phatSuKienPhien } from "../platform/session-keys";

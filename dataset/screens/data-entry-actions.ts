@@ -6,11 +6,11 @@ import { renderBangTaiChinh } from "../../boards/screens/finance";
 import { capNhatBoCucDieuHanh } from "../../boards/screens/operations-refresh";
 import { doiThoiGian } from "../../boards/screens/overview";
 import { taoDuLieuKho } from "../../boards/screens/warehouse";
-import { boDuLieuGiuLai, doiChoDuLieuGiuLai, layDuLieuGiuLai } from "../pending-push";
 import { xoaKhoa } from "../../platform/storage";
 import { showToast } from "../../platform/toast";
 import { taiTatCaXe } from "../../telemetry/screens/demo-fleet";
 import { chuanHoaDuLieuDoanhNghiep } from "../normaliser";
+import { boDuLieuGiuLai, doiChoDuLieuGiuLai, layDuLieuGiuLai } from "../pending-push";
 import {
   dongBoDuLieuLenServer,
   KHOA_DU_LIEU_DOANH_NGHIEP,

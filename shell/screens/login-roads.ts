@@ -4,7 +4,6 @@
 // One road at a time: while a road is in flight both sign-in buttons stay disabled and a second road
 // (a click, Enter) does nothing; an answer that arrives after the app opened is dropped.
 
-import type { TaiKhoanDemo } from "../demo-accounts";
 import {
   choCaiDatTrang,
   layGuestDemoAccount,
@@ -27,6 +26,7 @@ import {
 } from "../../platform/session-keys";
 import { docKhoa, ghiKhoa, xoaKhoa } from "../../platform/storage";
 import { showToast } from "../../platform/toast";
+import type { TaiKhoanDemo } from "../demo-accounts";
 import { ghiHoSoNguoiDung, layHoSoNguoiDungDangNhap } from "../user-profile";
 import { moUngDung } from "./app-opening";
 import {
