@@ -5,7 +5,7 @@ import { defineConfig, type Plugin } from "vite";
 const backend = process.env.QUORVANTA_BACKEND_URL || "http://localhost:3000";
 
 // The on-demand libraries of the built page: their own script files, loaded when first needed
-// (shell/library-script.ts names the same addresses).
+// (platform/library-script.ts names the same addresses).
 const THU_VIEN_TEP_RIENG: Record<string, string> = {
   "assets/lib/xlsx.full.min.js": "node_modules/@e965/xlsx/dist/xlsx.full.min.js",
   "assets/lib/mqtt.min.js": "node_modules/mqtt/dist/mqtt.min.js",

@@ -47,7 +47,7 @@ const { taoCauHinhBangTaiChinh, taoVanBanTaiChinh, tinhSoLieuTaiChinh } = await 
   "../boards/finance-overview"
 );
 const { datTrinhNapXlsxChoKiemThu } = await import("../dataset/file-transfer");
-const { html } = await import("../shell/markup");
+const { html } = await import("../platform/markup");
 datTrinhNapXlsxChoKiemThu(async () => XLSX);
 
 function ms<T>(run: () => T): [T, number] {

@@ -282,7 +282,7 @@ describe("profit board and markup", () => {
 
 describe("refresh steps", () => {
   it("draws the boards on a services refresh and the profit board from the operations run's tower", async () => {
-    const { lamMoiTheoNguyenNhan, layBuocDaDangKy } = await import("../shell/refresh-registry");
+    const { lamMoiTheoNguyenNhan, layBuocDaDangKy } = await import("../platform/refresh-registry");
     document.body.innerHTML = `<div id="fleetOpsBoard"></div><div id="customerHealthBoard"></div>
       <div id="profitDecisionList"></div><span id="profitActionCount"></span>`;
     lamMoiTheoNguyenNhan("services");

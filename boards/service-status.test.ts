@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { dangKyBuocLamMoi, huyDangKyBuocLamMoi } from "../shell/refresh-registry";
-import * as runtimeMode from "../shell/runtime-mode";
+import { dangKyBuocLamMoi, huyDangKyBuocLamMoi } from "../platform/refresh-registry";
+import * as runtimeMode from "../platform/runtime-mode";
 import {
   lamMoiDichVuHeThong,
   QUORVANTA_SERVICE_STATE,
@@ -13,7 +13,7 @@ import { layToneTrangThaiDichVu, taoBadgeTrangThaiDichVu } from "./service-tone"
 
 const toast = vi.hoisted(() => vi.fn());
 const pull = vi.hoisted(() => vi.fn(async () => 0));
-vi.mock("../shell/toast", () => ({ showToast: toast }));
+vi.mock("../platform/toast", () => ({ showToast: toast }));
 vi.mock("../telemetry/telemetry-poll", () => ({ dongBoTelemetryTuServer: pull }));
 
 const BASE = "http://backend.test";

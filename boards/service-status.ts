@@ -8,9 +8,9 @@
 
 import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
 import { layDuLieuDoanhNghiepDaLuu } from "../dataset/stored-dataset";
-import { dangKyHook, lamMoiTheoNguyenNhan } from "../shell/refresh-registry";
-import { laCheDoFileTinh, layServerUrl } from "../shell/runtime-mode";
-import { showToast } from "../shell/toast";
+import { dangKyHook, lamMoiTheoNguyenNhan } from "../platform/refresh-registry";
+import { laCheDoFileTinh, layServerUrl } from "../platform/runtime-mode";
+import { showToast } from "../platform/toast";
 import { dongBoTelemetryTuServer } from "../telemetry/telemetry-poll";
 import { taoTongQuanLoiNhuan } from "./control-tower-link";
 import { taoTongQuanDichVuNoiBo } from "./service-overview";

@@ -1,6 +1,6 @@
 // The tone vocabulary of the service views: a status word becomes one of four tones, shown as a pill.
 
-import { html, type SafeHtml } from "../shell/markup";
+import { html, type SafeHtml } from "../platform/markup";
 
 export type ToneDichVu = "critical" | "warning" | "online" | "neutral";
 

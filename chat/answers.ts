@@ -1,7 +1,7 @@
 // The local answer: one of the card kinds, chosen by the chat mode and the question's words, filled
 // from the service overview, the default vehicle's profile, the fuel model and the overview figures.
 
-import { coServerUrl, layServerUrl } from "../shell/runtime-mode";
+import { coServerUrl, layServerUrl } from "../platform/runtime-mode";
 import { layFuelModel } from "../telemetry/fuel-model";
 import { dinhDangGioPhutGiay, dinhDangNgay } from "../telemetry/time-format";
 import { type HoSoXeTongHop, layHoSoXeTongHop } from "../telemetry/vehicle-profile";

@@ -2,7 +2,7 @@
 // markup. Every text is escaped; a button names its operation in `data-action` and its one text
 // argument in `data-arg`, so the card works the same after it is restored from the history.
 
-import { html, joinHtml, type SafeHtml } from "../shell/markup";
+import { html, joinHtml, type SafeHtml } from "../platform/markup";
 
 export type ToneTheChat = "info" | "success" | "alert";
 

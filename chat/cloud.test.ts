@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "http://console.test/"}
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { __resetCaiDatTrangForTests, datCaiDatTrang } from "../shell/page-settings";
+import { __resetCaiDatTrangForTests, datCaiDatTrang } from "../platform/page-settings";
 import { luuDuLieuXe } from "../test/fixtures/fleet-page";
 import { goiChatAICloud, layLichSuGuiCloud, layNguCanhChatAI } from "./cloud";
 import { __resetChatStateForTests, QUORVANTA_CHAT_STATE } from "./state";

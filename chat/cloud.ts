@@ -1,9 +1,9 @@
 // The cloud chat: the context summary sent with a question, and the one request to the backend's
 // chat endpoint, turned into a reply or a failure message. No backend, no request.
 
-import { goiApiBackend, type PhanHoiApi } from "../planning/backend-api";
-import { layThoiGianChoChatCloudMs } from "../shell/page-settings";
-import { coServerUrl } from "../shell/runtime-mode";
+import { goiApiBackend, type PhanHoiApi } from "../platform/backend-api";
+import { layThoiGianChoChatCloudMs } from "../platform/page-settings";
+import { coServerUrl } from "../platform/runtime-mode";
 import { layHoSoXeTongHop } from "../telemetry/vehicle-profile";
 import { vanBanTheTraLoiChat } from "./cards";
 import { timXeMacDinhChoChat } from "./default-vehicle";

@@ -1,7 +1,7 @@
 // The bodies of the chat's bubbles, built from each message's data: the question as typed, the
 // answer card from its input, the cloud reply with its footer.
 
-import { html } from "../shell/markup";
+import { html } from "../platform/markup";
 import { docTheTraLoiChat, type TheTraLoiChat, taoTheTraLoiChat } from "./cards";
 import { dinhDangNoiDungChatThuongHtml } from "./routing";
 import type { TinNhanChat, TraLoiCloudChat } from "./state";

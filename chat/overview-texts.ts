@@ -2,7 +2,7 @@
 // active mode and the default vehicle: header label, guide line, shortcut note, input hint, the GPS
 // chip and the three summary cards.
 
-import { coServerUrl, layServerUrl } from "../shell/runtime-mode";
+import { coServerUrl, layServerUrl } from "../platform/runtime-mode";
 import { type HoSoXeTongHop, layHoSoXeTongHop } from "../telemetry/vehicle-profile";
 import { motSoLeChat, soNguyenChat, xeOnlineTrenTong } from "./answers";
 import { timXeMacDinhChoChat } from "./default-vehicle";

@@ -1,7 +1,7 @@
 // Routing of one typed question: its slash command, the mode its words point to, whether it is
 // answered from the console's own data, and plain text turned into markup.
 
-import { joinHtml, type SafeHtml } from "../shell/markup";
+import { joinHtml, type SafeHtml } from "../platform/markup";
 import { layCheDoTheoLenh, layCheDoTheoMa, type MaCheDoChat } from "./modes";
 import { QUORVANTA_CHAT_STATE } from "./state";
 

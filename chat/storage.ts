@@ -1,7 +1,7 @@
 // The chat's four stored settings: history, draft, mode and the suggestions panel's state. Reads
 // survive a failing store and broken values; failed writes are ignored (the state keeps the value).
 
-import { docKhoa, ghiKhoa, xoaKhoa } from "../shell/storage";
+import { docKhoa, ghiKhoa, xoaKhoa } from "../platform/storage";
 import { docTheTraLoiChat } from "./cards";
 import { laMaCheDoChat, type MaCheDoChat } from "./modes";
 import { QUORVANTA_CHAT_STATE, SO_TIN_NHAN_TOI_DA, type TinNhanChat, type TraLoiCloudChat } from "./state";

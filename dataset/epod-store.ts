@@ -2,7 +2,7 @@
 // object under one key, booking key to signature; the e-POD card writes it whole (read, add, write),
 // the chain of trust, the boards' signed test and the access rules read it.
 
-import { docJson, docKhoa, ghiKhoa } from "../shell/storage";
+import { docJson, docKhoa, ghiKhoa } from "../platform/storage";
 
 export const KHOA_EPOD_LOCAL = "quorvanta_epod_local_v1";
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import * as XLSX from "@e965/xlsx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { initRuntimeMode } from "../shell/runtime-mode";
+import { initRuntimeMode } from "../platform/runtime-mode";
 import {
   chuyenBase64ThanhArrayBuffer,
   chuyenBlobThanhBase64,

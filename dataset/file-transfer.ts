@@ -4,8 +4,8 @@
 // bridge (native dialogs, content as base64 or UTF-8 text). Everywhere else a save is a browser download
 // and files are picked with the data-entry centre's hidden file inputs.
 
-import { DUONG_DAN_THU_VIEN, napThuVienTuTep } from "../shell/library-script";
-import { laCheDoFileTinh } from "../shell/runtime-mode";
+import { DUONG_DAN_THU_VIEN, napThuVienTuTep } from "../platform/library-script";
+import { laCheDoFileTinh } from "../platform/runtime-mode";
 import type { DesktopDialogFilter, DesktopFileBridge } from "../types/globals";
 
 export type XlsxLibrary = typeof import("@e965/xlsx");

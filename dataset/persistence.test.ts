@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { KhoBenVung } from "../shell/indexed-db-store";
-import { coDuLieuChuaDongBo } from "../shell/pending-push";
-import { dangKyBuocLamMoi, dangKyHook, huyDangKyBuocLamMoi } from "../shell/refresh-registry";
-import * as runtimeMode from "../shell/runtime-mode";
+import type { KhoBenVung } from "../platform/indexed-db-store";
+import { coDuLieuChuaDongBo } from "./pending-push";
+import { dangKyBuocLamMoi, dangKyHook, huyDangKyBuocLamMoi } from "../platform/refresh-registry";
+import * as runtimeMode from "../platform/runtime-mode";
 import {
   choGhiGiaTriLon,
   datKhoBenVungChoKiemThu,
@@ -11,7 +11,7 @@ import {
   napGiaTriLon,
   THONG_BAO_KHONG_LUU_BEN_VUNG,
   xoaKhoa,
-} from "../shell/storage";
+} from "../platform/storage";
 import { chuanHoaDuLieuDoanhNghiep, themXeVaoDuLieuDaChuanHoa } from "./normaliser";
 import { layDiemUuTienTrangThaiDonHang, suyDoanHanhTrinhDonHang } from "./order-queries";
 import {

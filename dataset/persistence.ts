@@ -1,12 +1,12 @@
 // Enterprise dataset persistence: the load (see stored-dataset.ts) and the save every reader and writer
 // uses, the sample fallback, the boot apply of the stored dataset and the push to the backend.
 
-import { taoBlobTungPhan } from "../shell/indexed-db-store";
-import { danhDauDuLieuChuaDongBo, xoaDanhDauDuLieuChuaDongBo } from "../shell/pending-push";
-import { goiHook, goiHookVaCho, lamMoiTheoNguyenNhan } from "../shell/refresh-registry";
-import { layApiUrl, layServerUrl } from "../shell/runtime-mode";
-import { datBaoLoiGhiGiaTriLon, noiCacPhan, THONG_BAO_KHONG_LUU_BEN_VUNG } from "../shell/storage";
-import { showToast } from "../shell/toast";
+import { taoBlobTungPhan } from "../platform/indexed-db-store";
+import { danhDauDuLieuChuaDongBo, xoaDanhDauDuLieuChuaDongBo } from "./pending-push";
+import { goiHook, goiHookVaCho, lamMoiTheoNguyenNhan } from "../platform/refresh-registry";
+import { layApiUrl, layServerUrl } from "../platform/runtime-mode";
+import { datBaoLoiGhiGiaTriLon, noiCacPhan, THONG_BAO_KHONG_LUU_BEN_VUNG } from "../platform/storage";
+import { showToast } from "../platform/toast";
 import { chuanHoaDuLieuDoanhNghiep } from "./normaliser";
 import { layDonHangHienHanhTheoXeTrong } from "./order-queries";
 import {

@@ -2,8 +2,8 @@
 // or fails, the public service (its base address a setting). Answers are cached per ~11 m cell for
 // 6 hours and overlapping lookups of one cell share one request.
 
-import { layFetchGoc } from "../shell/request-wrapper";
-import { layApiUrl, layServerUrl } from "../shell/runtime-mode";
+import { layFetchGoc } from "../platform/request-wrapper";
+import { layApiUrl, layServerUrl } from "../platform/runtime-mode";
 
 export interface DiaChiChiTiet {
   detailedAddress: string;

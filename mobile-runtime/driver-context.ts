@@ -4,8 +4,8 @@
 //
 // This module stays light (storage only): the console's driver views import it.
 
-import { KHOA_HO_SO_NGUOI_DUNG, KHOA_TEN_NGUOI_DUNG } from "../shell/session-keys";
-import { docJson, docKhoa, ghiKhoa } from "../shell/storage";
+import { KHOA_HO_SO_NGUOI_DUNG, KHOA_TEN_NGUOI_DUNG } from "../platform/session-keys";
+import { docJson, docKhoa, ghiKhoa } from "../platform/storage";
 import { layRuntime, renderPanel, toast } from "./runtime-state";
 
 export const KHOA_DRIVER_DRAFT = "quorvanta_mobile_driver_draft_v1";

@@ -3,9 +3,9 @@
 // asked for meanwhile runs after it, and only what the backend took leaves the queue.
 
 import { chuanHoaBooking } from "../dataset/value-readers";
-import { layTokenDangNhap } from "../shell/request-wrapper";
-import { layServerUrl } from "../shell/runtime-mode";
-import { ghiKhoa } from "../shell/storage";
+import { layTokenDangNhap } from "../platform/request-wrapper";
+import { layServerUrl } from "../platform/runtime-mode";
+import { ghiKhoa } from "../platform/storage";
 import { currentOperatorName, getDraft, nguoiDungHienTai } from "./driver-context";
 import {
   buildEventId,

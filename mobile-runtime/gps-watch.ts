@@ -3,9 +3,9 @@
 // the draft's last position, a local update of the live fleet and a queued telemetry event.
 
 import { chuanHoaBooking } from "../dataset/value-readers";
-import { layTokenDangNhap } from "../shell/request-wrapper";
-import { KHOA_RUNTIME_MODE } from "../shell/session-keys";
-import { docKhoa, ghiKhoa, xoaKhoa } from "../shell/storage";
+import { layTokenDangNhap } from "../platform/request-wrapper";
+import { KHOA_RUNTIME_MODE } from "../platform/session-keys";
+import { docKhoa, ghiKhoa, xoaKhoa } from "../platform/storage";
 import {
   currentOperatorName,
   currentVehicleId,

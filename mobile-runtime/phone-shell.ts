@@ -4,7 +4,7 @@
 // Storage and HTTP go through the page's storage helpers and fetch; a shell's preferences or native
 // HTTP would plug in here.
 
-import { PHONE_SHELL_SCHEME } from "../shell/runtime-mode";
+import { PHONE_SHELL_SCHEME } from "../platform/runtime-mode";
 
 /** A position fix as both sources deliver it (speed in m/s). */
 export interface ViTriGps {

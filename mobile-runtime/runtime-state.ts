@@ -1,7 +1,7 @@
 // The runtime object's state, created once per page from the stored address, queue and last sync time,
 // and the shared small operations of the runtime (toast, time texts, redraw of its two views).
 
-import { docJson, docKhoa } from "../shell/storage";
+import { docJson, docKhoa } from "../platform/storage";
 import type { QuorvantaMobileRuntime } from "../types/globals";
 import {
   docHangDoi,

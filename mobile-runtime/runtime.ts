@@ -2,9 +2,9 @@
 // own backend address, the driver draft, the GPS watch, the persistent event queue and its sync. Its
 // document-ready start-up runs before those of the session bridge and the live fleet telemetry.
 
-import { KHOA_TOKEN, QUORVANTA_SESSION_EVENT } from "../shell/session-keys";
-import { khiTaiLieuSanSang } from "../shell/startup-guard";
-import { docKhoa, ghiKhoa, xoaKhoa } from "../shell/storage";
+import { KHOA_TOKEN, QUORVANTA_SESSION_EVENT } from "../platform/session-keys";
+import { khiTaiLieuSanSang } from "../platform/startup-guard";
+import { docKhoa, ghiKhoa, xoaKhoa } from "../platform/storage";
 import type { QuorvantaMobileRuntime } from "../types/globals";
 import {
   DEMO_DRIVER_DRAFT,

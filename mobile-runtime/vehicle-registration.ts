@@ -10,9 +10,9 @@ import {
 } from "../dataset/persistence";
 import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
 import type { DuLieuDoanhNghiep } from "../dataset/types";
-import { yeuCauLamMoiTelemetry } from "../shell/refresh-registry";
-import { KHOA_TEN_NGUOI_DUNG } from "../shell/session-keys";
-import { docKhoa } from "../shell/storage";
+import { yeuCauLamMoiTelemetry } from "../platform/refresh-registry";
+import { KHOA_TEN_NGUOI_DUNG } from "../platform/session-keys";
+import { docKhoa } from "../platform/storage";
 import { dongBoDiaChiXe } from "../telemetry/address-refresh";
 import { coXeTrongDanhSach, REAL_DB } from "../telemetry/live-store";
 import { damBaoXeRealtimeTonTai } from "../telemetry/registration";

@@ -7,7 +7,7 @@
 
 import { KHOA_EPOD_LOCAL } from "../dataset/epod-store";
 import type { DuLieuDoanhNghiep } from "../dataset/types";
-import { docKhoa } from "../shell/storage";
+import { docKhoa } from "../platform/storage";
 import { REAL_DB } from "../telemetry/live-store";
 import { chayVoiDuLieuCoDinh } from "../telemetry/vehicle-profile";
 import {

@@ -8,7 +8,7 @@
 
 import { tinhKhoangCachMet } from "../dataset/provinces";
 import type { DiemDung } from "../dataset/types";
-import { dangKyBuocLamMoi, dangKyNguon } from "../shell/refresh-registry";
+import { dangKyBuocLamMoi, dangKyNguon } from "../platform/refresh-registry";
 import { REAL_DB } from "../telemetry/live-store";
 import { BIEN_SO_CHO_REROUTE } from "../telemetry/refresh-queue";
 import { docSoTelemetry, vanBan } from "../telemetry/telemetry-values";

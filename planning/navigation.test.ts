@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { initRuntimeMode } from "../shell/runtime-mode";
+import { initRuntimeMode } from "../platform/runtime-mode";
 import {
   diTheoLoTrinh,
   layDanhSachDiemDungDieuHuong,

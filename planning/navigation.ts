@@ -6,8 +6,8 @@
 // back to the usual Google value when unset or not a plain host / package name.
 
 import { locLienKetNgoai, moTabMoiKhongThamChieu } from "../mobile-runtime/external-links";
-import { laTrongPhoneShell } from "../shell/runtime-mode";
-import { showToast } from "../shell/toast";
+import { laTrongPhoneShell } from "../platform/runtime-mode";
+import { showToast } from "../platform/toast";
 import { layPhuongAnLoTrinhDangChon } from "./live-reroute";
 import type { PhuongAnLoTrinh } from "./time-chain";
 

@@ -4,7 +4,7 @@
 
 import type { DonHang } from "../dataset/types";
 import { type HoSoTruyCap, locDonHangTheoNguoiDung } from "../shell/access-rules";
-import { html, type SafeHtml } from "../shell/markup";
+import { html, type SafeHtml } from "../platform/markup";
 
 export interface MucBookingLoTrinh {
   markup: SafeHtml;

@@ -1,7 +1,7 @@
 // Calls of the route-plan endpoints: JSON in and out through the page's fetch (the request wrapper adds
 // the token), a time-out per call, and one success rule: an OK status and `success` true.
 
-import { layApiUrl } from "../shell/runtime-mode";
+import { layApiUrl } from "../platform/runtime-mode";
 
 export const HET_GIO_TOI_UU_MS = 20000;
 export const HET_GIO_HUONG_DAN_MS = 10000;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getRouteOSRM, tinhToanLoTrinhBamSatLanhTho } from "./routing";
 
 const backend = vi.hoisted(() => ({ url: "http://backend.test" }));
-vi.mock("../shell/runtime-mode", () => ({
+vi.mock("../platform/runtime-mode", () => ({
   coServerUrl: () => backend.url !== "",
   layApiUrl: (path: string) => `${backend.url}/api/${path}`,
 }));

@@ -20,6 +20,7 @@ const chromium = damBaoChromium();
 step("Kiểm tra kiểu (tsc)", bin("tsc"), ["--noEmit", "-p", "."]);
 step("Lint (biome)", bin("biome"), ["check", "."]);
 step("Kiểm tra lớp phụ thuộc (dependency-cruiser)", bin("depcruise"), [
+  "platform",
   "shell",
   "dataset",
   "telemetry",
@@ -27,6 +28,7 @@ step("Kiểm tra lớp phụ thuộc (dependency-cruiser)", bin("depcruise"), [
   "boards",
   "mobile-runtime",
   "chat",
+  "app",
   "backend",
   "bench",
   "tools",

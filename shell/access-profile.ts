@@ -18,8 +18,8 @@ import {
   locDonHangTheoNguoiDung,
   taoHoSoTruyCap,
 } from "./access-rules";
-import { KHOA_HO_SO_NGUOI_DUNG } from "./session-keys";
-import { docKhoa } from "./storage";
+import { KHOA_HO_SO_NGUOI_DUNG } from "../platform/session-keys";
+import { docKhoa } from "../platform/storage";
 import { layHoSoNguoiDungDangNhap } from "./user-profile";
 
 export * from "./access-rules";

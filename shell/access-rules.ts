@@ -16,7 +16,7 @@ import {
 } from "../dataset/order-status";
 import { chuanHoaKhoaDiaDanh } from "../dataset/place-key";
 import { chuanHoaBooking, chuanHoaDanhSachTenDangNhap, chuanHoaTenDangNhap } from "../dataset/value-readers";
-import { html, joinHtml, type SafeHtml } from "./markup";
+import { html, joinHtml, type SafeHtml } from "../platform/markup";
 
 export {
   laDonHangConHieuLucChoRoute,

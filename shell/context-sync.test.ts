@@ -19,7 +19,7 @@ vi.mock("../dataset/persistence", () => ({
 }));
 
 // The views are fakes registered under their names in the refresh table.
-const { dangKyBuocLamMoi } = await import("./refresh-registry");
+const { dangKyBuocLamMoi } = await import("../platform/refresh-registry");
 dangKyBuocLamMoi("napDanhSachEPOD", async () => log.push("napDanhSachEPOD"));
 dangKyBuocLamMoi("renderBangTaiChinh", async () => log.push("renderBangTaiChinh"));
 dangKyBuocLamMoi("bố cục điều hành", ({ dataset }) =>
@@ -40,9 +40,9 @@ dangKyBuocLamMoi("capNhatTrangThaiRouteTheoQuyen", () => log.push("capNhatTrangT
 const { dongBoNguCanhNguoiDungTuServer, THONG_BAO_GIU_DU_LIEU_MAY, THONG_BAO_XEM_LAI_DU_LIEU_MAY } =
   await import("./context-sync");
 
-import { danhDauDuLieuChuaDongBo, KHOA_DU_LIEU_GIU_LAI, layDanhDauChuaDongBo } from "./pending-push";
-import { __resetRequestWrapperForTests, caiDatRequestWrapper } from "./request-wrapper";
-import { initRuntimeMode } from "./runtime-mode";
+import { danhDauDuLieuChuaDongBo, KHOA_DU_LIEU_GIU_LAI, layDanhDauChuaDongBo } from "../dataset/pending-push";
+import { __resetRequestWrapperForTests, caiDatRequestWrapper } from "../platform/request-wrapper";
+import { initRuntimeMode } from "../platform/runtime-mode";
 
 const BACKEND = "https://api.example.vn";
 let native: ReturnType<typeof vi.fn>;

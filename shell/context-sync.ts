@@ -10,11 +10,11 @@ import {
   layDanhDauChuaDongBo,
   layDuLieuGiuLai,
   xoaDanhDauDuLieuChuaDongBo,
-} from "./pending-push";
-import { lamMoiTheoNguyenNhan } from "./refresh-registry";
-import { coServerUrl, layServerUrl } from "./runtime-mode";
-import { phatSuKienPhien } from "./session-keys";
-import { showToast } from "./toast";
+} from "../dataset/pending-push";
+import { lamMoiTheoNguyenNhan } from "../platform/refresh-registry";
+import { coServerUrl, layServerUrl } from "../platform/runtime-mode";
+import { phatSuKienPhien } from "../platform/session-keys";
+import { showToast } from "../platform/toast";
 import { luuHoSoNguoiDungDangNhap } from "./user-profile";
 
 export const THONG_BAO_GIU_DU_LIEU_MAY =

@@ -1,8 +1,8 @@
 // Stored user profile `quorvanta_user_profile_v1` and its writers. Every write merges a patch one
 // level deep over what is stored; a patch without fields deletes the profile.
 
-import { KHOA_HO_SO_NGUOI_DUNG, KHOA_TEN_NGUOI_DUNG } from "./session-keys";
-import { docKhoa, ghiKhoa, xoaKhoa } from "./storage";
+import { KHOA_HO_SO_NGUOI_DUNG, KHOA_TEN_NGUOI_DUNG } from "../platform/session-keys";
+import { docKhoa, ghiKhoa, xoaKhoa } from "../platform/storage";
 
 export type HoSoNguoiDung = Record<string, any>;
 

@@ -2,7 +2,7 @@
 
 import { tinhKhoangCachToaDo } from "../dataset/provinces";
 import { taiDiaChiChiTietTheoToaDo } from "../dataset/reverse-geocoding";
-import { goiHook } from "../shell/refresh-registry";
+import { goiHook } from "../platform/refresh-registry";
 import { REAL_DB } from "./live-store";
 import { yeuCauLamMoiDiaChi } from "./refresh-queue";
 import { docSoTelemetry } from "./telemetry-values";

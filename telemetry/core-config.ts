@@ -2,7 +2,7 @@
 // default broker: without a broker in the dataset or the operator's override there is no MQTT link.
 
 import { CAMERA_AI_MAC_DINH, MO_HINH_NHIEN_LIEU_CO_BAN } from "../dataset/iot-config";
-import { docKhoa } from "../shell/storage";
+import { docKhoa } from "../platform/storage";
 
 export const KHOA_MQTT_BROKER = "quorvanta_mqtt_broker";
 export const TOPIC_PREFIX_MAC_DINH = "quorvanta/xe/";

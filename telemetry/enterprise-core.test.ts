@@ -98,7 +98,7 @@ describe("backend poll", () => {
   });
 
   it("a dataset the context sync stored re-activates the live side: its vehicles, topics and a new client", async () => {
-    const { lamMoiTheoNguyenNhan } = await import("../shell/refresh-registry");
+    const { lamMoiTheoNguyenNhan } = await import("../platform/refresh-registry");
     const dataset = (plate: string) =>
       JSON.stringify({
         xe: [{ bienSo: plate }],

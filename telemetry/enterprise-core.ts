@@ -2,9 +2,9 @@
 // KPI tiles and fleet table with it, starts the backend telemetry poll and connects MQTT.
 
 import { docJsonDaLuu } from "../dataset/stored-dataset";
-import { dangKyBuocLamMoi, goiHook } from "../shell/refresh-registry";
-import { khiTaiLieuSanSang } from "../shell/startup-guard";
-import { docKhoa } from "../shell/storage";
+import { dangKyBuocLamMoi, goiHook } from "../platform/refresh-registry";
+import { khiTaiLieuSanSang } from "../platform/startup-guard";
+import { docKhoa } from "../platform/storage";
 import { dongBoDiaChiXe } from "./address-refresh";
 import { layIotConfigDoanhNghiep } from "./core-config";
 import { REAL_DB } from "./live-store";

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { phatSuKienPhien } from "../shell/session-keys";
+import { phatSuKienPhien } from "../platform/session-keys";
 import { REAL_DB, taoRealDbRong } from "./live-store";
 import { __datThuVienMqttChoTest, ketNoiIoT } from "./mqtt-link";
 import { datLaiXeTuDangKy } from "./registration";

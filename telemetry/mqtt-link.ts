@@ -1,10 +1,10 @@
 // The MQTT connection of the live fleet: MQTT over WebSocket, reconnecting every 1000 ms, subscribing
 // the topic list again on every (re)connection. Every message goes through the update path.
 
-import { DUONG_DAN_THU_VIEN, napThuVienTuTep } from "../shell/library-script";
-import { layTokenDangNhap } from "../shell/request-wrapper";
-import { layServerUrl } from "../shell/runtime-mode";
-import { QUORVANTA_SESSION_EVENT } from "../shell/session-keys";
+import { DUONG_DAN_THU_VIEN, napThuVienTuTep } from "../platform/library-script";
+import { layTokenDangNhap } from "../platform/request-wrapper";
+import { layServerUrl } from "../platform/runtime-mode";
+import { QUORVANTA_SESSION_EVENT } from "../platform/session-keys";
 import { layBienSoTuTopicIot, layDanhSachTopicIot } from "./iot-topics";
 import { REAL_DB } from "./live-store";
 import { damBaoXeRealtimeTonTai } from "./registration";

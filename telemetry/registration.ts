@@ -1,7 +1,7 @@
 // Registration of a vehicle the live view does not know yet (a device heard on MQTT, a backend row,
 // the driver phone's own vehicle).
 
-import { goiHook } from "../shell/refresh-registry";
+import { goiHook } from "../platform/refresh-registry";
 import { coXeTrongDanhSach, type GoiTelemetry, REAL_DB } from "./live-store";
 import { vanBan } from "./telemetry-values";
 import { lamMoiQuyenXemXe } from "./visible-vehicles";

@@ -1,7 +1,7 @@
 // Backend telemetry poll: GET /api/iot/telemetry at an interval derived from the IoT configuration;
 // only rows that changed since the last applied one of their plate go through the update path.
 
-import { layApiUrl, layServerUrl } from "../shell/runtime-mode";
+import { layApiUrl, layServerUrl } from "../platform/runtime-mode";
 import { REAL_DB } from "./live-store";
 import { laDongPollCuHon, layChuKyDongBoTelemetry, taoChuKyTelemetry } from "./poll-rules";
 import { damBaoXeRealtimeTonTai } from "./registration";

@@ -25,7 +25,7 @@ const { KHOANG_CACH_LAM_MOI_TOI_THIEU_MS } = await import("./refresh-scheduler")
 const { SO_MARKER_MOI_MOI_KHUNG_HINH } = await import("./screens/fleet-live-cells");
 const { BIEN_SO_CHO_REROUTE } = await import("./refresh-queue");
 // The fleet-wide views are fakes registered under their names in the refresh table.
-const { dangKyBuocLamMoi } = await import("../shell/refresh-registry");
+const { dangKyBuocLamMoi } = await import("../platform/refresh-registry");
 dangKyBuocLamMoi("bố cục điều hành", () => calls.push("layout"));
 dangKyBuocLamMoi("trung tâm cảnh báo", () => calls.push("alerts"));
 dangKyBuocLamMoi("bảng theo dõi xe", () => calls.push("board"));

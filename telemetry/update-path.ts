@@ -3,9 +3,9 @@
 // drawn (the vehicle's own cells, marker and trail line, and the refreshes that cover the whole fleet)
 // runs coalesced, once per animation frame, in the refresh registry's order, with the latest data.
 
-import { datYeuCauLamMoiTelemetry, layBuocTheoNguyenNhan } from "../shell/refresh-registry";
-import { chayVoiDocKhoaCoDinh } from "../shell/storage";
-import { showToast } from "../shell/toast";
+import { datYeuCauLamMoiTelemetry, layBuocTheoNguyenNhan } from "../platform/refresh-registry";
+import { chayVoiDocKhoaCoDinh } from "../platform/storage";
+import { showToast } from "../platform/toast";
 import { dongBoDiaChiXe } from "./address-refresh";
 import { layIotConfigDoanhNghiep } from "./core-config";
 import { type GoiTelemetry, ghiNhoLoTrinhXe, REAL_DB, taoXeRealtimeMoi, type XeRealtime } from "./live-store";

@@ -1,7 +1,7 @@
 // The alert centre of the overview, the header bell's drop-down and its red dot.
 
-import { html, joinHtml, type SafeHtml, setHtml } from "../../shell/markup";
-import { dangKyBuocLamMoi } from "../../shell/refresh-registry";
+import { html, joinHtml, type SafeHtml, setHtml } from "../../platform/markup";
+import { dangKyBuocLamMoi } from "../../platform/refresh-registry";
 import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
 import { type CanhBaoVanHanh, taoDanhSachCanhBaoVanHanh, tinhCanhBaoTelemetry } from "../operations-alerts";
 import { QUORVANTA_SERVICE_STATE } from "../service-state";

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const epod = await import("./epod");
 const { taoMaQRGiaLap } = await import("../epod-proof");
-const { installActionDispatcher } = await import("../../shell/markup");
+const { installActionDispatcher } = await import("../../platform/markup");
 
 const text = (id: string) => document.getElementById(id)?.textContent;
 const toasts = () =>

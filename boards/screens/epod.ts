@@ -10,20 +10,20 @@ import {
   luuKhoEPODTuMay,
 } from "../../dataset/epod-store";
 import { chuanHoaBooking, toNumber } from "../../dataset/value-readers";
-import { goiApiBackend } from "../../planning/backend-api";
+import { goiApiBackend } from "../../platform/backend-api";
 import { type DonHangThap, danhGiaDieuPhoiChuyen, tinhChiSoChainOfTrust } from "../../planning/control-tower";
 import { layDanhSachDonHangHienTai } from "../../shell/access-profile";
-import { html, registerActions, setHtml } from "../../shell/markup";
-import { dangKyBuocLamMoi, dangKyHook } from "../../shell/refresh-registry";
-import { THONG_BAO_HET_PHIEN } from "../../shell/request-wrapper";
-import { coServerUrl } from "../../shell/runtime-mode";
+import { html, registerActions, setHtml } from "../../platform/markup";
+import { dangKyBuocLamMoi, dangKyHook } from "../../platform/refresh-registry";
+import { THONG_BAO_HET_PHIEN } from "../../platform/request-wrapper";
+import { coServerUrl } from "../../platform/runtime-mode";
 import {
   apDungCheDoTaiXe,
   capNhatBangDieuKhienTaiXe,
   capNhatTrangThaiRouteTheoQuyen,
   dongBoDraftTaiXeVaoGiaoDien,
 } from "../../shell/screens/driver-mode";
-import { showToast } from "../../shell/toast";
+import { showToast } from "../../platform/toast";
 import { REAL_DB } from "../../telemetry/live-store";
 import { layHoSoXeTongHop } from "../../telemetry/vehicle-profile";
 import {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const finance = await import("./finance");
 const { datTrinhNapXlsxChoKiemThu } = await import("../../dataset/file-transfer");
-const { installActionDispatcher } = await import("../../shell/markup");
+const { installActionDispatcher } = await import("../../platform/markup");
 
 const text = (id: string) => document.getElementById(id)?.textContent;
 const ADMIN = { username: "admin.demo", role: "super_admin", permissions: ["admin"] };
@@ -47,7 +47,7 @@ describe("finance module", () => {
   });
 
   it("a hidden module gets its cards at once and its invoice rows when it opens", async () => {
-    const { goiHook } = await import("../../shell/refresh-registry");
+    const { goiHook } = await import("../../platform/refresh-registry");
     const section = document.createElement("section");
     section.id = "taichinh";
     section.className = "phan-module an-di";

@@ -3,9 +3,9 @@
 // workbook. Redrawn at start-up and on every dataset change, never by telemetry.
 
 import { luuBlobVeMay } from "../../dataset/file-transfer";
-import { html, registerActions, setHtml } from "../../shell/markup";
-import { dangKyBuocLamMoi, dangKyHook } from "../../shell/refresh-registry";
-import { showToast } from "../../shell/toast";
+import { html, registerActions, setHtml } from "../../platform/markup";
+import { dangKyBuocLamMoi, dangKyHook } from "../../platform/refresh-registry";
+import { showToast } from "../../platform/toast";
 import {
   layDanhSachHoaDonHienTai,
   layDuLieuVaThap,

@@ -4,11 +4,11 @@
 
 import { dinhDangSoVi } from "../../dataset/statistics";
 import { chuanHoaBooking, toNumber } from "../../dataset/value-readers";
-import { goiApiBackend } from "../../planning/backend-api";
+import { goiApiBackend } from "../../platform/backend-api";
 import { layDanhSachDonHangHienTai } from "../../shell/access-profile";
-import { html, registerActions, setHtml } from "../../shell/markup";
-import { layThongTinCongTy } from "../../shell/page-settings";
-import { coServerUrl } from "../../shell/runtime-mode";
+import { html, registerActions, setHtml } from "../../platform/markup";
+import { layThongTinCongTy } from "../../platform/page-settings";
+import { coServerUrl } from "../../platform/runtime-mode";
 import {
   docSoThanhChu,
   docSoTienVND,

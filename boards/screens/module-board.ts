@@ -1,7 +1,7 @@
 // The generic module-board renderer: head with its pill, four KPI cards and a short item list whose
 // buttons hand their action name, as data, to the service router.
 
-import { html, type SafeHtml, setHtml } from "../../shell/markup";
+import { html, type SafeHtml, setHtml } from "../../platform/markup";
 import type { CauHinhBangModule, HuyHieuBoard, MucBoard, TheKpiBoard } from "../board-record";
 import { HANH_DONG_DICH_VU } from "../service-actions";
 import { taoBadgeTrangThaiDichVu } from "../service-tone";

@@ -3,9 +3,9 @@
 
 import type { DuLieuDoanhNghiep } from "../../dataset/types";
 import type { TongQuanLoiNhuan } from "../../planning/control-tower";
-import { html, joinHtml, setHtml } from "../../shell/markup";
-import { dangKyBuocLamMoi, type NguCanhLamMoi } from "../../shell/refresh-registry";
-import { chayBuocAnToan } from "../../shell/startup-guard";
+import { html, joinHtml, setHtml } from "../../platform/markup";
+import { dangKyBuocLamMoi, type NguCanhLamMoi } from "../../platform/refresh-registry";
+import { chayBuocAnToan } from "../../platform/startup-guard";
 import { chayVoiDuLieuCoDinh } from "../../telemetry/vehicle-profile";
 import { type NguonBoard, type NguonBoardCoSan, taoNguonBoard } from "../board-inputs";
 import { type DongCRM, taoBangKhachHangVaEPOD } from "../customer-board";

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { luuDuLieuDoanhNghiep } from "../../dataset/persistence";
 import { THONG_KE_THAP } from "../../planning/control-tower";
-import { dangKyBuocLamMoi, goiHook, huyDangKyBuocLamMoi } from "../../shell/refresh-registry";
-import { xoaKhoa } from "../../shell/storage";
+import { dangKyBuocLamMoi, goiHook, huyDangKyBuocLamMoi } from "../../platform/refresh-registry";
+import { xoaKhoa } from "../../platform/storage";
 import { REAL_DB } from "../../telemetry/live-store";
 import { CHUA_XONG } from "../../telemetry/refresh-scheduler";
 import { lamMoiQuyenXemXe } from "../../telemetry/visible-vehicles";

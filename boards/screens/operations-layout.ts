@@ -4,8 +4,8 @@
 
 import { layCauHinhIotMacDinh } from "../../dataset/iot-config";
 import { layDuLieuDoanhNghiepDaLuu } from "../../dataset/stored-dataset";
-import { html, type SafeHtml } from "../../shell/markup";
-import { dangKyBuocLamMoi } from "../../shell/refresh-registry";
+import { html, type SafeHtml } from "../../platform/markup";
+import { dangKyBuocLamMoi } from "../../platform/refresh-registry";
 import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
 import { REAL_DB } from "../../telemetry/live-store";
 import { docSoTelemetry } from "../../telemetry/telemetry-values";

@@ -12,7 +12,7 @@
 import { layBrokerMacDinh, layCauHinhIotMacDinh } from "../../dataset/iot-config";
 import { layDuLieuDoanhNghiepDaLuu } from "../../dataset/stored-dataset";
 import type { DuLieuDoanhNghiep } from "../../dataset/types";
-import { html, setHtml } from "../../shell/markup";
+import { html, setHtml } from "../../platform/markup";
 import {
   dangKyBuocLamMoi,
   dangKyHook,
@@ -20,7 +20,7 @@ import {
   layBuocTheoNguyenNhan,
   type NguCanhLamMoi,
   type NguyenNhanLamMoi,
-} from "../../shell/refresh-registry";
+} from "../../platform/refresh-registry";
 import { layFuelModel } from "../../telemetry/fuel-model";
 import { REAL_DB } from "../../telemetry/live-store";
 import { CHUA_XONG } from "../../telemetry/refresh-scheduler";

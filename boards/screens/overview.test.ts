@@ -5,7 +5,7 @@ import { ChartThu, caiCanvasTrong } from "../../test/fixtures/chart-stand-in";
 vi.mock("chart.js", async () => (await import("../../test/fixtures/chart-stand-in")).moduleChartThu());
 
 const overview = await import("./overview");
-const { installActionDispatcher } = await import("../../shell/markup");
+const { installActionDispatcher } = await import("../../platform/markup");
 
 function trangTongQuan(): void {
   document.body.innerHTML = `

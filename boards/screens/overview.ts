@@ -15,8 +15,8 @@ import {
 } from "chart.js";
 import { DU_LIEU_THONG_KE, tinhThongKeDoanhNghiepTheoBoLoc } from "../../dataset/statistics";
 import type { KyThongKe, ThongKeTheoBoLoc } from "../../dataset/types";
-import { registerAction } from "../../shell/markup";
-import { dangKyBuocLamMoi, dangKyHook } from "../../shell/refresh-registry";
+import { registerAction } from "../../platform/markup";
+import { dangKyBuocLamMoi, dangKyHook } from "../../platform/refresh-registry";
 
 Chart.register(
   BarController,

@@ -2,8 +2,8 @@
 // written into the frame the operations layout builds.
 
 import { layDuLieuThap, type TongQuanLoiNhuan, taoTongQuanLoiNhuan } from "../../planning/control-tower";
-import { html, joinHtml, setHtml } from "../../shell/markup";
-import { dangKyBuocLamMoi } from "../../shell/refresh-registry";
+import { html, joinHtml, setHtml } from "../../platform/markup";
+import { dangKyBuocLamMoi } from "../../platform/refresh-registry";
 import { taoNoiDungBangLoiNhuan } from "../profit-board";
 import { HANH_DONG_DICH_VU } from "../service-actions";
 import { taoBadgeTrangThaiDichVu } from "../service-tone";

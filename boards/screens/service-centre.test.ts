@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { runAction } from "../../shell/markup";
-import { goiHook } from "../../shell/refresh-registry";
+import { runAction } from "../../platform/markup";
+import { goiHook } from "../../platform/refresh-registry";
 import { REAL_DB } from "../../telemetry/live-store";
 import { lamMoiQuyenXemXe } from "../../telemetry/visible-vehicles";
 import { luuDuLieuXe, taoTrangDoiXe } from "../../test/fixtures/fleet-page";
@@ -24,8 +24,8 @@ const h = vi.hoisted(() => ({
   toast: vi.fn(),
   open: vi.fn(),
 }));
-vi.mock("../../shell/runtime-mode", async (original) => ({
-  ...(await original<typeof import("../../shell/runtime-mode")>()),
+vi.mock("../../platform/runtime-mode", async (original) => ({
+  ...(await original<typeof import("../../platform/runtime-mode")>()),
   coServerUrl: () => h.backend,
   layServerUrl: () => (h.backend ? "http://backend.test" : ""),
 }));
@@ -47,7 +47,7 @@ vi.mock("../control-tower-link", () => ({
 }));
 vi.mock("../service-status", () => ({ lamMoiDichVuHeThong: h.refresh }));
 vi.mock("../../dataset/file-transfer", () => ({ luuBlobVeMay: h.save }));
-vi.mock("../../shell/toast", () => ({ showToast: h.toast }));
+vi.mock("../../platform/toast", () => ({ showToast: h.toast }));
 vi.mock("../../shell/screens/navigation", () => ({ moNhanhTab: h.open }));
 vi.mock("../../shell/screens/driver-mode", () => ({ apDungQuyenChoMucMenu: () => undefined }));
 

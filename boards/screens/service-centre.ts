@@ -3,13 +3,13 @@
 // It holds no state: every render rewrites its texts and lists from the overview it is given.
 
 import { luuBlobVeMay } from "../../dataset/file-transfer";
-import { html, joinHtml, registerActions, type SafeHtml, setHtml } from "../../shell/markup";
-import { dangKyBuocLamMoi, dangKyHook, type NguCanhLamMoi } from "../../shell/refresh-registry";
-import { coServerUrl } from "../../shell/runtime-mode";
+import { html, joinHtml, registerActions, type SafeHtml, setHtml } from "../../platform/markup";
+import { dangKyBuocLamMoi, dangKyHook, type NguCanhLamMoi } from "../../platform/refresh-registry";
+import { coServerUrl } from "../../platform/runtime-mode";
 import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
 import { apDungQuyenChoMucMenu } from "../../shell/screens/driver-mode";
 import { moNhanhTab } from "../../shell/screens/navigation";
-import { showToast } from "../../shell/toast";
+import { showToast } from "../../platform/toast";
 import { taoTongQuanLoiNhuan } from "../control-tower-link";
 import { HANH_DONG_DICH_VU, MUC_TIEU_LAM_MOI_DICH_VU } from "../service-actions";
 import { khuyenNghiTuThapDieuKhien, taoTongQuanDichVuNoiBo } from "../service-overview";

@@ -2,7 +2,7 @@
 // opens its module through the tab switch (with its access test); every other target refreshes the
 // services. Buttons carry one fixed action and the target as data.
 
-import { registerAction } from "../../shell/markup";
+import { registerAction } from "../../platform/markup";
 import { moNhanhTab } from "../../shell/screens/navigation";
 import { HANH_DONG_DICH_VU, layModuleTheoHanhDong, MUC_TIEU_LAM_MOI_DICH_VU } from "../service-actions";
 import { lamMoiDichVuHeThong } from "../service-status";

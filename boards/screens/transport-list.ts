@@ -7,8 +7,8 @@ import {
   KHOA_DU_LIEU_DOANH_NGHIEP_CU,
 } from "../../dataset/stored-dataset";
 import { layHoSoTruyCapNguoiDung, nguoiDungDuocMoModule } from "../../shell/access-profile";
-import { html, joinHtml, type SafeHtml, setHtml } from "../../shell/markup";
-import { docKhoa } from "../../shell/storage";
+import { html, joinHtml, type SafeHtml, setHtml } from "../../platform/markup";
+import { docKhoa } from "../../platform/storage";
 
 export const MODULE_VAN_CHUYEN = "vanchuyen";
 export const TRE_SAU_LOAD_MS = 1200;

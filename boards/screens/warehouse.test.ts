@@ -5,7 +5,7 @@ import { ChartThu, caiCanvasTrong } from "../../test/fixtures/chart-stand-in";
 vi.mock("chart.js", async () => (await import("../../test/fixtures/chart-stand-in")).moduleChartThu());
 
 const warehouse = await import("./warehouse");
-const { installActionDispatcher } = await import("../../shell/markup");
+const { installActionDispatcher } = await import("../../platform/markup");
 
 const text = (id: string) => document.getElementById(id)?.textContent;
 

@@ -1,9 +1,9 @@
 // Warehouse screen: shelf grid, summary cards, sensor note and the occupancy doughnut.
 
 import { ArcElement, Chart, DoughnutController, Legend, Tooltip } from "chart.js";
-import { html, joinHtml, registerAction, setHtml } from "../../shell/markup";
-import { dangKyBuocLamMoi } from "../../shell/refresh-registry";
-import { showToast } from "../../shell/toast";
+import { html, joinHtml, registerAction, setHtml } from "../../platform/markup";
+import { dangKyBuocLamMoi } from "../../platform/refresh-registry";
+import { showToast } from "../../platform/toast";
 import {
   layThongKeKhoVanHanh,
   type ThongKeKho,

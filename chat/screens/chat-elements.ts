@@ -1,7 +1,7 @@
 // The chat's small page pieces: the input status, the draft, the suggestions panel's display, the
 // input box's height, the bubble element and scrolling the chat body.
 
-import { coServerUrl } from "../../shell/runtime-mode";
+import { coServerUrl } from "../../platform/runtime-mode";
 import { META_NGUOI_DUNG, META_TRO_LY } from "../messages";
 import { layCauHinhCheDoChat, QUORVANTA_CHAT_STATE } from "../state";
 import { laManHinhGonChat, luuBanNhapChatLenMay, luuTrangThaiDeXuatChatLenMay } from "../storage";

@@ -1,6 +1,6 @@
 // The chat panel's fixed layout, built once into `khungChat` (idempotent by element id).
 
-import { html, joinHtml, type SafeHtml, setHtml } from "../../shell/markup";
+import { html, joinHtml, type SafeHtml, setHtml } from "../../platform/markup";
 import { THU_TU_CHE_DO_CHAT, taoGoiYViDu } from "../modes";
 
 const NHAN_CHIP_CHE_DO: Record<string, string> = {

@@ -1,7 +1,7 @@
 // The panel's live texts written into the page: header label, guide line, shortcut note, input hint,
 // the GPS chip, the mode chips and the three-card summary strip.
 
-import { html, joinHtml, setHtml } from "../../shell/markup";
+import { html, joinHtml, setHtml } from "../../platform/markup";
 import { type TheTomTatChat, taoNoiDungTongQuanChat, taoTheTomTatChat } from "../overview-texts";
 import { QUORVANTA_CHAT_STATE } from "../state";
 import { capNhatTrangThaiDeXuatChat, capNhatTrangThaiNhapChat } from "./chat-elements";

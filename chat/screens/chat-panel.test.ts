@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "http://console.test/"}
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installActionDispatcher, registerAction } from "../../shell/markup";
+import { installActionDispatcher, registerAction } from "../../platform/markup";
 import { datViewport, moduleDangMo, taoKhungConsoleThu, toastTexts } from "../../test/fixtures/console-frame";
 import { luuDuLieuXe } from "../../test/fixtures/fleet-page";
 import { __resetChatStateForTests, QUORVANTA_CHAT_STATE } from "../state";

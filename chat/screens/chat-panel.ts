@@ -2,9 +2,9 @@
 // suggestion chips, and the targets of the answer cards' buttons. Card buttons inside the chat body
 // run only the card operations of the allow-list, with their `data-arg` as the exact text.
 
-import { registerActions } from "../../shell/markup";
+import { registerActions } from "../../platform/markup";
 import { moNhanhTab } from "../../shell/screens/navigation";
-import { showToast } from "../../shell/toast";
+import { showToast } from "../../platform/toast";
 import { dongBoDiaChiXe } from "../../telemetry/address-refresh";
 import { chonCameraAIXe } from "../../telemetry/screens/camera-ai";
 import { capNhatBangTheoDoiXe } from "../../telemetry/screens/fleet-workspace";

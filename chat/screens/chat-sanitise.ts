@@ -2,7 +2,7 @@
 // and data attributes. It is parsed in an inert document (nothing loads or runs there) and written
 // anew from what survives: no handler, script, link, image or style.
 
-import { escapeHtml } from "../../shell/markup";
+import { escapeHtml } from "../../platform/markup";
 import { laHanhDongTheHopLe } from "../cards";
 
 const THE_DUOC_GIU = new Set(["div", "p", "h4", "span", "strong", "b", "em", "small", "br", "button"]);

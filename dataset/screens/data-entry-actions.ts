@@ -5,8 +5,8 @@ import { renderBangTaiChinh } from "../../boards/screens/finance";
 import { capNhatBoCucDieuHanh } from "../../boards/screens/operations-refresh";
 import { doiThoiGian } from "../../boards/screens/overview";
 import { taoDuLieuKho } from "../../boards/screens/warehouse";
-import { xoaKhoa } from "../../shell/storage";
-import { showToast } from "../../shell/toast";
+import { xoaKhoa } from "../../platform/storage";
+import { showToast } from "../../platform/toast";
 import { taiTatCaXe } from "../../telemetry/screens/demo-fleet";
 import { chuanHoaDuLieuDoanhNghiep } from "../normaliser";
 import {

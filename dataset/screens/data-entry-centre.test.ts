@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import * as XLSX from "@e965/xlsx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { runAction } from "../../shell/markup";
-import { __resetCaiDatTrangForTests, datCaiDatTrang } from "../../shell/page-settings";
-import { initRuntimeMode } from "../../shell/runtime-mode";
+import { runAction } from "../../platform/markup";
+import { __resetCaiDatTrangForTests, datCaiDatTrang } from "../../platform/page-settings";
+import { initRuntimeMode } from "../../platform/runtime-mode";
 import { luuDuLieuDoanhNghiep } from "../persistence";
 import { taoDuLieuMauDoanhNghiep } from "../sample";
 import { LOI_DU_LIEU_QUA_LON, luuDuLieuThat } from "./data-entry-actions";

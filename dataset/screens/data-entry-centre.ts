@@ -2,8 +2,8 @@
 // the sample) on every call. Its buttons are named actions of the delegated dispatcher.
 
 import { capNhatBoCucDieuHanh, DON_HANG_THAP_TUNG_PHAN } from "../../boards/screens/operations-refresh";
-import { registerActions, setHtml } from "../../shell/markup";
-import { dangKyBuocLamMoi, yeuCauLamMoiTelemetry } from "../../shell/refresh-registry";
+import { registerActions, setHtml } from "../../platform/markup";
+import { dangKyBuocLamMoi, yeuCauLamMoiTelemetry } from "../../platform/refresh-registry";
 import { dongBoDuLieuLenServer, layDuLieuDoanhNghiepDaLuu } from "../persistence";
 import { taoDuLieuMauDoanhNghiep } from "../sample";
 import { lamMoiTrungTamNhapLieu, luuDuLieuThat, taiMauDoanhNghiep } from "./data-entry-actions";

@@ -2,7 +2,7 @@
 // whether what they show was edited since they were filled from storage.
 
 import { capNhatBoCucDieuHanh } from "../../boards/screens/operations-refresh";
-import { dangKyBuocLamMoi } from "../../shell/refresh-registry";
+import { dangKyBuocLamMoi } from "../../platform/refresh-registry";
 import { layCauHinhIotMacDinh } from "../iot-config";
 import { chuanHoaDuLieuDoanhNghiep } from "../normaliser";
 import { layDuLieuDoanhNghiepDaLuu } from "../persistence";

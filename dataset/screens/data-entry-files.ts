@@ -1,8 +1,8 @@
 // File actions of the data-entry centre: workbook and JSON import (preview only), the two template
 // downloads and the file pickers (hidden inputs in a browser, the desktop dialog for a local-file page).
 
-import { layGioiHanDongNhap } from "../../shell/page-settings";
-import { showToast } from "../../shell/toast";
+import { layGioiHanDongNhap } from "../../platform/page-settings";
+import { showToast } from "../../platform/toast";
 import {
   chuyenBase64ThanhArrayBuffer,
   coTheDungDesktopFileBridge,

@@ -1,6 +1,6 @@
 // Markup of the data-entry centre: its menu item and the two cards of its section.
 
-import { html, type SafeHtml } from "../../shell/markup";
+import { html, type SafeHtml } from "../../platform/markup";
 import { QUORVANTA_XLSX_SHEETS } from "../workbook-format";
 import { taoFormCauHinhIot } from "./iot-form";
 

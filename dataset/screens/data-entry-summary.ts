@@ -1,9 +1,9 @@
 // Live summary of the data-entry centre: stat tiles, previews, checklist, validation cards, sheet-meta
 // line and status line, computed from a dataset.
 
-import { html, type SafeHtml, setHtml } from "../../shell/markup";
-import { layDanhDauChuaDongBo } from "../../shell/pending-push";
-import { dangKyBuocLamMoi, dangKyHook } from "../../shell/refresh-registry";
+import { html, type SafeHtml, setHtml } from "../../platform/markup";
+import { layDanhDauChuaDongBo } from "../pending-push";
+import { dangKyBuocLamMoi, dangKyHook } from "../../platform/refresh-registry";
 import { layCauHinhIotMacDinh } from "../iot-config";
 import { chuanHoaDuLieuDoanhNghiep } from "../normaliser";
 import { chuanHoaKhoaDiaDanh } from "../place-key";

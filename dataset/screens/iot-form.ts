@@ -1,7 +1,7 @@
 // The IoT settings form of the data-entry centre: its controls, filling it from a configuration and
 // reading it back (`layCauHinhIotTuForm`).
 
-import { html, type SafeHtml } from "../../shell/markup";
+import { html, type SafeHtml } from "../../platform/markup";
 import { layCauHinhIotMacDinh } from "../iot-config";
 import type { CauHinhIot } from "../types";
 import { toNumber } from "../value-readers";

@@ -1,7 +1,7 @@
 // The driver sync panel ("Driver Runtime" bottom sheet) and the runtime's backend button and status
 // line on the login screen. The sheet is built once, hidden, and only shown or hidden afterwards.
 
-import { html, installActionDispatcher, registerActions, setHtml } from "../../shell/markup";
+import { html, installActionDispatcher, registerActions, setHtml } from "../../platform/markup";
 import {
   currentOperatorName,
   currentVehicleId,

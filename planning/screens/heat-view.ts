@@ -3,8 +3,8 @@
 
 import L, { type Map as LeafletMap } from "leaflet";
 import { layDanhSachDonHangHienTai } from "../../shell/access-profile";
-import { escapeHtml, html, registerAction, type SafeHtml } from "../../shell/markup";
-import { dangKyHook } from "../../shell/refresh-registry";
+import { escapeHtml, html, registerAction, type SafeHtml } from "../../platform/markup";
+import { dangKyHook } from "../../platform/refresh-registry";
 import { BAN_DO_NHIET, cacBanDo } from "../../telemetry/map-registry";
 import { HEATMAP_STATE, type HotspotNhuCau, layHotspotNhuCauGhep, tinhHinhHotspot } from "../hotspots";
 

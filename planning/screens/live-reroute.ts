@@ -3,7 +3,7 @@
 // services; this module hands it these drawing functions.
 
 import L, { type Marker } from "leaflet";
-import { html } from "../../shell/markup";
+import { html } from "../../platform/markup";
 import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
 import { cacLopBanDo } from "../../telemetry/map-registry";
 import { vanBan } from "../../telemetry/telemetry-values";

@@ -2,7 +2,7 @@
 // shadow, main and accent strokes above the tiles, then stop markers, hotspot labels and weather.
 
 import type { Map as LeafletMap } from "leaflet";
-import { dangKyHook } from "../../shell/refresh-registry";
+import { dangKyHook } from "../../platform/refresh-registry";
 
 export interface PaneBanDo {
   name: string;

@@ -5,7 +5,7 @@
 import L from "leaflet";
 import { calculateDistance } from "../../dataset/provinces";
 import type { MangTinh } from "../../dataset/types";
-import { html } from "../../shell/markup";
+import { html } from "../../platform/markup";
 import { cacBanDo, cacLopBanDo } from "../../telemetry/map-registry";
 import type { UngVienGhep } from "../matching";
 import { dinhDangTienVND } from "../pricing";

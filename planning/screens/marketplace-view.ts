@@ -2,7 +2,7 @@
 // market boards and the candidate table. Every text of a candidate is escaped; buttons carry the
 // candidate's id and plate as data.
 
-import { html, joinHtml, type SafeHtml, setHtml } from "../../shell/markup";
+import { html, joinHtml, type SafeHtml, setHtml } from "../../platform/markup";
 import { QUORVANTA_GHEP_STATE, type UngVienGhep } from "../matching";
 import { dinhDangTienVND } from "../pricing";
 

@@ -7,10 +7,10 @@
 
 import { timTinhThanhTrongDanhSach } from "../../dataset/provinces";
 import type { MangTinh } from "../../dataset/types";
-import { registerActions } from "../../shell/markup";
-import { dangKyHook } from "../../shell/refresh-registry";
-import { refreshRuntimeFlags } from "../../shell/runtime-mode";
-import { showToast } from "../../shell/toast";
+import { registerActions } from "../../platform/markup";
+import { dangKyHook } from "../../platform/refresh-registry";
+import { refreshRuntimeFlags } from "../../platform/runtime-mode";
+import { showToast } from "../../platform/toast";
 import { lamMoiBanDo } from "../../telemetry/screens/maps";
 import {
   type GhepState,

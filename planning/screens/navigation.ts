@@ -3,8 +3,8 @@
 
 import { chuanHoaBooking } from "../../dataset/value-readers";
 import { layHoSoTruyCapNguoiDung } from "../../shell/access-profile";
-import { registerActions } from "../../shell/markup";
-import { showToast } from "../../shell/toast";
+import { registerActions } from "../../platform/markup";
+import { showToast } from "../../platform/toast";
 import { layPhuongAnLoTrinhDangChon } from "../live-reroute";
 import { diTheoLoTrinh } from "../navigation";
 import { taiRouteHuongDanTheoBooking } from "./route-guidance";

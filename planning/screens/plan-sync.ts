@@ -2,10 +2,10 @@
 // re-optimise buttons of the action panel. A press while the same action is in flight is ignored.
 
 import { layHoSoTruyCapNguoiDung } from "../../shell/access-profile";
-import { registerActions } from "../../shell/markup";
-import { coServerUrl } from "../../shell/runtime-mode";
+import { registerActions } from "../../platform/markup";
+import { coServerUrl } from "../../platform/runtime-mode";
 import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
-import { showToast } from "../../shell/toast";
+import { showToast } from "../../platform/toast";
 import type { CheDoPlanner } from "../planner-inputs";
 import { goiRoutePlanApi, HET_GIO_DONG_BO_MS, LoiRoutePlan } from "../route-plan-api";
 import { laKhoaDuongDanHopLe, taoBodyDongBoRoutePlan } from "../route-plan-mapping";

@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const runtime = vi.hoisted(() => ({ server: true }));
-vi.mock("../../shell/runtime-mode", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../../shell/runtime-mode")>()),
+vi.mock("../../platform/runtime-mode", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../platform/runtime-mode")>()),
   coServerUrl: () => runtime.server,
   layServerUrl: () => (runtime.server ? "http://standin.test" : ""),
 }));

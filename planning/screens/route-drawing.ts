@@ -7,7 +7,7 @@
 // read as two finite numbers.
 
 import L, { type DivIcon, type FeatureGroup, type LayerGroup, type Marker, type Polyline } from "leaflet";
-import { html } from "../../shell/markup";
+import { html } from "../../platform/markup";
 import { cacBanDo } from "../../telemetry/map-registry";
 import { docDanhSachDiem, type LatLng } from "../route-backbone";
 import { QUORVANTA_MAP_PANES } from "./map-panes";

@@ -2,7 +2,7 @@
 // markers, recorded in the drawn-options registry; the first option drawn active, the map fitted.
 
 import L from "leaflet";
-import { html } from "../../shell/markup";
+import { html } from "../../platform/markup";
 import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
 import { cacBanDo, cacLopBanDo } from "../../telemetry/map-registry";
 import { coToaDo } from "../route-plan-mapping";

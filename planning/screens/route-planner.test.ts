@@ -10,14 +10,14 @@ vi.mock("../routing", () => ({
   })),
 }));
 const runtime = vi.hoisted(() => ({ server: false }));
-vi.mock("../../shell/runtime-mode", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../../shell/runtime-mode")>()),
+vi.mock("../../platform/runtime-mode", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../platform/runtime-mode")>()),
   coServerUrl: () => runtime.server,
   layServerUrl: () => (runtime.server ? "http://standin.test" : ""),
 }));
 
 const { __resetAccessMemoForTests } = await import("../../shell/access-profile");
-const { installActionDispatcher } = await import("../../shell/markup");
+const { installActionDispatcher } = await import("../../platform/markup");
 const { QUORVANTA_ROUTE_STATE } = await import("../route-state");
 const { initDropdowns } = await import("./planner");
 const { phanTichLoTrinh, THONG_BAO_PHAN_TICH_LOI, THONG_BAO_SU_CO_CUC_BO } = await import("./route-planner");

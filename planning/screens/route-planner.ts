@@ -8,10 +8,10 @@ import { layDuLieuDoanhNghiepHoacMau } from "../../dataset/stored-dataset";
 import type { DonHang } from "../../dataset/types";
 import { toNumber, toPositiveInt } from "../../dataset/value-readers";
 import { layHoSoTruyCapNguoiDung } from "../../shell/access-profile";
-import { html, registerActions, setHtml, trustedHtml } from "../../shell/markup";
-import { coServerUrl } from "../../shell/runtime-mode";
+import { html, registerActions, setHtml, trustedHtml } from "../../platform/markup";
+import { coServerUrl } from "../../platform/runtime-mode";
 import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
-import { showToast } from "../../shell/toast";
+import { showToast } from "../../platform/toast";
 import { layFuelModel } from "../../telemetry/fuel-model";
 import { type HoSoXeTongHop, layHoSoXeTongHop } from "../../telemetry/vehicle-profile";
 import {

@@ -3,7 +3,7 @@
 // status line.
 
 import { toNumber } from "../../dataset/value-readers";
-import { html, joinHtml, type SafeHtml, setHtml } from "../../shell/markup";
+import { html, joinHtml, type SafeHtml, setHtml } from "../../platform/markup";
 import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
 import { capNhatBangDieuKhienTaiXe } from "../../shell/screens/driver-bar";
 import { REAL_DB } from "../../telemetry/live-store";

@@ -2,7 +2,7 @@
 // the dispatch board in the left column, the route map's heading in the right one, and the incident
 // window. Built once by element id.
 
-import { html, setHtml } from "../../shell/markup";
+import { html, setHtml } from "../../platform/markup";
 import { NHAN_LOAI_XE } from "../planner-inputs";
 
 const CHIPS = [

@@ -1,7 +1,7 @@
 // Opening of the app: once per page, the login screen gives way to a 1000 ms splash, then the sidebar
 // and the main area appear and the console starts.
 
-import { goiHook } from "../refresh-registry";
+import { goiHook } from "../../platform/refresh-registry";
 import { capNhatTenNguoiDung } from "./login-state";
 
 export const SPLASH_MS = 1000;

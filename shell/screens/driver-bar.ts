@@ -3,9 +3,9 @@
 import { chuanHoaBooking } from "../../dataset/value-readers";
 import { layDraftTaiXeMobile } from "../../mobile-runtime/driver-context";
 import { layHoSoTruyCapNguoiDung, layModuleMacDinhTheoCheDo, layNhomVaiTroGiaoDien } from "../access-profile";
-import { html, registerActions, setHtml } from "../markup";
-import { docNguon } from "../refresh-registry";
-import { showToast } from "../toast";
+import { html, registerActions, setHtml } from "../../platform/markup";
+import { docNguon } from "../../platform/refresh-registry";
+import { showToast } from "../../platform/toast";
 import { dinhDangThoiDiemNgan } from "./clock";
 
 /** What the driver bar reads of the chosen route option. */

@@ -18,7 +18,7 @@ const planner = vi.hoisted(() => ({
 }));
 const epod = vi.hoisted(() => ({ taiEPODDangChon: vi.fn(async (_force: boolean) => undefined) }));
 // The planner and the e-POD card join through the registry: they are fakes here.
-const { dangKyHook, dangKyNguon } = await import("../refresh-registry");
+const { dangKyHook, dangKyNguon } = await import("../../platform/refresh-registry");
 dangKyNguon("phuong-an-lo-trinh-dang-chon", () => planner.layPhuongAnLoTrinhDangChon());
 dangKyHook("booking-selected", (selectId: string) => {
   if (selectId === "driverBookingRef") planner.dongBoPlannerTheoBookingNoiBo(true);
@@ -26,7 +26,7 @@ dangKyHook("booking-selected", (selectId: string) => {
 });
 
 const { __resetAccessMemoForTests } = await import("../access-profile");
-const { initRuntimeMode } = await import("../runtime-mode");
+const { initRuntimeMode } = await import("../../platform/runtime-mode");
 const { capNhatBangDieuKhienTaiXe, capNhatTrangThaiRouteTheoQuyen } = await import("./driver-mode");
 const {
   apDungCheDoTaiXe,

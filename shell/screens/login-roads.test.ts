@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const { refused } = vi.hoisted(() => ({ refused: new Set<string>() }));
-vi.mock("../storage", async (importOriginal) => {
-  const original = await importOriginal<typeof import("../storage")>();
+vi.mock("../../platform/storage", async (importOriginal) => {
+  const original = await importOriginal<typeof import("../../platform/storage")>();
   return {
     ...original,
     ghiKhoa: (key: string, value: string, kind?: "local" | "session") =>
@@ -11,9 +11,9 @@ vi.mock("../storage", async (importOriginal) => {
   };
 });
 
-import { __resetCaiDatTrangForTests, datCaiDatTrang } from "../page-settings";
-import { dangKyHook } from "../refresh-registry";
-import { initRuntimeMode } from "../runtime-mode";
+import { __resetCaiDatTrangForTests, datCaiDatTrang } from "../../platform/page-settings";
+import { dangKyHook } from "../../platform/refresh-registry";
+import { initRuntimeMode } from "../../platform/runtime-mode";
 
 // The start-up takes over from the splash through the app-opened hook.
 const khoiTaoHeThong = vi.fn();

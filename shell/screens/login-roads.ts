@@ -10,9 +10,9 @@ import {
   layGuestDemoAccount,
   layMatKhauDriverDemo,
   timTaiKhoanDemoWeb,
-} from "../page-settings";
-import { layFetchGoc } from "../request-wrapper";
-import { laTrongPhoneShell, refreshRuntimeFlags } from "../runtime-mode";
+} from "../../platform/page-settings";
+import { layFetchGoc } from "../../platform/request-wrapper";
+import { laTrongPhoneShell, refreshRuntimeFlags } from "../../platform/runtime-mode";
 import {
   KHOA_DEMO_WEB,
   KHOA_DRIVER_DEMO_LOCAL,
@@ -24,9 +24,9 @@ import {
   luuThongBaoDangNhapTam,
   phatSuKienPhien,
   xoaPhienDangNhap,
-} from "../session-keys";
-import { docKhoa, ghiKhoa, xoaKhoa } from "../storage";
-import { showToast } from "../toast";
+} from "../../platform/session-keys";
+import { docKhoa, ghiKhoa, xoaKhoa } from "../../platform/storage";
+import { showToast } from "../../platform/toast";
 import { ghiHoSoNguoiDung, layHoSoNguoiDungDangNhap } from "../user-profile";
 import { moUngDung } from "./app-opening";
 import {

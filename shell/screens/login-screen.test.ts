@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../startup", () => ({ khoiTaoHeThong: vi.fn() }));
+vi.mock("../../app/startup", () => ({ khoiTaoHeThong: vi.fn() }));
 
-import { __resetCaiDatTrangForTests, datCaiDatTrang } from "../page-settings";
-import { initRuntimeMode } from "../runtime-mode";
+import { __resetCaiDatTrangForTests, datCaiDatTrang } from "../../platform/page-settings";
+import { initRuntimeMode } from "../../platform/runtime-mode";
 import { xuLyDangNhap } from "./login-roads";
 import {
   __resetManHinhDangNhapForTests,

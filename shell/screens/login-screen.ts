@@ -1,16 +1,16 @@
 // Login screen start-up: Enter key, bootstrap status, session check and the one-shot notice. Nothing
 // here signs anybody in: an earlier session, even a valid one, only pre-fills the form.
 
-import { layFetchGoc, layTokenDangNhap } from "../request-wrapper";
-import { laTrongPhoneShell, refreshRuntimeFlags } from "../runtime-mode";
+import { layFetchGoc, layTokenDangNhap } from "../../platform/request-wrapper";
+import { laTrongPhoneShell, refreshRuntimeFlags } from "../../platform/runtime-mode";
 import {
   KHOA_DEMO_WEB,
   KHOA_DRIVER_DEMO_LOCAL,
   KHOA_TEN_NGUOI_DUNG,
   KHOA_THONG_BAO_DANG_NHAP,
   xoaPhienDangNhap,
-} from "../session-keys";
-import { docKhoa, ghiKhoa, xoaKhoa } from "../storage";
+} from "../../platform/session-keys";
+import { docKhoa, ghiKhoa, xoaKhoa } from "../../platform/storage";
 import { layHoSoNguoiDungDangNhap, luuHoSoNguoiDung } from "../user-profile";
 import {
   dangCoDuongDangNhap,

@@ -1,7 +1,7 @@
 // State of the login card: the login and guest buttons, the status line, the guidance line and the
 // header name. Texts are always written as plain text.
 
-import { html, setHtml } from "../markup";
+import { html, setHtml } from "../../platform/markup";
 
 const SPINNER = html`<i class="fa-solid fa-spinner fa-spin" aria-hidden="true"></i> `;
 

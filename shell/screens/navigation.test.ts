@@ -5,12 +5,12 @@ import { datViewport, moduleDangMo, taoKhungConsoleThu, toastTexts } from "../..
 // The views of the modules join the tab switch through its hooks: here they are recorded.
 const opened = vi.hoisted(() => [] as string[]);
 const mapReady = vi.hoisted(() => [] as string[]);
-const { dangKyHook } = await import("../refresh-registry");
+const { dangKyHook } = await import("../../platform/refresh-registry");
 dangKyHook("module-opened", (id: string) => opened.push(`${id}:${window.currentTrackedVehicleBienSo ?? ""}`));
 dangKyHook("module-map-ready", (id: string) => mapReady.push(id));
 
 const { __resetAccessMemoForTests } = await import("../access-profile");
-const { installActionDispatcher } = await import("../markup");
+const { installActionDispatcher } = await import("../../platform/markup");
 const { chuyenTab, layModuleIdTuMenu, moNhanhTab, timMenuTheoModule, toggleSidebarMobile } = await import(
   "./navigation"
 );

@@ -12,9 +12,9 @@ import {
   nguoiDungDuocMoModule,
   vaiTroNguoiDungLabel,
 } from "../access-profile";
-import { registerActions } from "../markup";
-import { goiHook } from "../refresh-registry";
-import { showToast } from "../toast";
+import { registerActions } from "../../platform/markup";
+import { goiHook } from "../../platform/refresh-registry";
+import { showToast } from "../../platform/toast";
 import { capNhatBangDieuKhienTaiXe } from "./driver-bar";
 import { capNhatTrangThaiRouteTheoQuyen } from "./route-rights";
 

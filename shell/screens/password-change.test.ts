@@ -9,7 +9,7 @@ vi.mock("../../telemetry/screens/maps", async (importOriginal) => ({
   lamMoiBanDo: vi.fn(),
 }));
 
-const { installActionDispatcher } = await import("../markup");
+const { installActionDispatcher } = await import("../../platform/markup");
 const { kiemTraDoiMatKhau } = await import("../password-policy");
 const { capNhatNhacDoiMatKhau, dongModalDoiMatKhau, luuMatKhauMoi, moModalDoiMatKhau, nhacDoiMatKhauNeuCan } =
   await import("./password-change");

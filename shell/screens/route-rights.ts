@@ -1,8 +1,8 @@
 // The route planner's controls set by the route rights of the access profile.
 
 import { type HoSoTruyCap, layHoSoTruyCapNguoiDung, nguoiDungDuocMoModule } from "../access-profile";
-import { html, setHtml } from "../markup";
-import { dangKyBuocLamMoi } from "../refresh-registry";
+import { html, setHtml } from "../../platform/markup";
+import { dangKyBuocLamMoi } from "../../platform/refresh-registry";
 
 export const PLANNER_INPUT_IDS: readonly string[] = [
   "driverFrom",

@@ -2,11 +2,11 @@
 // fetch and publishes the login-screen handlers. It loads right after the console's main module and
 // before anything else can make a request.
 
-import { registerActions } from "../markup";
-import { layWebDemoAccounts, taiCaiDatTrang } from "../page-settings";
-import { caiDatRequestWrapper, layFetchGoc } from "../request-wrapper";
-import { initRuntimeMode, refreshRuntimeFlags } from "../runtime-mode";
-import { khiTaiLieuSanSang } from "../startup-guard";
+import { registerActions } from "../../platform/markup";
+import { layWebDemoAccounts, taiCaiDatTrang } from "../../platform/page-settings";
+import { caiDatRequestWrapper, layFetchGoc } from "../../platform/request-wrapper";
+import { initRuntimeMode, refreshRuntimeFlags } from "../../platform/runtime-mode";
+import { khiTaiLieuSanSang } from "../../platform/startup-guard";
 import { dienMauDangNhap, doiTaiKhoan, vaoDemoWeb, xuLyDangNhap } from "./login-roads";
 import { khoiDongManHinhDangNhap, taiBootstrapStatus } from "./login-screen";
 

@@ -1,7 +1,7 @@
 // Light/dark switch of the header. The choice is not stored: every page load starts light.
 
-import { goiHook } from "../refresh-registry";
-import { showToast } from "../toast";
+import { goiHook } from "../../platform/refresh-registry";
+import { showToast } from "../../platform/toast";
 
 export function toggleTheme(): void {
   document.body.classList.toggle("dark-mode");

@@ -10,12 +10,12 @@ import {
   layNhanModuleTheoVaiTro,
   locXeTheoNguoiDung,
 } from "../../shell/access-profile";
-import { html, registerAction, type SafeHtml, setHtml } from "../../shell/markup";
-import { dangKyBuocLamMoi, dangKyHook } from "../../shell/refresh-registry";
+import { html, registerAction, type SafeHtml, setHtml } from "../../platform/markup";
+import { dangKyBuocLamMoi, dangKyHook } from "../../platform/refresh-registry";
 import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
 import { apDungQuyenChoMucMenu } from "../../shell/screens/driver-mode";
-import { KHOA_HO_SO_NGUOI_DUNG } from "../../shell/session-keys";
-import { docKhoa } from "../../shell/storage";
+import { KHOA_HO_SO_NGUOI_DUNG } from "../../platform/session-keys";
+import { docKhoa } from "../../platform/storage";
 import { daDat, layDanhSachCameraAIVanHanh, MODULE_CAMERA_AI, type XeCameraAI } from "../camera-list";
 import { REAL_DB, type XeRealtime } from "../live-store";
 import { soHoacKhong, vanBan } from "../telemetry-values";

@@ -2,8 +2,8 @@
 // its location and route cells, its marker, trail line and open popup, with its latest record. A row
 // far from the screen waits, with what changed, until it comes near.
 
-import { dangKyBuocLamMoi } from "../../shell/refresh-registry";
-import { chayVoiDocKhoaCoDinh } from "../../shell/storage";
+import { dangKyBuocLamMoi } from "../../platform/refresh-registry";
+import { chayVoiDocKhoaCoDinh } from "../../platform/storage";
 import { ghiOTheoId } from "../cell-writer";
 import { layIotConfigDoanhNghiep } from "../core-config";
 import { REAL_DB, type XeRealtime } from "../live-store";

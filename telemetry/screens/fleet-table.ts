@@ -1,8 +1,8 @@
 // Live fleet table: one row per vehicle the user may follow, with the cells the update path rewrites,
 // the marker popup and the vehicle focus.
 
-import { html, type SafeHtml, setHtml } from "../../shell/markup";
-import { dangKyHook, goiHook } from "../../shell/refresh-registry";
+import { html, type SafeHtml, setHtml } from "../../platform/markup";
+import { dangKyHook, goiHook } from "../../platform/refresh-registry";
 import { ghiOTheoId } from "../cell-writer";
 import { layIotConfigDoanhNghiep } from "../core-config";
 import { REAL_DB, type XeRealtime } from "../live-store";

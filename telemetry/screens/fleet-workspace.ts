@@ -4,8 +4,8 @@
 
 import { taoDanhSachCanhBaoVanHanh } from "../../boards/screens/alerts";
 import { QUORVANTA_SERVICE_STATE } from "../../boards/service-status";
-import { html, registerAction, type SafeHtml, setHtml } from "../../shell/markup";
-import { dangKyBuocLamMoi, dangKyHook } from "../../shell/refresh-registry";
+import { html, registerAction, type SafeHtml, setHtml } from "../../platform/markup";
+import { dangKyBuocLamMoi, dangKyHook } from "../../platform/refresh-registry";
 import { capNhatBangDieuKhienTaiXe } from "../../shell/screens/driver-mode";
 import { chuyenTab, timMenuTheoNhan } from "../../shell/screens/navigation";
 import { ghiBienSoDangTheoDoi, giaiBienSoTheoDoi } from "../tracked-vehicle";

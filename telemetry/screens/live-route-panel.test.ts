@@ -11,7 +11,7 @@ vi.mock("../../dataset/reverse-geocoding", () => ({
 const { capNhatBangLoTrinhSong, khoiTaoBangLoTrinhSong, moLoTrinhXe } = await import("./live-route-panel");
 const { dongModal, hienHoSoXe, moHoSoXeNhanh } = await import("./vehicle-profile-window");
 const { REAL_DB } = await import("../live-store");
-const { runAction } = await import("../../shell/markup");
+const { runAction } = await import("../../platform/markup");
 
 const text = (id: string) => document.getElementById(id)?.textContent ?? "";
 const click = (element: Element | null) => runAction(element as HTMLElement, new Event("click"));

@@ -3,8 +3,8 @@
 
 import { capNhatLoTrinhTheoGPSRealtime } from "../../planning/screens/live-reroute";
 import { moDieuHuongTaiXe } from "../../planning/screens/navigation";
-import { html, registerAction, setHtml } from "../../shell/markup";
-import { dangKyBuocLamMoi, dangKyHook } from "../../shell/refresh-registry";
+import { html, registerAction, setHtml } from "../../platform/markup";
+import { dangKyBuocLamMoi, dangKyHook } from "../../platform/refresh-registry";
 import { capNhatBangDieuKhienTaiXe } from "../../shell/screens/driver-mode";
 import { chuyenTab, timMenuTheoNhan } from "../../shell/screens/navigation";
 import { REAL_DB } from "../live-store";

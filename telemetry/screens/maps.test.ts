@@ -8,7 +8,7 @@ vi.mock("../../planning/screens/heat-view", async (importOriginal) => ({
   veBanDoNhiet: planning.veBanDoNhiet,
 }));
 
-const { goiHook } = await import("../../shell/refresh-registry");
+const { goiHook } = await import("../../platform/refresh-registry");
 const { cacBanDo, cacLopBanDo, danhDauFocusBanDo, lamMoiBanDo } = await import("./maps");
 const L = (await import("leaflet")).default;
 const { QUORVANTA_GHEP_STATE } = await import("../../planning/screens/marketplace");

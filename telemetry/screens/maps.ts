@@ -3,7 +3,7 @@
 
 import L, { type LayerGroup, type Map as LeafletMap } from "leaflet";
 import { provinces } from "../../dataset/provinces";
-import { dangKyHook, goiHook } from "../../shell/refresh-registry";
+import { dangKyHook, goiHook } from "../../platform/refresh-registry";
 import { cacBanDo, cacLopBanDo, type KhoaBanDo, laKhoaBanDo } from "../map-registry";
 import { layCauHinhTileBanDo } from "../map-tiles";
 

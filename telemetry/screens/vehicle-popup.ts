@@ -1,6 +1,6 @@
 // The popup of a live vehicle's marker on the fleet map, built when it opens.
 
-import { html, type SafeHtml } from "../../shell/markup";
+import { html, type SafeHtml } from "../../platform/markup";
 import { layIotConfigDoanhNghiep } from "../core-config";
 import { REAL_DB, type XeRealtime } from "../live-store";
 import { soHoacKhong } from "../telemetry-values";

@@ -2,9 +2,9 @@
 // fuel, route and the latest journey mark of one vehicle, with a button that follows it on the map.
 
 import { layHoSoTruyCapNguoiDung, locXeTheoNguoiDung } from "../../shell/access-profile";
-import { html, registerAction, setHtml } from "../../shell/markup";
-import { dangKyHook } from "../../shell/refresh-registry";
-import { showToast } from "../../shell/toast";
+import { html, registerAction, setHtml } from "../../platform/markup";
+import { dangKyHook } from "../../platform/refresh-registry";
+import { showToast } from "../../platform/toast";
 import { vanBan } from "../telemetry-values";
 import { ghiBienSoDangTheoDoi, layBienSoDangTheoDoi } from "../tracked-vehicle";
 import { layHoSoXeTongHop } from "../vehicle-profile";

@@ -9,7 +9,7 @@ import {
   type TaiKhoanDemo,
   taoBangTaiKhoanDemo,
   timTaiKhoanTrongBang,
-} from "./demo-accounts";
+} from "../shell/demo-accounts";
 
 /** The operator's identity lines on the invoice print view. */
 export interface ThongTinCongTy {

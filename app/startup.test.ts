@@ -59,13 +59,13 @@ vi.mock("../telemetry/screens/fleet-workspace", () => ({
 vi.mock("../telemetry/screens/live-route-panel", () => ({
   khoiTaoBangLoTrinhSong: step("khoiTaoBangLoTrinhSong"),
 }));
-vi.mock("./screens/clock", () => ({ batDongHo: step("batDongHo") }));
-vi.mock("./context-sync", () => ({ dongBoNguCanhNguoiDungTuServer: step("dongBoNguCanhNguoiDungTuServer") }));
-vi.mock("./screens/driver-mode", () => ({
+vi.mock("../shell/screens/clock", () => ({ batDongHo: step("batDongHo") }));
+vi.mock("../shell/context-sync", () => ({ dongBoNguCanhNguoiDungTuServer: step("dongBoNguCanhNguoiDungTuServer") }));
+vi.mock("../shell/screens/driver-mode", () => ({
   apDungCheDoTaiXe: step("apDungCheDoTaiXe"),
   capNhatTrangThaiRouteTheoQuyen: step("capNhatTrangThaiRouteTheoQuyen"),
 }));
-vi.mock("./screens/password-change", () => ({
+vi.mock("../shell/screens/password-change", () => ({
   capNhatNhacDoiMatKhau: step("capNhatNhacDoiMatKhau"),
   nhacDoiMatKhauNeuCan: step("nhacDoiMatKhauNeuCan"),
 }));

@@ -16,7 +16,7 @@
 //   does not answer (headers and body) in time aborts the request and the call fails with a Vietnamese
 //   message. A network failure also fails the call. Either way the caller's local fallback runs.
 
-import { coServerUrl, layApiUrl } from "../shell/runtime-mode";
+import { coServerUrl, layApiUrl } from "./runtime-mode";
 
 /** Default time-out of one backend call. */
 export const THOI_GIAN_CHO_API_MS = 15000;

@@ -8,10 +8,10 @@ import { docTruocDuLieuDaLuu } from "../dataset/stored-dataset";
 import { khoiTaoMobileRuntime } from "../mobile-runtime/runtime";
 import "../mobile-runtime/screens/driver-sync-panel";
 import { taiEnterpriseCore } from "../telemetry/enterprise-core";
-import { taiConsole } from "./screens/console";
-import { taiSessionBridge } from "./screens/session-bridge";
-import { chayBuocAnToan } from "./startup-guard";
-import { coGiaTriLonCanNap, napGiaTriLon } from "./storage";
+import { taiConsole } from "../shell/screens/console";
+import { taiSessionBridge } from "../shell/screens/session-bridge";
+import { chayBuocAnToan } from "../platform/startup-guard";
+import { coGiaTriLonCanNap, napGiaTriLon } from "../platform/storage";
 // The start-up itself (it takes over when the login's splash ends).
 import "./startup";
 // Every view that joins a refresh, a hook or a page action registers itself as it loads; they are all
@@ -41,8 +41,8 @@ import "../telemetry/screens/fleet-workspace";
 import "../telemetry/screens/live-route-panel";
 import "../telemetry/screens/maps";
 import "../telemetry/screens/vehicle-profile-window";
-import "./screens/driver-mode";
-import "./screens/route-rights";
+import "../shell/screens/driver-mode";
+import "../shell/screens/route-rights";
 
 const CAC_PHAN: [prefix: string, name: string, start: () => void][] = [
   [">>> [CORE]", "driver runtime", khoiTaoMobileRuntime],

@@ -4,9 +4,9 @@
 // for review. Another account's sync keeps the marked dataset aside (never pushes it under its own
 // name) and loads its own data. The next successful push clears the mark.
 
-import { goiHook } from "./refresh-registry";
-import { docJson, docKhoa, ghiKhoa, xoaKhoa } from "./storage";
-import { layHoSoNguoiDungDangNhap } from "./user-profile";
+import { goiHook } from "../platform/refresh-registry";
+import { docJson, docKhoa, ghiKhoa, xoaKhoa } from "../platform/storage";
+import { layHoSoNguoiDungDangNhap } from "../shell/user-profile";
 
 export const KHOA_DU_LIEU_CHUA_DONG_BO = "quorvanta_enterprise_pending_push_v1";
 /** The dataset text kept aside for its account while another account works on this device. */
