@@ -3,7 +3,9 @@ import { defineConfig } from "vitest/config";
 // Unit and DOM tests sit beside their modules. Browser tests live in e2e/ and run through e2e/run.ts.
 export default defineConfig({
   test: {
-    include: ["{platform,shell,dataset,telemetry,planning,boards,mobile-runtime,chat,app,tools,backend}/**/*.test.ts"],
+    include: [
+      "{platform,shell,dataset,telemetry,planning,boards,mobile-runtime,chat,app,tools,backend}/**/*.test.ts",
+    ],
     environment: "node",
     setupFiles: ["test/setup.ts"],
     restoreMocks: true,

@@ -7,11 +7,11 @@ import { khoiTaoDanhSachVanChuyen } from "../boards/screens/transport-list";
 import { docTruocDuLieuDaLuu } from "../dataset/stored-dataset";
 import { khoiTaoMobileRuntime } from "../mobile-runtime/runtime";
 import "../mobile-runtime/screens/driver-sync-panel";
-import { taiEnterpriseCore } from "../telemetry/enterprise-core";
-import { taiConsole } from "../shell/screens/console";
-import { taiSessionBridge } from "../shell/screens/session-bridge";
 import { chayBuocAnToan } from "../platform/startup-guard";
 import { coGiaTriLonCanNap, napGiaTriLon } from "../platform/storage";
+import { taiConsole } from "../shell/screens/console";
+import { taiSessionBridge } from "../shell/screens/session-bridge";
+import { taiEnterpriseCore } from "../telemetry/enterprise-core";
 // The start-up itself (it takes over when the login's splash ends).
 import "./startup";
 // Every view that joins a refresh, a hook or a page action registers itself as it loads; they are all

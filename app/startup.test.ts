@@ -60,7 +60,9 @@ vi.mock("../telemetry/screens/live-route-panel", () => ({
   khoiTaoBangLoTrinhSong: step("khoiTaoBangLoTrinhSong"),
 }));
 vi.mock("../shell/screens/clock", () => ({ batDongHo: step("batDongHo") }));
-vi.mock("../shell/context-sync", () => ({ dongBoNguCanhNguoiDungTuServer: step("dongBoNguCanhNguoiDungTuServer") }));
+vi.mock("../shell/context-sync", () => ({
+  dongBoNguCanhNguoiDungTuServer: step("dongBoNguCanhNguoiDungTuServer"),
+}));
 vi.mock("../shell/screens/driver-mode", () => ({
   apDungCheDoTaiXe: step("apDungCheDoTaiXe"),
   capNhatTrangThaiRouteTheoQuyen: step("capNhatTrangThaiRouteTheoQuyen"),

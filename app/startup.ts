@@ -15,16 +15,16 @@ import { apDungDuLieuDoanhNghiepLenHeThong, layDuLieuDoanhNghiepDaLuu } from "..
 import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
 import { khoiTaoTrungTamNhapLieu } from "../dataset/screens/data-entry-centre";
 import { initDropdowns } from "../planning/screens/planner";
+import { dangKyHook } from "../platform/refresh-registry";
+import { chayBuocAnToan } from "../platform/startup-guard";
+import { dongBoNguCanhNguoiDungTuServer } from "../shell/context-sync";
+import { batDongHo } from "../shell/screens/clock";
+import { apDungCheDoTaiXe, capNhatTrangThaiRouteTheoQuyen } from "../shell/screens/driver-mode";
+import { capNhatNhacDoiMatKhau, nhacDoiMatKhauNeuCan } from "../shell/screens/password-change";
 import { khoiTaoTrungTamCameraAI } from "../telemetry/screens/camera-ai";
 import { taiTatCaXe } from "../telemetry/screens/demo-fleet";
 import { khoiTaoBangTheoDoiXe } from "../telemetry/screens/fleet-workspace";
 import { khoiTaoBangLoTrinhSong } from "../telemetry/screens/live-route-panel";
-import { dongBoNguCanhNguoiDungTuServer } from "../shell/context-sync";
-import { dangKyHook } from "../platform/refresh-registry";
-import { batDongHo } from "../shell/screens/clock";
-import { apDungCheDoTaiXe, capNhatTrangThaiRouteTheoQuyen } from "../shell/screens/driver-mode";
-import { capNhatNhacDoiMatKhau, nhacDoiMatKhauNeuCan } from "../shell/screens/password-change";
-import { chayBuocAnToan } from "../platform/startup-guard";
 
 const PREFIX = ">>> [CORE]";
 export const CONTEXT_SYNC_DELAY_MS = 180;

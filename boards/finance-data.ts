@@ -7,11 +7,11 @@ import { layDuLieuDoanhNghiepDaLuu } from "../dataset/persistence";
 import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
 import { dinhDangSoVi } from "../dataset/statistics";
 import { taoSheetTuBanGhi } from "../dataset/workbook-export";
-import { goiApiBackend } from "../platform/backend-api";
 import { taoTongQuanLoiNhuan } from "../planning/control-tower";
-import { layDanhSachDonHangHienTai } from "../shell/access-profile";
+import { goiApiBackend } from "../platform/backend-api";
 import { html } from "../platform/markup";
 import { coServerUrl } from "../platform/runtime-mode";
+import { layDanhSachDonHangHienTai } from "../shell/access-profile";
 import {
   type HoaDonTaiChinh,
   hoanThienDanhSachHoaDon,

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { KhoBenVung } from "../platform/indexed-db-store";
-import { coDuLieuChuaDongBo } from "./pending-push";
 import { dangKyBuocLamMoi, dangKyHook, huyDangKyBuocLamMoi } from "../platform/refresh-registry";
 import * as runtimeMode from "../platform/runtime-mode";
 import {
@@ -14,6 +13,7 @@ import {
 } from "../platform/storage";
 import { chuanHoaDuLieuDoanhNghiep, themXeVaoDuLieuDaChuanHoa } from "./normaliser";
 import { layDiemUuTienTrangThaiDonHang, suyDoanHanhTrinhDonHang } from "./order-queries";
+import { coDuLieuChuaDongBo } from "./pending-push";
 import {
   dongBoDuLieuLenServer,
   KHOA_DU_LIEU_DOANH_NGHIEP,

@@ -2,13 +2,13 @@
 // uses, the sample fallback, the boot apply of the stored dataset and the push to the backend.
 
 import { taoBlobTungPhan } from "../platform/indexed-db-store";
-import { danhDauDuLieuChuaDongBo, xoaDanhDauDuLieuChuaDongBo } from "./pending-push";
 import { goiHook, goiHookVaCho, lamMoiTheoNguyenNhan } from "../platform/refresh-registry";
 import { layApiUrl, layServerUrl } from "../platform/runtime-mode";
 import { datBaoLoiGhiGiaTriLon, noiCacPhan, THONG_BAO_KHONG_LUU_BEN_VUNG } from "../platform/storage";
 import { showToast } from "../platform/toast";
 import { chuanHoaDuLieuDoanhNghiep } from "./normaliser";
 import { layDonHangHienHanhTheoXeTrong } from "./order-queries";
+import { danhDauDuLieuChuaDongBo, xoaDanhDauDuLieuChuaDongBo } from "./pending-push";
 import {
   boDuLieuDangGhi,
   datDuLieuDangGhi,

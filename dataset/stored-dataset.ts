@@ -1,7 +1,14 @@
 // The stored enterprise dataset: one compact JSON text under the current and the legacy key, read
 // through a memo on the exact stored text. Only storage and the normaliser: no board, no DOM.
 
-import { docKhoa, ghiGiaTriLon, ghiKhoa, laGiaTriLon, layCacPhanGiaTriLon, xoaKhoa } from "../platform/storage";
+import {
+  docKhoa,
+  ghiGiaTriLon,
+  ghiKhoa,
+  laGiaTriLon,
+  layCacPhanGiaTriLon,
+  xoaKhoa,
+} from "../platform/storage";
 import { chuanHoaDuLieuDoanhNghiep, chuanHoaDuLieuDoanhNghiepTungPhan } from "./normaliser";
 import { taoDuLieuMauDoanhNghiep } from "./sample";
 import { phanTichJsonTungPhan } from "./sliced-json";

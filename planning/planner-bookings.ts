@@ -3,8 +3,8 @@
 // markup text with the empty first entry.
 
 import type { DonHang } from "../dataset/types";
-import { type HoSoTruyCap, locDonHangTheoNguoiDung } from "../shell/access-rules";
 import { html, type SafeHtml } from "../platform/markup";
+import { type HoSoTruyCap, locDonHangTheoNguoiDung } from "../shell/access-rules";
 
 export interface MucBookingLoTrinh {
   markup: SafeHtml;

@@ -3,8 +3,8 @@
 // `QUORVANTA_OSRM_URL`; empty text skips it), then the offline backbone estimate. Each source gets
 // one request with its own time-out; an unusable answer takes the next source.
 
-import { coServerUrl } from "../platform/runtime-mode";
 import { goiApiBackend } from "../platform/backend-api";
+import { coServerUrl } from "../platform/runtime-mode";
 import {
   docDanhSachDiem,
   docDiemToaDo,

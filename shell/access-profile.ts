@@ -11,6 +11,8 @@ import {
   KHOA_DU_LIEU_DOANH_NGHIEP_CU,
   layTatCaDonHangHeThong,
 } from "../dataset/stored-dataset";
+import { KHOA_HO_SO_NGUOI_DUNG } from "../platform/session-keys";
+import { docKhoa } from "../platform/storage";
 import {
   type DonHangTruyCap,
   datNguonHoSoTruyCap,
@@ -18,8 +20,6 @@ import {
   locDonHangTheoNguoiDung,
   taoHoSoTruyCap,
 } from "./access-rules";
-import { KHOA_HO_SO_NGUOI_DUNG } from "../platform/session-keys";
-import { docKhoa } from "../platform/storage";
 import { layHoSoNguoiDungDangNhap } from "./user-profile";
 
 export * from "./access-rules";

@@ -1,8 +1,6 @@
 // Server context sync after sign-in: the user record and the enterprise dataset from the backend, then
 // the user's rights re-applied to the whole console.
 
-import { dongBoDuLieuLenServer, luuDuLieuDoanhNghiep } from "../dataset/persistence";
-import { docTextDaLuu, layDuLieuDoanhNghiepDaLuu } from "../dataset/stored-dataset";
 import {
   type DanhDauChuaDongBo,
   danhDauDuLieuChoXemLai,
@@ -11,6 +9,8 @@ import {
   layDuLieuGiuLai,
   xoaDanhDauDuLieuChuaDongBo,
 } from "../dataset/pending-push";
+import { dongBoDuLieuLenServer, luuDuLieuDoanhNghiep } from "../dataset/persistence";
+import { docTextDaLuu, layDuLieuDoanhNghiepDaLuu } from "../dataset/stored-dataset";
 import { lamMoiTheoNguyenNhan } from "../platform/refresh-registry";
 import { coServerUrl, layServerUrl } from "../platform/runtime-mode";
 import { phatSuKienPhien } from "../platform/session-keys";

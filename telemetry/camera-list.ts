@@ -5,9 +5,9 @@
 import { KHOA_EPOD_LOCAL } from "../dataset/epod-store";
 import { layDuLieuDoanhNghiepDaLuu } from "../dataset/persistence";
 import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
-import { layHoSoTruyCapNguoiDung, locXeTheoNguoiDung } from "../shell/access-profile";
 import { KHOA_HO_SO_NGUOI_DUNG } from "../platform/session-keys";
 import { docKhoa } from "../platform/storage";
+import { layHoSoTruyCapNguoiDung, locXeTheoNguoiDung } from "../shell/access-profile";
 import { REAL_DB, type XeRealtime } from "./live-store";
 import { soHoacKhong, vanBan } from "./telemetry-values";
 import { BO_GOM_LAM_MOI } from "./update-path";

@@ -2,7 +2,7 @@
 
 import { html, joinHtml, type SafeHtml, setHtml } from "../../platform/markup";
 import { dangKyBuocLamMoi } from "../../platform/refresh-registry";
-import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
+import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { type CanhBaoVanHanh, taoDanhSachCanhBaoVanHanh, tinhCanhBaoTelemetry } from "../operations-alerts";
 import { QUORVANTA_SERVICE_STATE } from "../service-state";
 

@@ -10,20 +10,20 @@ import {
   luuKhoEPODTuMay,
 } from "../../dataset/epod-store";
 import { chuanHoaBooking, toNumber } from "../../dataset/value-readers";
-import { goiApiBackend } from "../../platform/backend-api";
 import { type DonHangThap, danhGiaDieuPhoiChuyen, tinhChiSoChainOfTrust } from "../../planning/control-tower";
-import { layDanhSachDonHangHienTai } from "../../shell/access-profile";
+import { goiApiBackend } from "../../platform/backend-api";
 import { html, registerActions, setHtml } from "../../platform/markup";
 import { dangKyBuocLamMoi, dangKyHook } from "../../platform/refresh-registry";
 import { THONG_BAO_HET_PHIEN } from "../../platform/request-wrapper";
 import { coServerUrl } from "../../platform/runtime-mode";
+import { showToast } from "../../platform/toast";
+import { layDanhSachDonHangHienTai } from "../../shell/access-profile";
 import {
   apDungCheDoTaiXe,
   capNhatBangDieuKhienTaiXe,
   capNhatTrangThaiRouteTheoQuyen,
   dongBoDraftTaiXeVaoGiaoDien,
 } from "../../shell/screens/driver-mode";
-import { showToast } from "../../platform/toast";
 import { REAL_DB } from "../../telemetry/live-store";
 import { layHoSoXeTongHop } from "../../telemetry/vehicle-profile";
 import {

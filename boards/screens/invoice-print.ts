@@ -5,10 +5,10 @@
 import { dinhDangSoVi } from "../../dataset/statistics";
 import { chuanHoaBooking, toNumber } from "../../dataset/value-readers";
 import { goiApiBackend } from "../../platform/backend-api";
-import { layDanhSachDonHangHienTai } from "../../shell/access-profile";
 import { html, registerActions, setHtml } from "../../platform/markup";
 import { layThongTinCongTy } from "../../platform/page-settings";
 import { coServerUrl } from "../../platform/runtime-mode";
+import { layDanhSachDonHangHienTai } from "../../shell/access-profile";
 import {
   docSoThanhChu,
   docSoTienVND,

@@ -21,13 +21,13 @@ import {
   type NguCanhLamMoi,
   type NguyenNhanLamMoi,
 } from "../../platform/refresh-registry";
+import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { layFuelModel } from "../../telemetry/fuel-model";
 import { REAL_DB } from "../../telemetry/live-store";
 import { CHUA_XONG } from "../../telemetry/refresh-scheduler";
 import { capNhatModuleCameraAI, layDanhSachCameraAIVanHanh } from "../../telemetry/screens/camera-ai";
 import { capNhatBangTheoDoiXe } from "../../telemetry/screens/fleet-workspace";
 import { capNhatBangLoTrinhSong } from "../../telemetry/screens/live-route-panel";
-import { dinhDangGioPhutGiay } from "../../telemetry/time-format";
 import { type HoSoXeTongHop, laCanhBaoBuonNgu, layHoSoXeTongHop } from "../../telemetry/vehicle-profile";
 import { type TongQuanLoiNhuan, taoTongQuanLoiNhuan, xayThapTungPhan } from "../control-tower-link";
 import { type CanhBaoVanHanh, taoDanhSachCanhBaoVanHanh } from "../operations-alerts";
@@ -166,7 +166,7 @@ export function ghiSoLieuDieuHanh(inputs: DauVaoLuotDieuHanh, hero = true, fleet
   const actionCount = so(summary.actionCount);
   const lowTrust = so(summary.lowTrustCount);
   const vi = (value: number) => value.toLocaleString("vi-VN");
-  const time = dinhDangGioPhutGiay(latest);
+  const time = dinhDangThoiDiemNgan(latest);
 
   ghi("opsHeroOrders", vi(orders));
   ghi("opsHeroVehicles", vi(vehicles));

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { __resetAccessMemoForTests } from "../../shell/access-profile";
 import { installActionDispatcher } from "../../platform/markup";
+import { __resetAccessMemoForTests } from "../../shell/access-profile";
 import "../../shell/screens/navigation";
 import {
   __datLaiVanChuyenChoTest,

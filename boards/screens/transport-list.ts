@@ -6,9 +6,9 @@ import {
   KHOA_DU_LIEU_DOANH_NGHIEP,
   KHOA_DU_LIEU_DOANH_NGHIEP_CU,
 } from "../../dataset/stored-dataset";
-import { layHoSoTruyCapNguoiDung, nguoiDungDuocMoModule } from "../../shell/access-profile";
 import { html, joinHtml, type SafeHtml, setHtml } from "../../platform/markup";
 import { docKhoa } from "../../platform/storage";
+import { layHoSoTruyCapNguoiDung, nguoiDungDuocMoModule } from "../../shell/access-profile";
 
 export const MODULE_VAN_CHUYEN = "vanchuyen";
 export const TRE_SAU_LOAD_MS = 1200;

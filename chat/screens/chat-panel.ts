@@ -3,8 +3,8 @@
 // run only the card operations of the allow-list, with their `data-arg` as the exact text.
 
 import { registerActions } from "../../platform/markup";
-import { moNhanhTab } from "../../shell/screens/navigation";
 import { showToast } from "../../platform/toast";
+import { moNhanhTab } from "../../shell/screens/navigation";
 import { dongBoDiaChiXe } from "../../telemetry/address-refresh";
 import { chonCameraAIXe } from "../../telemetry/screens/camera-ai";
 import { capNhatBangTheoDoiXe } from "../../telemetry/screens/fleet-workspace";

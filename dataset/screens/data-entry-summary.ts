@@ -2,10 +2,10 @@
 // line and status line, computed from a dataset.
 
 import { html, type SafeHtml, setHtml } from "../../platform/markup";
-import { layDanhDauChuaDongBo } from "../pending-push";
 import { dangKyBuocLamMoi, dangKyHook } from "../../platform/refresh-registry";
 import { layCauHinhIotMacDinh } from "../iot-config";
 import { chuanHoaDuLieuDoanhNghiep } from "../normaliser";
+import { layDanhDauChuaDongBo } from "../pending-push";
 import { chuanHoaKhoaDiaDanh } from "../place-key";
 import type { CauHinhIot, DuLieuDoanhNghiep } from "../types";
 import { laDonHangChuoiLanh, toNumber } from "../value-readers";

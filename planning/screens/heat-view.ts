@@ -2,9 +2,9 @@
 // its tooltip and, for the six hottest, a chip with its booking count; the "Heatmap" button hides it.
 
 import L, { type Map as LeafletMap } from "leaflet";
-import { layDanhSachDonHangHienTai } from "../../shell/access-profile";
 import { escapeHtml, html, registerAction, type SafeHtml } from "../../platform/markup";
 import { dangKyHook } from "../../platform/refresh-registry";
+import { layDanhSachDonHangHienTai } from "../../shell/access-profile";
 import { BAN_DO_NHIET, cacBanDo } from "../../telemetry/map-registry";
 import { HEATMAP_STATE, type HotspotNhuCau, layHotspotNhuCauGhep, tinhHinhHotspot } from "../hotspots";
 

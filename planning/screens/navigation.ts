@@ -2,9 +2,9 @@
 // option in Google Maps, or first the route guidance of the driver's booking from the backend.
 
 import { chuanHoaBooking } from "../../dataset/value-readers";
-import { layHoSoTruyCapNguoiDung } from "../../shell/access-profile";
 import { registerActions } from "../../platform/markup";
 import { showToast } from "../../platform/toast";
+import { layHoSoTruyCapNguoiDung } from "../../shell/access-profile";
 import { layPhuongAnLoTrinhDangChon } from "../live-reroute";
 import { diTheoLoTrinh } from "../navigation";
 import { taiRouteHuongDanTheoBooking } from "./route-guidance";

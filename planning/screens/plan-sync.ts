@@ -1,11 +1,11 @@
 // Plan sync: the selected option posted to the backend as the booking's route plan, the confirm and
 // re-optimise buttons of the action panel. A press while the same action is in flight is ignored.
 
-import { layHoSoTruyCapNguoiDung } from "../../shell/access-profile";
 import { registerActions } from "../../platform/markup";
 import { coServerUrl } from "../../platform/runtime-mode";
-import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
+import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { showToast } from "../../platform/toast";
+import { layHoSoTruyCapNguoiDung } from "../../shell/access-profile";
 import type { CheDoPlanner } from "../planner-inputs";
 import { goiRoutePlanApi, HET_GIO_DONG_BO_MS, LoiRoutePlan } from "../route-plan-api";
 import { laKhoaDuongDanHopLe, taoBodyDongBoRoutePlan } from "../route-plan-mapping";

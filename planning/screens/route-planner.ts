@@ -7,11 +7,11 @@ import { timTinhThanhTrongDanhSach } from "../../dataset/provinces";
 import { layDuLieuDoanhNghiepHoacMau } from "../../dataset/stored-dataset";
 import type { DonHang } from "../../dataset/types";
 import { toNumber, toPositiveInt } from "../../dataset/value-readers";
-import { layHoSoTruyCapNguoiDung } from "../../shell/access-profile";
 import { html, registerActions, setHtml, trustedHtml } from "../../platform/markup";
 import { coServerUrl } from "../../platform/runtime-mode";
-import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
+import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { showToast } from "../../platform/toast";
+import { layHoSoTruyCapNguoiDung } from "../../shell/access-profile";
 import { layFuelModel } from "../../telemetry/fuel-model";
 import { type HoSoXeTongHop, layHoSoXeTongHop } from "../../telemetry/vehicle-profile";
 import {

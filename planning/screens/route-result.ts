@@ -4,7 +4,7 @@
 
 import { toNumber } from "../../dataset/value-readers";
 import { html, joinHtml, type SafeHtml, setHtml } from "../../platform/markup";
-import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
+import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { capNhatBangDieuKhienTaiXe } from "../../shell/screens/driver-bar";
 import { REAL_DB } from "../../telemetry/live-store";
 import { datLaiTrangThaiVeLaiLoTrinhSong, layTrangThaiVeLaiLoTrinhSong } from "../live-reroute";

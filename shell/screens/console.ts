@@ -4,10 +4,10 @@
 import { toggleNotify } from "../../boards/screens/alerts";
 import { congBoDuLieuDoanhNghiepLenTrang } from "../../dataset/persistence";
 import { khoiTaoTrungTamNhapLieu } from "../../dataset/screens/data-entry-centre";
-import { dongBoNguCanhNguoiDungTuServer } from "../context-sync";
 import { installActionDispatcher, registerActions } from "../../platform/markup";
 import { chayBuocAnToan, khiTrangTaiXong } from "../../platform/startup-guard";
 import { showToast } from "../../platform/toast";
+import { dongBoNguCanhNguoiDungTuServer } from "../context-sync";
 import { apDungCheDoTaiXe, capNhatBangDieuKhienTaiXe, dongBoDraftTaiXeVaoGiaoDien } from "./driver-mode";
 import { initMatrixEffect } from "./matrix-background";
 import { capNhatNhacDoiMatKhau } from "./password-change";

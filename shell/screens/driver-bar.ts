@@ -2,11 +2,11 @@
 
 import { chuanHoaBooking } from "../../dataset/value-readers";
 import { layDraftTaiXeMobile } from "../../mobile-runtime/driver-context";
-import { layHoSoTruyCapNguoiDung, layModuleMacDinhTheoCheDo, layNhomVaiTroGiaoDien } from "../access-profile";
 import { html, registerActions, setHtml } from "../../platform/markup";
 import { docNguon } from "../../platform/refresh-registry";
+import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { showToast } from "../../platform/toast";
-import { dinhDangThoiDiemNgan } from "./clock";
+import { layHoSoTruyCapNguoiDung, layModuleMacDinhTheoCheDo, layNhomVaiTroGiaoDien } from "../access-profile";
 
 /** What the driver bar reads of the chosen route option. */
 interface PhuongAnDangChon {

@@ -4,6 +4,12 @@
 
 import { chuanHoaBooking } from "../../dataset/value-readers";
 import { layDraftTaiXeMobile } from "../../mobile-runtime/driver-context";
+import { html, registerActions, setHtml } from "../../platform/markup";
+import { dangKyBuocLamMoi, goiHook } from "../../platform/refresh-registry";
+import { layThamSoUrl } from "../../platform/runtime-mode";
+import { KHOA_DRIVER_MODE, KHOA_RUNTIME_MODE, KHOA_TEN_NGUOI_DUNG } from "../../platform/session-keys";
+import { docKhoa, ghiKhoa } from "../../platform/storage";
+import { showToast } from "../../platform/toast";
 import {
   type HoSoTruyCap,
   layDanhSachModuleTheoCheDoHienTai,
@@ -18,12 +24,6 @@ import {
   vaiTroNguoiDungLabel,
 } from "../access-profile";
 import { taoChuCaiDaiDien } from "../initials";
-import { html, registerActions, setHtml } from "../../platform/markup";
-import { dangKyBuocLamMoi, goiHook } from "../../platform/refresh-registry";
-import { layThamSoUrl } from "../../platform/runtime-mode";
-import { KHOA_DRIVER_MODE, KHOA_RUNTIME_MODE, KHOA_TEN_NGUOI_DUNG } from "../../platform/session-keys";
-import { docKhoa, ghiKhoa } from "../../platform/storage";
-import { showToast } from "../../platform/toast";
 import { layHoSoNguoiDungDangNhap } from "../user-profile";
 import { capNhatBangDieuKhienTaiXe, datCapNhatHeader, layModuleDangMo } from "./driver-bar";
 import { chuyenTab, layModuleIdTuMenu, MOBILE_MAX_WIDTH, timMenuTheoModule } from "./navigation";

@@ -4,13 +4,7 @@
 // One road at a time: while a road is in flight both sign-in buttons stay disabled and a second road
 // (a click, Enter) does nothing; an answer that arrives after the app opened is dropped.
 
-import type { TaiKhoanDemo } from "../demo-accounts";
-import {
-  choCaiDatTrang,
-  layGuestDemoAccount,
-  layMatKhauDriverDemo,
-  timTaiKhoanDemoWeb,
-} from "../../platform/page-settings";
+import { choCaiDatTrang, layMatKhauDriverDemo } from "../../platform/page-settings";
 import { layFetchGoc } from "../../platform/request-wrapper";
 import { laTrongPhoneShell, refreshRuntimeFlags } from "../../platform/runtime-mode";
 import {
@@ -27,7 +21,9 @@ import {
 } from "../../platform/session-keys";
 import { docKhoa, ghiKhoa, xoaKhoa } from "../../platform/storage";
 import { showToast } from "../../platform/toast";
+import type { TaiKhoanDemo } from "../demo-accounts";
 import { ghiHoSoNguoiDung, layHoSoNguoiDungDangNhap } from "../user-profile";
+import { layGuestDemoAccount, timTaiKhoanDemoWeb } from "../web-demo-accounts";
 import { moUngDung } from "./app-opening";
 import {
   capNhatHuongDanDangNhap,

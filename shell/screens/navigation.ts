@@ -5,6 +5,9 @@
 // "chuyenTabMenu") and the module id in data-module. Module ids are read from these attributes only,
 // never from handler text.
 
+import { registerActions } from "../../platform/markup";
+import { goiHook } from "../../platform/refresh-registry";
+import { showToast } from "../../platform/toast";
 import {
   type HoSoTruyCap,
   layHoSoTruyCapNguoiDung,
@@ -12,9 +15,6 @@ import {
   nguoiDungDuocMoModule,
   vaiTroNguoiDungLabel,
 } from "../access-profile";
-import { registerActions } from "../../platform/markup";
-import { goiHook } from "../../platform/refresh-registry";
-import { showToast } from "../../platform/toast";
 import { capNhatBangDieuKhienTaiXe } from "./driver-bar";
 import { capNhatTrangThaiRouteTheoQuyen } from "./route-rights";
 

@@ -1,14 +1,14 @@
 // Password change: the header key button with its reminder dot, the modal, local validation, the
 // request to the backend, the new token and profile, and the forced rotation prompt once per page.
 
-import { vaiTroNguoiDungLabel } from "../access-profile";
 import { html, registerActions, setHtml } from "../../platform/markup";
-import { kiemTraDoiMatKhau } from "../password-policy";
 import { batDauDoiToken } from "../../platform/request-wrapper";
 import { coServerUrl, layApiUrl } from "../../platform/runtime-mode";
 import { KHOA_TEN_NGUOI_DUNG, KHOA_TOKEN } from "../../platform/session-keys";
 import { docKhoa, ghiKhoa } from "../../platform/storage";
 import { showToast } from "../../platform/toast";
+import { vaiTroNguoiDungLabel } from "../access-profile";
+import { kiemTraDoiMatKhau } from "../password-policy";
 import { layHoSoNguoiDungDangNhap, luuHoSoNguoiDungDangNhap } from "../user-profile";
 import { capNhatHeaderNguoiDungChoTaiXe } from "./driver-mode";
 

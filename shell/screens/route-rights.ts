@@ -1,8 +1,8 @@
 // The route planner's controls set by the route rights of the access profile.
 
-import { type HoSoTruyCap, layHoSoTruyCapNguoiDung, nguoiDungDuocMoModule } from "../access-profile";
 import { html, setHtml } from "../../platform/markup";
 import { dangKyBuocLamMoi } from "../../platform/refresh-registry";
+import { type HoSoTruyCap, layHoSoTruyCapNguoiDung, nguoiDungDuocMoModule } from "../access-profile";
 
 export const PLANNER_INPUT_IDS: readonly string[] = [
   "driverFrom",

@@ -3,10 +3,11 @@
 // before anything else can make a request.
 
 import { registerActions } from "../../platform/markup";
-import { layWebDemoAccounts, taiCaiDatTrang } from "../../platform/page-settings";
+import { taiCaiDatTrang } from "../../platform/page-settings";
 import { caiDatRequestWrapper, layFetchGoc } from "../../platform/request-wrapper";
 import { initRuntimeMode, refreshRuntimeFlags } from "../../platform/runtime-mode";
 import { khiTaiLieuSanSang } from "../../platform/startup-guard";
+import { layWebDemoAccounts } from "../web-demo-accounts";
 import { dienMauDangNhap, doiTaiKhoan, vaoDemoWeb, xuLyDangNhap } from "./login-roads";
 import { khoiDongManHinhDangNhap, taiBootstrapStatus } from "./login-screen";
 

@@ -5,17 +5,17 @@
 import { KHOA_EPOD_LOCAL } from "../../dataset/epod-store";
 import { layDuLieuDoanhNghiepDaLuu } from "../../dataset/persistence";
 import { taoDuLieuMauDoanhNghiep } from "../../dataset/sample";
+import { html, registerAction, type SafeHtml, setHtml } from "../../platform/markup";
+import { dangKyBuocLamMoi, dangKyHook } from "../../platform/refresh-registry";
+import { KHOA_HO_SO_NGUOI_DUNG } from "../../platform/session-keys";
+import { dinhDangThoiDiemNgan } from "../../platform/short-time";
+import { docKhoa } from "../../platform/storage";
 import {
   layHoSoTruyCapNguoiDung,
   layNhanModuleTheoVaiTro,
   locXeTheoNguoiDung,
 } from "../../shell/access-profile";
-import { html, registerAction, type SafeHtml, setHtml } from "../../platform/markup";
-import { dangKyBuocLamMoi, dangKyHook } from "../../platform/refresh-registry";
-import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
 import { apDungQuyenChoMucMenu } from "../../shell/screens/driver-mode";
-import { KHOA_HO_SO_NGUOI_DUNG } from "../../platform/session-keys";
-import { docKhoa } from "../../platform/storage";
 import { daDat, layDanhSachCameraAIVanHanh, MODULE_CAMERA_AI, type XeCameraAI } from "../camera-list";
 import { REAL_DB, type XeRealtime } from "../live-store";
 import { soHoacKhong, vanBan } from "../telemetry-values";

@@ -3,12 +3,12 @@
 
 import { html, type SafeHtml, setHtml } from "../../platform/markup";
 import { dangKyHook, goiHook } from "../../platform/refresh-registry";
+import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { ghiOTheoId } from "../cell-writer";
 import { layIotConfigDoanhNghiep } from "../core-config";
 import { REAL_DB, type XeRealtime } from "../live-store";
 import { theoDoiDongNgoaiManHinh } from "../offscreen-rows";
 import { soHoacKhong } from "../telemetry-values";
-import { dinhDangGioPhutGiay } from "../time-format";
 import { type HoSoXeTongHop, laCanhBaoBuonNgu, layHoSoXeTongHop } from "../vehicle-profile";
 import { laXeDuocXem } from "../visible-vehicles";
 import { veTatCaXeLenBanDo } from "./fleet-map";

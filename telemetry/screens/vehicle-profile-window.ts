@@ -1,10 +1,10 @@
 // The vehicle profile window `modalXe`: driver-camera figures, driver and vehicle data, position,
 // fuel, route and the latest journey mark of one vehicle, with a button that follows it on the map.
 
-import { layHoSoTruyCapNguoiDung, locXeTheoNguoiDung } from "../../shell/access-profile";
 import { html, registerAction, setHtml } from "../../platform/markup";
 import { dangKyHook } from "../../platform/refresh-registry";
 import { showToast } from "../../platform/toast";
+import { layHoSoTruyCapNguoiDung, locXeTheoNguoiDung } from "../../shell/access-profile";
 import { vanBan } from "../telemetry-values";
 import { ghiBienSoDangTheoDoi, layBienSoDangTheoDoi } from "../tracked-vehicle";
 import { layHoSoXeTongHop } from "../vehicle-profile";
