@@ -1,15 +1,8 @@
 // Page settings: the demo-account passwords and the driver-demo password. They are not in the code;
 // the page loads them from settings.json beside the page at start (written by the stand-in's first-run
 // set-up, or by whoever deploys the page). Without the file every demo row and the driver demo stay
-// locked, which is the safe default.
-
-import { GIOI_HAN_DONG_NHAP_MAC_DINH } from "../dataset/import-limits";
-import {
-  layGuestTrongBang,
-  type TaiKhoanDemo,
-  taoBangTaiKhoanDemo,
-  timTaiKhoanTrongBang,
-} from "../shell/demo-accounts";
+// locked, which is the safe default. The values are read here as they stand; what a subsystem makes of
+// them (the demo-account table, the import's default row limit) stays with that subsystem.
 
 /** The operator's identity lines on the invoice print view. */
 export interface ThongTinCongTy {
