@@ -18,7 +18,7 @@ function step(title, command, args, extraEnv = {}) {
 
 const chromium = damBaoChromium();
 step("Kiểm tra kiểu (tsc)", bin("tsc"), ["--noEmit", "-p", "."]);
-step("Lint (biome)", bin("biome"), ["check", "."]);
+step("Lint (biome)", bin("biome"), ["check", "--error-on-warnings", "."]);
 step("Kiểm tra lớp phụ thuộc (dependency-cruiser)", bin("depcruise"), [
   "platform",
   "shell",

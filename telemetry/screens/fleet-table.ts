@@ -3,13 +3,11 @@
 
 import { html, type SafeHtml, setHtml } from "../../platform/markup";
 import { dangKyHook, goiHook } from "../../platform/refresh-registry";
-import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { ghiOTheoId } from "../cell-writer";
-import { layIotConfigDoanhNghiep } from "../core-config";
-import { REAL_DB, type XeRealtime } from "../live-store";
+import { REAL_DB } from "../live-store";
 import { theoDoiDongNgoaiManHinh } from "../offscreen-rows";
 import { soHoacKhong } from "../telemetry-values";
-import { type HoSoXeTongHop, laCanhBaoBuonNgu, layHoSoXeTongHop } from "../vehicle-profile";
+import { type HoSoXeTongHop, layHoSoXeTongHop } from "../vehicle-profile";
 import { laXeDuocXem } from "../visible-vehicles";
 import { veTatCaXeLenBanDo } from "./fleet-map";
 import { ghiDeKPI } from "./kpi-override";
