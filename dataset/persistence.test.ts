@@ -536,7 +536,7 @@ describe("boot apply", () => {
       "taiTatCaXe",
       "capNhatModuleCameraAI",
       "trung tâm cảnh báo",
-    ];
+    ] as const;
     // Registered in reverse: the table, not the registration, decides the order.
     for (const name of [...names].reverse()) {
       dangKyBuocLamMoi(name, ({ dataset }) => {

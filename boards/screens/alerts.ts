@@ -80,4 +80,9 @@ if (typeof window !== "undefined") {
   window.toggleNotify = toggleNotify;
 }
 
-dangKyBuocLamMoi("trung tâm cảnh báo", () => capNhatTrungTamCanhBao(QUORVANTA_SERVICE_STATE.lastStatus));
+// Within the operations refresh the run's alerts are shared with its other views.
+dangKyBuocLamMoi("trung tâm cảnh báo", ({ canhBao }) =>
+  canhBao
+    ? veTrungTamCanhBao(canhBao() as CanhBaoVanHanh[])
+    : capNhatTrungTamCanhBao(QUORVANTA_SERVICE_STATE.lastStatus),
+);
