@@ -40,6 +40,11 @@ function khoiDong(): void {
   capNhatTongQuanChat();
 }
 
+// A page-wide action the chat must never run; registered once (a name takes one handler), each test
+// sets the spy it reads.
+let hanhDongLa: (...args: unknown[]) => unknown = () => {};
+registerAction("hanhDongLa", (...args) => hanhDongLa(...args));
+
 const body = () => document.getElementById("noiDungChat") as HTMLElement;
 const input = () => document.getElementById("nhapLieuChat") as HTMLTextAreaElement;
 const bubbles = () => [...body().querySelectorAll(".bong-chat")];
@@ -118,7 +123,7 @@ describe("chat start-up, restore and clearing", () => {
 
   it("stored markup without data is cut down to the chat's own tags, classes and card actions", () => {
     const handler = vi.fn();
-    registerAction("hanhDongLa", handler);
+    hanhDongLa = handler;
     localStorage.setItem(
       KHOA_LICH_SU_CHAT,
       JSON.stringify([
@@ -165,7 +170,7 @@ describe("chat start-up, restore and clearing", () => {
 
   it("inside the chat body no page-wide action runs, only the allowed card operations", () => {
     const handler = vi.fn();
-    registerAction("hanhDongLa", handler);
+    hanhDongLa = handler;
     khoiDong();
     body().insertAdjacentHTML(
       "beforeend",

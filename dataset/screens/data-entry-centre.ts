@@ -22,24 +22,22 @@ import { capNhatTomTatNhapLieu } from "./data-entry-summary";
 export { dienDuLieuVaoTrungTamNhapLieu } from "./data-entry-editor";
 export { capNhatTomTatNhapLieu } from "./data-entry-summary";
 
-function dangKyHanhDong(): void {
-  registerActions({
-    taiExcelMauDoanhNghiep: () => taiExcelMauDoanhNghiep(),
-    taiJsonMauDoanhNghiep: () => taiJsonMauDoanhNghiep(),
-    moBoChonFileExcelNhapLieu: () => moBoChonFileExcelNhapLieu(),
-    moBoChonFileJsonNhapLieu: () => moBoChonFileJsonNhapLieu(),
-    taiMauDoanhNghiep: () => taiMauDoanhNghiep(),
-    luuDuLieuThat: () => luuDuLieuThat(),
-    // A large dataset is not written out in the editor: the one it stands for is pushed.
-    dongBoDuLieuLenServer: () => {
-      const large = layDuLieuLonCuaEditor();
-      return large ? dongBoDuLieuLenServer(large, true) : dongBoDuLieuLenServer();
-    },
-    lamMoiTrungTamNhapLieu: () => lamMoiTrungTamNhapLieu(),
-    xuLyFileExcel: (element) => xuLyFileExcel(element as HTMLInputElement),
-    taiDuLieuTuTepJson: (element) => taiDuLieuTuTepJson(element as HTMLInputElement),
-  });
-}
+registerActions({
+  taiExcelMauDoanhNghiep: () => taiExcelMauDoanhNghiep(),
+  taiJsonMauDoanhNghiep: () => taiJsonMauDoanhNghiep(),
+  moBoChonFileExcelNhapLieu: () => moBoChonFileExcelNhapLieu(),
+  moBoChonFileJsonNhapLieu: () => moBoChonFileJsonNhapLieu(),
+  taiMauDoanhNghiep: () => taiMauDoanhNghiep(),
+  luuDuLieuThat: () => luuDuLieuThat(),
+  // A large dataset is not written out in the editor: the one it stands for is pushed.
+  dongBoDuLieuLenServer: () => {
+    const large = layDuLieuLonCuaEditor();
+    return large ? dongBoDuLieuLenServer(large, true) : dongBoDuLieuLenServer();
+  },
+  lamMoiTrungTamNhapLieu: () => lamMoiTrungTamNhapLieu(),
+  xuLyFileExcel: (element) => xuLyFileExcel(element as HTMLInputElement),
+  taiDuLieuTuTepJson: (element) => taiDuLieuTuTepJson(element as HTMLInputElement),
+});
 
 function taoMucMenu(menu: HTMLElement): void {
   if (menu.querySelector(`[data-menu-id="${MODULE_NHAP_DU_LIEU}"]`)) return;
@@ -68,7 +66,6 @@ export function khoiTaoTrungTamNhapLieu(): void {
   const menu = document.getElementById("menuChinh");
   const content = document.querySelector(".cuon-noi-dung");
   if (!menu || !content) return;
-  dangKyHanhDong();
   taoMucMenu(menu);
   taoSection(content);
 

@@ -28,12 +28,13 @@ export function xuLyTaiTrang(): void {
   }, DRIVER_DRAFT_DELAY_MS);
 }
 
+registerActions({ toggleTheme, toggleNotify });
+
 export function taiConsole(): void {
   window.showToast = showToast;
   window.dongBoNguCanhNguoiDungTuServer = dongBoNguCanhNguoiDungTuServer;
   window.toggleTheme = toggleTheme;
   congBoDuLieuDoanhNghiepLenTrang();
   installActionDispatcher(document);
-  registerActions({ toggleTheme, toggleNotify });
   khiTrangTaiXong(xuLyTaiTrang);
 }

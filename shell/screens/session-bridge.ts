@@ -26,6 +26,14 @@ function dienMauTuChip(element: HTMLElement): void {
   dienMauDangNhap(username, row?.password ?? "");
 }
 
+// The login screen's buttons call the published handlers (the bridge publishes them as it starts).
+registerActions({
+  xuLyDangNhap: () => (window.xuLyDangNhap as typeof xuLyDangNhap)(),
+  vaoDemoWeb: () => (window.vaoDemoWeb as typeof vaoDemoWeb)(),
+  dienMauDangNhap: dienMauTuChip,
+  doiTaiKhoan: () => doiTaiKhoan(),
+});
+
 export function taiSessionBridge(): void {
   initRuntimeMode();
   caiDatRequestWrapper();
@@ -43,11 +51,5 @@ export function taiSessionBridge(): void {
   window.vaoDemoWeb = vaoDemoWeb;
   window.xuLyDangNhap = xuLyDangNhap;
   window.QUORVANTA_REFRESH_BRIDGE_STATE = QUORVANTA_REFRESH_BRIDGE_STATE;
-  registerActions({
-    xuLyDangNhap: () => (window.xuLyDangNhap as typeof xuLyDangNhap)(),
-    vaoDemoWeb: () => (window.vaoDemoWeb as typeof vaoDemoWeb)(),
-    dienMauDangNhap: dienMauTuChip,
-    doiTaiKhoan: () => doiTaiKhoan(),
-  });
   khiTaiLieuSanSang(khoiDongManHinhDangNhap);
 }

@@ -2,7 +2,6 @@
 // goes, whether it moves, with buttons to its profile, the route navigation and the fleet map.
 
 import { capNhatLoTrinhTheoGPSRealtime } from "../../planning/screens/live-reroute";
-import { moDieuHuongTaiXe } from "../../planning/screens/navigation";
 import { html, registerAction, setHtml } from "../../platform/markup";
 import { dangKyBuocLamMoi, dangKyHook } from "../../platform/refresh-registry";
 import { capNhatBangDieuKhienTaiXe } from "../../shell/screens/driver-mode";
@@ -113,7 +112,6 @@ export function moLoTrinhXe(bienSo?: string | null): void {
 }
 
 registerAction("moLoTrinhXe", (element) => moLoTrinhXe(element.getAttribute("data-bien-so")));
-registerAction("moDieuHuongTaiXe", () => moDieuHuongTaiXe());
 
 if (typeof window !== "undefined") {
   window.moLoTrinhXe = moLoTrinhXe;
