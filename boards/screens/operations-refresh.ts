@@ -244,6 +244,11 @@ dangKyHook("module-opened", (moduleId: unknown) => {
   }
 });
 
+interface ViewDieuHanh {
+  ten: BuocLamMoi["ten"];
+  run: () => unknown;
+}
+
 // The inputs of each run, for the views this module draws itself (the run hands its context to all).
 const dauVaoTheoLuot = new WeakMap<NguCanhLamMoi, DauVaoLuotDieuHanh>();
 
@@ -281,11 +286,6 @@ function chayView(view: ViewDieuHanh): void {
     const ended = typeof performance !== "undefined" ? performance.now() : Date.now();
     THOI_GIAN_VIEW_DIEU_HANH[view.ten] = (THOI_GIAN_VIEW_DIEU_HANH[view.ten] ?? 0) + (ended - started);
   }
-}
-
-interface ViewDieuHanh {
-  ten: BuocLamMoi["ten"];
-  run: () => unknown;
 }
 
 interface LuotDangDo {
