@@ -22,14 +22,17 @@ import {
   type NguyenNhanLamMoi,
 } from "../../platform/refresh-registry";
 import { dinhDangThoiDiemNgan } from "../../platform/short-time";
+import { layDanhSachCameraAIVanHanh } from "../../telemetry/camera-list";
 import { layFuelModel } from "../../telemetry/fuel-model";
 import { REAL_DB } from "../../telemetry/live-store";
 import { CHUA_XONG } from "../../telemetry/refresh-scheduler";
-import { capNhatModuleCameraAI, layDanhSachCameraAIVanHanh } from "../../telemetry/screens/camera-ai";
-import { capNhatBangTheoDoiXe } from "../../telemetry/screens/fleet-workspace";
-import { capNhatBangLoTrinhSong } from "../../telemetry/screens/live-route-panel";
 import { type HoSoXeTongHop, laCanhBaoBuonNgu, layHoSoXeTongHop } from "../../telemetry/vehicle-profile";
-import { type TongQuanLoiNhuan, taoTongQuanLoiNhuan, xayThapTungPhan } from "../control-tower-link";
+import {
+  DON_HANG_THAP_TUNG_PHAN,
+  type TongQuanLoiNhuan,
+  taoTongQuanLoiNhuan,
+  xayThapTungPhan,
+} from "../control-tower-link";
 import { type CanhBaoVanHanh, taoDanhSachCanhBaoVanHanh } from "../operations-alerts";
 import { NGUONG_GPS_CHAM_GIAY, taoTongQuanDichVuNoiBo } from "../service-overview";
 import { QUORVANTA_SERVICE_STATE } from "../service-state";
@@ -244,6 +247,9 @@ function veSoLieu(inputs: DauVaoLuotDieuHanh): void {
   ghiSoLieuDieuHanh(inputs, hero, fleet);
 }
 
+// The data-entry centre shows a dataset it did not save (a preview, the one it was built with).
+dangKyHook("dataset-previewed", (dataset: unknown) => capNhatBoCucDieuHanh(dataset));
+
 dangKyHook("module-opened", (moduleId: unknown) => {
   if (moduleId === "tongquan" && heroCho) {
     const { dataset } = heroCho;
@@ -271,7 +277,6 @@ const BUOC_VE_LAI: Readonly<Record<string, string>> = {
 
 function taoCacView(inputs: DauVaoLuotDieuHanh, cause: NguyenNhanLamMoi | undefined): ViewDieuHanh[] {
   const later = new Set(cause ? layBuocTheoNguyenNhan(cause).map((step) => step.ten) : []);
-  const tracked = () => (typeof window !== "undefined" && window.currentTrackedVehicleBienSo) || null;
   // A board reads the run's control tower when it needs it (computed once, at the first read).
   const context = (): NguCanhLamMoi => ({
     cause: cause ?? "dataset-saved",
@@ -296,7 +301,7 @@ function taoCacView(inputs: DauVaoLuotDieuHanh, cause: NguyenNhanLamMoi | undefi
       run: () => veBangDichVu(QUORVANTA_SERVICE_STATE.lastStatus, QUORVANTA_SERVICE_STATE.lastError),
     },
     { ten: "trung tâm cảnh báo", run: () => veTrungTamCanhBao(inputs.canhBao()) },
-    { ten: "camera AI", run: () => capNhatModuleCameraAI() },
+    { ten: "camera AI", run: () => layBuocDaDangKy("capNhatModuleCameraAI")?.(context()) },
     {
       ten: "trung tâm dịch vụ",
       run: () =>
@@ -308,8 +313,9 @@ function taoCacView(inputs: DauVaoLuotDieuHanh, cause: NguyenNhanLamMoi | undefi
           ),
         ),
     },
-    { ten: "lộ trình sống", run: () => capNhatBangLoTrinhSong(tracked()) },
-    { ten: "bảng theo dõi xe", run: () => capNhatBangTheoDoiXe(tracked()) },
+    // The live route panel and the tracking board follow the tracked vehicle.
+    boardView("lộ trình sống"),
+    boardView("bảng theo dõi xe"),
   ];
   return views.filter((view) => !(BUOC_VE_LAI[view.ten] && later.has(BUOC_VE_LAI[view.ten])));
 }
@@ -340,13 +346,6 @@ interface LuotDangDo {
   hoSo: string[];
   hoSoDaXong: number;
 }
-
-/**
- * Above this many orders the telemetry run works the control tower out a slice of orders at a time
- * before its views read it: a fleet's first tower, or one after every vehicle moved, would otherwise
- * hold one frame for a tenth of a second or more.
- */
-export const DON_HANG_THAP_TUNG_PHAN = 4000;
 
 // The telemetry run paused between two views, if any.
 let luotDangDo: LuotDangDo | null = null;
