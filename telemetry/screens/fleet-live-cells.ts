@@ -4,10 +4,10 @@
 
 import { dangKyBuocLamMoi } from "../../platform/refresh-registry";
 import { chayVoiDocKhoaCoDinh } from "../../platform/storage";
-import { ghiOTheoId } from "../cell-writer";
+import { ghiOTheoId } from "./cell-writer";
 import { layIotConfigDoanhNghiep } from "../core-config";
 import { REAL_DB, type XeRealtime } from "../live-store";
-import { datNguoiNgheDongGanManHinh, laDongXaManHinh } from "../offscreen-rows";
+import { datNguoiNgheDongGanManHinh, laDongXaManHinh } from "./offscreen-rows";
 import { BIEN_SO_CHO_LAM_MOI, O_CHO_GHI, type OCanGhi } from "../refresh-queue";
 import { CHUA_XONG } from "../refresh-scheduler";
 import { soHoacKhong } from "../telemetry-values";

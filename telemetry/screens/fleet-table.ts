@@ -3,9 +3,9 @@
 
 import { html, type SafeHtml, setHtml } from "../../platform/markup";
 import { dangKyHook, goiHook } from "../../platform/refresh-registry";
-import { ghiOTheoId } from "../cell-writer";
+import { ghiOTheoId } from "./cell-writer";
 import { REAL_DB } from "../live-store";
-import { theoDoiDongNgoaiManHinh } from "../offscreen-rows";
+import { theoDoiDongNgoaiManHinh } from "./offscreen-rows";
 import { soHoacKhong } from "../telemetry-values";
 import { type HoSoXeTongHop, layHoSoXeTongHop } from "../vehicle-profile";
 import { laXeDuocXem } from "../visible-vehicles";
