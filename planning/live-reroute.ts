@@ -10,10 +10,10 @@ import { tinhKhoangCachMet } from "../dataset/provinces";
 import type { DiemDung } from "../dataset/types";
 import { dangKyBuocLamMoi, dangKyNguon } from "../platform/refresh-registry";
 import { dinhDangThoiDiemNgan } from "../platform/short-time";
+import { layBienSoDangTheoDoi } from "../platform/tracked-plate";
 import { REAL_DB } from "../telemetry/live-store";
 import { BIEN_SO_CHO_REROUTE } from "../telemetry/refresh-queue";
 import { docSoTelemetry, vanBan } from "../telemetry/telemetry-values";
-import { layBienSoDangTheoDoi } from "../telemetry/tracked-vehicle";
 import {
   type ChangLoTrinh,
   ghepPathTuDanhSachLegs,

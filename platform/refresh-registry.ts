@@ -284,6 +284,11 @@ const hooks = new Map<string, HamHook[]>();
  * - "vehicle-focused" (plate): the fleet map centred on a vehicle (the tracking board follows it).
  * - "booking-selected" (selectId): the driver context chose a booking in "driverBookingRef" (planner)
  *   or "epodBookingSelect" (e-POD card).
+ * - "map-refresh-asked" (key, options): a map re-measures its container and, unless `fitBounds` is
+ *   false, fits its layers (the maps view; asked by the chat's follow action and the matching module).
+ * - "page-loaded" (): the page loaded behind the login screen (the data-entry centre builds itself).
+ * - "dataset-previewed" (dataset): the data-entry centre shows a dataset that is not saved by this
+ *   (a preview, or what it was filled with as it was built): the operations layout follows it.
  */
 export type TenHook =
   | "module-opened"
@@ -298,7 +303,10 @@ export type TenHook =
   | "booking-selected"
   | "vehicle-focused"
   | "dataset-pushed"
-  | "pending-push-changed";
+  | "pending-push-changed"
+  | "map-refresh-asked"
+  | "page-loaded"
+  | "dataset-previewed";
 
 /** Adds a handler to a named hook; returns its removal. */
 export function dangKyHook(ten: TenHook, handler: HamHook): () => void {
@@ -344,8 +352,18 @@ export async function goiHookVaCho(ten: TenHook, ...args: unknown[]): Promise<vo
 
 const nguonDuLieu = new Map<string, () => unknown>();
 
-/** The providers: "phuong-an-lo-trinh-dang-chon" gives the chosen route option or null. */
-export type TenNguon = "phuong-an-lo-trinh-dang-chon";
+/**
+ * The providers:
+ * - "phuong-an-lo-trinh-dang-chon": the chosen route option or null (the planner).
+ * - "van-ban-editor-nhap-lieu": the text of the data-entry centre's JSON editor (the data-entry centre).
+ * - "booking-epod-dang-chon": the value of the e-POD card's booking selector (the e-POD card).
+ * - "ky-thong-ke-dang-chon": the period of the overview's time filter (the overview).
+ */
+export type TenNguon =
+  | "phuong-an-lo-trinh-dang-chon"
+  | "van-ban-editor-nhap-lieu"
+  | "booking-epod-dang-chon"
+  | "ky-thong-ke-dang-chon";
 
 export function dangKyNguon(ten: TenNguon, provider: () => unknown): void {
   nguonDuLieu.set(ten, provider);

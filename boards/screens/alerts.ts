@@ -1,6 +1,6 @@
 // The alert centre of the overview, the header bell's drop-down and its red dot.
 
-import { html, joinHtml, type SafeHtml, setHtml } from "../../platform/markup";
+import { html, joinHtml, registerAction, type SafeHtml, setHtml } from "../../platform/markup";
 import { dangKyBuocLamMoi } from "../../platform/refresh-registry";
 import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { type CanhBaoVanHanh, taoDanhSachCanhBaoVanHanh, tinhCanhBaoTelemetry } from "../operations-alerts";
@@ -74,6 +74,8 @@ export function toggleNotify(): void {
   capNhatTrungTamCanhBao(QUORVANTA_SERVICE_STATE.lastStatus);
   dropdown.hidden = !dropdown.hidden;
 }
+
+registerAction("toggleNotify", () => toggleNotify());
 
 if (typeof window !== "undefined") {
   window.capNhatTrungTamCanhBao = capNhatTrungTamCanhBao;

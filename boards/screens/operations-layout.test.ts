@@ -1,19 +1,22 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { luuDuLieuDoanhNghiep } from "../../dataset/persistence";
-import { THONG_KE_THAP } from "../../planning/control-tower";
+import { DON_HANG_THAP_TUNG_PHAN, THONG_KE_THAP } from "../../planning/control-tower";
 import { dangKyBuocLamMoi, goiHook, huyDangKyBuocLamMoi } from "../../platform/refresh-registry";
 import { xoaKhoa } from "../../platform/storage";
 import { REAL_DB } from "../../telemetry/live-store";
 import { CHUA_XONG } from "../../telemetry/refresh-scheduler";
 import { lamMoiQuyenXemXe } from "../../telemetry/visible-vehicles";
 import { luuDuLieuXe, luuTaiXe, taoTrangDoiXe } from "../../test/fixtures/fleet-page";
+// The telemetry views that some causes draw again in a later step of their own.
+import "../../telemetry/screens/camera-ai";
+import "../../telemetry/screens/fleet-workspace";
+import "../../telemetry/screens/live-route-panel";
 import { QUORVANTA_SERVICE_STATE } from "../service-state";
 import { capNhatBangDichVu, khoiTaoBoCucDieuHanhNangCap } from "./operations-layout";
 import {
   buocBoCucDieuHanhTelemetry,
   capNhatBoCucDieuHanh,
-  DON_HANG_THAP_TUNG_PHAN,
   THOI_GIAN_VIEW_DIEU_HANH,
 } from "./operations-refresh";
 // The views of the run that register themselves elsewhere.

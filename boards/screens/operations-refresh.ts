@@ -28,7 +28,12 @@ import { layFuelModel } from "../../telemetry/fuel-model";
 import { REAL_DB } from "../../telemetry/live-store";
 import { CHUA_XONG } from "../../telemetry/refresh-scheduler";
 import { type HoSoXeTongHop, laCanhBaoBuonNgu, layHoSoXeTongHop } from "../../telemetry/vehicle-profile";
-import { type TongQuanLoiNhuan, taoTongQuanLoiNhuan, xayThapTungPhan } from "../control-tower-link";
+import {
+  DON_HANG_THAP_TUNG_PHAN,
+  type TongQuanLoiNhuan,
+  taoTongQuanLoiNhuan,
+  xayThapTungPhan,
+} from "../control-tower-link";
 import { type CanhBaoVanHanh, taoDanhSachCanhBaoVanHanh } from "../operations-alerts";
 import { NGUONG_GPS_CHAM_GIAY, taoTongQuanDichVuNoiBo } from "../service-overview";
 import { QUORVANTA_SERVICE_STATE } from "../service-state";
@@ -232,6 +237,9 @@ function veSoLieu(inputs: DauVaoLuotDieuHanh): void {
   ghiSoLieuDieuHanh(inputs, hero, fleet);
 }
 
+// The data-entry centre shows a dataset it did not save (a preview, the one it was built with).
+dangKyHook("dataset-previewed", (dataset: unknown) => capNhatBoCucDieuHanh(dataset));
+
 dangKyHook("module-opened", (moduleId: unknown) => {
   if (moduleId === "tongquan" && heroCho) {
     const { dataset } = heroCho;
@@ -298,13 +306,6 @@ interface LuotDangDo {
   hoSo: string[];
   hoSoDaXong: number;
 }
-
-/**
- * Above this many orders the telemetry run works the control tower out a slice of orders at a time
- * before its views read it: a fleet's first tower, or one after every vehicle moved, would otherwise
- * hold one frame for a tenth of a second or more.
- */
-export const DON_HANG_THAP_TUNG_PHAN = 4000;
 
 // The telemetry run paused between two views, if any.
 let luotDangDo: LuotDangDo | null = null;

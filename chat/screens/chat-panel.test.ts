@@ -4,6 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installActionDispatcher, registerAction } from "../../platform/markup";
 import { datViewport, moduleDangMo, taoKhungConsoleThu, toastTexts } from "../../test/fixtures/console-frame";
 import { luuDuLieuXe } from "../../test/fixtures/fleet-page";
+// The screens whose page operations the card actions call.
+import "../../shell/screens/navigation";
+import "../../telemetry/screens/camera-ai";
+import "../../telemetry/screens/fleet-workspace";
+import "../../telemetry/screens/live-route-panel";
+import "../../telemetry/screens/maps";
+import "../../telemetry/screens/vehicle-profile-window";
 import { __resetChatStateForTests, QUORVANTA_CHAT_STATE } from "../state";
 import { KHOA_CHE_DO_CHAT, KHOA_DE_XUAT_CHAT, KHOA_LICH_SU_CHAT } from "../storage";
 import {

@@ -1,9 +1,15 @@
 // Data-entry centre: its menu item and section, built once, and filled from the stored dataset (else
 // the sample) on every call. Its buttons are named actions of the delegated dispatcher.
 
-import { capNhatBoCucDieuHanh, DON_HANG_THAP_TUNG_PHAN } from "../../boards/screens/operations-refresh";
+import { DON_HANG_THAP_TUNG_PHAN } from "../../planning/control-tower";
 import { registerActions, setHtml } from "../../platform/markup";
-import { dangKyBuocLamMoi, yeuCauLamMoiTelemetry } from "../../platform/refresh-registry";
+import {
+  dangKyBuocLamMoi,
+  dangKyHook,
+  goiHook,
+  yeuCauLamMoiTelemetry,
+} from "../../platform/refresh-registry";
+import { chayBuocAnToan } from "../../platform/startup-guard";
 import { dongBoDuLieuLenServer, layDuLieuDoanhNghiepDaLuu } from "../persistence";
 import { taoDuLieuMauDoanhNghiep } from "../sample";
 import { lamMoiTrungTamNhapLieu, luuDuLieuThat, taiMauDoanhNghiep } from "./data-entry-actions";
@@ -76,7 +82,11 @@ export function khoiTaoTrungTamNhapLieu(): void {
   // A fleet's operations layout is left to the coalesced run, which works its control tower out
   // over frames: drawn here, the tower of thousands of orders would hold the page's start.
   if (stored && stored.donHang.length > DON_HANG_THAP_TUNG_PHAN) yeuCauLamMoiTelemetry();
-  else capNhatBoCucDieuHanh(dataset);
+  else goiHook("dataset-previewed", dataset);
 }
 
 dangKyBuocLamMoi("khoiTaoTrungTamNhapLieu", () => khoiTaoTrungTamNhapLieu());
+// The page-load handler builds the centre behind the login screen.
+dangKyHook("page-loaded", () =>
+  chayBuocAnToan(">>> [CORE]", "khoiTaoTrungTamNhapLieu", khoiTaoTrungTamNhapLieu),
+);

@@ -3,10 +3,10 @@
 // vehicle list of the tracking board, the live route panel and the quick profile.
 
 import { html, registerAction, type SafeHtml, setHtml } from "../../platform/markup";
+import { datThaoTacTrang, thaoTacTrang } from "../../platform/page-operations";
 import { dangKyBuocLamMoi, dangKyHook } from "../../platform/refresh-registry";
 import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { layHoSoTruyCapNguoiDung, layNhanModuleTheoVaiTro } from "../../shell/access-profile";
-import { apDungQuyenChoMucMenu } from "../../shell/screens/driver-mode";
 import { daDat, layDanhSachCameraAIVanHanh, MODULE_CAMERA_AI, type XeCameraAI } from "../camera-list";
 import { soHoacKhong, vanBan } from "../telemetry-values";
 
@@ -318,7 +318,7 @@ export function khoiTaoTrungTamCameraAI(): void {
     );
     if (route) route.after(item);
     else menu.appendChild(item);
-    apDungQuyenChoMucMenu(item, access);
+    thaoTacTrang.apDungQuyenChoMucMenu(item, access);
   }
   if (!document.getElementById(MODULE_CAMERA_AI)) {
     const section = document.createElement("section");
@@ -331,6 +331,8 @@ export function khoiTaoTrungTamCameraAI(): void {
 }
 
 registerAction("chonCameraAIXe", (element) => chonCameraAIXe(element.getAttribute("data-bien-so") ?? ""));
+
+datThaoTacTrang({ chonCameraAIXe });
 
 if (typeof window !== "undefined") {
   window.chonCameraAIXe = chonCameraAIXe;
