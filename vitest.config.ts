@@ -1,6 +1,7 @@
 import { defineConfig } from "vitest/config";
 
-// Unit and DOM tests sit beside their modules. Browser tests live in e2e/ and run through e2e/run.ts.
+// Unit and DOM tests sit beside their modules. Browser tests live in e2e/ and run through `npm run e2e`
+// (scripts/e2e.mjs), which builds the page first.
 export default defineConfig({
   test: {
     include: [

@@ -12,6 +12,9 @@ import { coGiaTriLonCanNap, napGiaTriLon } from "../platform/storage";
 import { taiConsole } from "../shell/screens/console";
 import { taiSessionBridge } from "../shell/screens/session-bridge";
 import { taiEnterpriseCore } from "../telemetry/enterprise-core";
+// The maps view first: the views that draw on a map once the tab switch made it (the matching module)
+// join the map hooks after it.
+import "../telemetry/screens/maps";
 // The start-up itself (it takes over when the login's splash ends).
 import "./startup";
 // Every view that joins a refresh, a hook or a page action registers itself as it loads; they are all
@@ -39,9 +42,10 @@ import "../telemetry/screens/fleet-live-cells";
 import "../telemetry/screens/fleet-table";
 import "../telemetry/screens/fleet-workspace";
 import "../telemetry/screens/live-route-panel";
-import "../telemetry/screens/maps";
 import "../telemetry/screens/vehicle-profile-window";
+import "../shell/screens/driver-bar";
 import "../shell/screens/driver-mode";
+import "../shell/screens/navigation";
 import "../shell/screens/route-rights";
 
 const CAC_PHAN: [prefix: string, name: string, start: () => void][] = [

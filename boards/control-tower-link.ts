@@ -2,6 +2,7 @@
 
 export {
   chuyenQuyetDinhThanhKhuyenNghi,
+  DON_HANG_THAP_TUNG_PHAN,
   type KhuyenNghi,
   type QuyetDinhDieuPhoi,
   type TongQuanLoiNhuan,

@@ -4,8 +4,8 @@
 import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
 import { layDuLieuDoanhNghiepDaLuu } from "../dataset/stored-dataset";
 import { toNumber } from "../dataset/value-readers";
+import { dinhDangThoiDiemNgan } from "../platform/short-time";
 import { REAL_DB, type XeRealtime } from "../telemetry/live-store";
-import { dinhDangGioPhutGiay } from "../telemetry/time-format";
 import { layDuKienDonHang } from "./order-facts";
 
 export const SO_KE_KHO = 24;
@@ -103,7 +103,7 @@ function thoiGianDongBo(records: readonly Partial<XeRealtime>[]): string {
     }
   }
   const text = latestText
-    ? dinhDangGioPhutGiay(latestText)
+    ? dinhDangThoiDiemNgan(latestText)
     : new Date().toLocaleTimeString("vi-VN", { hour: "2-digit", minute: "2-digit", hour12: false });
   return `Đồng bộ lúc ${text}`;
 }

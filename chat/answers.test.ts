@@ -2,6 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { REAL_DB } from "../telemetry/live-store";
 import { luuDuLieuXe } from "../test/fixtures/fleet-page";
+// The overview provides its time filter's period.
+import "../boards/screens/overview";
 import { chonLoaiTraLoiChat, chonTheTraLoiChat, taoTraLoiChatTheoNguCanh } from "./answers";
 
 const overview = vi.hoisted(() => ({

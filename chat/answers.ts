@@ -2,8 +2,9 @@
 // from the service overview, the default vehicle's profile, the fuel model and the overview figures.
 
 import { coServerUrl, layServerUrl } from "../platform/runtime-mode";
+import { dinhDangThoiDiemNgan } from "../platform/short-time";
 import { layFuelModel } from "../telemetry/fuel-model";
-import { dinhDangGioPhutGiay, dinhDangNgay } from "../telemetry/time-format";
+import { dinhDangNgay } from "../telemetry/time-format";
 import { type HoSoXeTongHop, layHoSoXeTongHop } from "../telemetry/vehicle-profile";
 import { type TheTraLoiChat, taoTheTraLoiChat } from "./cards";
 import { timXeMacDinhChoChat } from "./default-vehicle";
@@ -143,7 +144,7 @@ function theCamera({ profile }: NguCanhTraLoi): TheTraLoiChat {
       { label: "Hồ sơ tài xế", action: "moHoSoXeTuChat", arg: profile.bienSo, secondary: true },
     ],
     footer: profile.lastSeen
-      ? `Cập nhật camera ${dinhDangGioPhutGiay(profile.lastSeen, dinhDangGioChat())}`
+      ? `Cập nhật camera ${dinhDangThoiDiemNgan(profile.lastSeen, dinhDangGioChat())}`
       : "Chưa có thời điểm đồng bộ camera.",
   };
 }

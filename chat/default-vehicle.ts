@@ -1,8 +1,8 @@
 // The chat's default vehicle for a question: a visible vehicle the question names, else the tracked
 // vehicle, else the first drowsy, online or listed vehicle.
 
+import { layBienSoDangTheoDoi } from "../platform/tracked-plate";
 import { layDanhSachCameraAIVanHanh } from "../telemetry/camera-list";
-import { layBienSoDangTheoDoi } from "../telemetry/tracked-vehicle";
 
 export interface XeChoChat {
   bienSo: string;

@@ -1,8 +1,10 @@
-// What the chat reads from the boards: the service overview and the overview's time filter.
+// What the chat reads from the boards: the service overview and the overview's time filter (through
+// the overview's provider).
 
 import { taoTongQuanDichVuNoiBo } from "../boards/service-overview";
 import { DU_LIEU_THONG_KE } from "../dataset/statistics";
 import type { KyThongKe, ThongKeTheoBoLoc } from "../dataset/types";
+import { docNguon } from "../platform/refresh-registry";
 
 /** The part of the service overview the chat reads. */
 export interface TongQuanChoChat {
@@ -33,13 +35,7 @@ export function layTongQuanDichVuChoChat(): TongQuanChoChat {
 
 /** The statistics entry of the overview's time filter; the `ngay` entry when it is missing or unknown. */
 export function layThongKeTheoBoLocChat(): Readonly<ThongKeTheoBoLoc> {
-  let period = "";
-  try {
-    const select = typeof document === "undefined" ? null : document.getElementById("boLocThoiGian");
-    period = (select as HTMLSelectElement | null)?.value ?? "";
-  } catch {
-    period = "";
-  }
+  const period = docNguon<string>("ky-thong-ke-dang-chon") ?? "";
   return Object.hasOwn(DU_LIEU_THONG_KE, period)
     ? DU_LIEU_THONG_KE[period as KyThongKe]
     : DU_LIEU_THONG_KE.ngay;

@@ -49,3 +49,8 @@ export function thongDiepLoiNhapLieu(error: unknown): string {
     return LOI_FILE_QUA_LON;
   return message;
 }
+
+/** The most rows one import file may bring: the page's setting, else the default. */
+export function layGioiHanDongNhap(configured: number | undefined): number {
+  return configured ?? GIOI_HAN_DONG_NHAP_MAC_DINH;
+}

@@ -6,9 +6,8 @@
 // clears the mark of the stored dataset; a copy kept aside stays until it is pushed itself or the user
 // drops it. One copy is kept aside at a time, and it is never written over by another.
 
-import { goiHook } from "../platform/refresh-registry";
+import { docNguon, goiHook } from "../platform/refresh-registry";
 import { docJson, docKhoa, ghiKhoa, xoaKhoa } from "../platform/storage";
-import { layHoSoNguoiDungDangNhap } from "../shell/user-profile";
 
 export const KHOA_DU_LIEU_CHUA_DONG_BO = "quorvanta_enterprise_pending_push_v1";
 /** The dataset text kept aside for its account while another account works on this device. */
@@ -26,7 +25,7 @@ export interface DanhDauChuaDongBo {
 }
 
 function tenTaiKhoanHienTai(): string {
-  const name = layHoSoNguoiDungDangNhap().username;
+  const name = docNguon<unknown>("tai-khoan-dang-nhap");
   return typeof name === "string" ? name.trim().toLowerCase() : "";
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { KhoBenVung } from "../platform/indexed-db-store";
-import { dangKyBuocLamMoi, dangKyHook, huyDangKyBuocLamMoi } from "../platform/refresh-registry";
+import { dangKyBuocLamMoi, dangKyHook, dangKyNguon, huyDangKyBuocLamMoi } from "../platform/refresh-registry";
 import * as runtimeMode from "../platform/runtime-mode";
 import {
   choGhiGiaTriLon,
@@ -560,7 +560,12 @@ describe("push to the backend", () => {
 
   it("pushes the editor's text without a dataset, and refuses one that is not JSON", async () => {
     const fetch = fakeFetch(json(200, { success: true }));
+    // The data-entry editor provides its text.
     document.body.insertAdjacentHTML("beforeend", '<textarea id="dauVaoDuLieu">{not json</textarea>');
+    dangKyNguon(
+      "van-ban-editor-nhap-lieu",
+      () => (document.getElementById("dauVaoDuLieu") as HTMLTextAreaElement).value,
+    );
     expect(await dongBoDuLieuLenServer()).toBe(false);
     expect(fetch).not.toHaveBeenCalled();
     expect(toasts()).toEqual(["toast toast-error|Vui lòng chuẩn hóa JSON trước khi đồng bộ lên server"]);
@@ -590,7 +595,7 @@ describe("boot apply", () => {
       "taiTatCaXe",
       "capNhatModuleCameraAI",
       "trung tâm cảnh báo",
-    ];
+    ] as const;
     // Registered in reverse: the table, not the registration, decides the order.
     for (const name of [...names].reverse()) {
       dangKyBuocLamMoi(name, ({ dataset }) => {

@@ -2,7 +2,7 @@
 // uses, the sample fallback, the boot apply of the stored dataset and the push to the backend.
 
 import { taoBlobTungPhan } from "../platform/indexed-db-store";
-import { goiHook, goiHookVaCho, lamMoiTheoNguyenNhan } from "../platform/refresh-registry";
+import { docNguon, goiHook, goiHookVaCho, lamMoiTheoNguyenNhan } from "../platform/refresh-registry";
 import { layApiUrl, layServerUrl } from "../platform/runtime-mode";
 import { datBaoLoiGhiGiaTriLon, noiCacPhan, THONG_BAO_KHONG_LUU_BEN_VUNG } from "../platform/storage";
 import { showToast } from "../platform/toast";
@@ -230,8 +230,7 @@ let dayTruoc: Promise<unknown> = Promise.resolve();
 export const THOI_GIAN_CHO_DONG_BO_MS = 20000;
 
 function docDuLieuTuEditor(): DuLieuDoanhNghiep {
-  const editor = document.getElementById("dauVaoDuLieu") as HTMLTextAreaElement | null;
-  return chuanHoaDuLieuDoanhNghiep(JSON.parse(editor?.value ?? ""));
+  return chuanHoaDuLieuDoanhNghiep(JSON.parse(docNguon<string>("van-ban-editor-nhap-lieu") ?? ""));
 }
 
 /**

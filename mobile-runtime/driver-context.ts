@@ -4,8 +4,10 @@
 //
 // This module stays light (storage only): the console's driver views import it.
 
+import { docNguon } from "../platform/refresh-registry";
 import { KHOA_HO_SO_NGUOI_DUNG, KHOA_TEN_NGUOI_DUNG } from "../platform/session-keys";
 import { docJson, docKhoa, ghiKhoa } from "../platform/storage";
+import { layBienSoDangTheoDoi } from "../platform/tracked-plate";
 import { layRuntime, renderPanel, toast } from "./runtime-state";
 
 export const KHOA_DRIVER_DRAFT = "quorvanta_mobile_driver_draft_v1";
@@ -93,10 +95,7 @@ export function isDemoDraft(draft: Partial<DraftTaiXe>): boolean {
 }
 
 function epodSelectorBooking(): string {
-  if (typeof document === "undefined") return "";
-  const select = document.getElementById("epodBookingSelect") as HTMLSelectElement | null;
-  if (!select) return "";
-  const value = String(select.value ?? "");
+  const value = String(docNguon<string>("booking-epod-dang-chon") ?? "");
   return value.startsWith("#") ? value.slice(1) : value;
 }
 
@@ -164,7 +163,7 @@ function firstText(list: unknown): string {
 }
 
 function trackedPlate(): string {
-  return typeof window === "undefined" ? "" : String(window.currentTrackedVehicleBienSo ?? "").trim();
+  return layBienSoDangTheoDoi() ?? "";
 }
 
 /**

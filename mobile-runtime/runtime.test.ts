@@ -8,12 +8,6 @@ vi.mock("../telemetry/update-path", () => live);
 const registration = vi.hoisted(() => ({ damBaoXeRealtimeTonTai: vi.fn() }));
 vi.mock("../telemetry/registration", () => registration);
 vi.mock("../telemetry/address-refresh", () => ({ dongBoDiaChiXe: vi.fn(async () => undefined) }));
-vi.mock("../telemetry/tracked-vehicle", () => ({
-  layBienSoDangTheoDoi: () => window.currentTrackedVehicleBienSo || null,
-  ghiBienSoDangTheoDoi: (plate: string) => {
-    window.currentTrackedVehicleBienSo = plate;
-  },
-}));
 const dataset = vi.hoisted(() => {
   const state = { stored: null as Record<string, any> | null };
   return {

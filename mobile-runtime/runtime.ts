@@ -2,6 +2,7 @@
 // own backend address, the driver draft, the GPS watch, the persistent event queue and its sync. Its
 // document-ready start-up runs before those of the session bridge and the live fleet telemetry.
 
+import { datServerUrlTuRuntime, datServerUrlTuRuntimeKhiTai } from "../platform/runtime-mode";
 import { KHOA_TOKEN, QUORVANTA_SESSION_EVENT } from "../platform/session-keys";
 import { khiTaiLieuSanSang } from "../platform/startup-guard";
 import { docKhoa, ghiKhoa, xoaKhoa } from "../platform/storage";
@@ -50,7 +51,7 @@ export function setServerUrl(nextUrl: unknown, options: { reload?: boolean } = {
   runtime.serverUrl = address;
   if (address) ghiKhoa(KHOA_MOBILE_SERVER_URL, address);
   else xoaKhoa(KHOA_MOBILE_SERVER_URL);
-  window.QUORVANTA_SERVER_URL = address;
+  datServerUrlTuRuntime(address);
   try {
     window.QUORVANTA_REFRESH_RUNTIME_FLAGS?.();
   } catch (error) {
@@ -127,7 +128,7 @@ export function khoiTaoMobileRuntime(): QuorvantaMobileRuntime {
     setServerUrl("");
   };
   window.quorvantaMobile = runtime;
-  if (runtime.serverUrl && !window.QUORVANTA_SERVER_URL) window.QUORVANTA_SERVER_URL = runtime.serverUrl;
+  datServerUrlTuRuntimeKhiTai(runtime.serverUrl);
   Object.assign(runtime, {
     flushDriverQueue,
     queueDriverEvent,

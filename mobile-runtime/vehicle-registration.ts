@@ -14,10 +14,10 @@ import type { DuLieuDoanhNghiep } from "../dataset/types";
 import { yeuCauLamMoiTelemetry } from "../platform/refresh-registry";
 import { KHOA_TEN_NGUOI_DUNG } from "../platform/session-keys";
 import { docKhoa } from "../platform/storage";
+import { ghiBienSoDangTheoDoi, layBienSoDangTheoDoi } from "../platform/tracked-plate";
 import { dongBoDiaChiXe } from "../telemetry/address-refresh";
 import { coXeTrongDanhSach, REAL_DB } from "../telemetry/live-store";
 import { damBaoXeRealtimeTonTai } from "../telemetry/registration";
-import { ghiBienSoDangTheoDoi, layBienSoDangTheoDoi } from "../telemetry/tracked-vehicle";
 import { capNhatViTriXe } from "../telemetry/update-path";
 import {
   currentOperatorName,

@@ -143,6 +143,13 @@ function danhGiaTungDon(
 }
 
 /**
+ * Above this many orders the telemetry run works the control tower out a slice of orders at a time
+ * before its views read it: a fleet's first tower, or one after every vehicle moved, would otherwise
+ * hold one frame for a tenth of a second or more.
+ */
+export const DON_HANG_THAP_TUNG_PHAN = 4000;
+
+/**
  * The same tower worked out a slice of orders at a time: the generator stops after every slice, so
  * a caller can spread a fleet's tower (thousands of orders) over frames, and returns the record the
  * one-go build gives for the state of its slices' time.

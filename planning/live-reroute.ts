@@ -9,11 +9,11 @@
 import { tinhKhoangCachMet } from "../dataset/provinces";
 import type { DiemDung } from "../dataset/types";
 import { dangKyBuocLamMoi, dangKyNguon } from "../platform/refresh-registry";
+import { dinhDangThoiDiemNgan } from "../platform/short-time";
+import { layBienSoDangTheoDoi } from "../platform/tracked-plate";
 import { REAL_DB } from "../telemetry/live-store";
 import { BIEN_SO_CHO_REROUTE } from "../telemetry/refresh-queue";
 import { docSoTelemetry, vanBan } from "../telemetry/telemetry-values";
-import { dinhDangGioPhutGiay } from "../telemetry/time-format";
-import { layBienSoDangTheoDoi } from "../telemetry/tracked-vehicle";
 import {
   type ChangLoTrinh,
   ghepPathTuDanhSachLegs,
@@ -131,7 +131,7 @@ function taoDiemDungLiveStart(
     address: vanBan(liveData.address) || "GPS realtime",
     serviceTimeMin: 0,
     status: "on-time",
-    note: gpsAt ? `GPS ${dinhDangGioPhutGiay(gpsAt)}` : "GPS realtime",
+    note: gpsAt ? `GPS ${dinhDangThoiDiemNgan(gpsAt)}` : "GPS realtime",
   };
 }
 

@@ -5,13 +5,13 @@
 
 import type { DiemDung } from "../dataset/types";
 import { laDonHangChuoiLanh, toNumber } from "../dataset/value-readers";
+import { dinhDangThoiDiemNgan } from "../platform/short-time";
 import {
   type FuelModel,
   laXeChuyenLanh,
   layHeSoXeTheoLoai,
   tinhTieuHaoNhienLieuTheoTocDo,
 } from "../telemetry/fuel-model";
-import { dinhDangGioPhutGiay } from "../telemetry/time-format";
 import {
   type CauHinhPhuongAn,
   type ChangLoTrinh,
@@ -217,7 +217,7 @@ export function tinhChuoiGioChoPhuongAn(input: DauVaoChuoiGio): KetQuaChuoiGio {
   const needReopt = riskScore >= 35 || shiftUsagePct >= 85 || profile?.drowsy === true || lowFuel;
   const reoptCheckpoint =
     needReopt && checkpoint
-      ? `${checkpoint.label} • ${dinhDangGioPhutGiay(checkpoint.arrivalAt)}`
+      ? `${checkpoint.label} • ${dinhDangThoiDiemNgan(checkpoint.arrivalAt)}`
       : "Không cần re-opt giữa tuyến";
   const eta =
     schedule.length > 0

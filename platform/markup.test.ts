@@ -1,6 +1,15 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import { escapeHtml, html, installActionDispatcher, joinHtml, registerAction, trustedHtml } from "./markup";
+import {
+  __resetActionsForTests,
+  escapeHtml,
+  getAction,
+  html,
+  installActionDispatcher,
+  joinHtml,
+  registerAction,
+  trustedHtml,
+} from "./markup";
 
 describe("escapeHtml", () => {
   it.each([
@@ -60,5 +69,17 @@ describe("data-action dispatch", () => {
     (document.getElementById("b") as HTMLElement).click();
     expect(ran).toBe(1);
     expect(error).toHaveBeenCalled();
+  });
+
+  it("takes one handler per name: a second registration throws, naming the action, and keeps the first", () => {
+    const first = () => "first";
+    registerAction("xuatBaoCao", first);
+    expect(() => registerAction("xuatBaoCao", () => "second")).toThrow(
+      'Hành động "xuatBaoCao" đã được đăng ký.',
+    );
+    expect(getAction("xuatBaoCao")).toBe(first);
+    __resetActionsForTests();
+    expect(getAction("xuatBaoCao")).toBeUndefined();
+    expect(getAction("focusXe")).toBeUndefined();
   });
 });

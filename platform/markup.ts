@@ -84,9 +84,18 @@ export type ActionHandler = (element: HTMLElement, event: Event) => unknown;
 const actions = new Map<string, ActionHandler>();
 const installedRoots = new WeakSet<EventTarget>();
 
-/** Registers a named handler; a second registration under the same name replaces the first. */
+/**
+ * Registers the one handler of a name. Actions are registered once, as their module loads; a second
+ * registration of a name is a programming error and throws.
+ */
 export function registerAction(name: string, handler: ActionHandler): void {
+  if (actions.has(name)) throw new Error(`Hành động "${name}" đã được đăng ký.`);
   actions.set(name, handler);
+}
+
+/** Forgets every registered action (tests that load a screen anew or register their own handlers). */
+export function __resetActionsForTests(): void {
+  actions.clear();
 }
 
 export function registerActions(table: Record<string, ActionHandler>): void {

@@ -1,15 +1,8 @@
 // Page settings: the demo-account passwords and the driver-demo password. They are not in the code;
 // the page loads them from settings.json beside the page at start (written by the stand-in's first-run
 // set-up, or by whoever deploys the page). Without the file every demo row and the driver demo stay
-// locked, which is the safe default.
-
-import { GIOI_HAN_DONG_NHAP_MAC_DINH } from "../dataset/import-limits";
-import {
-  layGuestTrongBang,
-  type TaiKhoanDemo,
-  taoBangTaiKhoanDemo,
-  timTaiKhoanTrongBang,
-} from "../shell/demo-accounts";
+// locked, which is the safe default. The values are read here as they stand; what a subsystem makes of
+// them (the demo-account table, the import's default row limit) stays with that subsystem.
 
 /** The operator's identity lines on the invoice print view. */
 export interface ThongTinCongTy {
@@ -44,13 +37,6 @@ const LOAD_TIMEOUT_MS = 4000;
 
 let current: CaiDatTrang = { demoPasswords: {}, driverDemoPassword: "", company: { ...CONG_TY_MAC_DINH } };
 let loading: Promise<CaiDatTrang> | null = null;
-
-/** The demo-account table with the configured passwords; refilled whenever the settings change. */
-export const WEB_DEMO_ACCOUNTS: TaiKhoanDemo[] = taoBangTaiKhoanDemo();
-
-function lamMoiBang(): void {
-  WEB_DEMO_ACCOUNTS.splice(0, WEB_DEMO_ACCOUNTS.length, ...taoBangTaiKhoanDemo(current.demoPasswords));
-}
 
 /** Reads a settings record loosely: only text passwords are kept. */
 export function docCaiDatTrang(value: unknown): CaiDatTrang {
@@ -87,7 +73,6 @@ export function docCaiDatTrang(value: unknown): CaiDatTrang {
 /** Sets the page settings (the loader, and tests). */
 export function datCaiDatTrang(value: unknown): void {
   current = docCaiDatTrang(value);
-  lamMoiBang();
 }
 
 /**
@@ -119,18 +104,9 @@ export async function choCaiDatTrang(): Promise<void> {
   if (loading) await loading;
 }
 
-/** `WEB_DEMO_ACCOUNTS` as it stands now. */
-export function layWebDemoAccounts(): TaiKhoanDemo[] {
-  return WEB_DEMO_ACCOUNTS;
-}
-
-export function timTaiKhoanDemoWeb(username: unknown, password: unknown): TaiKhoanDemo | null {
-  return timTaiKhoanTrongBang(layWebDemoAccounts(), username, password);
-}
-
-/** `GUEST_DEMO_ACCOUNT`. */
-export function layGuestDemoAccount(): TaiKhoanDemo | null {
-  return layGuestTrongBang(layWebDemoAccounts());
+/** The configured demo passwords by user name (a new record each time the settings change). */
+export function layMatKhauDemo(): Readonly<Record<string, string>> {
+  return current.demoPasswords;
 }
 
 /** The driver-demo password setting ("" when none). */
@@ -152,10 +128,9 @@ export function layThoiGianChoChatCloudMs(): number {
 export function __resetCaiDatTrangForTests(): void {
   current = { demoPasswords: {}, driverDemoPassword: "", company: { ...CONG_TY_MAC_DINH } };
   loading = null;
-  lamMoiBang();
 }
 
-/** The most rows one import file may bring (50,000 unless the settings name another). */
-export function layGioiHanDongNhap(): number {
-  return current.importRowLimit ?? GIOI_HAN_DONG_NHAP_MAC_DINH;
+/** The most rows one import file may bring, when the settings name it. */
+export function layGioiHanDongNhapCaiDat(): number | undefined {
+  return current.importRowLimit;
 }

@@ -1,9 +1,11 @@
 // The one table of every refresh the console runs, and the place views join it.
 //
-// Callers ask for a refresh by cause (telemetry changed, the dataset was saved, synced or applied at
-// start-up, the services changed) and never import a view. A view registers its step once, by the name
-// it has in `BANG_LAM_MOI`; the table alone decides the order and which causes run it. A step whose
-// module is not loaded is skipped. Each step runs guarded: a throw is logged and the next step runs.
+// Callers ask for a refresh by cause (telemetry changed, the dataset was saved, cleared, synced or
+// applied at start-up, the services changed) and never import a view. A view registers its step once,
+// by the name it has in `BANG_LAM_MOI` (the names are a type: a misspelt one does not compile); the
+// table alone decides the order, which causes run a step and which run (the operations refresh) a
+// view belongs to. A step whose module is not loaded is skipped. Each step runs guarded: a throw is
+// logged and the next step runs.
 //
 // The same module carries named hooks: a lower screen that must let a higher feature act (the tab
 // switch opening the marketplace, the theme redrawing the charts) calls the hook, and the higher
@@ -13,7 +15,7 @@
 export type NguyenNhanLamMoi =
   /** Live records changed: run coalesced, at most once per frame, with the latest data. */
   | "telemetry"
-  /** "Lưu & áp dụng" or "Làm mới" of the data-entry centre stored a dataset (or cleared it). */
+  /** "Lưu & áp dụng" of the data-entry centre stored a dataset. */
   | "dataset-saved"
   /** The server context sync brought a dataset. */
   | "dataset-synced"
@@ -41,16 +43,26 @@ export interface NguCanhLamMoi {
   controlTower?: unknown;
   /** Views of the operations refresh: the vehicle profile of a plate, built once per run. */
   hoSoXe?: (plate: string) => unknown;
+  /** Views of the operations refresh: the operations alerts of the stored status, built once per run. */
+  canhBao?: () => readonly unknown[];
 }
 
 /** What a step gives back: nothing, a promise (its failure is logged), or `CHUA_XONG` (telemetry). */
 export type KetQuaBuoc = unknown;
 
+/** The runs that hand their own views a shared context: the operations refresh, by its step's name. */
+export type TenLuotLamMoi = "bố cục điều hành";
+
 export interface DongBangLamMoi {
   /** The step's name: views register under it. */
-  ten: string;
-  /** The causes that run it. */
-  khi: readonly NguyenNhanLamMoi[];
+  readonly ten: string;
+  /** The causes that run it, in table order. */
+  readonly khi: readonly NguyenNhanLamMoi[];
+  /**
+   * The run it is a view of: that run runs it, in table order, with the run's shared inputs — unless
+   * the run's cause is one of `khi`, for then the step draws it again later in the same cause.
+   */
+  readonly luot?: TenLuotLamMoi;
 }
 
 const T = "telemetry" as const;
@@ -60,12 +72,16 @@ const STARTUP = "dataset-startup" as const;
 const CLEARED = "dataset-cleared" as const;
 const PROFILE = "profile-synced" as const;
 const SERVICES = "services" as const;
+/** The operations refresh: one run computes the control tower and the fleet figures for all its views. */
+export const LUOT_DIEU_HANH = "bố cục điều hành" as const satisfies TenLuotLamMoi;
+const OPS = LUOT_DIEU_HANH;
 
 /**
- * Every refresh step, in the order it runs for any cause. The telemetry steps run coalesced; the
- * dataset and services steps run at once, in this order, for the causes listed.
+ * Every refresh step, in the order it runs for any cause; the order of the operations refresh's views
+ * too (the rows naming it in `luot`). The telemetry steps run coalesced; the dataset and services steps
+ * run at once, in this order, for the causes listed.
  */
-export const BANG_LAM_MOI: readonly DongBangLamMoi[] = [
+export const BANG_LAM_MOI = [
   // Start-up application of the stored dataset: the centres and panels exist before they are filled.
   { ten: "khoiTaoTrungTamNhapLieu", khi: [STARTUP] },
   { ten: "khoiTaoTrungTamDichVu", khi: [STARTUP] },
@@ -80,64 +96,94 @@ export const BANG_LAM_MOI: readonly DongBangLamMoi[] = [
   { ten: "kichHoatLaiCheDoDoanhNghiep", khi: [SYNCED] },
   // Per-vehicle cells, markers and trail lines of the plates that changed since the last run.
   { ten: "ô vị trí và lộ trình", khi: [T] },
-  // Operations layout with the control tower (it also refreshes the boards it holds).
+  // The operations refresh: it runs the rows below that name it, with one control tower.
   { ten: "bố cục điều hành", khi: [T, STARTUP, SAVED, SYNCED] },
-  { ten: "trung tâm cảnh báo", khi: [T] },
+  { ten: "tháp điều khiển và số liệu", khi: [], luot: OPS },
+  // A service load redraws the service cards (with the alert centre) and the service centre from
+  // the last overview, then the module boards.
   { ten: "thẻ dịch vụ", khi: [SERVICES] },
-  // Views of the operations refresh, which runs them in its own order with its control tower; a
-  // service load also redraws the service centre and the module boards.
   { ten: "trung tâm dịch vụ", khi: [SERVICES] },
-  { ten: "bảng đội xe", khi: [SERVICES] },
-  { ten: "bảng sàn ghép", khi: [SERVICES] },
-  { ten: "bảng lộ trình", khi: [SERVICES] },
-  { ten: "bảng kho bãi", khi: [SERVICES] },
-  { ten: "bảng khách hàng và e-POD", khi: [SERVICES] },
-  { ten: "bảng điều phối lợi nhuận", khi: [] },
+  { ten: "bảng đội xe", khi: [SERVICES], luot: OPS },
+  { ten: "bảng sàn ghép", khi: [SERVICES], luot: OPS },
+  { ten: "bảng lộ trình", khi: [SERVICES], luot: OPS },
+  { ten: "bảng kho bãi", khi: [SERVICES], luot: OPS },
+  { ten: "bảng khách hàng và e-POD", khi: [SERVICES], luot: OPS },
+  { ten: "bảng điều phối lợi nhuận", khi: [], luot: OPS },
+  { ten: "thẻ dịch vụ trong bố cục", khi: [], luot: OPS },
+  { ten: "trung tâm cảnh báo", khi: [T], luot: OPS },
   { ten: "doiThoiGian", khi: [STARTUP, SAVED, CLEARED] },
   { ten: "taiTatCaXe", khi: [SAVED, CLEARED, SYNCED] },
   { ten: "taoDuLieuKho", khi: [STARTUP, SAVED, CLEARED, SYNCED] },
   { ten: "renderBangTaiChinh", khi: [STARTUP, SAVED, CLEARED, SYNCED] },
   { ten: "napDanhSachEPOD", khi: [STARTUP, SAVED, CLEARED, SYNCED] },
-  { ten: "capNhatModuleCameraAI", khi: [SYNCED] },
-  { ten: "bảng theo dõi xe", khi: [T, SYNCED] },
-  { ten: "lộ trình sống", khi: [T, SYNCED] },
+  // After the synced dataset's vehicles are loaded, the camera module, the tracking board and the
+  // live route panel are drawn again with them.
+  { ten: "capNhatModuleCameraAI", khi: [SYNCED], luot: OPS },
+  { ten: "trung tâm dịch vụ trong bố cục", khi: [], luot: OPS },
+  { ten: "bảng theo dõi xe", khi: [T, SYNCED], luot: OPS },
+  { ten: "lộ trình sống", khi: [T, SYNCED], luot: OPS },
   // The live reroute of the plates with a new record since the last run.
   { ten: "reroute realtime", khi: [T] },
   // After the profile sync: driver mode from the stored profile, then the route rights.
   { ten: "apDungCheDoTaiXe", khi: [PROFILE] },
   { ten: "capNhatTrangThaiRouteTheoQuyen", khi: [PROFILE] },
-];
+] as const satisfies readonly DongBangLamMoi[];
+
+/** The name of a step of the table: a name it does not hold fails to compile. */
+export type TenBuocLamMoi = (typeof BANG_LAM_MOI)[number]["ten"];
 
 type HamBuoc = (context: NguCanhLamMoi) => KetQuaBuoc;
+export interface BuocLamMoi {
+  ten: TenBuocLamMoi;
+  run: HamBuoc;
+}
 
+const BANG: readonly (DongBangLamMoi & { ten: TenBuocLamMoi })[] = BANG_LAM_MOI;
 const buocDaDangKy = new Map<string, HamBuoc>();
-const VI_TRI = new Map(BANG_LAM_MOI.map((row, index) => [row.ten, index]));
+const VI_TRI = new Map<string, number>(BANG.map((row, index) => [row.ten, index]));
 
-/** Registers (or replaces) the view of one step of the table. An unknown name is a programming error. */
-export function dangKyBuocLamMoi(ten: string, run: HamBuoc): void {
+/**
+ * Registers (or replaces) the view of one step of the table. The name is checked by the compiler;
+ * a name built at run time that the table does not hold is a programming error.
+ */
+export function dangKyBuocLamMoi(ten: TenBuocLamMoi, run: HamBuoc): void {
   if (!VI_TRI.has(ten)) throw new Error(`Bước làm mới "${ten}" không có trong bảng làm mới.`);
   buocDaDangKy.set(ten, run);
 }
 
-/** The view registered under a step's name, if any (a refresh that runs views in its own order). */
-export function layBuocDaDangKy(ten: string): HamBuoc | undefined {
+/** The view registered under a step's name, if any. */
+export function layBuocDaDangKy(ten: TenBuocLamMoi): HamBuoc | undefined {
   return buocDaDangKy.get(ten);
 }
 
 /** Removes a registered step (tests). */
-export function huyDangKyBuocLamMoi(ten: string): void {
+export function huyDangKyBuocLamMoi(ten: TenBuocLamMoi): void {
   buocDaDangKy.delete(ten);
 }
 
 /** The registered steps a cause runs, in table order. */
-export function layBuocTheoNguyenNhan(cause: NguyenNhanLamMoi): { ten: string; run: HamBuoc }[] {
-  const steps: { ten: string; run: HamBuoc }[] = [];
-  for (const row of BANG_LAM_MOI) {
+export function layBuocTheoNguyenNhan(cause: NguyenNhanLamMoi): BuocLamMoi[] {
+  const steps: BuocLamMoi[] = [];
+  for (const row of BANG) {
     if (!row.khi.includes(cause)) continue;
     const run = buocDaDangKy.get(row.ten);
     if (run) steps.push({ ten: row.ten, run });
   }
   return steps;
+}
+
+/**
+ * The registered views of a run, in table order. With a cause, a view whose row that cause runs on
+ * its own is left out: a later step of the same cause draws it again.
+ */
+export function layViewCuaLuot(luot: TenLuotLamMoi, cause?: NguyenNhanLamMoi): BuocLamMoi[] {
+  const views: BuocLamMoi[] = [];
+  for (const row of BANG) {
+    if (row.luot !== luot || (cause && row.khi.includes(cause))) continue;
+    const run = buocDaDangKy.get(row.ten);
+    if (run) views.push({ ten: row.ten, run });
+  }
+  return views;
 }
 
 function ghiLoi(prefix: string, ten: string, error: unknown): void {
@@ -154,24 +200,50 @@ const TIEN_TO: Record<NguyenNhanLamMoi, string> = {
   services: ">>> [DATA]",
 };
 
+/** Runs one step guarded: a throw, or the failure of the promise it gives back, is logged. */
+function chayBuoc(step: BuocLamMoi, context: NguCanhLamMoi): void {
+  try {
+    const result = step.run(context);
+    if (result && typeof (result as Promise<unknown>).catch === "function") {
+      (result as Promise<unknown>).catch((error) => ghiLoi(TIEN_TO[context.cause], step.ten, error));
+    }
+  } catch (error) {
+    ghiLoi(TIEN_TO[context.cause], step.ten, error);
+  }
+}
+
+type ChiTietLamMoi = Omit<NguCanhLamMoi, "cause" | "hetGio">;
+
 /**
  * Runs the registered steps of a dataset or services cause now, in table order, each guarded. The
  * telemetry cause goes through the coalesced run of the update path instead (`yeuCauLamMoiTelemetry`).
  */
 export function lamMoiTheoNguyenNhan(
   cause: Exclude<NguyenNhanLamMoi, "telemetry">,
-  details: Omit<NguCanhLamMoi, "cause" | "hetGio"> = {},
+  details: ChiTietLamMoi = {},
 ): void {
   const context: NguCanhLamMoi = { ...details, cause, hetGio: () => false };
+  for (const step of layBuocTheoNguyenNhan(cause)) chayBuoc(step, context);
+}
+
+/** The causes whose steps may run a task apart each (the data-entry centre's save and reset). */
+export type NguyenNhanTungBuoc = "dataset-saved" | "dataset-cleared";
+
+const nhuongTrang = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The same steps as `lamMoiTheoNguyenNhan`, each in a task of its own: the page gets a turn before
+ * every step, so a fleet's dataset does not hold it for the whole refresh. Ends after the last step
+ * has run (a promise a step gives back is not waited for; its failure is logged).
+ */
+export async function lamMoiTheoNguyenNhanTungBuoc(
+  cause: NguyenNhanTungBuoc,
+  details: ChiTietLamMoi = {},
+): Promise<void> {
+  const context: NguCanhLamMoi = { ...details, cause, hetGio: () => false };
   for (const step of layBuocTheoNguyenNhan(cause)) {
-    try {
-      const result = step.run(context);
-      if (result && typeof (result as Promise<unknown>).catch === "function") {
-        (result as Promise<unknown>).catch((error) => ghiLoi(TIEN_TO[cause], step.ten, error));
-      }
-    } catch (error) {
-      ghiLoi(TIEN_TO[cause], step.ten, error);
-    }
+    await nhuongTrang();
+    chayBuoc(step, context);
   }
 }
 
@@ -214,6 +286,11 @@ const hooks = new Map<string, HamHook[]>();
  * - "vehicle-focused" (plate): the fleet map centred on a vehicle (the tracking board follows it).
  * - "booking-selected" (selectId): the driver context chose a booking in "driverBookingRef" (planner)
  *   or "epodBookingSelect" (e-POD card).
+ * - "map-refresh-asked" (key, options): a map re-measures its container and, unless `fitBounds` is
+ *   false, fits its layers (the maps view; asked by the chat's follow action and the matching module).
+ * - "page-loaded" (): the page loaded behind the login screen (the data-entry centre builds itself).
+ * - "dataset-previewed" (dataset): the data-entry centre shows a dataset that is not saved by this
+ *   (a preview, or what it was filled with as it was built): the operations layout follows it.
  */
 export type TenHook =
   | "module-opened"
@@ -229,7 +306,10 @@ export type TenHook =
   | "vehicle-focused"
   | "dataset-pushed"
   | "dataset-conflict"
-  | "pending-push-changed";
+  | "pending-push-changed"
+  | "map-refresh-asked"
+  | "page-loaded"
+  | "dataset-previewed";
 
 /** Adds a handler to a named hook; returns its removal. */
 export function dangKyHook(ten: TenHook, handler: HamHook): () => void {
@@ -275,8 +355,20 @@ export async function goiHookVaCho(ten: TenHook, ...args: unknown[]): Promise<vo
 
 const nguonDuLieu = new Map<string, () => unknown>();
 
-/** The providers: "phuong-an-lo-trinh-dang-chon" gives the chosen route option or null. */
-export type TenNguon = "phuong-an-lo-trinh-dang-chon";
+/**
+ * The providers:
+ * - "phuong-an-lo-trinh-dang-chon": the chosen route option or null (the planner).
+ * - "van-ban-editor-nhap-lieu": the text of the data-entry centre's JSON editor (the data-entry centre).
+ * - "booking-epod-dang-chon": the value of the e-POD card's booking selector (the e-POD card).
+ * - "ky-thong-ke-dang-chon": the period of the overview's time filter (the overview).
+ * - "tai-khoan-dang-nhap": the signed-in account's user name from the stored profile (the shell).
+ */
+export type TenNguon =
+  | "phuong-an-lo-trinh-dang-chon"
+  | "van-ban-editor-nhap-lieu"
+  | "booking-epod-dang-chon"
+  | "ky-thong-ke-dang-chon"
+  | "tai-khoan-dang-nhap";
 
 export function dangKyNguon(ten: TenNguon, provider: () => unknown): void {
   nguonDuLieu.set(ten, provider);

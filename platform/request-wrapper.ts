@@ -2,6 +2,7 @@
 // requests and ends the session on the first 401 answer. A 401 to a request sent with a token the page
 // has since replaced (a password change rotates it while polls are in flight) ends nothing.
 
+import { xoaDauUngDungDaMo } from "./app-opened";
 import { laUrlNoiBo } from "./runtime-mode";
 import { KHOA_TOKEN, luuThongBaoDangNhapTam, xoaPhienDangNhap } from "./session-keys";
 import { docKhoa } from "./storage";
@@ -56,7 +57,7 @@ function endExpiredSession(): void {
   sessionExpired = true;
   luuThongBaoDangNhapTam(THONG_BAO_HET_PHIEN, "warning");
   xoaPhienDangNhap();
-  window.QUORVANTA_APP_BOOTED = false;
+  xoaDauUngDungDaMo();
   setTimeout(() => reloadPage(), RELOAD_DELAY_MS);
 }
 

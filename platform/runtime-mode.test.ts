@@ -1,6 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import { coServerUrl, initRuntimeMode, laUrlNoiBo, layServerUrl, refreshRuntimeFlags } from "./runtime-mode";
+import {
+  coServerUrl,
+  datServerUrlTuRuntime,
+  datServerUrlTuRuntimeKhiTai,
+  initRuntimeMode,
+  laUrlNoiBo,
+  layServerUrl,
+  refreshRuntimeFlags,
+} from "./runtime-mode";
 
 interface Setup {
   url: string;
@@ -84,6 +92,42 @@ describe("runtime mode", () => {
     window.quorvantaMobile!.serverUrl = "";
     window.QUORVANTA_SERVER_URL = "";
     expect(refreshRuntimeFlags().serverUrl).toBe("https://m.example.vn");
+  });
+});
+
+describe("the page-wide address and its two writers", () => {
+  it.each([
+    ["at load, into an empty page", undefined, true, "https://m.example.vn/", "https://m.example.vn"],
+    [
+      "at load, over a page that has one",
+      "https://api.example.vn",
+      true,
+      "https://m.example.vn",
+      "https://api.example.vn",
+    ],
+    ["at load, an empty address", undefined, true, "", undefined],
+    [
+      "a save, over the page's",
+      "https://api.example.vn",
+      false,
+      "https://m.example.vn//",
+      "https://m.example.vn",
+    ],
+    ["a clear", "https://api.example.vn", false, "", ""],
+  ])("the driver runtime %s", (_case, before, atLoad, address, after) => {
+    setup({ url: "https://ops.example.vn/", serverUrl: before });
+    if (atLoad) datServerUrlTuRuntimeKhiTai(address);
+    else datServerUrlTuRuntime(address);
+    expect(window.QUORVANTA_SERVER_URL).toBe(after);
+  });
+
+  it("a runtime's save holds through the next resolution, and its clear lets the chain fall through", () => {
+    setup({ url: "https://ops.example.vn/", desktop: "https://desk.example.vn" });
+    expect(refreshRuntimeFlags().serverUrl).toBe("https://desk.example.vn");
+    datServerUrlTuRuntime("https://m.example.vn");
+    expect(refreshRuntimeFlags().serverUrl).toBe("https://m.example.vn");
+    datServerUrlTuRuntime("");
+    expect(refreshRuntimeFlags().serverUrl).toBe("https://desk.example.vn");
   });
 });
 

@@ -3,6 +3,10 @@
 // Two resolvers read the same sources: `refreshRuntimeFlags` resolves the address and writes the
 // page-wide values (run at start-up, at every login road and inside every internal-request test);
 // `layServerUrl` only reads them and serves every console function that calls the backend.
+//
+// The page-wide address `QUORVANTA_SERVER_URL` is written here only, for its two writers: the
+// resolution (its result) and the driver runtime (its own address at load while the page has none,
+// and every address it saves or clears). It never ends in "/".
 
 /** The phone shell serves the page under its own scheme. */
 export const PHONE_SHELL_SCHEME = "capacitor:";
@@ -92,6 +96,20 @@ export function layDiaChiMacDinh(): string {
   return loadValues().defaultLocalServerUrl;
 }
 
+function ghiServerUrlTrang(address: string): void {
+  window.QUORVANTA_SERVER_URL = boDauGachCuoi(address);
+}
+
+/** The driver runtime at its load: its stored address becomes the page's while the page has none. */
+export function datServerUrlTuRuntimeKhiTai(address: string): void {
+  if (address && !readText(window.QUORVANTA_SERVER_URL)) ghiServerUrlTrang(address);
+}
+
+/** The driver runtime saved its backend address, or cleared it (""): the page takes it, also empty. */
+export function datServerUrlTuRuntime(address: string): void {
+  ghiServerUrlTrang(address);
+}
+
 function resolveServerUrl(): string {
   const values = loadValues();
   const candidates = [
@@ -102,7 +120,7 @@ function resolveServerUrl(): string {
   ];
   const first = candidates.find((candidate) => candidate !== "") ?? "";
   const resolved = boDauGachCuoi(first);
-  window.QUORVANTA_SERVER_URL = resolved;
+  ghiServerUrlTrang(resolved);
   return resolved;
 }
 

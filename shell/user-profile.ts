@@ -1,6 +1,7 @@
 // Stored user profile `quorvanta_user_profile_v1` and its writers. Every write merges a patch one
 // level deep over what is stored; a patch without fields deletes the profile.
 
+import { dangKyNguon } from "../platform/refresh-registry";
 import { KHOA_HO_SO_NGUOI_DUNG, KHOA_TEN_NGUOI_DUNG } from "../platform/session-keys";
 import { docKhoa, ghiKhoa, xoaKhoa } from "../platform/storage";
 
@@ -58,3 +59,6 @@ export function luuHoSoNguoiDungDangNhap(patch?: Record<string, unknown> | null)
 export function luuHoSoNguoiDung(user?: Record<string, unknown> | null): void {
   ghiHoSoNguoiDung(user);
 }
+
+// The stored dataset's push mark names the account signed in now (the dataset sits below the shell).
+dangKyNguon("tai-khoan-dang-nhap", () => layHoSoNguoiDungDangNhap().username);

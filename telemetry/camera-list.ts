@@ -9,7 +9,7 @@ import { KHOA_HO_SO_NGUOI_DUNG } from "../platform/session-keys";
 import { docKhoa } from "../platform/storage";
 import { layHoSoTruyCapNguoiDung, locXeTheoNguoiDung } from "../shell/access-profile";
 import { REAL_DB, type XeRealtime } from "./live-store";
-import { soHoacKhong, vanBan } from "./telemetry-values";
+import { vanBan } from "./telemetry-values";
 import { BO_GOM_LAM_MOI } from "./update-path";
 import { laCanhBaoBuonNgu } from "./vehicle-profile";
 

@@ -1,20 +1,7 @@
-// Vietnamese time-of-day and date texts with formatters built once (building an Intl formatter costs
+// Vietnamese date texts with formatters built once (building an Intl formatter costs
 // far more than using one, and these run for every vehicle of every refresh).
 
-const gio = new Intl.DateTimeFormat("vi-VN", {
-  hour: "2-digit",
-  minute: "2-digit",
-  second: "2-digit",
-  hour12: false,
-});
 const ngay = new Intl.DateTimeFormat("vi-VN", { day: "2-digit", month: "2-digit", year: "numeric" });
-
-/** Hours:minutes:seconds of a time text in local time; the fallback for a missing or unreadable one. */
-export function dinhDangGioPhutGiay(time: unknown, fallback = "--:--"): string {
-  if (!time) return fallback;
-  const date = new Date(String(time));
-  return Number.isNaN(date.getTime()) ? fallback : gio.format(date);
-}
 
 /** Day/month/year of a time text in local time; the fallback for a missing or unreadable one. */
 export function dinhDangNgay(time: unknown, fallback = ""): string {

@@ -1,24 +1,11 @@
-// The tracked vehicle: one plate for the whole page (`window.currentTrackedVehicleBienSo`), shared by
-// the tracking board, the live route panel, the profile window, the planner, the chat and the driver
-// runtime, and the rule by which a board picks its vehicle.
+// The rule by which a board picks its vehicle: the plate asked for, else the tracked vehicle (one plate
+// for the whole page, held by `platform/tracked-plate.ts`), else the first of the board list.
 
+import { layBienSoDangTheoDoi } from "../platform/tracked-plate";
 import { layDanhSachCameraAIVanHanh, type XeCameraAI } from "./camera-list";
 import { coXeTrongDanhSach, REAL_DB } from "./live-store";
 import { vanBan } from "./telemetry-values";
 import { laXeDuocXem } from "./visible-vehicles";
-
-/** The tracked plate, or null. */
-export function layBienSoDangTheoDoi(): string | null {
-  if (typeof window === "undefined") return null;
-  return vanBan(window.currentTrackedVehicleBienSo) || null;
-}
-
-/** Writes the tracked plate (the page-wide value is the only copy). */
-export function ghiBienSoDangTheoDoi(bienSo: string | null | undefined): void {
-  if (typeof window === "undefined") return;
-  const plate = vanBan(bienSo);
-  window.currentTrackedVehicleBienSo = plate || undefined;
-}
 
 /**
  * A plate a board may show besides the camera list: a vehicle that only the live store knows (a

@@ -4,12 +4,13 @@ import { layDonHangHienHanhTheoXeTrong, suyDoanHanhTrinhDonHang } from "../datas
 import { layDuLieuDoanhNghiepDaLuu } from "../dataset/persistence";
 import { taoNhanTinhThanh, timTinhGanNhatTheoToaDo, timTinhThanhTheoTen } from "../dataset/provinces";
 import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
+import { dinhDangThoiDiemNgan } from "../platform/short-time";
 import { layIotConfigDoanhNghiep } from "./core-config";
 import { laXeChuyenLanh, layFuelModel } from "./fuel-model";
 import { REAL_DB, VI_TRI_MAC_DINH, type XeRealtime } from "./live-store";
 import { layTrangThaiDiChuyen, taoMoTaViTriChuyenDong } from "./movement";
 import { docSoTelemetry, laViTriHopLe, vanBan } from "./telemetry-values";
-import { dinhDangGioPhutGiay, dinhDangNgay } from "./time-format";
+import { dinhDangNgay } from "./time-format";
 
 export interface HoSoXeTongHop {
   bienSo: string;
@@ -178,7 +179,7 @@ function nhanDonVi(unit: any): string {
 }
 
 function dinhDangDongBo(lastSeen: string): string {
-  const time = dinhDangGioPhutGiay(lastSeen, "");
+  const time = dinhDangThoiDiemNgan(lastSeen, "");
   if (!time) return "Chưa có gói telemetry";
   return `Đồng bộ lần cuối: ${time} ${dinhDangNgay(lastSeen)}`;
 }

@@ -55,6 +55,7 @@ export interface QuorvantaMobileRuntime {
 declare global {
   interface Window {
     // Runtime mode and backend address (session bridge)
+    /** Written only through platform/runtime-mode.ts (the resolution and the driver runtime). */
     QUORVANTA_SERVER_URL?: string;
     QUORVANTA_RUNTIME_MODE?: "hybrid" | "web-demo" | "local";
     QUORVANTA_WEB_DEMO?: boolean;
@@ -64,6 +65,7 @@ declare global {
       mobileDriverDemo: boolean;
     };
     QUORVANTA_REFRESH_BRIDGE_STATE?: () => Promise<void>;
+    /** Read and written only through platform/app-opened.ts. */
     QUORVANTA_APP_BOOTED?: boolean;
     /** Setting: how long a driver sync request may take before it fails (ms; 30000 when unset). */
     QUORVANTA_DRIVER_SYNC_TIMEOUT_MS?: number;
@@ -89,6 +91,7 @@ declare global {
     }) => Promise<boolean | null>;
 
     // Tracked vehicle, one plate for the whole page
+    /** Read and written only through platform/tracked-plate.ts (trimmed). */
     currentTrackedVehicleBienSo?: string;
 
     // Fleet views: fleet table, camera AI, tracking board, live route panel, profile window, demo fleet

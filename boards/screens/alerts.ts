@@ -1,8 +1,8 @@
 // The alert centre of the overview, the header bell's drop-down and its red dot.
 
-import { html, joinHtml, type SafeHtml, setHtml } from "../../platform/markup";
+import { html, joinHtml, registerAction, type SafeHtml, setHtml } from "../../platform/markup";
 import { dangKyBuocLamMoi } from "../../platform/refresh-registry";
-import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
+import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { type CanhBaoVanHanh, taoDanhSachCanhBaoVanHanh, tinhCanhBaoTelemetry } from "../operations-alerts";
 import { QUORVANTA_SERVICE_STATE } from "../service-state";
 
@@ -75,9 +75,16 @@ export function toggleNotify(): void {
   dropdown.hidden = !dropdown.hidden;
 }
 
+registerAction("toggleNotify", () => toggleNotify());
+
 if (typeof window !== "undefined") {
   window.capNhatTrungTamCanhBao = capNhatTrungTamCanhBao;
   window.toggleNotify = toggleNotify;
 }
 
-dangKyBuocLamMoi("trung tâm cảnh báo", () => capNhatTrungTamCanhBao(QUORVANTA_SERVICE_STATE.lastStatus));
+// Within the operations refresh the run's alerts are shared with its other views.
+dangKyBuocLamMoi("trung tâm cảnh báo", ({ canhBao }) =>
+  canhBao
+    ? veTrungTamCanhBao(canhBao() as CanhBaoVanHanh[])
+    : capNhatTrungTamCanhBao(QUORVANTA_SERVICE_STATE.lastStatus),
+);

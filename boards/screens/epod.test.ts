@@ -120,7 +120,9 @@ describe("e-POD card without a backend", () => {
     );
     expect(Object.getPrototypeOf(next)).toBe(Object.prototype);
     expect(Object.keys(next)).toEqual(["BK-1", "__proto__"]);
-    expect(JSON.parse(JSON.stringify(next)).__proto__.deliveredAt).toBe("2026-04-03T00:00:00.000Z");
+    expect(
+      Object.getOwnPropertyDescriptor(JSON.parse(JSON.stringify(next)), "__proto__")?.value.deliveredAt,
+    ).toBe("2026-04-03T00:00:00.000Z");
   });
 });
 

@@ -13,17 +13,12 @@ import { chuanHoaBooking, toNumber } from "../../dataset/value-readers";
 import { type DonHangThap, danhGiaDieuPhoiChuyen, tinhChiSoChainOfTrust } from "../../planning/control-tower";
 import { goiApiBackend } from "../../platform/backend-api";
 import { html, registerActions, setHtml } from "../../platform/markup";
-import { dangKyBuocLamMoi, dangKyHook } from "../../platform/refresh-registry";
+import { thaoTacTrang } from "../../platform/page-operations";
+import { dangKyBuocLamMoi, dangKyHook, dangKyNguon } from "../../platform/refresh-registry";
 import { THONG_BAO_HET_PHIEN } from "../../platform/request-wrapper";
 import { coServerUrl } from "../../platform/runtime-mode";
 import { showToast } from "../../platform/toast";
 import { layDanhSachDonHangHienTai } from "../../shell/access-profile";
-import {
-  apDungCheDoTaiXe,
-  capNhatBangDieuKhienTaiXe,
-  capNhatTrangThaiRouteTheoQuyen,
-  dongBoDraftTaiXeVaoGiaoDien,
-} from "../../shell/screens/driver-mode";
 import { REAL_DB } from "../../telemetry/live-store";
 import { layHoSoXeTongHop } from "../../telemetry/vehicle-profile";
 import {
@@ -182,6 +177,9 @@ function laySelect(): HTMLSelectElement | null {
   return document.getElementById("epodBookingSelect") as HTMLSelectElement | null;
 }
 
+// The driver context reads the selector's booking where its draft has none.
+dangKyNguon("booking-epod-dang-chon", () => laySelect()?.value ?? null);
+
 // Loads are not serialised: only the latest load for the booking still selected fills the card.
 let lanTaiEPOD = 0;
 
@@ -197,8 +195,8 @@ export async function taiEPODDangChon(force = false): Promise<void> {
       renderEPOD(result.proof, result.order);
     }
   } finally {
-    capNhatTrangThaiRouteTheoQuyen();
-    capNhatBangDieuKhienTaiXe();
+    thaoTacTrang.capNhatTrangThaiRouteTheoQuyen();
+    thaoTacTrang.capNhatBangDieuKhienTaiXe();
   }
 }
 
@@ -219,8 +217,8 @@ export async function napDanhSachEPOD(force = false): Promise<void> {
     await taiEPODDangChon(force);
   }
   capNhatBangKhachHangVaEPOD();
-  dongBoDraftTaiXeVaoGiaoDien();
-  capNhatBangDieuKhienTaiXe();
+  thaoTacTrang.dongBoDraftTaiXeVaoGiaoDien();
+  thaoTacTrang.capNhatBangDieuKhienTaiXe();
 }
 
 /** The sample signature of a booking: fixed texts, now, and the readings of the order's vehicle. */
@@ -330,8 +328,8 @@ export async function taoKyNhanEPODMau(): Promise<void> {
   }
   showToast(`Đã ký e-POD cục bộ cho ${booking}`, "success");
   await taiEPODDangChon(false);
-  apDungCheDoTaiXe({ forceDefaultTab: false });
-  capNhatTrangThaiRouteTheoQuyen();
+  thaoTacTrang.apDungCheDoTaiXe({ forceDefaultTab: false });
+  thaoTacTrang.capNhatTrangThaiRouteTheoQuyen();
   capNhatBangKhachHangVaEPOD();
 }
 

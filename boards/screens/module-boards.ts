@@ -4,7 +4,12 @@
 import type { DuLieuDoanhNghiep } from "../../dataset/types";
 import type { TongQuanLoiNhuan } from "../../planning/control-tower";
 import { html, joinHtml, setHtml } from "../../platform/markup";
-import { dangKyBuocLamMoi, type NguCanhLamMoi } from "../../platform/refresh-registry";
+import {
+  BANG_LAM_MOI,
+  dangKyBuocLamMoi,
+  type NguCanhLamMoi,
+  type TenBuocLamMoi,
+} from "../../platform/refresh-registry";
 import { chayBuocAnToan } from "../../platform/startup-guard";
 import { chayVoiDuLieuCoDinh } from "../../telemetry/vehicle-profile";
 import { type NguonBoard, type NguonBoardCoSan, taoNguonBoard } from "../board-inputs";
@@ -91,18 +96,22 @@ export function capNhatBangKhachHangVaEPOD(
   renderModuleUpgradeBoard("epodOpsBoard", result.epodBoard);
 }
 
-/** The board steps in their order, for the refresh that runs them one by one with shared inputs. */
-export const CAC_BUOC_BOARD: readonly { ten: string; ve: (nguon: NguonBoard) => void }[] = [
-  { ten: "bảng đội xe", ve: (nguon) => capNhatBangTongQuanHamDoi(null, null, nguon) },
-  { ten: "bảng sàn ghép", ve: (nguon) => capNhatBangTongQuanGhep(null, null, nguon) },
-  { ten: "bảng lộ trình", ve: (nguon) => capNhatBangTongQuanLoTrinh(null, null, nguon) },
-  { ten: "bảng kho bãi", ve: (nguon) => capNhatBangTongQuanKho(null, nguon) },
-  { ten: "bảng khách hàng và e-POD", ve: (nguon) => capNhatBangKhachHangVaEPOD(null, null, nguon) },
-];
+/** The writer of each module board by its step's name; their order is the refresh table's. */
+const VE_BOARD = {
+  "bảng đội xe": (nguon) => capNhatBangTongQuanHamDoi(null, null, nguon),
+  "bảng sàn ghép": (nguon) => capNhatBangTongQuanGhep(null, null, nguon),
+  "bảng lộ trình": (nguon) => capNhatBangTongQuanLoTrinh(null, null, nguon),
+  "bảng kho bãi": (nguon) => capNhatBangTongQuanKho(null, nguon),
+  "bảng khách hàng và e-POD": (nguon) => capNhatBangKhachHangVaEPOD(null, null, nguon),
+} satisfies Partial<Record<TenBuocLamMoi, (nguon: NguonBoard) => void>>;
+
+type TenBoard = keyof typeof VE_BOARD;
+const laTenBoard = (ten: string): ten is TenBoard => Object.hasOwn(VE_BOARD, ten);
+const CAC_BOARD: readonly TenBoard[] = BANG_LAM_MOI.map((row) => row.ten).filter(laTenBoard);
 
 /**
  * Settles one dataset and one control tower, then runs the fleet, matching, route, warehouse and
- * customer/e-POD boards in this order with them; a board that fails is logged and the next runs.
+ * customer/e-POD boards in the table's order with them; a board that fails is logged and the next runs.
  */
 export function capNhatTatCaBoardDichVu(
   duLieu?: DuLieuDoanhNghiep | null,
@@ -111,7 +120,7 @@ export function capNhatTatCaBoardDichVu(
 ): void {
   chayVoiDuLieuCoDinh(() => {
     const nguon = taoNguonBoard(duLieu, controlTower, coSan);
-    for (const step of CAC_BUOC_BOARD) chayBuocAnToan(PREFIX, step.ten, () => step.ve(nguon));
+    for (const ten of CAC_BOARD) chayBuocAnToan(PREFIX, ten, () => VE_BOARD[ten](nguon));
   });
 }
 
@@ -140,6 +149,6 @@ export function layNguonBoardCuaLuot(context: NguCanhLamMoi): NguonBoard {
   return nguon;
 }
 
-for (const step of CAC_BUOC_BOARD) {
-  dangKyBuocLamMoi(step.ten, (context) => chayVoiDuLieuCoDinh(() => step.ve(layNguonBoardCuaLuot(context))));
+for (const ten of CAC_BOARD) {
+  dangKyBuocLamMoi(ten, (context) => chayVoiDuLieuCoDinh(() => VE_BOARD[ten](layNguonBoardCuaLuot(context))));
 }

@@ -1,21 +1,29 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { luuDuLieuDoanhNghiep } from "../../dataset/persistence";
-import { THONG_KE_THAP } from "../../planning/control-tower";
+import { DON_HANG_THAP_TUNG_PHAN, THONG_KE_THAP } from "../../planning/control-tower";
 import { dangKyBuocLamMoi, goiHook, huyDangKyBuocLamMoi } from "../../platform/refresh-registry";
 import { xoaKhoa } from "../../platform/storage";
 import { REAL_DB } from "../../telemetry/live-store";
 import { CHUA_XONG } from "../../telemetry/refresh-scheduler";
 import { lamMoiQuyenXemXe } from "../../telemetry/visible-vehicles";
 import { luuDuLieuXe, luuTaiXe, taoTrangDoiXe } from "../../test/fixtures/fleet-page";
+// The telemetry views that some causes draw again in a later step of their own.
+import "../../telemetry/screens/camera-ai";
+import "../../telemetry/screens/fleet-workspace";
+import "../../telemetry/screens/live-route-panel";
 import { QUORVANTA_SERVICE_STATE } from "../service-state";
 import { capNhatBangDichVu, khoiTaoBoCucDieuHanhNangCap } from "./operations-layout";
 import {
   buocBoCucDieuHanhTelemetry,
   capNhatBoCucDieuHanh,
-  DON_HANG_THAP_TUNG_PHAN,
   THOI_GIAN_VIEW_DIEU_HANH,
 } from "./operations-refresh";
+// The views of the run that register themselves elsewhere.
+import "../../telemetry/screens/camera-ai";
+import "../../telemetry/screens/fleet-workspace";
+import "../../telemetry/screens/live-route-panel";
+import "./module-boards";
 
 const NOW = Date.parse("2026-03-05T08:00:00.000Z");
 const ago = (ms: number) => new Date(NOW - ms).toISOString();
@@ -157,7 +165,8 @@ describe("operations refresh", () => {
   // The fleet panel is drawn while the fleet module is open (it waits while hidden; tested below).
   beforeEach(() => document.getElementById("hamdoi")?.classList.remove("an-di"));
   afterEach(() => {
-    for (const name of ["bảng đội xe", "bảng điều phối lợi nhuận", "bảng kho bãi"]) huyDangKyBuocLamMoi(name);
+    for (const name of ["bảng đội xe", "bảng điều phối lợi nhuận", "bảng kho bãi"] as const)
+      huyDangKyBuocLamMoi(name);
   });
 
   it("without a dataset: zero orders, the demo summary, the chip with the alert count", () => {
@@ -266,15 +275,15 @@ describe("operations refresh", () => {
 
   it.each([
     ["telemetry", ["trung tâm cảnh báo", "lộ trình sống", "bảng theo dõi xe"]],
-    ["dataset-synced", ["camera AI", "lộ trình sống", "bảng theo dõi xe"]],
+    ["dataset-synced", ["capNhatModuleCameraAI", "lộ trình sống", "bảng theo dõi xe"]],
     ["dataset-saved", []],
   ] as const)("cause %s: a view a later step draws again is left to it", (cause, left) => {
     for (const name of Object.keys(THOI_GIAN_VIEW_DIEU_HANH)) delete THOI_GIAN_VIEW_DIEU_HANH[name];
     if (cause === "telemetry") buocBoCucDieuHanhTelemetry(() => false);
     else capNhatBoCucDieuHanh(undefined, cause);
     const drawn = Object.keys(THOI_GIAN_VIEW_DIEU_HANH);
-    expect(drawn).toContain("thẻ dịch vụ");
-    expect(drawn).toContain("trung tâm dịch vụ");
+    expect(drawn).toContain("thẻ dịch vụ trong bố cục");
+    expect(drawn).toContain("trung tâm dịch vụ trong bố cục");
     for (const name of left) expect(drawn).not.toContain(name);
     if (!left.length) expect(drawn).toContain("trung tâm cảnh báo");
   });

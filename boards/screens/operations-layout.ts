@@ -6,7 +6,7 @@ import { layCauHinhIotMacDinh } from "../../dataset/iot-config";
 import { layDuLieuDoanhNghiepDaLuu } from "../../dataset/stored-dataset";
 import { html, type SafeHtml } from "../../platform/markup";
 import { dangKyBuocLamMoi } from "../../platform/refresh-registry";
-import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
+import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { REAL_DB } from "../../telemetry/live-store";
 import { docSoTelemetry } from "../../telemetry/telemetry-values";
 import { laCanhBaoBuonNgu } from "../../telemetry/vehicle-profile";

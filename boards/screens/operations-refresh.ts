@@ -1,7 +1,7 @@
 // The operations refresh: the one entry that refreshes every operations view. It computes the control
-// tower and the fleet figures once and hands them to every view of the run, in a fixed order: figures
-// (hero, fleet panel, header chip), the module boards, the profit board, the service board, the alert
-// centre, the camera module, the service centre, the live route panel and the tracking board.
+// tower and the fleet figures once and hands them to every view of the run, in the refresh table's
+// order (the rows naming this run: figures, module boards, profit board, service cards, alert centre,
+// camera module, service centre, tracking board, live route panel). Each view registers itself there.
 //
 // The telemetry path runs it without a dataset inside its coalesced run: the run may pause between
 // views at the end of a frame's budget and goes on with the same inputs in the next frame. Calls with a
@@ -14,27 +14,30 @@ import { layDuLieuDoanhNghiepDaLuu } from "../../dataset/stored-dataset";
 import type { DuLieuDoanhNghiep } from "../../dataset/types";
 import { html, setHtml } from "../../platform/markup";
 import {
+  type BuocLamMoi,
   dangKyBuocLamMoi,
   dangKyHook,
-  layBuocDaDangKy,
-  layBuocTheoNguyenNhan,
+  LUOT_DIEU_HANH,
+  layViewCuaLuot,
   type NguCanhLamMoi,
   type NguyenNhanLamMoi,
 } from "../../platform/refresh-registry";
+import { dinhDangThoiDiemNgan } from "../../platform/short-time";
+import { layDanhSachCameraAIVanHanh } from "../../telemetry/camera-list";
 import { layFuelModel } from "../../telemetry/fuel-model";
 import { REAL_DB } from "../../telemetry/live-store";
 import { CHUA_XONG } from "../../telemetry/refresh-scheduler";
-import { capNhatModuleCameraAI, layDanhSachCameraAIVanHanh } from "../../telemetry/screens/camera-ai";
-import { capNhatBangTheoDoiXe } from "../../telemetry/screens/fleet-workspace";
-import { capNhatBangLoTrinhSong } from "../../telemetry/screens/live-route-panel";
-import { dinhDangGioPhutGiay } from "../../telemetry/time-format";
 import { type HoSoXeTongHop, laCanhBaoBuonNgu, layHoSoXeTongHop } from "../../telemetry/vehicle-profile";
-import { type TongQuanLoiNhuan, taoTongQuanLoiNhuan, xayThapTungPhan } from "../control-tower-link";
+import {
+  DON_HANG_THAP_TUNG_PHAN,
+  type TongQuanLoiNhuan,
+  taoTongQuanLoiNhuan,
+  xayThapTungPhan,
+} from "../control-tower-link";
 import { type CanhBaoVanHanh, taoDanhSachCanhBaoVanHanh } from "../operations-alerts";
 import { NGUONG_GPS_CHAM_GIAY, taoTongQuanDichVuNoiBo } from "../service-overview";
 import { QUORVANTA_SERVICE_STATE } from "../service-state";
 import { anThongTinDangNhapBroker, chuoi, laBanGhi, thoiGianMs } from "../service-values";
-import { veTrungTamCanhBao } from "./alerts";
 import {
   HERO_SUMMARY_DEMO,
   khoiTaoBoCucDieuHanhNangCap,
@@ -43,16 +46,6 @@ import {
   veBangDichVu,
 } from "./operations-layout";
 import { capNhatTrungTamDichVu } from "./service-centre";
-
-/** The board views of the run, in their order; the boards register them in the refresh registry. */
-export const BUOC_BANG_MODULE = [
-  "bảng đội xe",
-  "bảng sàn ghép",
-  "bảng lộ trình",
-  "bảng kho bãi",
-  "bảng khách hàng và e-POD",
-] as const;
-export const BUOC_BANG_LOI_NHUAN = "bảng điều phối lợi nhuận";
 
 /** What one run computes once and shares with all its views. */
 export interface DauVaoLuotDieuHanh {
@@ -166,7 +159,7 @@ export function ghiSoLieuDieuHanh(inputs: DauVaoLuotDieuHanh, hero = true, fleet
   const actionCount = so(summary.actionCount);
   const lowTrust = so(summary.lowTrustCount);
   const vi = (value: number) => value.toLocaleString("vi-VN");
-  const time = dinhDangGioPhutGiay(latest);
+  const time = dinhDangThoiDiemNgan(latest);
 
   ghi("opsHeroOrders", vi(orders));
   ghi("opsHeroVehicles", vi(vehicles));
@@ -244,6 +237,9 @@ function veSoLieu(inputs: DauVaoLuotDieuHanh): void {
   ghiSoLieuDieuHanh(inputs, hero, fleet);
 }
 
+// The data-entry centre shows a dataset it did not save (a preview, the one it was built with).
+dangKyHook("dataset-previewed", (dataset: unknown) => capNhatBoCucDieuHanh(dataset));
+
 dangKyHook("module-opened", (moduleId: unknown) => {
   if (moduleId === "tongquan" && heroCho) {
     const { dataset } = heroCho;
@@ -257,61 +253,31 @@ dangKyHook("module-opened", (moduleId: unknown) => {
 });
 
 interface ViewDieuHanh {
-  ten: string;
+  ten: BuocLamMoi["ten"];
   run: () => unknown;
 }
 
-// The registry steps that draw a view of this refresh again later in the same cause.
-const BUOC_VE_LAI: Readonly<Record<string, string>> = {
-  "trung tâm cảnh báo": "trung tâm cảnh báo",
-  "camera AI": "capNhatModuleCameraAI",
-  "lộ trình sống": "lộ trình sống",
-  "bảng theo dõi xe": "bảng theo dõi xe",
-};
+// The inputs of each run, for the views this module draws itself (the run hands its context to all).
+const dauVaoTheoLuot = new WeakMap<NguCanhLamMoi, DauVaoLuotDieuHanh>();
 
+/** The run's views: the rows of the refresh table that name this run, in table order. */
 function taoCacView(inputs: DauVaoLuotDieuHanh, cause: NguyenNhanLamMoi | undefined): ViewDieuHanh[] {
-  const later = new Set(cause ? layBuocTheoNguyenNhan(cause).map((step) => step.ten) : []);
-  const tracked = () => (typeof window !== "undefined" && window.currentTrackedVehicleBienSo) || null;
-  // A board reads the run's control tower when it needs it (computed once, at the first read).
-  const context = (): NguCanhLamMoi => ({
+  // Every view reads the run's control tower when it needs it (computed once, at the first read).
+  const context: NguCanhLamMoi = {
     cause: cause ?? "dataset-saved",
     dataset: inputs.working ?? undefined,
     get controlTower() {
       return inputs.controlTower;
     },
     hoSoXe: inputs.hoSoXe,
+    canhBao: inputs.canhBao,
     hetGio: () => false,
-  });
-  const boardView = (ten: string): ViewDieuHanh => ({
-    ten,
-    run: () => layBuocDaDangKy(ten)?.(context()),
-  });
-  const shared = inputs.sameAsStored;
-  const views: ViewDieuHanh[] = [
-    { ten: "tháp điều khiển và số liệu", run: () => veSoLieu(inputs) },
-    ...BUOC_BANG_MODULE.map(boardView),
-    boardView(BUOC_BANG_LOI_NHUAN),
-    {
-      ten: "thẻ dịch vụ",
-      run: () => veBangDichVu(QUORVANTA_SERVICE_STATE.lastStatus, QUORVANTA_SERVICE_STATE.lastError),
-    },
-    { ten: "trung tâm cảnh báo", run: () => veTrungTamCanhBao(inputs.canhBao()) },
-    { ten: "camera AI", run: () => capNhatModuleCameraAI() },
-    {
-      ten: "trung tâm dịch vụ",
-      run: () =>
-        capNhatTrungTamDichVu(() =>
-          taoTongQuanDichVuNoiBo(
-            shared
-              ? { controlTower: inputs.controlTower, hoSo: inputs.hoSoXe, canhBao: inputs.canhBao() }
-              : {},
-          ),
-        ),
-    },
-    { ten: "lộ trình sống", run: () => capNhatBangLoTrinhSong(tracked()) },
-    { ten: "bảng theo dõi xe", run: () => capNhatBangTheoDoiXe(tracked()) },
-  ];
-  return views.filter((view) => !(BUOC_VE_LAI[view.ten] && later.has(BUOC_VE_LAI[view.ten])));
+  };
+  dauVaoTheoLuot.set(context, inputs);
+  return layViewCuaLuot(LUOT_DIEU_HANH, cause).map((view) => ({
+    ten: view.ten,
+    run: () => view.run(context),
+  }));
 }
 
 /** Milliseconds spent in each view over the page's life (the benchmark prints them). */
@@ -340,13 +306,6 @@ interface LuotDangDo {
   hoSo: string[];
   hoSoDaXong: number;
 }
-
-/**
- * Above this many orders the telemetry run works the control tower out a slice of orders at a time
- * before its views read it: a fleet's first tower, or one after every vehicle moved, would otherwise
- * hold one frame for a tenth of a second or more.
- */
-export const DON_HANG_THAP_TUNG_PHAN = 4000;
 
 // The telemetry run paused between two views, if any.
 let luotDangDo: LuotDangDo | null = null;
@@ -412,4 +371,30 @@ dangKyBuocLamMoi("bố cục điều hành", (context) =>
   context.cause === "telemetry"
     ? buocBoCucDieuHanhTelemetry(context.hetGio)
     : capNhatBoCucDieuHanh(context.dataset, context.cause),
+);
+
+// The views of the run this module draws itself, from the run's own inputs.
+function voiDauVao(draw: (inputs: DauVaoLuotDieuHanh) => void) {
+  return (context: NguCanhLamMoi) => {
+    const inputs = dauVaoTheoLuot.get(context);
+    if (inputs) draw(inputs);
+  };
+}
+dangKyBuocLamMoi("tháp điều khiển và số liệu", voiDauVao(veSoLieu));
+dangKyBuocLamMoi(
+  "thẻ dịch vụ trong bố cục",
+  voiDauVao(() => veBangDichVu(QUORVANTA_SERVICE_STATE.lastStatus, QUORVANTA_SERVICE_STATE.lastError)),
+);
+// The service centre of a run over the stored dataset shares the run's tower, profiles and alerts.
+dangKyBuocLamMoi(
+  "trung tâm dịch vụ trong bố cục",
+  voiDauVao((inputs) =>
+    capNhatTrungTamDichVu(() =>
+      taoTongQuanDichVuNoiBo(
+        inputs.sameAsStored
+          ? { controlTower: inputs.controlTower, hoSo: inputs.hoSoXe, canhBao: inputs.canhBao() }
+          : {},
+      ),
+    ),
+  ),
 );

@@ -16,7 +16,7 @@ import {
 import { DU_LIEU_THONG_KE, tinhThongKeDoanhNghiepTheoBoLoc } from "../../dataset/statistics";
 import type { KyThongKe, ThongKeTheoBoLoc } from "../../dataset/types";
 import { registerAction } from "../../platform/markup";
-import { dangKyBuocLamMoi, dangKyHook } from "../../platform/refresh-registry";
+import { dangKyBuocLamMoi, dangKyHook, dangKyNguon } from "../../platform/refresh-registry";
 
 Chart.register(
   BarController,
@@ -47,9 +47,12 @@ export function layNhanTheoKy(period: string): string[] {
   return [...(Object.hasOwn(NHAN_THEO_KY, period) ? NHAN_THEO_KY[period] : NHAN_THANG)];
 }
 
+function boLocThoiGian(): HTMLSelectElement | null {
+  return document.getElementById("boLocThoiGian") as HTMLSelectElement | null;
+}
+
 function layKyDangChon(): string {
-  const select = document.getElementById("boLocThoiGian") as HTMLSelectElement | null;
-  return select?.value || "thang";
+  return boLocThoiGian()?.value || "thang";
 }
 
 /** The figures of a period: from the stored dataset when it holds orders, else the demo table. */
@@ -263,3 +266,5 @@ export function animateNumbers(): void {
 registerAction("doiThoiGian", () => doiThoiGian());
 dangKyHook("theme-changed", () => doiThoiGian());
 dangKyBuocLamMoi("doiThoiGian", () => doiThoiGian());
+// The chat answers for the period the filter shows.
+dangKyNguon("ky-thong-ke-dang-chon", () => boLocThoiGian()?.value ?? null);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { runAction } from "../../platform/markup";
+import { datThaoTacTrang } from "../../platform/page-operations";
 import { goiHook } from "../../platform/refresh-registry";
 import { REAL_DB } from "../../telemetry/live-store";
 import { lamMoiQuyenXemXe } from "../../telemetry/visible-vehicles";
@@ -48,8 +49,7 @@ vi.mock("../control-tower-link", () => ({
 vi.mock("../service-status", () => ({ lamMoiDichVuHeThong: h.refresh }));
 vi.mock("../../dataset/file-transfer", () => ({ luuBlobVeMay: h.save }));
 vi.mock("../../platform/toast", () => ({ showToast: h.toast }));
-vi.mock("../../shell/screens/navigation", () => ({ moNhanhTab: h.open }));
-vi.mock("../../shell/screens/driver-mode", () => ({ apDungQuyenChoMucMenu: () => undefined }));
+datThaoTacTrang({ moNhanhTab: h.open });
 
 const NOW = Date.parse("2026-03-05T08:00:00.000Z");
 const ago = (ms: number) => new Date(NOW - ms).toISOString();

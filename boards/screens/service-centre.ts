@@ -4,12 +4,11 @@
 
 import { luuBlobVeMay } from "../../dataset/file-transfer";
 import { html, joinHtml, registerActions, type SafeHtml, setHtml } from "../../platform/markup";
+import { thaoTacTrang } from "../../platform/page-operations";
 import { dangKyBuocLamMoi, dangKyHook, type NguCanhLamMoi } from "../../platform/refresh-registry";
 import { coServerUrl } from "../../platform/runtime-mode";
+import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { showToast } from "../../platform/toast";
-import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
-import { apDungQuyenChoMucMenu } from "../../shell/screens/driver-mode";
-import { moNhanhTab } from "../../shell/screens/navigation";
 import { taoTongQuanLoiNhuan } from "../control-tower-link";
 import { HANH_DONG_DICH_VU, MUC_TIEU_LAM_MOI_DICH_VU } from "../service-actions";
 import { khuyenNghiTuThapDieuKhien, taoTongQuanDichVuNoiBo } from "../service-overview";
@@ -386,7 +385,7 @@ export function khoiTaoTrungTamDichVu(): void {
     if (item && input) input.after(item);
     else if (item) menu.appendChild(item);
     // The role filter ran before this entry existed: it applies to it now.
-    if (item instanceof HTMLElement) apDungQuyenChoMucMenu(item);
+    if (item instanceof HTMLElement) thaoTacTrang.apDungQuyenChoMucMenu(item);
   }
   if (!document.getElementById(MODULE_DICH_VU)) {
     const section = document.createElement("section");
@@ -401,7 +400,7 @@ export function khoiTaoTrungTamDichVu(): void {
 /** Creates the centre when needed and opens its tab through its menu entry. */
 export function moTrangDichVu(): void {
   khoiTaoTrungTamDichVu();
-  moNhanhTab(MODULE_DICH_VU);
+  thaoTacTrang.moNhanhTab(MODULE_DICH_VU);
 }
 
 /** "service-snapshot-<UTC time with ':' and '.' as '-'>.json". */

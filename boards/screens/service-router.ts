@@ -3,13 +3,13 @@
 // services. Buttons carry one fixed action and the target as data.
 
 import { registerAction } from "../../platform/markup";
-import { moNhanhTab } from "../../shell/screens/navigation";
+import { thaoTacTrang } from "../../platform/page-operations";
 import { HANH_DONG_DICH_VU, layModuleTheoHanhDong, MUC_TIEU_LAM_MOI_DICH_VU } from "../service-actions";
 import { lamMoiDichVuHeThong } from "../service-status";
 
 export function xuLyHanhDongDichVu(target: unknown): void {
   const moduleId = layModuleTheoHanhDong(target);
-  if (moduleId) moNhanhTab(moduleId);
+  if (moduleId) thaoTacTrang.moNhanhTab(moduleId);
   else void lamMoiDichVuHeThong();
 }
 

@@ -4,6 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installActionDispatcher, registerAction } from "../../platform/markup";
 import { datViewport, moduleDangMo, taoKhungConsoleThu, toastTexts } from "../../test/fixtures/console-frame";
 import { luuDuLieuXe } from "../../test/fixtures/fleet-page";
+// The screens whose page operations the card actions call.
+import "../../shell/screens/navigation";
+import "../../telemetry/screens/camera-ai";
+import "../../telemetry/screens/fleet-workspace";
+import "../../telemetry/screens/live-route-panel";
+import "../../telemetry/screens/maps";
+import "../../telemetry/screens/vehicle-profile-window";
 import { __resetChatStateForTests, QUORVANTA_CHAT_STATE } from "../state";
 import { KHOA_CHE_DO_CHAT, KHOA_DE_XUAT_CHAT, KHOA_LICH_SU_CHAT } from "../storage";
 import {
@@ -39,6 +46,11 @@ function khoiDong(): void {
   khoiPhucLichSuChat();
   capNhatTongQuanChat();
 }
+
+// A page-wide action the chat must never run; registered once (a name takes one handler), each test
+// sets the spy it reads.
+let hanhDongLa: (...args: unknown[]) => unknown = () => {};
+registerAction("hanhDongLa", (...args) => hanhDongLa(...args));
 
 const body = () => document.getElementById("noiDungChat") as HTMLElement;
 const input = () => document.getElementById("nhapLieuChat") as HTMLTextAreaElement;
@@ -118,7 +130,7 @@ describe("chat start-up, restore and clearing", () => {
 
   it("stored markup without data is cut down to the chat's own tags, classes and card actions", () => {
     const handler = vi.fn();
-    registerAction("hanhDongLa", handler);
+    hanhDongLa = handler;
     localStorage.setItem(
       KHOA_LICH_SU_CHAT,
       JSON.stringify([
@@ -165,7 +177,7 @@ describe("chat start-up, restore and clearing", () => {
 
   it("inside the chat body no page-wide action runs, only the allowed card operations", () => {
     const handler = vi.fn();
-    registerAction("hanhDongLa", handler);
+    hanhDongLa = handler;
     khoiDong();
     body().insertAdjacentHTML(
       "beforeend",

@@ -3,15 +3,11 @@
 // run only the card operations of the allow-list, with their `data-arg` as the exact text.
 
 import { registerActions } from "../../platform/markup";
+import { thaoTacTrang } from "../../platform/page-operations";
+import { goiHook } from "../../platform/refresh-registry";
 import { showToast } from "../../platform/toast";
-import { moNhanhTab } from "../../shell/screens/navigation";
+import { ghiBienSoDangTheoDoi } from "../../platform/tracked-plate";
 import { dongBoDiaChiXe } from "../../telemetry/address-refresh";
-import { chonCameraAIXe } from "../../telemetry/screens/camera-ai";
-import { capNhatBangTheoDoiXe } from "../../telemetry/screens/fleet-workspace";
-import { capNhatBangLoTrinhSong } from "../../telemetry/screens/live-route-panel";
-import { lamMoiBanDo } from "../../telemetry/screens/maps";
-import { hienHoSoXe } from "../../telemetry/screens/vehicle-profile-window";
-import { ghiBienSoDangTheoDoi } from "../../telemetry/tracked-vehicle";
 import { laHanhDongTheHopLe, type ThaoTacTheChat } from "../cards";
 import { taoBodyTuDuLieuChat } from "../messages";
 import { phatHienCheDoChatTuNoiDung } from "../routing";
@@ -50,7 +46,7 @@ const thanDaGan = new WeakSet<HTMLElement>();
 function chayThaoTacTheChat(action: ThaoTacTheChat, arg: string): void {
   switch (action) {
     case "moNhanhTab":
-      moNhanhTab(arg);
+      thaoTacTrang.moNhanhTab(arg);
       return;
     case "moCameraAITuChat":
       moCameraAITuChat(arg);
@@ -202,16 +198,16 @@ export function moTheoDoiXeTuChat(bienSo: string): void {
   const plate = String(bienSo ?? "");
   if (plate) ghiBienSoDangTheoDoi(plate);
   batTatChat(false);
-  moNhanhTab("hamdoi");
+  thaoTacTrang.moNhanhTab("hamdoi");
   setTimeout(() => {
     if (plate) {
-      capNhatBangTheoDoiXe(plate);
-      capNhatBangLoTrinhSong(plate);
+      thaoTacTrang.capNhatBangTheoDoiXe(plate);
+      thaoTacTrang.capNhatBangLoTrinhSong(plate);
       dongBoDiaChiXe(plate).catch((error) =>
         console.warn(">>> [CHAT] Không làm mới được địa chỉ xe:", error),
       );
     }
-    lamMoiBanDo("hamdoi");
+    goiHook("map-refresh-asked", "hamdoi");
   }, DO_TRE_SAU_MO_MODULE_MS);
 }
 
@@ -219,15 +215,15 @@ export function moTheoDoiXeTuChat(bienSo: string): void {
 export function moCameraAITuChat(bienSo: string): void {
   const plate = String(bienSo ?? "");
   batTatChat(false);
-  moNhanhTab("cameraai");
-  if (plate) setTimeout(() => chonCameraAIXe(plate), DO_TRE_SAU_MO_MODULE_MS);
+  thaoTacTrang.moNhanhTab("cameraai");
+  if (plate) setTimeout(() => thaoTacTrang.chonCameraAIXe(plate), DO_TRE_SAU_MO_MODULE_MS);
 }
 
 /** Opens a vehicle's profile window (refused for a plate the user may not see). */
 export function moHoSoXeTuChat(bienSo: string): void {
   const plate = String(bienSo ?? "");
   batTatChat(false);
-  if (plate) hienHoSoXe(plate);
+  if (plate) thaoTacTrang.hienHoSoXe(plate);
 }
 
 registerActions({

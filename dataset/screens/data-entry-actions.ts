@@ -1,14 +1,13 @@
 // Button actions of the data-entry centre: the sample, the reset, "Lưu & áp dụng", and the copy of a
 // dataset kept aside on this device (opened in the editor, or dropped).
 
-import { napDanhSachEPOD } from "../../boards/screens/epod";
-import { renderBangTaiChinh } from "../../boards/screens/finance";
-import { capNhatBoCucDieuHanh } from "../../boards/screens/operations-refresh";
-import { doiThoiGian } from "../../boards/screens/overview";
-import { taoDuLieuKho } from "../../boards/screens/warehouse";
+import {
+  lamMoiTheoNguyenNhan,
+  lamMoiTheoNguyenNhanTungBuoc,
+  type NguyenNhanTungBuoc,
+} from "../../platform/refresh-registry";
 import { xoaKhoa } from "../../platform/storage";
 import { showToast } from "../../platform/toast";
-import { taiTatCaXe } from "../../telemetry/screens/demo-fleet";
 import { chuanHoaDuLieuDoanhNghiep } from "../normaliser";
 import { boDuLieuGiuLai, doiChoDuLieuGiuLai, layDuLieuGiuLai } from "../pending-push";
 import {
@@ -24,7 +23,6 @@ import { taoDuLieuMauDoanhNghiep } from "../sample";
 import { docTextDaLuu } from "../stored-dataset";
 import type { DuLieuDoanhNghiep } from "../types";
 import {
-  dienDuLieuVaoTrungTamNhapLieu,
   GIOI_HAN_BAN_GHI_EDITOR,
   lamMoiEditorNeuChuaSua,
   layDuLieuLonCuaEditor,
@@ -37,19 +35,15 @@ import { layCauHinhIotTuForm } from "./iot-form";
 
 export const LOI_JSON_NHAP_LIEU = "JSON chưa đúng định dạng. Hãy kiểm tra dấu ngoặc và tên trường.";
 
-/** Runs one board refresh; a board that throws is logged and the next one still runs. */
-function chayBang(name: string, refresh: () => unknown): void {
-  try {
-    const result = refresh();
-    if (result && typeof (result as Promise<unknown>).catch === "function") {
-      (result as Promise<unknown>).catch((error) => console.error(`>>> [DATA] ${name} lỗi:`, error));
-    }
-  } catch (error) {
-    console.error(`>>> [DATA] ${name} lỗi:`, error);
-  }
+/**
+ * Refreshes every view the cause names in the refresh table, in its order, each guarded (a view that
+ * throws is logged and the next one still runs). Above the editor's record limit each view runs in a
+ * task of its own: with a fleet's dataset, one task for all of them would hold the page for seconds.
+ */
+async function lamMoiCacBang(cause: NguyenNhanTungBuoc, records: number, dataset?: DuLieuDoanhNghiep) {
+  if (records > GIOI_HAN_BAN_GHI_EDITOR) await lamMoiTheoNguyenNhanTungBuoc(cause, { dataset });
+  else lamMoiTheoNguyenNhan(cause, { dataset });
 }
-
-const nhuongTrang = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** "Dữ liệu mẫu": previews the sample; nothing is stored. */
 export function taiMauDoanhNghiep(): void {
@@ -62,13 +56,11 @@ export function taiMauDoanhNghiep(): void {
 export function lamMoiTrungTamNhapLieu(): void {
   xoaKhoa(KHOA_DU_LIEU_DOANH_NGHIEP);
   xoaKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU);
-  xemTruocDuLieuNhapLieu(taoDuLieuMauDoanhNghiep());
+  const sample = taoDuLieuMauDoanhNghiep();
+  xemTruocDuLieuNhapLieu(sample);
   showToast("Đã xóa dữ liệu đã lưu và quay về bộ mẫu", "success");
-  chayBang("doiThoiGian", doiThoiGian);
-  chayBang("taiTatCaXe", taiTatCaXe);
-  chayBang("taoDuLieuKho", taoDuLieuKho);
-  chayBang("renderBangTaiChinh", renderBangTaiChinh);
-  chayBang("napDanhSachEPOD", () => napDanhSachEPOD());
+  // The boards fall back to the sample.
+  void lamMoiCacBang("dataset-cleared", sample.donHang.length);
 }
 
 /**
@@ -115,22 +107,7 @@ export async function luuDuLieuThat(): Promise<void> {
     else if (!(error instanceof LoiBoNhoDayError)) showToast(LOI_JSON_NHAP_LIEU, "error");
     return;
   }
-  // Each board refreshes in a task of its own: with a fleet's dataset, one task for all of them
-  // would hold the page for seconds.
-  const boards: [string, () => unknown][] = [
-    ["dienDuLieuVaoTrungTamNhapLieu", () => dienDuLieuVaoTrungTamNhapLieu(saved, "stored", true)],
-    ["capNhatTomTatNhapLieu", () => capNhatTomTatNhapLieu(saved, false, true)],
-    ["capNhatBoCucDieuHanh", () => capNhatBoCucDieuHanh(saved)],
-    ["doiThoiGian", doiThoiGian],
-    ["taiTatCaXe", taiTatCaXe],
-    ["taoDuLieuKho", taoDuLieuKho],
-    ["renderBangTaiChinh", renderBangTaiChinh],
-    ["napDanhSachEPOD", () => napDanhSachEPOD(true)],
-  ];
-  for (const [name, refresh] of boards) {
-    if (saved.donHang.length > GIOI_HAN_BAN_GHI_EDITOR) await nhuongTrang();
-    chayBang(name, refresh);
-  }
+  await lamMoiCacBang("dataset-saved", saved.donHang.length, saved);
   showToast(`Đã áp dụng ${saved.donHang.length} đơn hàng và ${saved.xe.length} xe`, "success");
   try {
     const pushed = await dongBoDuLieuLenServer(saved, true);

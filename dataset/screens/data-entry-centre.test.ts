@@ -3,6 +3,7 @@ import * as XLSX from "@e965/xlsx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { runAction } from "../../platform/markup";
 import { __resetCaiDatTrangForTests, datCaiDatTrang } from "../../platform/page-settings";
+import { dangKyBuocLamMoi } from "../../platform/refresh-registry";
 import { initRuntimeMode } from "../../platform/runtime-mode";
 import { danhDauDuLieuChuaDongBo, KHOA_DU_LIEU_GIU_LAI } from "../pending-push";
 import { luuDuLieuDoanhNghiep } from "../persistence";
@@ -17,24 +18,17 @@ import {
 } from "./data-entry-files";
 import { DONG_CHO_XEM_LAI, DONG_CHUA_DONG_BO } from "./data-entry-summary";
 
-const boards = vi.hoisted(() => ({ failLayout: false, calls: [] as string[] }));
+const boards = { failLayout: false, calls: [] as string[] };
 
-vi.mock("../../boards/screens/overview", () => ({
-  doiThoiGian: () => {
-    boards.calls.push("doiThoiGian");
-    if (boards.failLayout) throw new Error("bảng KPI hỏng");
-  },
-  animateNumbers: () => {},
-  khoiTaoHaiBieuDo: () => {},
-}));
-
-// The fleet list is one of the refreshed boards; its own demo analysis and toast are not this screen's.
-vi.mock("../../telemetry/screens/demo-fleet", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../../telemetry/screens/demo-fleet")>()),
-  taiTatCaXe: () => {
-    boards.calls.push("taiTatCaXe");
-  },
-}));
+// The refreshed boards are fakes registered under their names in the refresh table; the fleet list's
+// own demo analysis and toast are not this screen's.
+dangKyBuocLamMoi("doiThoiGian", () => {
+  boards.calls.push("doiThoiGian");
+  if (boards.failLayout) throw new Error("bảng KPI hỏng");
+});
+dangKyBuocLamMoi("taiTatCaXe", () => {
+  boards.calls.push("taiTatCaXe");
+});
 
 const V2 = "dulieu_doanhnghiep_v2";
 const V1 = "dulieu_doanhnghiep";
@@ -250,6 +244,12 @@ describe("Lưu & áp dụng", () => {
     expect(byId("nhapLieuBanGiuLai").hidden).toBe(true);
   });
 
+  it("Làm mới refreshes the boards the reset names, at once", () => {
+    khoiTaoTrungTamNhapLieu();
+    bam("lamMoiTrungTamNhapLieu");
+    expect(boards.calls).toEqual(["doiThoiGian", "taiTatCaXe"]);
+  });
+
   it("still toasts and pushes when a board throws after the store", async () => {
     khoiTaoTrungTamNhapLieu();
     boards.failLayout = true;
@@ -414,6 +414,18 @@ describe("a dataset too large to write out in the editor", () => {
     expect(await nhapJsonDoanhNghiepTuText(fleet(2), "nho.json")).toBe(true);
     expect(editor().readOnly).toBe(false);
     expect(JSON.parse(editor().value).donHang).toHaveLength(2);
+  });
+
+  it("above the editor's record limit the boards refresh a task apart, and the save ends after them", async () => {
+    khoiTaoTrungTamNhapLieu();
+    expect(await nhapJsonDoanhNghiepTuText(fleet(GIOI_HAN_BAN_GHI_EDITOR + 1), "lon.json")).toBe(true);
+    const save = luuDuLieuThat();
+    // stored at once; no board refreshed in the same task
+    expect(stored().donHang).toHaveLength(GIOI_HAN_BAN_GHI_EDITOR + 1);
+    expect(boards.calls).toEqual([]);
+    await save;
+    expect(boards.calls).toEqual(["doiThoiGian", "taiTatCaXe"]);
+    expect(toasts()).toContain(`Đã áp dụng ${GIOI_HAN_BAN_GHI_EDITOR + 1} đơn hàng và 1 xe`);
   });
 
   it("refuses a JSON file over the row limit of the page settings, keeping the preview", async () => {

@@ -1,9 +1,15 @@
 // Data-entry centre: its menu item and section, built once, and filled from the stored dataset (else
 // the sample) on every call. Its buttons are named actions of the delegated dispatcher.
 
-import { capNhatBoCucDieuHanh, DON_HANG_THAP_TUNG_PHAN } from "../../boards/screens/operations-refresh";
+import { DON_HANG_THAP_TUNG_PHAN } from "../../planning/control-tower";
 import { registerActions, setHtml } from "../../platform/markup";
-import { dangKyBuocLamMoi, yeuCauLamMoiTelemetry } from "../../platform/refresh-registry";
+import {
+  dangKyBuocLamMoi,
+  dangKyHook,
+  goiHook,
+  yeuCauLamMoiTelemetry,
+} from "../../platform/refresh-registry";
+import { chayBuocAnToan } from "../../platform/startup-guard";
 import { dongBoDuLieuLenServer, layDuLieuDoanhNghiepDaLuu } from "../persistence";
 import { taoDuLieuMauDoanhNghiep } from "../sample";
 import {
@@ -28,26 +34,24 @@ import { capNhatTomTatNhapLieu } from "./data-entry-summary";
 export { dienDuLieuVaoTrungTamNhapLieu } from "./data-entry-editor";
 export { capNhatTomTatNhapLieu } from "./data-entry-summary";
 
-function dangKyHanhDong(): void {
-  registerActions({
-    taiExcelMauDoanhNghiep: () => taiExcelMauDoanhNghiep(),
-    taiJsonMauDoanhNghiep: () => taiJsonMauDoanhNghiep(),
-    moBoChonFileExcelNhapLieu: () => moBoChonFileExcelNhapLieu(),
-    moBoChonFileJsonNhapLieu: () => moBoChonFileJsonNhapLieu(),
-    taiMauDoanhNghiep: () => taiMauDoanhNghiep(),
-    luuDuLieuThat: () => luuDuLieuThat(),
-    // A large dataset is not written out in the editor: the one it stands for is pushed.
-    dongBoDuLieuLenServer: () => {
-      const large = layDuLieuLonCuaEditor();
-      return large ? dongBoDuLieuLenServer(large, true) : dongBoDuLieuLenServer();
-    },
-    lamMoiTrungTamNhapLieu: () => lamMoiTrungTamNhapLieu(),
-    xemBanDuLieuGiuLai: () => xemBanDuLieuGiuLai(),
-    boBanDuLieuGiuLai: () => boBanDuLieuGiuLai(),
-    xuLyFileExcel: (element) => xuLyFileExcel(element as HTMLInputElement),
-    taiDuLieuTuTepJson: (element) => taiDuLieuTuTepJson(element as HTMLInputElement),
-  });
-}
+registerActions({
+  taiExcelMauDoanhNghiep: () => taiExcelMauDoanhNghiep(),
+  taiJsonMauDoanhNghiep: () => taiJsonMauDoanhNghiep(),
+  moBoChonFileExcelNhapLieu: () => moBoChonFileExcelNhapLieu(),
+  moBoChonFileJsonNhapLieu: () => moBoChonFileJsonNhapLieu(),
+  taiMauDoanhNghiep: () => taiMauDoanhNghiep(),
+  luuDuLieuThat: () => luuDuLieuThat(),
+  // A large dataset is not written out in the editor: the one it stands for is pushed.
+  dongBoDuLieuLenServer: () => {
+    const large = layDuLieuLonCuaEditor();
+    return large ? dongBoDuLieuLenServer(large, true) : dongBoDuLieuLenServer();
+  },
+  lamMoiTrungTamNhapLieu: () => lamMoiTrungTamNhapLieu(),
+  xemBanDuLieuGiuLai: () => xemBanDuLieuGiuLai(),
+  boBanDuLieuGiuLai: () => boBanDuLieuGiuLai(),
+  xuLyFileExcel: (element) => xuLyFileExcel(element as HTMLInputElement),
+  taiDuLieuTuTepJson: (element) => taiDuLieuTuTepJson(element as HTMLInputElement),
+});
 
 function taoMucMenu(menu: HTMLElement): void {
   if (menu.querySelector(`[data-menu-id="${MODULE_NHAP_DU_LIEU}"]`)) return;
@@ -76,7 +80,6 @@ export function khoiTaoTrungTamNhapLieu(): void {
   const menu = document.getElementById("menuChinh");
   const content = document.querySelector(".cuon-noi-dung");
   if (!menu || !content) return;
-  dangKyHanhDong();
   taoMucMenu(menu);
   taoSection(content);
 
@@ -87,7 +90,11 @@ export function khoiTaoTrungTamNhapLieu(): void {
   // A fleet's operations layout is left to the coalesced run, which works its control tower out
   // over frames: drawn here, the tower of thousands of orders would hold the page's start.
   if (stored && stored.donHang.length > DON_HANG_THAP_TUNG_PHAN) yeuCauLamMoiTelemetry();
-  else capNhatBoCucDieuHanh(dataset);
+  else goiHook("dataset-previewed", dataset);
 }
 
 dangKyBuocLamMoi("khoiTaoTrungTamNhapLieu", () => khoiTaoTrungTamNhapLieu());
+// The page-load handler builds the centre behind the login screen.
+dangKyHook("page-loaded", () =>
+  chayBuocAnToan(">>> [CORE]", "khoiTaoTrungTamNhapLieu", khoiTaoTrungTamNhapLieu),
+);

@@ -1,8 +1,7 @@
 // The data-entry centre's JSON editor and IoT form: filling them, previewing a dataset, and knowing
 // whether what they show was edited since they were filled from storage.
 
-import { capNhatBoCucDieuHanh } from "../../boards/screens/operations-refresh";
-import { dangKyBuocLamMoi } from "../../platform/refresh-registry";
+import { dangKyBuocLamMoi, dangKyNguon, goiHook } from "../../platform/refresh-registry";
 import { layCauHinhIotMacDinh } from "../iot-config";
 import { chuanHoaDuLieuDoanhNghiep } from "../normaliser";
 import { layDuLieuDoanhNghiepDaLuu } from "../persistence";
@@ -104,11 +103,7 @@ export function xemTruocDuLieuNhapLieu(
   dienDuLieuVaoTrungTamNhapLieu(dataset, source, true);
   capNhatTomTatNhapLieu(dataset, true, true);
   // The preview is shown; a board that fails to follow it is logged, not blamed on the file.
-  try {
-    capNhatBoCucDieuHanh(dataset);
-  } catch (error) {
-    console.error(">>> [DATA] capNhatBoCucDieuHanh lỗi:", error);
-  }
+  goiHook("dataset-previewed", dataset);
 }
 
 /**
@@ -139,6 +134,9 @@ export function lamMoiEditorNeuChuaSua(): boolean {
 export function quenTrangThaiEditorChoKiemThu(): void {
   trangThaiEditor = null;
 }
+
+// A push without a dataset sends what the editor holds.
+dangKyNguon("van-ban-editor-nhap-lieu", () => layEditorNhapLieu()?.value ?? null);
 
 // The refreshes carry the stored dataset, the normaliser's output.
 dangKyBuocLamMoi("dienDuLieuVaoTrungTamNhapLieu", ({ dataset }) =>

@@ -1,7 +1,7 @@
 // File actions of the data-entry centre: workbook and JSON import (preview only), the two template
 // downloads and the file pickers (hidden inputs in a browser, the desktop dialog for a local-file page).
 
-import { layGioiHanDongNhap } from "../../platform/page-settings";
+import { layGioiHanDongNhapCaiDat } from "../../platform/page-settings";
 import { showToast } from "../../platform/toast";
 import {
   chuyenBase64ThanhArrayBuffer,
@@ -10,7 +10,7 @@ import {
   luuBlobVeMay,
   moTepBangDesktop,
 } from "../file-transfer";
-import { LoiVuotGioiHanDong, thongDiepLoiNhapLieu } from "../import-limits";
+import { LoiVuotGioiHanDong, layGioiHanDongNhap, thongDiepLoiNhapLieu } from "../import-limits";
 import { docDuLieuDoanhNghiepTuJson } from "../json-import";
 import { taoJsonMauDoanhNghiep, taoWorkbookNhapLieuMau } from "../workbook-export";
 import {
@@ -47,7 +47,7 @@ export async function nhapJsonDoanhNghiepTuText(
   const run = ++lanNhapMoiNhat;
   const name = fileName || TEN_JSON_MAC_DINH;
   try {
-    const data = docDuLieuDoanhNghiepTuJson(text, layGioiHanDongNhap());
+    const data = docDuLieuDoanhNghiepTuJson(text, layGioiHanDongNhap(layGioiHanDongNhapCaiDat()));
     // a fleet's file: the preview is drawn in a task of its own
     if (data.donHang.length > GIOI_HAN_BAN_GHI_EDITOR) await nhuongTrang();
     if (run !== lanNhapMoiNhat) return false;
@@ -84,7 +84,7 @@ export async function nhapExcelDoanhNghiepTuBuffer(
     if (run !== lanNhapMoiNhat) return false;
     ghiTrangThaiNhapLieu(`Đang xử lý Excel: ${name}`);
     statusWritten = true;
-    const workbook = docWorkbookTuBytes(XLSX, data, name, layGioiHanDongNhap());
+    const workbook = docWorkbookTuBytes(XLSX, data, name, layGioiHanDongNhap(layGioiHanDongNhapCaiDat()));
     // reading the file, building its dataset and drawing the preview take a task each
     await nhuongTrang();
     if (run !== lanNhapMoiNhat) return false;

@@ -4,7 +4,7 @@
 
 import L, { type Marker } from "leaflet";
 import { html } from "../../platform/markup";
-import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
+import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { cacLopBanDo } from "../../telemetry/map-registry";
 import { vanBan } from "../../telemetry/telemetry-values";
 import { datHamVeLoTrinhSong, type LoTrinhSong, layViTriGpsHopLe } from "../live-reroute";

@@ -8,10 +8,9 @@
 import { timTinhThanhTrongDanhSach } from "../../dataset/provinces";
 import type { MangTinh } from "../../dataset/types";
 import { registerActions } from "../../platform/markup";
-import { dangKyHook } from "../../platform/refresh-registry";
+import { dangKyHook, goiHook } from "../../platform/refresh-registry";
 import { refreshRuntimeFlags } from "../../platform/runtime-mode";
 import { showToast } from "../../platform/toast";
-import { lamMoiBanDo } from "../../telemetry/screens/maps";
 import {
   type GhepState,
   QUORVANTA_GHEP_STATE,
@@ -356,7 +355,7 @@ dangKyHook("module-map-ready", (moduleId: string) => {
   } catch (error) {
     console.error(">>> [CORE] veBanDoNhiet:", error);
   }
-  lamMoiBanDo("ghep", { fitBounds: false });
+  goiHook("map-refresh-asked", "ghep", { fitBounds: false });
   if (QUORVANTA_GHEP_STATE.candidates.length === 0) setTimeout(runMatching, MATCHING_DELAY_MS);
 });
 

@@ -3,9 +3,10 @@
 
 import { registerActions } from "../../platform/markup";
 import { coServerUrl } from "../../platform/runtime-mode";
+import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { showToast } from "../../platform/toast";
+import { layBienSoDangTheoDoi } from "../../platform/tracked-plate";
 import { layHoSoTruyCapNguoiDung } from "../../shell/access-profile";
-import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
 import type { CheDoPlanner } from "../planner-inputs";
 import { goiRoutePlanApi, HET_GIO_DONG_BO_MS, LoiRoutePlan } from "../route-plan-api";
 import { laKhoaDuongDanHopLe, taoBodyDongBoRoutePlan } from "../route-plan-mapping";
@@ -45,7 +46,7 @@ export async function guiRoutePlanLenServer(
     mode === "reopt" && hasLatest
       ? `/api/route-plans/${encodeURIComponent(String(latestId))}/reoptimize`
       : "/api/route-plans";
-  const body = taoBodyDongBoRoutePlan(option, mode, state, window.currentTrackedVehicleBienSo);
+  const body = taoBodyDongBoRoutePlan(option, mode, state, layBienSoDangTheoDoi());
   const reply = await goiRoutePlanApi(path, {
     method: "POST",
     body,

@@ -13,12 +13,10 @@ import { chuanHoaKhungGio, ngayHomNayLocal } from "../../dataset/time-windows";
 import type { DonHang } from "../../dataset/types";
 import { laDonHangChuoiLanh, toNumber, toPositiveInt } from "../../dataset/value-readers";
 import { html, joinHtml, registerActions, setHtml } from "../../platform/markup";
+import { thaoTacTrang } from "../../platform/page-operations";
 import { dangKyHook } from "../../platform/refresh-registry";
 import { showToast } from "../../platform/toast";
 import { layHoSoTruyCapNguoiDung } from "../../shell/access-profile";
-import { capNhatBangDieuKhienTaiXe } from "../../shell/screens/driver-bar";
-import { dongBoDraftTaiXeVaoGiaoDien } from "../../shell/screens/driver-mode";
-import { capNhatTrangThaiRouteTheoQuyen } from "../../shell/screens/route-rights";
 import { taoMucBookingLoTrinh } from "../planner-bookings";
 import { dinhDangNgayGioLocal, suyDoanLoaiXeChoDonHang } from "../planner-inputs";
 import { layDonHangTheoBooking } from "../planner-orders";
@@ -78,8 +76,8 @@ export function capNhatDanhSachBookingLoTrinh(): void {
   setHtml(select, markup);
   const keep = bookings.includes(remembered);
   select.value = keep ? remembered : (bookings[0] ?? "");
-  dongBoDraftTaiXeVaoGiaoDien();
-  capNhatBangDieuKhienTaiXe();
+  thaoTacTrang.dongBoDraftTaiXeVaoGiaoDien();
+  thaoTacTrang.capNhatBangDieuKhienTaiXe();
 }
 
 function chonTinh(id: string, name: string | undefined): void {
@@ -135,8 +133,8 @@ export async function dongBoPlannerTheoBookingNoiBo(silent = true): Promise<DonH
       console.warn("Không tải được route guidance:", error);
     }
   }
-  capNhatTrangThaiRouteTheoQuyen(access);
-  capNhatBangDieuKhienTaiXe();
+  thaoTacTrang.capNhatTrangThaiRouteTheoQuyen(access);
+  thaoTacTrang.capNhatBangDieuKhienTaiXe();
   return order;
 }
 

@@ -4,9 +4,9 @@
 import type { MangTinh } from "../../dataset/types";
 import { chuanHoaBooking, toNumber, toPositiveInt } from "../../dataset/value-readers";
 import { coServerUrl } from "../../platform/runtime-mode";
+import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { showToast } from "../../platform/toast";
 import { nguoiDungCoTheXemBooking } from "../../shell/access-profile";
-import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
 import { type CheDoPlanner, dinhDangNgayGioLocal, taoDanhSachStopPlanner } from "../planner-inputs";
 import { layDonHangTheoBooking } from "../planner-orders";
 import { goiRoutePlanApi, HET_GIO_HUONG_DAN_MS, HET_GIO_TOI_UU_MS, LoiRoutePlan } from "../route-plan-api";

@@ -3,7 +3,7 @@
 
 import L from "leaflet";
 import { html } from "../../platform/markup";
-import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
+import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { cacBanDo, cacLopBanDo } from "../../telemetry/map-registry";
 import { coToaDo } from "../route-plan-mapping";
 import type { PhuongAnLoTrinh } from "../time-chain";

@@ -9,9 +9,10 @@ import type { DonHang } from "../../dataset/types";
 import { toNumber, toPositiveInt } from "../../dataset/value-readers";
 import { html, registerActions, setHtml, trustedHtml } from "../../platform/markup";
 import { coServerUrl } from "../../platform/runtime-mode";
+import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { showToast } from "../../platform/toast";
+import { layBienSoDangTheoDoi } from "../../platform/tracked-plate";
 import { layHoSoTruyCapNguoiDung } from "../../shell/access-profile";
-import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
 import { layFuelModel } from "../../telemetry/fuel-model";
 import { type HoSoXeTongHop, layHoSoXeTongHop } from "../../telemetry/vehicle-profile";
 import {
@@ -53,7 +54,7 @@ export function layOrderPlannerDangChon(): DonHang | null {
 function layHoSoTheoDoi(order: Record<string, unknown>): HoSoXeTongHop | null {
   const plate = chonBienSoThat(order.soXe);
   if (plate) return layHoSoXeTongHop(plate);
-  const tracked = chonBienSoThat(window.currentTrackedVehicleBienSo);
+  const tracked = chonBienSoThat(layBienSoDangTheoDoi());
   return tracked ? layHoSoXeTongHop(tracked) : null;
 }
 
@@ -194,7 +195,7 @@ export async function phanTichLoTrinh(mode: CheDoPlanner = "plan"): Promise<bool
     const startAt = giaTri("driverStartTime") || dinhDangNgayGioLocal();
     const order = (layOrderPlannerDangChon() ??
       taoDonHangTamChoPlanner(c1, c2, vehicleType, cargoType, serviceTimeMin, shiftHours, startAt, {
-        trackedPlate: window.currentTrackedVehicleBienSo,
+        trackedPlate: layBienSoDangTheoDoi(),
       })) as unknown as Record<string, unknown>;
     khoiDangTai(mode);
     const trackedProfile = layHoSoTheoDoi(order);

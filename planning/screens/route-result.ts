@@ -4,8 +4,9 @@
 
 import { toNumber } from "../../dataset/value-readers";
 import { html, joinHtml, type SafeHtml, setHtml } from "../../platform/markup";
-import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
-import { capNhatBangDieuKhienTaiXe } from "../../shell/screens/driver-bar";
+import { thaoTacTrang } from "../../platform/page-operations";
+import { dinhDangThoiDiemNgan } from "../../platform/short-time";
+import { layBienSoDangTheoDoi } from "../../platform/tracked-plate";
 import { REAL_DB } from "../../telemetry/live-store";
 import { datLaiTrangThaiVeLaiLoTrinhSong, layTrangThaiVeLaiLoTrinhSong } from "../live-reroute";
 import type { CheDoPlanner } from "../planner-inputs";
@@ -50,7 +51,7 @@ const ngan = (value: unknown) => dinhDangThoiDiemNgan(value);
 export function capNhatTrangThaiDongBoTuyen(message: string): void {
   QUORVANTA_ROUTE_STATE.syncStatus = message;
   setText("routePlanSyncStatus", message);
-  capNhatBangDieuKhienTaiXe();
+  thaoTacTrang.capNhatBangDieuKhienTaiXe();
 }
 
 // ---- table and note -------------------------------------------------------------------------------
@@ -223,9 +224,9 @@ export function renderChiTietTuyenDuocChon(given?: PhuongAnLoTrinh | null): void
 
   renderBangDieuPhoiLoTrinh(state.options);
   lamNoiBatPhuongAnTrenBanDo(option.id, false);
-  capNhatBangDieuKhienTaiXe();
+  thaoTacTrang.capNhatBangDieuKhienTaiXe();
 
-  const plate = layBienSoChoRoutePlan(option, window.currentTrackedVehicleBienSo);
+  const plate = layBienSoChoRoutePlan(option, layBienSoDangTheoDoi());
   const live = plate && Object.hasOwn(REAL_DB.cacheXe, plate) ? REAL_DB.cacheXe[plate] : undefined;
   if (live) {
     capNhatLoTrinhTheoGPSRealtime(plate, live, { force: true, planId: option.id }).catch(() => undefined);

@@ -1,6 +1,7 @@
 // Opening of the app: once per page, the login screen gives way to a 1000 ms splash, then the sidebar
 // and the main area appear and the console starts.
 
+import { danhDauUngDungDaMo } from "../../platform/app-opened";
 import { goiHook } from "../../platform/refresh-registry";
 import { capNhatTenNguoiDung } from "./login-state";
 
@@ -13,8 +14,7 @@ function hien(id: string, visible: boolean): void {
 
 /** Opens the app with the user's name; does nothing when it is open already. */
 export function moUngDung(userName = "Admin Master"): void {
-  if (window.QUORVANTA_APP_BOOTED) return;
-  window.QUORVANTA_APP_BOOTED = true;
+  if (!danhDauUngDungDaMo()) return;
   capNhatTenNguoiDung(userName);
   hien("congDangNhap", false);
   hien("manHinhCho", true);

@@ -1,25 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { taoChuCaiDaiDien } from "../initials";
-import { __resetDongHoForTests, batDongHo, dinhDangThoiDiemNgan } from "./clock";
+import { __resetDongHoForTests, batDongHo } from "./clock";
 
 afterEach(() => {
   __resetDongHoForTests();
   vi.useRealTimers();
-});
-
-describe("dinhDangThoiDiemNgan", () => {
-  it.each([
-    [0, undefined, "--:--"],
-    ["", undefined, "--:--"],
-    [null, undefined, "--:--"],
-    ["không phải ngày", undefined, "--:--"],
-    ["", "Chưa có", "Chưa có"],
-    ["2026-03-05T07:05:09Z", undefined, "14:05:09"],
-    [Date.UTC(2026, 2, 5, 16, 30, 0), undefined, "23:30:00"],
-  ])("%j (fallback %j) -> %j", (value, fallback, expected) => {
-    expect(dinhDangThoiDiemNgan(value, fallback)).toBe(expected);
-  });
 });
 
 describe("taoChuCaiDaiDien", () => {

@@ -1,10 +1,9 @@
 // The console's main module: page-wide helpers, the delegated action listener and the page-load
 // handler that prepares the frame behind the login screen.
 
-import { toggleNotify } from "../../boards/screens/alerts";
 import { congBoDuLieuDoanhNghiepLenTrang } from "../../dataset/persistence";
-import { khoiTaoTrungTamNhapLieu } from "../../dataset/screens/data-entry-centre";
 import { installActionDispatcher, registerActions } from "../../platform/markup";
+import { goiHook } from "../../platform/refresh-registry";
 import { chayBuocAnToan, khiTrangTaiXong } from "../../platform/startup-guard";
 import { showToast } from "../../platform/toast";
 import { dongBoNguCanhNguoiDungTuServer } from "../context-sync";
@@ -19,7 +18,8 @@ export const DRIVER_DRAFT_DELAY_MS = 180;
 /** Page-load handler: prepares the frame behind the login screen; nobody is signed in here. */
 export function xuLyTaiTrang(): void {
   chayBuocAnToan(PREFIX, "initMatrixEffect", initMatrixEffect);
-  chayBuocAnToan(PREFIX, "khoiTaoTrungTamNhapLieu", khoiTaoTrungTamNhapLieu);
+  // The data-entry centre builds its menu item and section and fills them (stored, else sample).
+  goiHook("page-loaded");
   chayBuocAnToan(PREFIX, "apDungCheDoTaiXe", () => apDungCheDoTaiXe({ forceDefaultTab: true }));
   chayBuocAnToan(PREFIX, "capNhatNhacDoiMatKhau", capNhatNhacDoiMatKhau);
   setTimeout(() => {
@@ -28,12 +28,13 @@ export function xuLyTaiTrang(): void {
   }, DRIVER_DRAFT_DELAY_MS);
 }
 
+registerActions({ toggleTheme });
+
 export function taiConsole(): void {
   window.showToast = showToast;
   window.dongBoNguCanhNguoiDungTuServer = dongBoNguCanhNguoiDungTuServer;
   window.toggleTheme = toggleTheme;
   congBoDuLieuDoanhNghiepLenTrang();
   installActionDispatcher(document);
-  registerActions({ toggleTheme, toggleNotify });
   khiTrangTaiXong(xuLyTaiTrang);
 }

@@ -3,10 +3,12 @@
 import { chuanHoaBooking } from "../../dataset/value-readers";
 import { layDraftTaiXeMobile } from "../../mobile-runtime/driver-context";
 import { html, registerActions, setHtml } from "../../platform/markup";
+import { datThaoTacTrang } from "../../platform/page-operations";
 import { docNguon } from "../../platform/refresh-registry";
+import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { showToast } from "../../platform/toast";
+import { layBienSoDangTheoDoi } from "../../platform/tracked-plate";
 import { layHoSoTruyCapNguoiDung, layModuleMacDinhTheoCheDo, layNhomVaiTroGiaoDien } from "../access-profile";
-import { dinhDangThoiDiemNgan } from "./clock";
 
 /** What the driver bar reads of the chosen route option. */
 interface PhuongAnDangChon {
@@ -120,7 +122,7 @@ export function capNhatBangDieuKhienTaiXe(): void {
     chuanHoaBooking(selectValue("driverBookingRef")) ||
     chuanHoaBooking(selectValue("epodBookingSelect")) ||
     chuanHoaBooking(draft.booking);
-  const vehicle = String(window.currentTrackedVehicleBienSo || draft.vehicleId || "") || "Chưa gán xe";
+  const vehicle = String(layBienSoDangTheoDoi() || draft.vehicleId || "") || "Chưa gán xe";
   const eta = option?.eta ? dinhDangThoiDiemNgan(option.eta) : "Chưa có route";
   const routeLabel =
     String(option?.routeLabel || option?.orderRef?.tuyen || draft.routeLabel || "") ||
@@ -181,3 +183,5 @@ export function moDriverSyncPanel(): void {
 registerActions({
   moDriverSyncPanel: () => moDriverSyncPanel(),
 });
+
+datThaoTacTrang({ capNhatBangDieuKhienTaiXe });

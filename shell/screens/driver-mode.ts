@@ -5,11 +5,13 @@
 import { chuanHoaBooking } from "../../dataset/value-readers";
 import { layDraftTaiXeMobile } from "../../mobile-runtime/driver-context";
 import { html, registerActions, setHtml } from "../../platform/markup";
+import { datThaoTacTrang } from "../../platform/page-operations";
 import { dangKyBuocLamMoi, goiHook } from "../../platform/refresh-registry";
 import { layThamSoUrl } from "../../platform/runtime-mode";
 import { KHOA_DRIVER_MODE, KHOA_RUNTIME_MODE, KHOA_TEN_NGUOI_DUNG } from "../../platform/session-keys";
 import { docKhoa, ghiKhoa } from "../../platform/storage";
 import { showToast } from "../../platform/toast";
+import { ghiBienSoDangTheoDoi } from "../../platform/tracked-plate";
 import {
   type HoSoTruyCap,
   layDanhSachModuleTheoCheDoHienTai,
@@ -196,7 +198,7 @@ export function dongBoDraftTaiXeVaoGiaoDien(): void {
   }
   const draft = layDraftTaiXeMobile();
   const booking = chuanHoaBooking(draft.booking);
-  if (draft.vehicleId) window.currentTrackedVehicleBienSo = draft.vehicleId;
+  if (draft.vehicleId) ghiBienSoDangTheoDoi(draft.vehicleId);
   // The planner and the e-POD card load the booking chosen here.
   if (selectBooking("driverBookingRef", booking)) goiHook("booking-selected", "driverBookingRef");
   if (selectBooking("epodBookingSelect", booking)) goiHook("booking-selected", "epodBookingSelect");
@@ -279,6 +281,8 @@ registerActions({
   batCheDoTaiXe: () => batCheDoTaiXe(),
   tatCheDoTaiXe: () => tatCheDoTaiXe(),
 });
+
+datThaoTacTrang({ apDungCheDoTaiXe, dongBoDraftTaiXeVaoGiaoDien, apDungQuyenChoMucMenu });
 
 if (typeof window !== "undefined") {
   window.batCheDoTaiXe = batCheDoTaiXe;

@@ -4,12 +4,8 @@
 // One road at a time: while a road is in flight both sign-in buttons stay disabled and a second road
 // (a click, Enter) does nothing; an answer that arrives after the app opened is dropped.
 
-import {
-  choCaiDatTrang,
-  layGuestDemoAccount,
-  layMatKhauDriverDemo,
-  timTaiKhoanDemoWeb,
-} from "../../platform/page-settings";
+import { laUngDungDaMo, xoaDauUngDungDaMo } from "../../platform/app-opened";
+import { choCaiDatTrang, layMatKhauDriverDemo } from "../../platform/page-settings";
 import { layFetchGoc } from "../../platform/request-wrapper";
 import { laTrongPhoneShell, refreshRuntimeFlags } from "../../platform/runtime-mode";
 import {
@@ -28,6 +24,7 @@ import { docKhoa, ghiKhoa, xoaKhoa } from "../../platform/storage";
 import { showToast } from "../../platform/toast";
 import type { TaiKhoanDemo } from "../demo-accounts";
 import { ghiHoSoNguoiDung, layHoSoNguoiDungDangNhap } from "../user-profile";
+import { layGuestDemoAccount, timTaiKhoanDemoWeb } from "../web-demo-accounts";
 import { moUngDung } from "./app-opening";
 import {
   capNhatHuongDanDangNhap,
@@ -80,7 +77,7 @@ function datLaiNut(message: string, label = NHAN_NUT_DANG_NHAP): void {
 
 /** An offline road that failed: the buttons come back with the reason (storage full, or the error). */
 function datLaiSauLoi(error: unknown): void {
-  if (window.QUORVANTA_APP_BOOTED) return;
+  if (laUngDungDaMo()) return;
   if (!(error instanceof LoiLuuPhien)) console.error(">>> [CORE] Đăng nhập offline lỗi:", error);
   datLaiNut(error instanceof Error && error.message ? error.message : THONG_BAO_LOI_LUU_PHIEN);
 }
@@ -148,7 +145,7 @@ export async function dangNhapQuaServer(
   if (!response.ok || reply?.success !== true) {
     throw new Error(String(reply?.message || "") || "Server không xác thực được tài khoản");
   }
-  if (window.QUORVANTA_APP_BOOTED) return null;
+  if (laUngDungDaMo()) return null;
   const userInfo =
     reply.userInfo && typeof reply.userInfo === "object" && !Array.isArray(reply.userInfo)
       ? reply.userInfo
@@ -273,7 +270,7 @@ function vaoKhachOffline(): void {
 }
 
 function batDauDuong(): boolean {
-  if (roadInFlight || window.QUORVANTA_APP_BOOTED) return false;
+  if (roadInFlight || laUngDungDaMo()) return false;
   roadInFlight = true;
   return true;
 }
@@ -331,7 +328,7 @@ export async function xuLyDangNhap(): Promise<void> {
         );
       }
     } catch (error) {
-      if (window.QUORVANTA_APP_BOOTED) return;
+      if (laUngDungDaMo()) return;
       console.warn("Bridge login failed:", error);
       const text =
         error instanceof Error && error.message ? error.message : "Chưa kết nối được server xác thực.";
@@ -365,9 +362,9 @@ export async function vaoDemoWeb(): Promise<void> {
           guidanceTone: "success",
           toast: `Đã vào bằng ${guest.name || "tài khoản khách"}.`,
         });
-        if (reply || window.QUORVANTA_APP_BOOTED) return;
+        if (reply || laUngDungDaMo()) return;
       } catch (error) {
-        if (window.QUORVANTA_APP_BOOTED) return;
+        if (laUngDungDaMo()) return;
         console.warn("Bridge guest login fallback to offline demo:", error);
         capNhatHuongDanDangNhap(
           "Tài khoản khách trên server chưa sẵn sàng, hệ thống sẽ chuyển sang bản demo offline để bạn vào nhanh.",
@@ -415,7 +412,7 @@ export function doiTaiKhoan(reload: () => void = () => window.location.reload())
     "success",
   );
   xoaPhienDangNhap();
-  window.QUORVANTA_APP_BOOTED = false;
+  xoaDauUngDungDaMo();
   reload();
 }
 

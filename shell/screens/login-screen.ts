@@ -1,6 +1,7 @@
 // Login screen start-up: Enter key, bootstrap status, session check and the one-shot notice. Nothing
 // here signs anybody in: an earlier session, even a valid one, only pre-fills the form.
 
+import { laUngDungDaMo } from "../../platform/app-opened";
 import { layFetchGoc, layTokenDangNhap } from "../../platform/request-wrapper";
 import { laTrongPhoneShell, refreshRuntimeFlags } from "../../platform/runtime-mode";
 import {
@@ -44,7 +45,7 @@ function laBanGhi(value: unknown): value is Record<string, any> {
 
 /** The sign-in buttons are left alone while a road is in flight or after the app opened. */
 function nutDuocDatLai(): boolean {
-  return !dangCoDuongDangNhap() && window.QUORVANTA_APP_BOOTED !== true;
+  return !dangCoDuongDangNhap() && !laUngDungDaMo();
 }
 
 function datNutDangNhap(label: string): void {
@@ -121,7 +122,7 @@ export async function thuPhucHoiPhienDangNhap(): Promise<void> {
   const phone = laTrongPhoneShell();
   const token = layTokenDangNhap();
   const profile = layHoSoNguoiDungDangNhap();
-  const booted = window.QUORVANTA_APP_BOOTED === true;
+  const booted = laUngDungDaMo();
   const storedUsername = typeof profile.username === "string" ? profile.username : "";
   if (!flags.serverUrl && flags.webDemoMode && docKhoa(KHOA_DEMO_WEB) === "1" && !booted) {
     capNhatHuongDanDangNhap(
@@ -143,8 +144,7 @@ export async function thuPhucHoiPhienDangNhap(): Promise<void> {
     if (!phone && storedUsername) dienMauDangNhap(storedUsername, "");
     return;
   }
-  const stale = () =>
-    window.QUORVANTA_APP_BOOTED === true || dangCoDuongDangNhap() || layTokenDangNhap() !== token;
+  const stale = () => laUngDungDaMo() || dangCoDuongDangNhap() || layTokenDangNhap() !== token;
   try {
     const response = await getNative(`${flags.serverUrl}/api/session/me`, {
       Authorization: `Bearer ${token}`,

@@ -6,6 +6,7 @@
 // never from handler text.
 
 import { registerActions } from "../../platform/markup";
+import { datThaoTacTrang } from "../../platform/page-operations";
 import { goiHook } from "../../platform/refresh-registry";
 import { showToast } from "../../platform/toast";
 import {
@@ -183,6 +184,8 @@ registerActions({
   moNhanhTab: (element) => moNhanhTab(element.getAttribute("data-module") || layModuleIdTuMenu(element)),
   toggleSidebarMobile: () => toggleSidebarMobile(),
 });
+
+datThaoTacTrang({ chuyenTab, moNhanhTab, timMenuTheoNhan });
 
 if (typeof window !== "undefined") {
   window.chuyenTab = chuyenTab;

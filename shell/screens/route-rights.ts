@@ -1,6 +1,7 @@
 // The route planner's controls set by the route rights of the access profile.
 
 import { html, setHtml } from "../../platform/markup";
+import { datThaoTacTrang } from "../../platform/page-operations";
 import { dangKyBuocLamMoi } from "../../platform/refresh-registry";
 import { type HoSoTruyCap, layHoSoTruyCapNguoiDung, nguoiDungDuocMoModule } from "../access-profile";
 
@@ -103,5 +104,7 @@ export function capNhatTrangThaiRouteTheoQuyen(access?: HoSoTruyCap | null): voi
   notice.setAttribute("data-tone", tone);
   setHtml(notice, html`<strong>${bold}</strong> <span>${line}</span>`);
 }
+
+datThaoTacTrang({ capNhatTrangThaiRouteTheoQuyen });
 
 dangKyBuocLamMoi("capNhatTrangThaiRouteTheoQuyen", () => capNhatTrangThaiRouteTheoQuyen());

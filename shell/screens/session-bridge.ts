@@ -3,10 +3,11 @@
 // before anything else can make a request.
 
 import { registerActions } from "../../platform/markup";
-import { layWebDemoAccounts, taiCaiDatTrang } from "../../platform/page-settings";
+import { taiCaiDatTrang } from "../../platform/page-settings";
 import { caiDatRequestWrapper, layFetchGoc } from "../../platform/request-wrapper";
 import { initRuntimeMode, refreshRuntimeFlags } from "../../platform/runtime-mode";
 import { khiTaiLieuSanSang } from "../../platform/startup-guard";
+import { layWebDemoAccounts } from "../web-demo-accounts";
 import { dienMauDangNhap, doiTaiKhoan, vaoDemoWeb, xuLyDangNhap } from "./login-roads";
 import { khoiDongManHinhDangNhap, taiBootstrapStatus } from "./login-screen";
 
@@ -25,6 +26,14 @@ function dienMauTuChip(element: HTMLElement): void {
   dienMauDangNhap(username, row?.password ?? "");
 }
 
+// The login screen's buttons call the published handlers (the bridge publishes them as it starts).
+registerActions({
+  xuLyDangNhap: () => (window.xuLyDangNhap as typeof xuLyDangNhap)(),
+  vaoDemoWeb: () => (window.vaoDemoWeb as typeof vaoDemoWeb)(),
+  dienMauDangNhap: dienMauTuChip,
+  doiTaiKhoan: () => doiTaiKhoan(),
+});
+
 export function taiSessionBridge(): void {
   initRuntimeMode();
   caiDatRequestWrapper();
@@ -42,11 +51,5 @@ export function taiSessionBridge(): void {
   window.vaoDemoWeb = vaoDemoWeb;
   window.xuLyDangNhap = xuLyDangNhap;
   window.QUORVANTA_REFRESH_BRIDGE_STATE = QUORVANTA_REFRESH_BRIDGE_STATE;
-  registerActions({
-    xuLyDangNhap: () => (window.xuLyDangNhap as typeof xuLyDangNhap)(),
-    vaoDemoWeb: () => (window.vaoDemoWeb as typeof vaoDemoWeb)(),
-    dienMauDangNhap: dienMauTuChip,
-    doiTaiKhoan: () => doiTaiKhoan(),
-  });
   khiTaiLieuSanSang(khoiDongManHinhDangNhap);
 }

@@ -7,6 +7,8 @@ import { capNhatViTriXe, lamMoiNgayCacBang } from "../update-path";
 import "../../boards/screens/operations-refresh";
 import "./fleet-workspace";
 import "./live-route-panel";
+// Driver mode filters a menu entry built after it ran.
+import "../../shell/screens/driver-mode";
 import {
   CAMERA_AI_STATE,
   capNhatModuleCameraAI,

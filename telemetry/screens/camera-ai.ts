@@ -2,25 +2,13 @@
 // three counters and the stage of one selected vehicle. The same list (the camera list) is the
 // vehicle list of the tracking board, the live route panel and the quick profile.
 
-import { KHOA_EPOD_LOCAL } from "../../dataset/epod-store";
-import { layDuLieuDoanhNghiepDaLuu } from "../../dataset/persistence";
-import { taoDuLieuMauDoanhNghiep } from "../../dataset/sample";
 import { html, registerAction, type SafeHtml, setHtml } from "../../platform/markup";
+import { datThaoTacTrang, thaoTacTrang } from "../../platform/page-operations";
 import { dangKyBuocLamMoi, dangKyHook } from "../../platform/refresh-registry";
-import { KHOA_HO_SO_NGUOI_DUNG } from "../../platform/session-keys";
-import { docKhoa } from "../../platform/storage";
-import {
-  layHoSoTruyCapNguoiDung,
-  layNhanModuleTheoVaiTro,
-  locXeTheoNguoiDung,
-} from "../../shell/access-profile";
-import { dinhDangThoiDiemNgan } from "../../shell/screens/clock";
-import { apDungQuyenChoMucMenu } from "../../shell/screens/driver-mode";
+import { dinhDangThoiDiemNgan } from "../../platform/short-time";
+import { layHoSoTruyCapNguoiDung, layNhanModuleTheoVaiTro } from "../../shell/access-profile";
 import { daDat, layDanhSachCameraAIVanHanh, MODULE_CAMERA_AI, type XeCameraAI } from "../camera-list";
-import { REAL_DB, type XeRealtime } from "../live-store";
 import { soHoacKhong, vanBan } from "../telemetry-values";
-import { BO_GOM_LAM_MOI } from "../update-path";
-import { laCanhBaoBuonNgu } from "../vehicle-profile";
 
 export {
   danhDauDanhSachCameraThayDoi,
@@ -330,7 +318,7 @@ export function khoiTaoTrungTamCameraAI(): void {
     );
     if (route) route.after(item);
     else menu.appendChild(item);
-    apDungQuyenChoMucMenu(item, access);
+    thaoTacTrang.apDungQuyenChoMucMenu(item, access);
   }
   if (!document.getElementById(MODULE_CAMERA_AI)) {
     const section = document.createElement("section");
@@ -343,6 +331,8 @@ export function khoiTaoTrungTamCameraAI(): void {
 }
 
 registerAction("chonCameraAIXe", (element) => chonCameraAIXe(element.getAttribute("data-bien-so") ?? ""));
+
+datThaoTacTrang({ chonCameraAIXe });
 
 if (typeof window !== "undefined") {
   window.chonCameraAIXe = chonCameraAIXe;

@@ -4,14 +4,13 @@
 
 import { dangKyBuocLamMoi } from "../../platform/refresh-registry";
 import { chayVoiDocKhoaCoDinh } from "../../platform/storage";
-import { ghiOTheoId } from "../cell-writer";
 import { layIotConfigDoanhNghiep } from "../core-config";
 import { REAL_DB, type XeRealtime } from "../live-store";
-import { datNguoiNgheDongGanManHinh, laDongXaManHinh } from "../offscreen-rows";
 import { BIEN_SO_CHO_LAM_MOI, O_CHO_GHI, type OCanGhi } from "../refresh-queue";
 import { CHUA_XONG } from "../refresh-scheduler";
 import { soHoacKhong } from "../telemetry-values";
 import { chayVoiDuLieuCoDinh, laCanhBaoBuonNgu, layHoSoXeTongHop } from "../vehicle-profile";
+import { ghiOTheoId } from "./cell-writer";
 import { lamMoiPopupDangMo, veXeTrenBanDo } from "./fleet-map";
 import {
   capNhatDongHamDoiTheoHoSo,
@@ -19,6 +18,7 @@ import {
   taoNoiDungONhienLieu,
   taoNoiDungOTocDo,
 } from "./fleet-table";
+import { datNguoiNgheDongGanManHinh, laDongXaManHinh } from "./offscreen-rows";
 
 /** New truck markers one frame of a refresh run may create. */
 export const SO_MARKER_MOI_MOI_KHUNG_HINH = 40;

@@ -3,16 +3,14 @@
 
 import { html, type SafeHtml, setHtml } from "../../platform/markup";
 import { dangKyHook, goiHook } from "../../platform/refresh-registry";
-import { ghiOTheoId } from "../cell-writer";
-import { layIotConfigDoanhNghiep } from "../core-config";
-import { REAL_DB, type XeRealtime } from "../live-store";
-import { theoDoiDongNgoaiManHinh } from "../offscreen-rows";
+import { REAL_DB } from "../live-store";
 import { soHoacKhong } from "../telemetry-values";
-import { dinhDangGioPhutGiay } from "../time-format";
-import { type HoSoXeTongHop, laCanhBaoBuonNgu, layHoSoXeTongHop } from "../vehicle-profile";
+import { type HoSoXeTongHop, layHoSoXeTongHop } from "../vehicle-profile";
 import { laXeDuocXem } from "../visible-vehicles";
+import { ghiOTheoId } from "./cell-writer";
 import { veTatCaXeLenBanDo } from "./fleet-map";
 import { ghiDeKPI } from "./kpi-override";
+import { theoDoiDongNgoaiManHinh } from "./offscreen-rows";
 
 export { taoPopupXeRealtime } from "./vehicle-popup";
 

@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { CanhBaoVanHanh } from "../../boards/screens/alerts";
+import type { CanhBaoVanHanh } from "../../boards/operations-alerts";
 import { luuDuLieuXe, taoTrangDoiXe } from "../../test/fixtures/fleet-page";
+// The tab switch of the follow action.
+import "../../shell/screens/navigation";
 
 const alerts: CanhBaoVanHanh[] = [];
-vi.mock("../../boards/screens/alerts", () => ({
+vi.mock("../../boards/operations-alerts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../boards/operations-alerts")>()),
   taoDanhSachCanhBaoVanHanh: () => alerts,
-  capNhatTrungTamCanhBao: () => {},
 }));
 vi.mock("../../dataset/reverse-geocoding", () => ({
   taiDiaChiChiTietTheoToaDo: async () => ({ detailedAddress: "Quận 1, TP.HCM", shortAddress: "Quận 1" }),

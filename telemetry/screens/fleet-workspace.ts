@@ -2,13 +2,13 @@
 // its route card beside a sidebar (newest alert, tracked vehicle), the fleet table under them, and the
 // follow action "Theo dõi".
 
-import { taoDanhSachCanhBaoVanHanh } from "../../boards/screens/alerts";
+import { taoDanhSachCanhBaoVanHanh } from "../../boards/operations-alerts";
 import { QUORVANTA_SERVICE_STATE } from "../../boards/service-status";
 import { html, registerAction, type SafeHtml, setHtml } from "../../platform/markup";
+import { datThaoTacTrang, thaoTacTrang } from "../../platform/page-operations";
 import { dangKyBuocLamMoi, dangKyHook } from "../../platform/refresh-registry";
-import { capNhatBangDieuKhienTaiXe } from "../../shell/screens/driver-mode";
-import { chuyenTab, timMenuTheoNhan } from "../../shell/screens/navigation";
-import { ghiBienSoDangTheoDoi, giaiBienSoTheoDoi } from "../tracked-vehicle";
+import { ghiBienSoDangTheoDoi, layBienSoDangTheoDoi } from "../../platform/tracked-plate";
+import { giaiBienSoTheoDoi } from "../tracked-vehicle";
 import { type HoSoXeTongHop, layHoSoXeTongHop } from "../vehicle-profile";
 import { focusXeKhiBanDoSanSang } from "./fleet-table";
 import { cacBanDo, lamMoiBanDo } from "./maps";
@@ -274,7 +274,7 @@ export function capNhatBangTheoDoiXe(bienSo?: string | null): void {
   ghiBang(layHoSoXeTongHop(plate));
   ghiCanhBao(plate);
   danhDauDongDangTheoDoi(plate);
-  capNhatBangDieuKhienTaiXe();
+  thaoTacTrang.capNhatBangDieuKhienTaiXe();
 }
 
 /** The follow action: tracks the vehicle, opens the fleet module and focuses the fleet map on it. */
@@ -282,8 +282,8 @@ export function theoDoiXeTrenBanDo(bienSo: string): void {
   const { plate } = giaiBienSoTheoDoi(bienSo);
   if (!plate) return;
   ghiBienSoDangTheoDoi(plate);
-  const item = timMenuTheoNhan("Đội xe");
-  if (item) chuyenTab(item.getAttribute("data-menu-id") || "hamdoi", item);
+  const item = thaoTacTrang.timMenuTheoNhan("Đội xe");
+  if (item) thaoTacTrang.chuyenTab(item.getAttribute("data-menu-id") || "hamdoi", item);
   capNhatBangTheoDoiXe(plate);
   const shell = document.getElementById("fleetMonitorShell");
   if (shell && typeof shell.scrollIntoView === "function") {
@@ -296,13 +296,15 @@ registerAction("theoDoiXeTrenBanDo", (element) =>
   theoDoiXeTrenBanDo(element.getAttribute("data-bien-so") ?? ""),
 );
 
+datThaoTacTrang({ capNhatBangTheoDoiXe });
+
 if (typeof window !== "undefined") {
   window.theoDoiXeTrenBanDo = theoDoiXeTrenBanDo;
 }
 
 dangKyBuocLamMoi("khoiTaoBangTheoDoiXe", () => khoiTaoBangTheoDoiXe());
-dangKyBuocLamMoi("bảng theo dõi xe", () => capNhatBangTheoDoiXe(window.currentTrackedVehicleBienSo || null));
+dangKyBuocLamMoi("bảng theo dõi xe", () => capNhatBangTheoDoiXe(layBienSoDangTheoDoi()));
 dangKyHook("module-opened", (moduleId: string) => {
-  if (moduleId === "hamdoi") capNhatBangTheoDoiXe(window.currentTrackedVehicleBienSo || null);
+  if (moduleId === "hamdoi") capNhatBangTheoDoiXe(layBienSoDangTheoDoi());
 });
 dangKyHook("vehicle-focused", (plate: string) => capNhatBangTheoDoiXe(plate));

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { luuDuLieuXe, luuTaiXe, taoTrangDoiXe } from "../../test/fixtures/fleet-page";
+// The tab switch of the route opening.
+import "../../shell/screens/navigation";
 
 const { reroute } = vi.hoisted(() => ({ reroute: vi.fn(async (..._args: unknown[]) => null) }));
-vi.mock("../../planning/screens/live-reroute", () => ({ capNhatLoTrinhTheoGPSRealtime: reroute }));
+vi.mock("../../planning/live-reroute", () => ({ capNhatLoTrinhTheoGPSRealtime: reroute }));
 vi.mock("../../dataset/reverse-geocoding", () => ({
   taiDiaChiChiTietTheoToaDo: async () => ({ detailedAddress: "Quận 1, TP.HCM", shortAddress: "Quận 1" }),
 }));

@@ -1,15 +1,14 @@
 // Live route panel "GPS trực tiếp" under the route map: where the tracked vehicle is, how fast it
 // goes, whether it moves, with buttons to its profile, the route navigation and the fleet map.
 
-import { capNhatLoTrinhTheoGPSRealtime } from "../../planning/screens/live-reroute";
-import { moDieuHuongTaiXe } from "../../planning/screens/navigation";
+import { capNhatLoTrinhTheoGPSRealtime } from "../../planning/live-reroute";
 import { html, registerAction, setHtml } from "../../platform/markup";
+import { datThaoTacTrang, thaoTacTrang } from "../../platform/page-operations";
 import { dangKyBuocLamMoi, dangKyHook } from "../../platform/refresh-registry";
-import { capNhatBangDieuKhienTaiXe } from "../../shell/screens/driver-mode";
-import { chuyenTab, timMenuTheoNhan } from "../../shell/screens/navigation";
+import { ghiBienSoDangTheoDoi, layBienSoDangTheoDoi } from "../../platform/tracked-plate";
 import { REAL_DB } from "../live-store";
 import { vanBan } from "../telemetry-values";
-import { ghiBienSoDangTheoDoi, giaiBienSoTheoDoi, layBienSoDangTheoDoi } from "../tracked-vehicle";
+import { giaiBienSoTheoDoi } from "../tracked-vehicle";
 import { layHoSoXeTongHop } from "../vehicle-profile";
 import { layDanhSachCameraAIVanHanh } from "./camera-ai";
 
@@ -94,15 +93,15 @@ export function capNhatBangLoTrinhSong(bienSo?: string | null): void {
     "routeLiveSync",
     profile.gpsLatencySec === undefined ? "Chưa có tín hiệu" : `${profile.gpsLatencySec} giây trước`,
   );
-  capNhatBangDieuKhienTaiXe();
+  thaoTacTrang.capNhatBangDieuKhienTaiXe();
 }
 
 /** Opens the route module on a vehicle and asks the live reroute to run now for its record. */
 export function moLoTrinhXe(bienSo?: string | null): void {
   const plate = vanBan(bienSo) || layBienSoDangTheoDoi() || layDanhSachCameraAIVanHanh()[0]?.bienSo || "";
   if (plate) ghiBienSoDangTheoDoi(plate);
-  const item = timMenuTheoNhan("Lộ trình");
-  if (item) chuyenTab(item.getAttribute("data-menu-id") || "lotrinh", item);
+  const item = thaoTacTrang.timMenuTheoNhan("Lộ trình");
+  if (item) thaoTacTrang.chuyenTab(item.getAttribute("data-menu-id") || "lotrinh", item);
   capNhatBangLoTrinhSong(plate || null);
   const record = plate ? REAL_DB.cacheXe[plate] : undefined;
   if (record) {
@@ -113,14 +112,15 @@ export function moLoTrinhXe(bienSo?: string | null): void {
 }
 
 registerAction("moLoTrinhXe", (element) => moLoTrinhXe(element.getAttribute("data-bien-so")));
-registerAction("moDieuHuongTaiXe", () => moDieuHuongTaiXe());
+
+datThaoTacTrang({ capNhatBangLoTrinhSong });
 
 if (typeof window !== "undefined") {
   window.moLoTrinhXe = moLoTrinhXe;
 }
 
 dangKyBuocLamMoi("khoiTaoBangLoTrinhSong", () => khoiTaoBangLoTrinhSong());
-dangKyBuocLamMoi("lộ trình sống", () => capNhatBangLoTrinhSong(window.currentTrackedVehicleBienSo || null));
+dangKyBuocLamMoi("lộ trình sống", () => capNhatBangLoTrinhSong(layBienSoDangTheoDoi()));
 dangKyHook("module-opened", (moduleId: string) => {
-  if (moduleId === "lotrinh") capNhatBangLoTrinhSong(window.currentTrackedVehicleBienSo || null);
+  if (moduleId === "lotrinh") capNhatBangLoTrinhSong(layBienSoDangTheoDoi());
 });

@@ -130,6 +130,10 @@ dangKyHook("module-opened", (moduleId: string) => {
   if (laKhoaBanDo(moduleId)) lanMoTab[moduleId] = ++thuTuSuKien;
 });
 
+dangKyHook("map-refresh-asked", (key: KhoaBanDo, options?: { fitBounds?: boolean }) =>
+  lamMoiBanDo(key, options),
+);
+
 const BAN_DO_CUA_MODULE: Readonly<Record<string, KhoaBanDo>> = {
   hamdoi: "hamdoi",
   ghep: "ghep",

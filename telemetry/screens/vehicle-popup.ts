@@ -1,15 +1,15 @@
 // The popup of a live vehicle's marker on the fleet map, built when it opens.
 
 import { html, type SafeHtml } from "../../platform/markup";
+import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { layIotConfigDoanhNghiep } from "../core-config";
 import { REAL_DB, type XeRealtime } from "../live-store";
 import { soHoacKhong } from "../telemetry-values";
-import { dinhDangGioPhutGiay } from "../time-format";
 import { laCanhBaoBuonNgu, layHoSoXeTongHop } from "../vehicle-profile";
 import { laXeDuocXem } from "../visible-vehicles";
 
 function gioPhutGiay(time: unknown): string {
-  return dinhDangGioPhutGiay(time);
+  return dinhDangThoiDiemNgan(time);
 }
 
 /** The popup of a live vehicle's marker. */

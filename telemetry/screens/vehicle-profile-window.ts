@@ -2,11 +2,12 @@
 // fuel, route and the latest journey mark of one vehicle, with a button that follows it on the map.
 
 import { html, registerAction, setHtml } from "../../platform/markup";
+import { datThaoTacTrang } from "../../platform/page-operations";
 import { dangKyHook } from "../../platform/refresh-registry";
 import { showToast } from "../../platform/toast";
+import { ghiBienSoDangTheoDoi, layBienSoDangTheoDoi } from "../../platform/tracked-plate";
 import { layHoSoTruyCapNguoiDung, locXeTheoNguoiDung } from "../../shell/access-profile";
 import { vanBan } from "../telemetry-values";
-import { ghiBienSoDangTheoDoi, layBienSoDangTheoDoi } from "../tracked-vehicle";
 import { layHoSoXeTongHop } from "../vehicle-profile";
 import { layDanhSachCameraAIVanHanh } from "./camera-ai";
 import { theoDoiXeTrenBanDo } from "./fleet-workspace";
@@ -157,6 +158,8 @@ registerAction("theoDoiXeTuHoSo", (element) => {
   theoDoiXeTrenBanDo(plate);
 });
 
+datThaoTacTrang({ hienHoSoXe });
+
 if (typeof window !== "undefined") {
   window.hienHoSoXe = hienHoSoXe;
   window.moHoSoXeNhanh = moHoSoXeNhanh;
@@ -166,12 +169,7 @@ if (typeof window !== "undefined") {
 // A new address of the vehicle whose profile window is open shows at once.
 dangKyHook("address-changed", (plate: string) => {
   const modal = document.getElementById("modalXe");
-  if (
-    modal &&
-    !modal.hidden &&
-    modal.style.display !== "none" &&
-    window.currentTrackedVehicleBienSo === plate
-  ) {
+  if (modal && !modal.hidden && modal.style.display !== "none" && layBienSoDangTheoDoi() === plate) {
     hienHoSoXe(plate);
   }
 });

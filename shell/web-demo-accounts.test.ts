@@ -1,13 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  __resetCaiDatTrangForTests,
-  layGuestDemoAccount,
-  layMatKhauDriverDemo,
-  taiCaiDatTrang,
-  timTaiKhoanDemoWeb,
-  WEB_DEMO_ACCOUNTS,
-} from "./page-settings";
+import { __resetCaiDatTrangForTests, layMatKhauDriverDemo, taiCaiDatTrang } from "../platform/page-settings";
+import { layGuestDemoAccount, layWebDemoAccounts, timTaiKhoanDemoWeb } from "./web-demo-accounts";
 
 beforeEach(() => {
   __resetCaiDatTrangForTests();
@@ -29,7 +23,7 @@ describe("page settings", () => {
     await Promise.all([taiCaiDatTrang(send as any), taiCaiDatTrang(send as any)]);
     expect(send).toHaveBeenCalledTimes(1);
     expect((send.mock.calls[0] as unknown[])[0]).toBe("https://ops.example.vn/app/settings.json");
-    expect(WEB_DEMO_ACCOUNTS.map((row) => row.password)).toEqual(["", "P-1", "", "", "", ""]);
+    expect(layWebDemoAccounts().map((row) => row.password)).toEqual(["", "P-1", "", "", "", ""]);
     expect(timTaiKhoanDemoWeb(" DISPATCH.demo ", " P-1 ")?.name).toBe("Điều phối Demo");
     expect(timTaiKhoanDemoWeb("driver.hcm", "42")).toBeNull();
     expect(layGuestDemoAccount()?.username).toBe("dispatch.demo");
@@ -42,7 +36,7 @@ describe("page settings", () => {
     ["no answer", async () => Promise.reject(new TypeError("offline"))],
   ])("%s keeps every demo row and the driver demo locked", async (_name, answer) => {
     await taiCaiDatTrang(vi.fn(answer) as any);
-    expect(WEB_DEMO_ACCOUNTS.every((row) => row.password === "")).toBe(true);
+    expect(layWebDemoAccounts().every((row) => row.password === "")).toBe(true);
     expect(timTaiKhoanDemoWeb("dispatch.demo", "")).toBeNull();
     expect(layMatKhauDriverDemo()).toBe("");
   });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { caiQuanSatGiaoNhauThu } from "../test/fixtures/intersection-observer";
+import { caiQuanSatGiaoNhauThu } from "../../test/fixtures/intersection-observer";
 
 const { observed, report } = caiQuanSatGiaoNhauThu();
 

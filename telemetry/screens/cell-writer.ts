@@ -4,7 +4,7 @@
 // is written into the cell's existing text nodes instead of being parsed again; the cell ends up
 // exactly as if the fragment had been set as its markup.
 
-import { type SafeHtml, setHtml } from "../platform/markup";
+import { type SafeHtml, setHtml } from "../../platform/markup";
 
 interface NoiDungDaGhi {
   markup: string;

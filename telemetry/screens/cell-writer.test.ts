@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { html } from "../platform/markup";
+import { html } from "../../platform/markup";
 import { ghiOTheoId, tachNoiDungO } from "./cell-writer";
 
 const cell = () => document.querySelector("#spd-1 .o-live") as HTMLElement;
