@@ -8,6 +8,7 @@
 
 import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
 import { layDuLieuDoanhNghiepDaLuu } from "../dataset/stored-dataset";
+import { goiApiBackend, type PhanHoiApi } from "../platform/backend-api";
 import { dangKyHook, lamMoiTheoNguyenNhan } from "../platform/refresh-registry";
 import { laCheDoFileTinh, layServerUrl } from "../platform/runtime-mode";
 import { showToast } from "../platform/toast";
@@ -37,59 +38,25 @@ let luotDaApDung = 0;
 
 class LoiDichVu extends Error {}
 
-interface TraLoiDichVu {
-  ok: boolean;
-  /** The JSON body as a record; a body that is not JSON (or not an object) fails the load. */
-  json: () => Promise<Record<string, unknown>>;
-}
-
 /**
  * GET with caching off. The request (its body read included) gives up after 10 s: a network failure,
- * the time-out or a body that never ends rejects.
+ * the time-out or a body that never ends rejects. The body of an answer that is not OK is not read:
+ * its status alone decides. All requests of one load go to the address it started with.
  */
-async function layKhongCache(url: string): Promise<TraLoiDichVu> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => {
-      reject(new LoiDichVu("Dịch vụ không phản hồi kịp thời"));
-      controller.abort();
-    }, THOI_GIAN_CHO_DICH_VU_MS);
+function layKhongCache(base: string, path: string): Promise<PhanHoiApi> {
+  return goiApiBackend(path, {
+    baseUrl: base,
+    cache: "no-store",
+    timeoutMs: THOI_GIAN_CHO_DICH_VU_MS,
+    timeoutMessage: "Dịch vụ không phản hồi kịp thời",
+    statusOnly: true,
   });
-  deadline.catch(() => {});
-  const done = () => clearTimeout(timer);
-  let response: Response;
-  try {
-    response = await Promise.race([
-      window.fetch(url, { cache: "no-store", signal: controller.signal }),
-      deadline,
-    ]);
-  } catch (error) {
-    done();
-    throw error;
-  }
-  if (!response.ok) done();
-  return {
-    ok: response.ok,
-    json: async () => {
-      try {
-        return await Promise.race([docJson(response), deadline]);
-      } finally {
-        done();
-      }
-    },
-  };
 }
 
-async function docJson(response: Response): Promise<Record<string, unknown>> {
-  let body: unknown;
-  try {
-    body = await response.json();
-  } catch {
-    throw new LoiDichVu("Dịch vụ trả về dữ liệu không hợp lệ");
-  }
-  if (!laBanGhi(body)) throw new LoiDichVu("Dịch vụ trả về dữ liệu không hợp lệ");
-  return body;
+/** The JSON body as a record; a body that is not JSON (or not an object) fails the load. */
+function docJson(answer: PhanHoiApi): Record<string, unknown> {
+  if (!laBanGhi(answer.value)) throw new LoiDichVu("Dịch vụ trả về dữ liệu không hợp lệ");
+  return answer.value;
 }
 
 function veLaiDichVu(): void {
@@ -115,9 +82,9 @@ function batDauLuot(): { laMoiNhat: () => boolean; apDung: () => void } {
 type KetQuaTai = { status: TrangThaiDichVu | null; overview: TongQuanDichVu | null; alerts?: unknown[] };
 
 async function taiTuBackend(base: string): Promise<KetQuaTai> {
-  const overviewAnswer = await layKhongCache(`${base}/api/services/overview`);
+  const overviewAnswer = await layKhongCache(base, "services/overview");
   if (overviewAnswer.ok) {
-    const body = await overviewAnswer.json();
+    const body = docJson(overviewAnswer);
     if (body.success !== true) throw new LoiDichVu("Không lấy được tổng quan dịch vụ");
     const data = laBanGhi(body.data) ? body.data : {};
     const dataset = layDuLieuDoanhNghiepDaLuu() ?? taoDuLieuMauDoanhNghiep();
@@ -125,15 +92,15 @@ async function taiTuBackend(base: string): Promise<KetQuaTai> {
     return { status: banGhiHoacNull(data.status), overview, alerts: danhSachBanGhi(data.alerts) };
   }
   const [statusAnswer, alertsAnswer] = await Promise.all([
-    layKhongCache(`${base}/api/services/status`),
-    layKhongCache(`${base}/api/iot/alerts`),
+    layKhongCache(base, "services/status"),
+    layKhongCache(base, "iot/alerts"),
   ]);
   if (!statusAnswer.ok) throw new LoiDichVu("Dịch vụ không phản hồi hợp lệ");
-  const statusBody = await statusAnswer.json();
+  const statusBody = docJson(statusAnswer);
   if (statusBody.success !== true) throw new LoiDichVu("Không lấy được trạng thái dịch vụ");
   let alerts: unknown[] | undefined;
   if (alertsAnswer.ok) {
-    const alertsBody = await alertsAnswer.json();
+    const alertsBody = docJson(alertsAnswer);
     alerts = alertsBody.success === true ? danhSachBanGhi(alertsBody.data) : [];
   }
   return { status: banGhiHoacNull(statusBody.data), overview: null, alerts };

@@ -1,9 +1,10 @@
 // Enterprise dataset persistence: the load (see stored-dataset.ts) and the save every reader and writer
 // uses, the sample fallback, the boot apply of the stored dataset and the push to the backend.
 
+import { goiApiBackend, thongBaoPhanHoi } from "../platform/backend-api";
 import { taoBlobTungPhan } from "../platform/indexed-db-store";
 import { docNguon, goiHook, goiHookVaCho, lamMoiTheoNguyenNhan } from "../platform/refresh-registry";
-import { layApiUrl, layServerUrl } from "../platform/runtime-mode";
+import { layServerUrl } from "../platform/runtime-mode";
 import { datBaoLoiGhiGiaTriLon, noiCacPhan, THONG_BAO_KHONG_LUU_BEN_VUNG } from "../platform/storage";
 import { showToast } from "../platform/toast";
 import { chuanHoaDuLieuDoanhNghiep } from "./normaliser";
@@ -235,7 +236,7 @@ function docDuLieuTuEditor(): DuLieuDoanhNghiep {
 
 /**
  * Pushes a dataset (or, without one, the data-entry editor's text) to POST /api/enterprise-data
- * through the page's fetch (`normalised`: the dataset is the normaliser's output already). True only when the backend answers 2xx with a JSON body that does not say
+ * through the backend client (`normalised`: the dataset is the normaliser's output already). True only when the backend answers 2xx with a JSON body that does not say
  * `success: false`; every failure ends in a toast and false, never a throw.
  */
 export async function dongBoDuLieuLenServer(dataset?: unknown, normalised = false): Promise<boolean> {
@@ -263,36 +264,28 @@ export async function dongBoDuLieuLenServer(dataset?: unknown, normalised = fals
   await previous;
   const version = layPhienBanDuLieuServer();
   const markedBefore = coDuLieuChuaDongBo();
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), THOI_GIAN_CHO_DONG_BO_MS);
   let text = "";
   try {
     // the stored text when the dataset is the stored one: a fleet's dataset is not written out twice
     text = layVanBanCuaDuLieuDaLuu(payload) ?? JSON.stringify(payload);
-    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    const headers: Record<string, string> = {};
     // the version this tab's dataset was built on: the backend refuses it once others moved on
     if (version) headers["If-Match"] = version;
-    const response = await window.fetch(layApiUrl("enterprise-data"), {
+    const reply = await goiApiBackend("enterprise-data", {
       method: "POST",
       headers,
       // A fleet's text goes as a blob built a part at a time: sent as a text, the page holds several
       // encoded copies of it (hundreds of megabytes) until the request has gone.
-      body: text.length > GIOI_HAN_VAN_BAN_CUC_BO ? await taoBlobTungPhan(text) : text,
-      signal: controller.signal,
+      rawBody: text.length > GIOI_HAN_VAN_BAN_CUC_BO ? await taoBlobTungPhan(text) : text,
+      timeoutMs: THOI_GIAN_CHO_DONG_BO_MS,
     });
-    let body: unknown;
-    try {
-      body = await response.json();
-    } catch {
-      throw new Error(`Phản hồi không phải JSON (HTTP ${response.status})`);
+    if (!reply.json) throw new Error(`Phản hồi không phải JSON (HTTP ${reply.status})`);
+    const message = thongBaoPhanHoi(reply);
+    if (reply.status === 412) throw new LoiPhienBanCu(message || THONG_BAO_PHIEN_BAN_CU);
+    if (!reply.ok || reply.body.success === false) {
+      throw new LoiServerTuChoi(message || `Server từ chối dữ liệu doanh nghiệp (HTTP ${reply.status})`);
     }
-    const reply = (body && typeof body === "object" ? body : {}) as { success?: unknown; message?: unknown };
-    const message = typeof reply.message === "string" && reply.message.trim() ? reply.message : "";
-    if (response.status === 412) throw new LoiPhienBanCu(message || THONG_BAO_PHIEN_BAN_CU);
-    if (!response.ok || reply.success === false) {
-      throw new LoiServerTuChoi(message || `Server từ chối dữ liệu doanh nghiệp (HTTP ${response.status})`);
-    }
-    ghiNhoPhienBanDuLieuServer(docETag(response));
+    ghiNhoPhienBanDuLieuServer(docETag(reply));
     xoaDanhDauSauKhiDay();
     showToast(message || THONG_BAO_DONG_BO_XONG, "success");
     // The service status reloads (the service-status module listens).
@@ -321,7 +314,6 @@ export async function dongBoDuLieuLenServer(dataset?: unknown, normalised = fals
     else showToast(THONG_BAO_CHUA_KET_NOI, "info");
     return false;
   } finally {
-    clearTimeout(timer);
     done();
   }
 }

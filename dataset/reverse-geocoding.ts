@@ -2,8 +2,9 @@
 // or fails, the public service (its base address a setting). Answers are cached per ~11 m cell for
 // 6 hours and overlapping lookups of one cell share one request.
 
+import { goiApiBackend } from "../platform/backend-api";
 import { layFetchGoc } from "../platform/request-wrapper";
-import { layApiUrl, layServerUrl } from "../platform/runtime-mode";
+import { layServerUrl } from "../platform/runtime-mode";
 
 export interface DiaChiChiTiet {
   detailedAddress: string;
@@ -97,6 +98,7 @@ export function layDiaChiTuNoiDungNguoc(payload: any, fallback = ""): string {
   return typeof display === "string" && display ? display : fallback;
 }
 
+/** A GET of the public service through the native fetch, with its own time-out. */
 async function layJsonCoHan(
   address: string,
   init: RequestInit,
@@ -129,13 +131,14 @@ function ghiCache(key: string, data: DiaChiChiTiet): void {
 async function quaBackend(lat: number, lng: number, speed: number): Promise<DiaChiChiTiet> {
   if (!layServerUrl()) throw new Error("Không có server reverse geocode");
   const query = `lat=${encodeURIComponent(String(lat))}&lng=${encodeURIComponent(String(lng))}&speed=${encodeURIComponent(String(speed))}`;
-  const { ok, body } = await layJsonCoHan(
-    `${layApiUrl("location/reverse")}?${query}`,
-    { cache: "no-store" },
-    window.fetch.bind(window),
-  );
-  if (!ok) throw new Error("Reverse geocode server unavailable");
-  if (body?.success !== true) throw new Error(body?.message || "Reverse geocode failed");
+  const reply = await goiApiBackend(`location/reverse?${query}`, {
+    cache: "no-store",
+    timeoutMs: THOI_GIAN_CHO_MS,
+    statusOnly: true,
+  });
+  if (!reply.ok) throw new Error("Reverse geocode server unavailable");
+  const body = reply.body;
+  if (body.success !== true) throw new Error(body.message || "Reverse geocode failed");
   const data = body.data && typeof body.data === "object" ? body.data : {};
   const pick = (...values: unknown[]) =>
     values.find((value) => typeof value === "string" && value) as string | undefined;

@@ -7,8 +7,8 @@
 let phienBan: string | null = null;
 
 /** The answer's strong ETag (quoted), else none: a weak tag never passes If-Match, so it is not kept. */
-export function docETag(response: Response): string | null {
-  const value = response.headers.get("ETag")?.trim() ?? "";
+export function docETag(answer: { headers: Pick<Headers, "get"> }): string | null {
+  const value = answer.headers.get("ETag")?.trim() ?? "";
   return /^"[^"]*"$/.test(value) ? value : null;
 }
 

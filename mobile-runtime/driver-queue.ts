@@ -4,8 +4,8 @@
 // for good move to the kept list of refused events, from which the driver can send them again).
 
 import { chuanHoaBooking } from "../dataset/value-readers";
+import { goiApiBackend, laOriginBackendConsole, type PhanHoiApi } from "../platform/backend-api";
 import { layTokenDangNhap } from "../platform/request-wrapper";
-import { layServerUrl } from "../platform/runtime-mode";
 import { ghiKhoa } from "../platform/storage";
 import { currentOperatorName, getDraft, nguoiDungHienTai } from "./driver-context";
 import {
@@ -162,14 +162,6 @@ export function datLichDongBoRealtime(options: { immediate?: boolean } = {}): vo
   );
 }
 
-function cungOrigin(a: string, b: string): boolean {
-  try {
-    return new URL(a).origin === new URL(b).origin;
-  } catch {
-    return false;
-  }
-}
-
 function thatBai(message: string, showFeedback: boolean): KetQuaFlush {
   const runtime = layRuntime();
   runtime.lastError = message;
@@ -233,7 +225,7 @@ async function guiMotLan(showFeedback: boolean): Promise<KetQuaFlush> {
     return { success: false };
   }
   // The token was issued by the console's backend: it goes to that origin only.
-  if (!cungOrigin(runtime.serverUrl, layServerUrl())) {
+  if (!laOriginBackendConsole(runtime.serverUrl)) {
     thatBai(LOI_TOKEN_KHAC_BACKEND, showFeedback);
     return { success: false };
   }
@@ -243,26 +235,25 @@ async function guiMotLan(showFeedback: boolean): Promise<KetQuaFlush> {
   renderPanel();
   const queuedBefore = soLanThem;
   const sentIds = batch.map((event) => event.id);
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), thoiGianCho());
   try {
-    let body: Record<string, any>;
-    let ok = false;
+    let reply: PhanHoiApi;
     try {
-      const response = await window.fetch(`${runtime.serverUrl}/api/driver/sync`, {
+      // the runtime's own address, with the token set here
+      reply = await goiApiBackend("driver/sync", {
+        baseUrl: runtime.serverUrl,
+        token,
         method: "POST",
-        headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-        body: JSON.stringify({ events: batch }),
-        signal: controller.signal,
+        body: { events: batch },
+        timeoutMs: thoiGianCho(),
       });
-      ok = response.ok;
-      const parsed = await response.json();
-      body = parsed && typeof parsed === "object" ? parsed : {};
     } catch {
-      // no connection, a time-out or a reply that is not JSON
+      // no connection or a time-out
       return thatBai(LOI_DONG_BO_MAC_DINH, showFeedback);
     }
-    if (!ok || body.success !== true) {
+    // a reply that is not JSON
+    if (!reply.json) return thatBai(LOI_DONG_BO_MAC_DINH, showFeedback);
+    const body = reply.body;
+    if (!reply.ok || body.success !== true) {
       return thatBai(String(body.message || "") || LOI_SERVER_MAC_DINH, showFeedback);
     }
 
@@ -310,7 +301,6 @@ async function guiMotLan(showFeedback: boolean): Promise<KetQuaFlush> {
     }
     return body as KetQuaFlush;
   } finally {
-    clearTimeout(timer);
     runtime.syncing = false;
     renderStatus();
     renderPanel();

@@ -1,7 +1,8 @@
-// Calls of the route-plan endpoints: JSON in and out through the page's fetch (the request wrapper adds
-// the token), a time-out per call, and one success rule: an OK status and `success` true.
+// Calls of the route-plan endpoints: JSON in and out through the backend client, a time-out per call
+// (covering the reply's body) with its own message, and one success rule: an OK status and `success`
+// true.
 
-import { layApiUrl } from "../platform/runtime-mode";
+import { goiApiBackend, laThanhCong, type PhanHoiApi } from "../platform/backend-api";
 
 export const HET_GIO_TOI_UU_MS = 20000;
 export const HET_GIO_HUONG_DAN_MS = 10000;
@@ -25,35 +26,22 @@ export async function goiRoutePlanApi(
   path: string,
   request: YeuCauRoutePlan,
 ): Promise<Record<string, unknown>> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), request.timeoutMs);
-  let response: Response;
+  let reply: PhanHoiApi;
   try {
-    response = await fetch(layApiUrl(path.replace(/^\/?api\//, "")), {
+    reply = await goiApiBackend(path.replace(/^\/?api\//, ""), {
       method: request.method ?? "GET",
       cache: "no-store",
-      headers:
-        request.body === undefined ? { Accept: "application/json" } : { "Content-Type": "application/json" },
-      body: request.body === undefined ? undefined : JSON.stringify(request.body),
-      signal: controller.signal,
+      headers: request.body === undefined ? { Accept: "application/json" } : {},
+      body: request.body,
+      timeoutMs: request.timeoutMs,
+      timeoutMessage: request.timeoutMessage,
     });
   } catch (error) {
-    if (controller.signal.aborted) throw new LoiRoutePlan(request.timeoutMessage);
     throw new LoiRoutePlan(error instanceof Error && error.message ? error.message : request.fallbackMessage);
-  } finally {
-    clearTimeout(timer);
   }
-  let body: Record<string, unknown> = {};
-  try {
-    const parsed = await response.json();
-    if (parsed && typeof parsed === "object" && !Array.isArray(parsed))
-      body = parsed as Record<string, unknown>;
-  } catch {
-    body = {};
+  if (!laThanhCong(reply)) {
+    const message = typeof reply.body.message === "string" && reply.body.message ? reply.body.message : "";
+    throw new LoiRoutePlan(message || request.fallbackMessage);
   }
-  if (!response.ok || body.success !== true) {
-    const message = typeof body.message === "string" && body.message ? body.message : request.fallbackMessage;
-    throw new LoiRoutePlan(message);
-  }
-  return body;
+  return reply.body;
 }

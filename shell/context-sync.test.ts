@@ -156,7 +156,31 @@ describe("dongBoNguCanhNguoiDungTuServer", () => {
     expect(events).toEqual([]);
     expect(document.querySelectorAll(".toast")).toHaveLength(0);
     expect(await dongBoNguCanhNguoiDungTuServer({ silent: false })).toBe(false);
-    expect(document.querySelector(".toast-text")?.textContent).toBe("Failed to fetch");
+    // the client's Vietnamese text, never the browser's own
+    expect(document.querySelector(".toast-text")?.textContent).toBe("Không kết nối được backend nội bộ.");
+  });
+
+  it("a dataset that never finishes coming ends on the failure path at the 20 s deadline", async () => {
+    vi.useFakeTimers();
+    try {
+      serve(
+        async () => answer(200, { success: true, data: { name: "B" } }),
+        async () => new Response(new ReadableStream({ start() {} })),
+      );
+      let result: boolean | null | undefined;
+      void dongBoNguCanhNguoiDungTuServer({ silent: false }).then((value) => (result = value));
+      await vi.advanceTimersByTimeAsync(19999);
+      expect(result).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result).toBe(false);
+      expect(localStorage.getItem("quorvanta_user_profile_v1")).toBeNull();
+      expect(events).toEqual([]);
+      expect(document.querySelector(".toast-text")?.textContent).toBe(
+        "Backend nội bộ không phản hồi sau 20 giây.",
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   // A dataset saved here whose push failed meets the server's dataset at the next sync. The mark names

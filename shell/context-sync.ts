@@ -14,8 +14,9 @@ import {
 import { dongBoDuLieuLenServer, luuDuLieuDoanhNghiep } from "../dataset/persistence";
 import { docETag, ghiNhoPhienBanDuLieuServer } from "../dataset/server-version";
 import { docTextDaLuu, layDuLieuDoanhNghiepDaLuu } from "../dataset/stored-dataset";
+import { goiApiBackend, type PhanHoiApi } from "../platform/backend-api";
 import { dangKyHook, lamMoiTheoNguyenNhan } from "../platform/refresh-registry";
-import { coServerUrl, layServerUrl } from "../platform/runtime-mode";
+import { coServerUrl } from "../platform/runtime-mode";
 import { phatSuKienPhien } from "../platform/session-keys";
 import { showToast } from "../platform/toast";
 import { layHoSoNguoiDungDangNhap, luuHoSoNguoiDungDangNhap } from "./user-profile";
@@ -32,14 +33,16 @@ export interface TuyChonDongBoNguCanh {
 }
 
 /** The JSON body of an OK answer; an unreadable body counts as an empty record. */
-async function docBody(response: Response): Promise<Record<string, any> | null> {
-  if (!response.ok) return null;
-  try {
-    const body = await response.json();
-    return body && typeof body === "object" ? body : {};
-  } catch {
-    return {};
-  }
+function docBody(reply: PhanHoiApi): Record<string, any> | null {
+  return reply.ok ? reply.body : null;
+}
+
+/** How long each request waits (a whole dataset comes back): as long as the dataset's push waits. */
+const THOI_GIAN_CHO_NGU_CANH_MS = 20000;
+
+/** GET of one endpoint with caching off. */
+function layKhongCache(path: string): Promise<PhanHoiApi> {
+  return goiApiBackend(path, { cache: "no-store", timeoutMs: THOI_GIAN_CHO_NGU_CANH_MS });
 }
 
 /** Stores the server's dataset as this tab's, built on the version its answer named. */
@@ -134,7 +137,7 @@ async function apDungDuLieuTuServer(
 
 /**
  * Refreshes the stored profile and the enterprise dataset from the backend (both requests in parallel,
- * through the request wrapper). Null without a backend, true when both answers came, false on failure.
+ * through the backend client). Null without a backend, true when both answers came, false on failure.
  */
 export async function dongBoNguCanhNguoiDungTuServer(
   options: TuyChonDongBoNguCanh = {},
@@ -142,13 +145,13 @@ export async function dongBoNguCanhNguoiDungTuServer(
   const forceDefaultTab = options.forceDefaultTab === true;
   const silent = options.silent !== false;
   if (!coServerUrl()) return null;
-  const base = layServerUrl();
   try {
     const [sessionAnswer, datasetAnswer] = await Promise.all([
-      fetch(`${base}/api/session/me`, { method: "GET", cache: "no-store" }),
-      fetch(`${base}/api/enterprise-data`, { method: "GET", cache: "no-store" }),
+      layKhongCache("session/me"),
+      layKhongCache("enterprise-data"),
     ]);
-    const [sessionBody, datasetBody] = await Promise.all([docBody(sessionAnswer), docBody(datasetAnswer)]);
+    const sessionBody = docBody(sessionAnswer);
+    const datasetBody = docBody(datasetAnswer);
     if (sessionBody?.success === true && sessionBody.data !== undefined && sessionBody.data !== null) {
       luuHoSoNguoiDungDangNhap(sessionBody.data);
     }
@@ -178,8 +181,8 @@ export async function dongBoNguCanhNguoiDungTuServer(
  */
 async function napDuLieuServerSauXungDot(pushedText: string): Promise<void> {
   if (!coServerUrl()) return;
-  const answer = await fetch(`${layServerUrl()}/api/enterprise-data`, { method: "GET", cache: "no-store" });
-  const body = await docBody(answer);
+  const answer = await layKhongCache("enterprise-data");
+  const body = docBody(answer);
   if (body?.success !== true || body.data === undefined || body.data === null) return;
   if (!giuLaiDuLieuChuaDongBo(pushedText)) {
     showToast(THONG_BAO_GIU_DU_LIEU_MAY, "warning");

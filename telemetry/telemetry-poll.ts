@@ -1,7 +1,8 @@
 // Backend telemetry poll: GET /api/iot/telemetry at an interval derived from the IoT configuration;
 // only rows that changed since the last applied one of their plate go through the update path.
 
-import { layApiUrl, layServerUrl } from "../platform/runtime-mode";
+import { goiApiBackend } from "../platform/backend-api";
+import { layServerUrl } from "../platform/runtime-mode";
 import { REAL_DB } from "./live-store";
 import { laDongPollCuHon, layChuKyDongBoTelemetry, taoChuKyTelemetry } from "./poll-rules";
 import { damBaoXeRealtimeTonTai } from "./registration";
@@ -26,21 +27,11 @@ export async function dongBoTelemetryTuServer(
   const force = options.force ?? false;
   if (!layServerUrl()) return undefined;
   const turn = ++soLuotPoll;
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), THOI_GIAN_CHO_MS);
   try {
-    const response = await window.fetch(layApiUrl("iot/telemetry"), {
-      cache: "no-store",
-      signal: controller.signal,
-    });
-    let body: any = {};
-    try {
-      body = await response.json();
-    } catch {
-      body = {};
-    }
-    if (!response.ok || body?.success !== true) {
-      throw new Error(body?.message || "Không lấy được telemetry từ server");
+    const reply = await goiApiBackend("iot/telemetry", { cache: "no-store", timeoutMs: THOI_GIAN_CHO_MS });
+    const body = reply.body;
+    if (!reply.ok || body.success !== true) {
+      throw new Error(body.message || "Không lấy được telemetry từ server");
     }
     if (turn < soLuotDaApDung) return 0;
     soLuotDaApDung = turn;
@@ -69,8 +60,6 @@ export async function dongBoTelemetryTuServer(
     if (!quiet)
       console.warn(">>> [IOT] Không đồng bộ được telemetry từ server:", (error as Error)?.message ?? error);
     return undefined;
-  } finally {
-    clearTimeout(timer);
   }
 }
 

@@ -7,6 +7,7 @@
 
 import { timTinhThanhTrongDanhSach } from "../../dataset/provinces";
 import type { MangTinh } from "../../dataset/types";
+import { goiApiBackend } from "../../platform/backend-api";
 import { registerActions } from "../../platform/markup";
 import { dangKyHook, goiHook } from "../../platform/refresh-registry";
 import { refreshRuntimeFlags } from "../../platform/runtime-mode";
@@ -202,31 +203,20 @@ export function docGiaCuocServer(body: unknown): { price: number | string; curre
   return { price: price as number | string, currency };
 }
 
-async function guiYeuCauCuoc(serverUrl: string, input: DauVaoGhep, distanceKm: number): Promise<unknown> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), FARE_TIMEOUT_MS);
-  try {
-    const response = await fetch(`${serverUrl}/api/calculate-shipping`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({
-        from: input.from,
-        to: input.to,
-        distance: distanceKm,
-        weight: input.tai,
-        type: input.kieuHang,
-      }),
-      signal: controller.signal,
-    });
-    const text = await response.text();
-    try {
-      return JSON.parse(text);
-    } catch {
-      throw new Error("Server tính cước trả về dữ liệu không phải JSON");
-    }
-  } finally {
-    clearTimeout(timer);
-  }
+async function guiYeuCauCuoc(input: DauVaoGhep, distanceKm: number): Promise<unknown> {
+  const reply = await goiApiBackend("calculate-shipping", {
+    method: "POST",
+    body: {
+      from: input.from,
+      to: input.to,
+      distance: distanceKm,
+      weight: input.tai,
+      type: input.kieuHang,
+    },
+    timeoutMs: FARE_TIMEOUT_MS,
+  });
+  if (!reply.json) throw new Error("Server tính cước trả về dữ liệu không phải JSON");
+  return reply.value;
 }
 
 function conHieuLuc(search: KetQuaTimKiem): boolean {
@@ -252,7 +242,7 @@ export async function tinhCuocGhep(): Promise<void> {
   let fare: { price: number | string; currency: string } | null = null;
   let failure: unknown = null;
   try {
-    const body = await guiYeuCauCuoc(serverUrl, input, search.query.routeDistanceKm);
+    const body = await guiYeuCauCuoc(input, search.query.routeDistanceKm);
     fare = docGiaCuocServer(body);
     if (!fare) {
       const message = body && typeof body === "object" ? (body as { message?: unknown }).message : undefined;

@@ -1,9 +1,10 @@
 // Password change: the header key button with its reminder dot, the modal, local validation, the
 // request to the backend, the new token and profile, and the forced rotation prompt once per page.
 
+import { goiApiBackend } from "../../platform/backend-api";
 import { html, registerActions, setHtml } from "../../platform/markup";
 import { batDauDoiToken } from "../../platform/request-wrapper";
-import { coServerUrl, layApiUrl } from "../../platform/runtime-mode";
+import { coServerUrl } from "../../platform/runtime-mode";
 import { KHOA_TEN_NGUOI_DUNG, KHOA_TOKEN } from "../../platform/session-keys";
 import { docKhoa, ghiKhoa } from "../../platform/storage";
 import { showToast } from "../../platform/toast";
@@ -189,19 +190,18 @@ export async function luuMatKhauMoi(): Promise<void> {
 
   setSaving(true);
   capNhatTrangThaiModalDoiMatKhau("Đang cập nhật mật khẩu lên backend nội bộ...", "neutral");
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), PASSWORD_REQUEST_TIMEOUT_MS);
   const rotated = batDauDoiToken();
   try {
-    const response = await window.fetch(layApiUrl("auth/change-password"), {
+    const reply = await goiApiBackend("auth/change-password", {
       method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ currentPassword: current, nextPassword: next }),
-      signal: controller.signal,
+      body: { currentPassword: current, nextPassword: next },
+      timeoutMs: PASSWORD_REQUEST_TIMEOUT_MS,
     });
-    const answer = (await response.json()) as Record<string, unknown> | null;
-    if (!response.ok || !answer || answer.success !== true) {
-      throw new PasswordChangeError(text(answer?.message) || "Không đổi được mật khẩu");
+    // An answer that is not JSON gets the fixed texts, as a failed request does.
+    if (!reply.json) throw new Error(`Phản hồi không phải JSON (HTTP ${reply.status})`);
+    const answer = reply.body;
+    if (!reply.ok || answer.success !== true) {
+      throw new PasswordChangeError(text(answer.message) || "Không đổi được mật khẩu");
     }
     const token = typeof answer.token === "string" ? answer.token.trim() : "";
     if (token) ghiKhoa(KHOA_TOKEN, token);
@@ -227,7 +227,6 @@ export async function luuMatKhauMoi(): Promise<void> {
     showToast(message || "Không đổi được mật khẩu.", "error");
   } finally {
     rotated();
-    clearTimeout(timer);
     setSaving(false);
   }
 }
