@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { coQuyenQuanTri } from "../shell/access-rules";
+import { coQuyenVaiTro } from "../shell/access-rules";
 import { WEB_DEMO_ACCOUNT_ROWS } from "../shell/demo-accounts";
 import { type StandinOptions, taoStandin } from "./app";
 import { locMatKhauDemoChoTrang, settingsRong } from "./settings";
@@ -62,7 +62,7 @@ describe("/settings.json: the demo passwords a page gets", () => {
         });
         expect(login.statusCode).toBe(200);
         const user = login.json().userInfo;
-        expect(coQuyenQuanTri(user.role, user.permissions)).toBe(false);
+        expect(coQuyenVaiTro(user, "quan-tri")).toBe(false);
       }
       // admin.demo still signs in with its password typed from the settings file
       const admin = await app.inject({
