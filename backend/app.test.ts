@@ -1,28 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { taoStandin } from "./app";
-import { issueToken, upsertUser } from "./auth";
+import { describe, expect, it } from "vitest";
 import type { FaultSwitches } from "./faults";
+import { ganStandinThu } from "./test-standin";
 
 describe("stand-in frame", () => {
   const faults: FaultSwitches = { kind: "", paths: [], slowMs: 10 };
-  let app: Awaited<ReturnType<typeof taoStandin>>["app"];
-  let token = "";
-  beforeAll(async () => {
-    let ctx: Awaited<ReturnType<typeof taoStandin>>["ctx"];
-    ({ app, ctx } = await taoStandin({ faults }));
-    upsertUser(ctx.db, { username: "dieu.phoi", role: "dispatcher" }, "not-used");
-    token = issueToken(ctx.db, "dieu.phoi");
-  });
-  afterAll(async () => {
-    await app.close();
-  });
+  const standin = ganStandinThu({ faults, users: [{ username: "dieu.phoi", role: "dispatcher" }] });
 
   it.each([
     ["GET", "/api/health", 200, true],
     ["GET", "/api/khong-co", 404, false],
     ["POST", "/api/khong-co", 404, false],
   ])("%s %s -> %i", async (method, url, status, success) => {
-    const reply = await app.inject({ method: method as "GET", url });
+    const reply = await standin.goi(null, { method: method as "GET", url });
     expect(reply.statusCode).toBe(status);
     expect(reply.json().success).toBe(success);
     if (!success) expect(typeof reply.json().message).toBe("string");
@@ -35,7 +24,7 @@ describe("stand-in frame", () => {
   ] as const)("test switch %s", async (kind, status, check) => {
     faults.kind = kind;
     try {
-      const reply = await app.inject({ method: "GET", url: "/api/health" });
+      const reply = await standin.goi(null, { method: "GET", url: "/api/health" });
       expect(reply.statusCode).toBe(status);
       expect(check(reply.body)).toBe(true);
     } finally {
@@ -46,8 +35,8 @@ describe("stand-in frame", () => {
   it("limits a fault to the listed path prefixes", async () => {
     Object.assign(faults, { kind: "500", paths: ["/api/iot/"] });
     try {
-      expect((await app.inject({ method: "GET", url: "/api/health" })).statusCode).toBe(200);
-      expect((await app.inject({ method: "GET", url: "/api/iot/telemetry" })).statusCode).toBe(500);
+      expect((await standin.goi(null, { method: "GET", url: "/api/health" })).statusCode).toBe(200);
+      expect((await standin.goi(null, { method: "GET", url: "/api/iot/telemetry" })).statusCode).toBe(500);
     } finally {
       Object.assign(faults, { kind: "", paths: [] });
     }
@@ -70,7 +59,7 @@ describe("stand-in frame", () => {
       ["GET", `/api/route-plans/booking/${long}`, 414, longParam],
       ["POST", `/api/route-plans/${long}/reoptimize`, 414, longParam],
     ])("%s %s -> %i", async (method, url, status, body) => {
-      const reply = await app.inject({ method: method as "GET", url });
+      const reply = await standin.goi(null, { method: method as "GET", url });
       expect([reply.statusCode, reply.json()]).toEqual([status, body]);
     });
 
@@ -99,10 +88,10 @@ describe("stand-in frame", () => {
         "Nội dung gửi lên quá lớn.",
       ],
     ])("%s -> %i", async (_case, type, payload, status, message) => {
-      const reply = await app.inject({
+      const reply = await standin.goi("dieu.phoi", {
         method: "POST",
         url: "/api/calculate-shipping",
-        headers: { "content-type": type, authorization: `Bearer ${token}` },
+        headers: { "content-type": type },
         payload,
       });
       expect([reply.statusCode, reply.json()]).toEqual([status, { success: false, message }]);

@@ -143,10 +143,6 @@ export function authenticate(db: Db, token: string, now = Date.now()): UserRecor
   return getUser(db, row.username)?.record ?? null;
 }
 
-export function isAdmin(user: UserRecord): boolean {
-  return user.role === "super_admin" || user.role === "admin" || (user.permissions ?? []).includes("admin");
-}
-
 declare module "fastify" {
   interface FastifyRequest {
     user?: UserRecord;
@@ -156,6 +152,8 @@ declare module "fastify" {
 
 /** What an account that must rotate its password may still do: read its session, change its password. */
 const DUONG_DAN_KHI_PHAI_DOI_MAT_KHAU = new Set(["/api/session/me", "/api/auth/change-password"]);
+
+export const THONG_BAO_PHIEN_KHONG_HOP_LE = "Phiên đăng nhập không hợp lệ hoặc đã hết hạn.";
 
 export const THONG_BAO_PHAI_DOI_MAT_KHAU = "Tài khoản phải đổi mật khẩu trước khi dùng các chức năng khác.";
 
@@ -167,7 +165,7 @@ export function requireAuth(db: Db) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request);
     const user = authenticate(db, token);
-    if (!user) return fail(reply, 401, "Phiên đăng nhập không hợp lệ hoặc đã hết hạn.");
+    if (!user) return fail(reply, 401, THONG_BAO_PHIEN_KHONG_HOP_LE);
     const path = request.url.split("?")[0];
     if (user.mustRotatePassword === true && !DUONG_DAN_KHI_PHAI_DOI_MAT_KHAU.has(path)) {
       return fail(reply, 403, THONG_BAO_PHAI_DOI_MAT_KHAU);

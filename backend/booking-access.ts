@@ -1,9 +1,15 @@
-// The booking of a /api/.../{booking} path and who may read or sign it, decided with the console's
-// own access rules over the stored dataset.
+// The booking of a /api/.../{booking} path and who may read or sign it: the checks that depend on a
+// booking, decided with the console's own access rules over the stored orders (a role's own rights
+// are the routes' guards, guards.ts).
 
 import { layBookingChoDuongDan } from "../boards/invoices";
 import { chuanHoaBooking } from "../dataset/value-readers";
-import { type HoSoTruyCap, nguoiDungCoTheXemBooking, taoHoSoTruyCap } from "../shell/access-rules";
+import {
+  coQuyenVaiTro,
+  type HoSoTruyCap,
+  nguoiDungCoTheXemBooking,
+  taoHoSoTruyCap,
+} from "../shell/access-rules";
 import type { UserRecord } from "./auth";
 
 /** The normalised booking of a path segment, or null for an empty, "." or ".." one. */
@@ -31,23 +37,8 @@ export function coTheXemBooking(access: HoSoTruyCap, booking: string): boolean {
   return nguoiDungCoTheXemBooking(booking, {}, access);
 }
 
-function laQuanTri(access: HoSoTruyCap): boolean {
-  const role = access.role;
-  return (
-    access.permissions.includes("admin") ||
-    role === "super_admin" ||
-    role === "superadmin" ||
-    role === "admin"
-  );
-}
-
-/** Administrators and finance staff. */
-export function laQuanTriHoacTaiChinh(access: HoSoTruyCap): boolean {
-  return laQuanTri(access) || (access.role === "finance" && !access.canOptimizeRoute);
-}
-
 /** Administrators, dispatchers, and the drivers the booking is matched to. */
 export function duocKyEPOD(access: HoSoTruyCap, booking: string): boolean {
-  if (access.canOptimizeRoute) return true;
+  if (coQuyenVaiTro(access, "dieu-phoi")) return true;
   return access.role === "driver" && access.assignedBookings.includes(booking);
 }

@@ -1,28 +1,20 @@
-// What of the enterprise dataset a user may read and whether they may write it, decided with the
-// console's own access rules. Administrators, dispatchers and finance read everything; any other user
-// reads only the orders matched to them and the vehicles of those orders (and their own vehicle).
-// Only administrators and dispatchers write.
+// What of the enterprise dataset a user may read, decided with the console's own access rules.
+// Whoever holds the right to read every order (administrators, dispatchers, finance) reads everything;
+// any other user reads only the orders matched to them and the vehicles of those orders (and their
+// own vehicle). Writing it is the route's guard (`canQuyen("ghi-du-lieu")`).
 
 import { chuanHoaBooking } from "../dataset/value-readers";
-import { locXeTheoNguoiDung, taoHoSoTruyCap } from "../shell/access-rules";
+import { coQuyenVaiTro, locXeTheoNguoiDung, taoHoSoTruyCap } from "../shell/access-rules";
 import type { UserRecord } from "./auth";
 
 type Record_ = Record<string, any>;
 
-function access(user: UserRecord) {
-  return taoHoSoTruyCap(user, [], {});
-}
-
-export function duocGhiDuLieuDoanhNghiep(user: UserRecord): boolean {
-  return access(user).canOptimizeRoute === true;
-}
-
 /** The part of a normalised dataset the user may read. */
 export function locDuLieuTheoNguoiDung(dataset: Record_, user: UserRecord): Record_ {
+  if (coQuyenVaiTro(user, "xem-moi-don-hang")) return dataset;
   const orders: Record_[] = Array.isArray(dataset.donHang) ? dataset.donHang : [];
   const vehicles: Record_[] = Array.isArray(dataset.xe) ? dataset.xe : [];
   const profile = taoHoSoTruyCap(user, orders, {});
-  if (profile.canOptimizeRoute || profile.role === "finance") return dataset;
   const bookings = new Set(profile.assignedBookings);
   const plates = new Set(profile.allowedVehicleIds);
   const ownOrders = orders.filter((order) => bookings.has(chuanHoaBooking(order.booking)));

@@ -1,37 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
-import { taoStandin } from "./app";
 import { ifMatchKhop, layETagDuLieu, THONG_BAO_PHIEN_BAN_CU } from "./dataset-version";
 import { moCoSoDuLieu } from "./db";
+import { ganStandinThu } from "./test-standin";
 
 const PASSWORDS = { "admin.demo": "Adm-Test-1", "driver.hcm": "Drv-Test-1" };
 
 describe("versions of the stored enterprise dataset", () => {
-  let app: Awaited<ReturnType<typeof taoStandin>>["app"];
-  const tokens: Record<string, string> = {};
+  const standin = ganStandinThu({ demoPasswords: PASSWORDS });
 
-  beforeAll(async () => {
-    ({ app } = await taoStandin({ settings: { demoPasswords: PASSWORDS, driverDemoPassword: "" } }));
-    for (const [username, password] of Object.entries(PASSWORDS)) {
-      const reply = await app.inject({ method: "POST", url: "/api/login", payload: { username, password } });
-      tokens[username] = reply.json().token;
-    }
-  });
-  afterAll(async () => {
-    await app.close();
-  });
-
-  const auth = (user: string) => ({ authorization: `Bearer ${tokens[user]}` });
-  const get = () => app.inject({ method: "GET", url: "/api/enterprise-data", headers: auth("admin.demo") });
+  const get = () => standin.goi("admin.demo", { method: "GET", url: "/api/enterprise-data" });
   const post = (payload: unknown, ifMatch?: string) =>
-    app.inject({
+    standin.goi("admin.demo", {
       method: "POST",
       url: "/api/enterprise-data",
-      headers: {
-        ...auth("admin.demo"),
-        "content-type": "application/json",
-        ...(ifMatch === undefined ? {} : { "if-match": ifMatch }),
-      },
+      headers: ifMatch === undefined ? {} : { "if-match": ifMatch },
       payload: JSON.stringify(payload),
     });
   const bookings = async () => (await get()).json().data.donHang.map((order: any) => order.booking);
@@ -78,10 +61,9 @@ describe("versions of the stored enterprise dataset", () => {
     const sample = taoDuLieuMauDoanhNghiep();
     const built = (await post(sample)).headers.etag as string;
 
-    const signed = await app.inject({
+    const signed = await standin.goi("driver.hcm", {
       method: "POST",
       url: "/api/epod/BK-2401",
-      headers: { ...auth("driver.hcm"), "content-type": "application/json" },
       payload: { signerName: "Nguyễn Văn Nhận", deliveredAt: new Date().toISOString() },
     });
     expect(signed.statusCode).toBe(200);
@@ -89,10 +71,9 @@ describe("versions of the stored enterprise dataset", () => {
     expect(signed.headers.etag).toBe(afterSignature);
     expect(afterSignature).not.toBe(built);
 
-    const synced = await app.inject({
+    const synced = await standin.goi("driver.hcm", {
       method: "POST",
       url: "/api/driver/sync",
-      headers: { ...auth("driver.hcm"), "content-type": "application/json" },
       payload: {
         events: [
           {
@@ -123,10 +104,9 @@ describe("versions of the stored enterprise dataset", () => {
 
   it("a driver sync that stores no e-POD leaves the version as it is", async () => {
     const before = (await get()).headers.etag;
-    const synced = await app.inject({
+    const synced = await standin.goi("driver.hcm", {
       method: "POST",
       url: "/api/driver/sync",
-      headers: { ...auth("driver.hcm"), "content-type": "application/json" },
       payload: {
         events: [
           {

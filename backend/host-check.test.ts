@@ -1,21 +1,14 @@
 import crypto from "node:crypto";
 import http from "node:http";
 import os from "node:os";
-import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { taoStandin } from "./app";
+import { beforeAll, describe, expect, it } from "vitest";
 import { THONG_BAO_HOST_KHONG_PHUC_VU, taoKiemTraHost } from "./host-check";
+import { ganStandinThu } from "./test-standin";
 
 const PAGE_SETTINGS = { demoPasswords: { "dispatch.demo": "Disp-1" }, driverDemoPassword: "Drv-1" };
 
 describe("the Host a request names", () => {
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    ({ app } = await taoStandin({ publicHost: "ops.example.vn", pageSettings: PAGE_SETTINGS }));
-  });
-  afterAll(async () => {
-    await app.close();
-  });
+  const standin = ganStandinThu({ publicHost: "ops.example.vn", pageSettings: PAGE_SETTINGS });
 
   it.each([
     ["localhost", 200],
@@ -37,7 +30,7 @@ describe("the Host a request names", () => {
     ["[::2]", 421],
   ])("Host %j answers %i on every path", async (host, status) => {
     for (const url of ["/api/health", "/settings.json", "/standin-address.js", "/api/khong-co"]) {
-      const reply = await app.inject({ method: "GET", url, headers: { host } });
+      const reply = await standin.goi(null, { method: "GET", url, headers: { host } });
       if (status === 421) {
         expect(reply.statusCode).toBe(421);
         expect(reply.json()).toEqual({ success: false, message: THONG_BAO_HOST_KHONG_PHUC_VU });
@@ -95,16 +88,12 @@ function nangCap(port: number, headers: Record<string, string>): Promise<{ statu
 }
 
 describe("the broker's WebSocket upgrade", () => {
-  let app: FastifyInstance;
+  const standin = ganStandinThu({ publicHost: "ops.example.vn" });
   let port = 0;
   beforeAll(async () => {
-    ({ app } = await taoStandin({ publicHost: "ops.example.vn" }));
-    await app.listen({ port: 0, host: "127.0.0.1" });
-    const address = app.server.address();
+    await standin.app.listen({ port: 0, host: "127.0.0.1" });
+    const address = standin.app.server.address();
     port = typeof address === "object" && address ? address.port : 0;
-  });
-  afterAll(async () => {
-    await app.close();
   });
 
   it.each([

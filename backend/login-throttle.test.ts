@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { taoStandin } from "./app";
-import type { StandinContext } from "./context";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { BoDemThatBai, khoaDiaChi, layKhoChanDoan } from "./login-throttle";
+import { ganStandinThu } from "./test-standin";
 
 const PASSWORDS = {
   "dispatch.demo": "Disp-Test-1",
@@ -10,26 +9,19 @@ const PASSWORDS = {
 };
 
 describe("wrong-password throttle", () => {
-  let app: Awaited<ReturnType<typeof taoStandin>>["app"];
-  let ctx: StandinContext;
-  beforeAll(async () => {
-    ({ app, ctx } = await taoStandin({
-      settings: {
-        demoPasswords: PASSWORDS,
-        driverDemoPassword: "",
-        loginThrottle: { maxFailures: 3, maxAddressFailures: 5, windowMs: 60_000 },
-        passwordHashing: { workers: 2, perAddress: 2 },
-      },
-    }));
+  // the demo accounts are seeded, none signed in: these tests sign in through the endpoint
+  const standin = ganStandinThu({
+    settings: {
+      demoPasswords: PASSWORDS,
+      loginThrottle: { maxFailures: 3, maxAddressFailures: 5, windowMs: 60_000 },
+      passwordHashing: { workers: 2, perAddress: 2 },
+    },
   });
   afterEach(() => {
     vi.useRealTimers();
   });
-  afterAll(async () => {
-    await app.close();
-  });
   const login = (username: string, password: string, remoteAddress = "127.0.0.1") =>
-    app.inject({ method: "POST", url: "/api/login", payload: { username, password }, remoteAddress });
+    standin.app.inject({ method: "POST", url: "/api/login", payload: { username, password }, remoteAddress });
   const statuses = async (replies: Promise<{ statusCode: number }>[]) =>
     (await Promise.all(replies)).map((reply) => reply.statusCode);
 
@@ -93,7 +85,7 @@ describe("wrong-password throttle", () => {
   it("counts wrong current passwords of the password change the same way, by name and address", async () => {
     const token = (await login("driver.hcm", PASSWORDS["driver.hcm"], "10.4.0.1")).json().token;
     const change = (currentPassword: string, remoteAddress: string) =>
-      app.inject({
+      standin.app.inject({
         method: "POST",
         url: "/api/auth/change-password",
         headers: { authorization: `Bearer ${token}` },
@@ -107,7 +99,7 @@ describe("wrong-password throttle", () => {
   });
 
   it("keeps no key for a refused oversized name", async () => {
-    const store = layKhoChanDoan(ctx);
+    const store = layKhoChanDoan(standin.ctx);
     const before = [store.byName.size, store.byAddress.size];
     for (let i = 0; i < 40; i += 1) {
       expect((await login(`${i}${"n".repeat(200_000)}`, "wrong", `10.5.0.${i}`)).statusCode).toBe(413);

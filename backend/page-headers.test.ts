@@ -3,9 +3,8 @@ import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { taoStandin } from "./app";
-import { issueToken, upsertUser } from "./auth";
 import { taoChinhSachNoiDung } from "./page-headers";
+import { taoStandinThu } from "./test-standin";
 
 /** The sources of one directive of a policy. */
 function nguon(policy: string, directive: string): string[] {
@@ -56,14 +55,14 @@ describe("headers of the stand-in's answers", () => {
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvanta-headers-"));
     fs.writeFileSync(path.join(dir, "index.html"), "<!doctype html><title>x</title>");
-    const standin = await taoStandin({
+    const standin = await taoStandinThu({
       staticDir: dir,
       publicHost: "ops.lan",
-      settings: { demoPasswords: {}, driverDemoPassword: "", pageOrigins: ["http://tiles.lan:8080"] },
+      settings: { pageOrigins: ["http://tiles.lan:8080"] },
+      users: [{ username: "u1", role: "dispatcher" }],
     });
     app = standin.app;
-    upsertUser(standin.ctx.db, { username: "u1", role: "dispatcher" }, "pw-u1-test");
-    token = issueToken(standin.ctx.db, "u1");
+    token = standin.tokens.u1;
     await app.listen({ port: 0, host: "127.0.0.1" });
     const address = app.server.address();
     port = typeof address === "object" && address ? address.port : 0;

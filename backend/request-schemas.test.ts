@@ -1,8 +1,8 @@
 // Contract of the request schemas over every POST route: what each refuses, in Vietnamese, before
 // anything is stored; what closed bodies drop and open records keep; the session before the body.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { taoStandin } from "./app";
+import { describe, expect, it } from "vitest";
+import { ganStandinThu } from "./test-standin";
 
 const PASSWORDS = { "admin.demo": "Adm-Test-1", "dispatch.demo": "Disp-Test-1", "driver.hcm": "Drv-Test-1" };
 const SIGNED = { signerName: "Ký số", deliveredAt: "2026-04-03T04:05:06.789Z" };
@@ -15,38 +15,12 @@ const FARE = { from: "Hải Phòng", to: "TP.Hồ Chí Minh", distance: 1200, we
 const CHAT = { message: "xin chào", chatMode: "ops" };
 
 describe("request schemas", () => {
-  let app: Awaited<ReturnType<typeof taoStandin>>["app"];
-  const tokens: Record<string, string> = {};
-
-  beforeAll(async () => {
-    ({ app } = await taoStandin({ settings: { demoPasswords: PASSWORDS, driverDemoPassword: "" } }));
-    for (const [username, password] of Object.entries(PASSWORDS)) {
-      const reply = await app.inject({ method: "POST", url: "/api/login", payload: { username, password } });
-      tokens[username] = reply.json().token;
-    }
-  });
-  afterAll(async () => {
-    await app.close();
-  });
+  const standin = ganStandinThu({ demoPasswords: PASSWORDS });
 
   const post = (url: string, body: unknown, user: string | null = "dispatch.demo") =>
-    app.inject({
-      method: "POST",
-      url,
-      headers: {
-        "content-type": "application/json",
-        ...(user ? { authorization: `Bearer ${tokens[user]}` } : {}),
-      },
-      payload: typeof body === "string" ? body : JSON.stringify(body),
-    });
+    standin.goi(user, { method: "POST", url, payload: body });
   const latestPlan = async () =>
-    (
-      await app.inject({
-        method: "GET",
-        url: "/api/route-plans/booking/BK-2401",
-        headers: { authorization: `Bearer ${tokens["dispatch.demo"]}` },
-      })
-    ).json();
+    (await standin.goi("dispatch.demo", { method: "GET", url: "/api/route-plans/booking/BK-2401" })).json();
 
   it.each([
     ["/api/route-plans", { ...PLAN, booking: { a: 1 } }, "Trường booking phải là văn bản hoặc số."],

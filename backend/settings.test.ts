@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { coQuyenQuanTri } from "../shell/access-rules";
+import { coQuyenVaiTro } from "../shell/access-rules";
 import { WEB_DEMO_ACCOUNT_ROWS } from "../shell/demo-accounts";
-import { type StandinOptions, taoStandin } from "./app";
 import { locMatKhauDemoChoTrang, settingsRong } from "./settings";
 import { taoPageSettings } from "./setup";
+import { type TuyChonStandinThu, taoStandinThu } from "./test-standin";
 
 const PASSWORDS: Record<string, string> = Object.fromEntries(
   WEB_DEMO_ACCOUNT_ROWS.map((row) => [row.username, `pw-${row.username}`]),
@@ -13,7 +13,7 @@ const CHIPS = ["dispatch.demo", "driver.central", "driver.hcm", "marketplace.hp"
 const ALL_BUT_ADMIN = ["dispatch.demo", "driver.central", "driver.hcm", "marketplace.cold", "marketplace.hp"];
 
 describe("/settings.json: the demo passwords a page gets", () => {
-  it.each<[string, StandinOptions, string[]]>([
+  it.each<[string, TuyChonStandinThu, string[]]>([
     ["served with a backend", {}, CHIPS],
     ["served with a backend, DEMO_PASSWORDS=off", { demoPasswordsOff: true }, []],
     // a plain file host whose own users sign in with these passwords
@@ -25,7 +25,7 @@ describe("/settings.json: the demo passwords a page gets", () => {
     ],
     ["without a backend, DEMO_PASSWORDS=off", { announceAddress: false, demoPasswordsOff: true }, []],
   ])("%s: %j", async (_case, options, names) => {
-    const { app } = await taoStandin({
+    const { app } = await taoStandinThu({
       settings: SETTINGS,
       // the page settings as given, unfiltered: the stand-in filters what it serves
       pageSettings: { demoPasswords: { ...PASSWORDS, stranger: "x" }, driverDemoPassword: "drv-demo" },
@@ -50,7 +50,7 @@ describe("/settings.json: the demo passwords a page gets", () => {
   });
 
   it("no password a page gets signs in as an administrator", async () => {
-    const { app } = await taoStandin({ settings: SETTINGS, pageSettings: taoPageSettings(SETTINGS) });
+    const { app } = await taoStandinThu({ settings: SETTINGS, pageSettings: taoPageSettings(SETTINGS) });
     try {
       const served = (await app.inject({ method: "GET", url: "/settings.json" })).json().demoPasswords;
       expect(Object.keys(served).length).toBeGreaterThan(0);
@@ -62,7 +62,7 @@ describe("/settings.json: the demo passwords a page gets", () => {
         });
         expect(login.statusCode).toBe(200);
         const user = login.json().userInfo;
-        expect(coQuyenQuanTri(user.role, user.permissions)).toBe(false);
+        expect(coQuyenVaiTro(user, "quan-tri")).toBe(false);
       }
       // admin.demo still signs in with its password typed from the settings file
       const admin = await app.inject({

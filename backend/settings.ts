@@ -8,7 +8,7 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { coQuyenQuanTri } from "../shell/access-rules";
+import { coQuyenVaiTro } from "../shell/access-rules";
 import {
   layGuestTrongBang,
   SAMPLE_CHIP_USERNAMES,
@@ -93,7 +93,7 @@ export function locMatKhauDemoChoTrang(
   for (const row of WEB_DEMO_ACCOUNT_ROWS) {
     const password = Object.hasOwn(passwords, row.username) ? passwords[row.username] : undefined;
     if (typeof password !== "string" || password === "") continue;
-    if (coQuyenQuanTri(row.role, row.permissions)) {
+    if (coQuyenVaiTro(row, "quan-tri")) {
       if (cach.coBackend) continue;
       const own = cach.matKhauCuaStandin;
       if (own && Object.hasOwn(own, row.username) && own[row.username] === password) continue;

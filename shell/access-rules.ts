@@ -1,5 +1,6 @@
-// The access rules: roles, role groups and labels, the module lists, the pure build of the access
-// profile `taoHoSoTruyCap` and the visibility filters of modules, orders, bookings and vehicles.
+// The access rules: roles, role groups and labels, the module lists, the named rights of a role
+// (`coQuyenVaiTro`, decided without orders), the pure build of the access profile `taoHoSoTruyCap`
+// and the visibility filters of modules, orders, bookings and vehicles.
 //
 // Free of page and storage access at import time (the backend stand-in uses it on its own data).
 // Functions that take an access profile build the console's current one when none is passed, through
@@ -183,15 +184,117 @@ function coTenTrongDanhSach(username: string, values: unknown[]): boolean {
   return false;
 }
 
-/** Whether a role and a permission list make the user an administrator (every module, every right). */
-export function coQuyenQuanTri(roleInput: unknown, permissionsInput: unknown): boolean {
-  const role = roleText(roleInput);
-  return (
-    list(permissionsInput).map(text).includes("admin") ||
-    role === "super_admin" ||
-    role === "superadmin" ||
-    role === "admin"
-  );
+// ---------------------------------------------------------------------------------------------------
+// Rights of a role
+
+/** The kind of user a profile makes, tested in this order: the admin permission outranks any role. */
+type LoaiNguoiDung = "admin" | "dispatcher" | "finance" | "driver" | "marketplace" | "other";
+
+function loaiNguoiDung(profile: Record<string, unknown>): LoaiNguoiDung {
+  const role = roleText(profile.role);
+  if (list(profile.permissions).map(text).includes("admin")) return "admin";
+  if (role === "super_admin" || role === "superadmin" || role === "admin") return "admin";
+  if (role === "dispatcher" || role === "ops" || role === "operator") return "dispatcher";
+  if (role === "finance") return "finance";
+  if (role === "driver" || role === "marketplace") return role;
+  return "other";
+}
+
+interface ModuleNguoiDung {
+  allowedModules: string[];
+  defaultModule: string;
+  appMode: HoSoTruyCap["appMode"];
+}
+
+/** The modules, default module and mode of a kind of user; only a marketplace user's depend on orders. */
+function moduleNguoiDung(
+  kind: LoaiNguoiDung,
+  profile: Record<string, unknown>,
+  hasActiveRoute: boolean,
+): ModuleNguoiDung {
+  const ownDefault = text(profile.defaultModule);
+  switch (kind) {
+    case "admin":
+      return {
+        allowedModules: [...QUORVANTA_FULL_MODULES],
+        defaultModule: ownDefault || "tongquan",
+        appMode: "ops",
+      };
+    case "dispatcher":
+      return {
+        allowedModules: [...QUORVANTA_DISPATCH_MODULES],
+        defaultModule: ownDefault || "tongquan",
+        appMode: "ops",
+      };
+    case "finance":
+      return { allowedModules: [...QUORVANTA_FINANCE_MODULES], defaultModule: "taichinh", appMode: "ops" };
+    case "driver":
+      return {
+        allowedModules: [...QUORVANTA_DRIVER_VISIBLE_MODULES],
+        defaultModule: ownDefault || "lotrinh",
+        appMode: "driver",
+      };
+    case "marketplace":
+      return hasActiveRoute
+        ? { allowedModules: ["ghep", "lotrinh"], defaultModule: "lotrinh", appMode: "marketplace" }
+        : {
+            allowedModules: [...QUORVANTA_MARKETPLACE_MODULES],
+            defaultModule: ownDefault || "ghep",
+            appMode: "marketplace",
+          };
+    default: {
+      const own = list(profile.allowedModules).map(text);
+      return {
+        allowedModules: own.length > 0 ? own : [...QUORVANTA_FULL_MODULES],
+        defaultModule: ownDefault || "tongquan",
+        appMode: "ops",
+      };
+    }
+  }
+}
+
+/**
+ * The rights a role gives, by name. Each is decided from the profile alone (role, permissions, its
+ * own module list), never from the orders: what depends on a booking is the access profile's.
+ */
+const QUYEN_THEO_LOAI = {
+  /** every module, every right */
+  "quan-tri": (kind: LoaiNguoiDung) => kind === "admin",
+  /** plans and saves routes, acts for any vehicle and booking: administrators and dispatchers */
+  "dieu-phoi": (kind: LoaiNguoiDung) => kind === "admin" || kind === "dispatcher",
+  /** the invoices: administrators and finance staff */
+  "tai-chinh": (kind: LoaiNguoiDung) => kind === "admin" || kind === "finance",
+  /** reads every order of the dataset: administrators, dispatchers and finance staff */
+  "xem-moi-don-hang": (kind: LoaiNguoiDung) =>
+    kind === "admin" || kind === "dispatcher" || kind === "finance",
+  /** writes the enterprise dataset: administrators and dispatchers */
+  "ghi-du-lieu": (kind: LoaiNguoiDung) => kind === "admin" || kind === "dispatcher",
+  /** prices a load on the marketplace: whoever may open its module */
+  "tinh-cuoc-ghep": (kind: LoaiNguoiDung, profile: Record<string, unknown>) =>
+    moduleNguoiDung(kind, profile, false).allowedModules.includes("ghep"),
+  /** sends the driver phone's queued events: administrators, dispatchers and drivers */
+  "dong-bo-tai-xe": (kind: LoaiNguoiDung) => kind === "admin" || kind === "dispatcher" || kind === "driver",
+} satisfies Record<string, (kind: LoaiNguoiDung, profile: Record<string, unknown>) => boolean>;
+
+/** A named right of a role (see `coQuyenVaiTro`). */
+export type QuyenVaiTro = keyof typeof QUYEN_THEO_LOAI;
+
+/** Every named right, in the table's order. */
+export const CAC_QUYEN_VAI_TRO = Object.keys(QUYEN_THEO_LOAI) as QuyenVaiTro[];
+
+function asProfile(input: unknown): Record<string, unknown> {
+  return input && typeof input === "object" && !Array.isArray(input)
+    ? (input as Record<string, unknown>)
+    : {};
+}
+
+/**
+ * Whether a stored profile (or a user record, or an access profile) holds a named right of its role.
+ * Needs no order list; the same decision the access profile's modules and route rights are built on.
+ */
+export function coQuyenVaiTro(profileInput: unknown, quyen: QuyenVaiTro): boolean {
+  const profile = asProfile(profileInput);
+  return QUYEN_THEO_LOAI[quyen](loaiNguoiDung(profile), profile);
 }
 
 /**
@@ -203,19 +306,15 @@ export function taoHoSoTruyCap(
   orders: readonly DonHangTruyCap[] | unknown,
   kho: KhoEPODTrangThai | null = {},
 ): HoSoTruyCap {
-  const profile =
-    profileInput && typeof profileInput === "object" && !Array.isArray(profileInput)
-      ? (profileInput as Record<string, unknown>)
-      : {};
+  const profile = asProfile(profileInput);
   const role = roleText(profile.role);
   const permissions = list(profile.permissions).map(text);
   const username = chuanHoaTenDangNhap(profile.username);
   const allOrders = list(orders) as DonHangTruyCap[];
 
-  const isAdmin = coQuyenQuanTri(role, permissions);
-  const isDispatcher = !isAdmin && (role === "dispatcher" || role === "ops" || role === "operator");
-  const isFinance = !isAdmin && !isDispatcher && role === "finance";
-  const seesAll = isAdmin || isDispatcher || isFinance;
+  const kind = loaiNguoiDung(profile);
+  const seesAll = QUYEN_THEO_LOAI["xem-moi-don-hang"](kind);
+  const staff = QUYEN_THEO_LOAI["dieu-phoi"](kind);
 
   const explicit = new Set(list(profile.assignedBookings).map(chuanHoaBooking).filter(Boolean));
   const vehicleId = text(profile.vehicleId);
@@ -269,36 +368,11 @@ export function taoHoSoTruyCap(
   }
   pushUnique(allowedVehicleIds, vehicleSeen, vehicleId);
 
-  const ownDefault = text(profile.defaultModule);
-  let allowedModules: string[];
-  let defaultModule: string;
-  let appMode: HoSoTruyCap["appMode"] = "ops";
-  if (isAdmin) {
-    allowedModules = [...QUORVANTA_FULL_MODULES];
-    defaultModule = ownDefault || "tongquan";
-  } else if (isDispatcher) {
-    allowedModules = [...QUORVANTA_DISPATCH_MODULES];
-    defaultModule = ownDefault || "tongquan";
-  } else if (isFinance) {
-    allowedModules = [...QUORVANTA_FINANCE_MODULES];
-    defaultModule = "taichinh";
-  } else if (role === "driver") {
-    allowedModules = [...QUORVANTA_DRIVER_VISIBLE_MODULES];
-    defaultModule = ownDefault || "lotrinh";
-    appMode = "driver";
-  } else if (role === "marketplace" && activeRouteBookings.length > 0) {
-    allowedModules = ["ghep", "lotrinh"];
-    defaultModule = "lotrinh";
-    appMode = "marketplace";
-  } else if (role === "marketplace") {
-    allowedModules = [...QUORVANTA_MARKETPLACE_MODULES];
-    defaultModule = ownDefault || "ghep";
-    appMode = "marketplace";
-  } else {
-    const own = list(profile.allowedModules).map(text);
-    allowedModules = own.length > 0 ? own : [...QUORVANTA_FULL_MODULES];
-    defaultModule = ownDefault || "tongquan";
-  }
+  const { allowedModules, defaultModule, appMode } = moduleNguoiDung(
+    kind,
+    profile,
+    activeRouteBookings.length > 0,
+  );
 
   return {
     ...profile,
@@ -312,8 +386,8 @@ export function taoHoSoTruyCap(
     activeRouteBookings,
     allowedVehicleIds,
     routeReadOnly: role === "driver" || role === "marketplace",
-    canOptimizeRoute: isAdmin || isDispatcher,
-    canOpenNavigation: isAdmin || isDispatcher || role === "driver",
+    canOptimizeRoute: staff,
+    canOpenNavigation: staff || role === "driver",
   };
 }
 

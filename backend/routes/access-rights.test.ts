@@ -2,10 +2,9 @@
 // account reads of the enterprise dataset and whether it may write it, decided on the server by the
 // console's own access rules.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { WEB_DEMO_ACCOUNT_ROWS } from "../../shell/demo-accounts";
-import { taoStandin } from "../app";
-import { upsertUser } from "../auth";
+import { ganStandinThu } from "../test-standin";
 
 const PASSWORDS = Object.fromEntries(
   WEB_DEMO_ACCOUNT_ROWS.map((row, i) => [row.username, `Rights-Test-${i}`]),
@@ -14,6 +13,7 @@ const SERVER_USERS = [
   { username: "ketoan", name: "Kế toán", role: "finance" },
   { username: "tenant.x", name: "Tenant X", role: "tenant_admin", assignedBookings: ["BK-2402"] },
   { username: "tenant.admin", name: "Tenant Admin", role: "tenant_admin", permissions: ["admin"] },
+  { username: "super.x", name: "Super X", role: "superadmin" },
   { username: "driver.new", name: "Tài xế mới", role: "driver" },
   { username: "khach", name: "Khách", role: "guest" },
 ];
@@ -21,33 +21,10 @@ const ALL = ["BK-2401", "BK-2402", "BK-2403"];
 const ALL_PLATES = ["59H-999.99", "51C-246.80", "43H-168.68"];
 
 describe("data rights by role", () => {
-  let app: Awaited<ReturnType<typeof taoStandin>>["app"];
-  const tokens: Record<string, string> = {};
-
-  beforeAll(async () => {
-    let ctx: Awaited<ReturnType<typeof taoStandin>>["ctx"];
-    ({ app, ctx } = await taoStandin({ settings: { demoPasswords: PASSWORDS, driverDemoPassword: "" } }));
-    for (const user of SERVER_USERS) upsertUser(ctx.db, user, `Server-Test-${user.username}`);
-    const credentials = [
-      ...Object.entries(PASSWORDS),
-      ...SERVER_USERS.map((user) => [user.username, `Server-Test-${user.username}`]),
-    ];
-    for (const [username, password] of credentials) {
-      const reply = await app.inject({ method: "POST", url: "/api/login", payload: { username, password } });
-      tokens[username] = reply.json().token;
-    }
-  });
-  afterAll(async () => {
-    await app.close();
-  });
+  const standin = ganStandinThu({ demoPasswords: PASSWORDS, users: SERVER_USERS });
 
   const request = (method: "GET" | "POST", user: string, payload?: unknown) =>
-    app.inject({
-      method,
-      url: "/api/enterprise-data",
-      headers: { authorization: `Bearer ${tokens[user]}`, "content-type": "application/json" },
-      ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
-    });
+    standin.goi(user, { method, url: "/api/enterprise-data", payload });
 
   it.each([
     ["admin.demo", ALL, ALL_PLATES, 200],
@@ -59,6 +36,7 @@ describe("data rights by role", () => {
     ["ketoan", ALL, ALL_PLATES, 403],
     ["tenant.x", ["BK-2402"], ["51C-246.80"], 403],
     ["tenant.admin", ALL, ALL_PLATES, 200],
+    ["super.x", ALL, ALL_PLATES, 200],
     ["driver.new", [], [], 403],
     ["khach", [], [], 403],
   ])("%s reads %j with vehicles %j; writing -> %i", async (user, bookings, plates, writeStatus) => {

@@ -1,34 +1,25 @@
 import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { taoStandin } from "../app";
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { dummyPasswordHash, issueToken, MAX_SESSIONS_PER_USER, revokeToken, setPasswordHash } from "../auth";
 import type { StandinContext } from "../context";
 import type { BoBamMatKhau } from "../password-hasher";
+import { ganStandinThu, taoStandinThu } from "../test-standin";
 
 const PASSWORDS = { "dispatch.demo": "Disp-Test-1", "driver.hcm": "Drv-Test-1" };
 
 describe("sign-in endpoints", () => {
-  let app: Awaited<ReturnType<typeof taoStandin>>["app"];
+  // the demo accounts are seeded, none signed in: these tests sign in through the endpoint
+  const standin = ganStandinThu({
+    bootstrap: true,
+    settings: { demoPasswords: PASSWORDS, driverDemoPassword: "x" },
+  });
+  let app: FastifyInstance;
   let ctx: StandinContext;
-  let dir: string;
-  const bootstrapFile = () => path.join(dir, "bootstrap-admin.txt");
-
-  beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvanta-auth-"));
-    ({ app, ctx } = await taoStandin({
-      settings: {
-        demoPasswords: PASSWORDS,
-        driverDemoPassword: "x",
-        bootstrapFile: path.join(dir, "bootstrap-admin.txt"),
-      },
-    }));
+  beforeAll(() => {
+    ({ app, ctx } = standin);
   });
-  afterAll(async () => {
-    await app.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  const bootstrapFile = () => standin.bootstrapFile;
 
   const login = (username: unknown, password: unknown) =>
     app.inject({ method: "POST", url: "/api/login", payload: { username, password } });
@@ -169,7 +160,7 @@ describe("sign-in endpoints", () => {
   });
 
   it("seeds no demo user whose password is not configured", async () => {
-    const { app: bare } = await taoStandin({});
+    const { app: bare } = await taoStandinThu();
     try {
       const status = await bare.inject({ method: "GET", url: "/api/auth/bootstrap-status" });
       expect(status.json().data).toMatchObject({ bootstrapPending: false, hasUsers: false });
@@ -195,8 +186,8 @@ describe("session pruning", () => {
 
   it("removes expired and revoked sessions on its schedule, keeps live ones, and stops with the stand-in", async () => {
     vi.useFakeTimers({ toFake: ["Date", "setInterval", "clearInterval"] });
-    const { app, ctx } = await taoStandin({
-      settings: { demoPasswords: PASSWORDS, driverDemoPassword: "", sessionPruneIntervalMs: 60_000 },
+    const { app, ctx } = await taoStandinThu({
+      settings: { demoPasswords: PASSWORDS, sessionPruneIntervalMs: 60_000 },
     });
     const now = Date.now();
     const live = issueToken(ctx.db, "dispatch.demo", now);

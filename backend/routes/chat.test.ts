@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { WEB_DEMO_ACCOUNT_ROWS } from "../../shell/demo-accounts";
-import { taoStandin } from "../app";
 import { revokeToken } from "../auth";
 import { docFaultTuMoiTruong } from "../faults";
+import { ganStandinThu, taoStandinThu } from "../test-standin";
 import { layCongTacChat } from "./chat";
 
 const PASSWORDS = Object.fromEntries(WEB_DEMO_ACCOUNT_ROWS.map((row, i) => [row.username, `Chat-Test-${i}`]));
@@ -17,36 +17,16 @@ const CONTEXT = {
 const GOOD = { message: "xin chào", chatMode: "ops", history: [], context: CONTEXT };
 
 describe("POST /api/chat/ops", () => {
-  let app: Awaited<ReturnType<typeof taoStandin>>["app"];
-  let ctx: Awaited<ReturnType<typeof taoStandin>>["ctx"];
-  const tokens: Record<string, string> = {};
-
-  beforeAll(async () => {
-    ({ app, ctx } = await taoStandin({ settings: { demoPasswords: PASSWORDS, driverDemoPassword: "" } }));
-    for (const [username, password] of Object.entries(PASSWORDS)) {
-      const reply = await app.inject({ method: "POST", url: "/api/login", payload: { username, password } });
-      tokens[username] = reply.json().token;
-    }
-    const revoked = await app.inject({
-      method: "POST",
-      url: "/api/login",
-      payload: { username: "dispatch.demo", password: PASSWORDS["dispatch.demo"] },
-    });
-    tokens.revoked = revoked.json().token;
-    revokeToken(ctx.db, tokens.revoked);
-  });
-  afterAll(async () => {
-    await app.close();
+  const standin = ganStandinThu({ demoPasswords: PASSWORDS });
+  beforeAll(() => {
+    standin.tokens.revoked = standin.dangNhap("dispatch.demo");
+    revokeToken(standin.ctx.db, standin.tokens.revoked);
   });
 
   const ask = (user: string | null, payload: unknown, raw = false) =>
-    app.inject({
+    standin.goi(user, {
       method: "POST",
       url: "/api/chat/ops",
-      headers: {
-        "content-type": "application/json",
-        ...(user === null ? {} : { authorization: `Bearer ${tokens[user] ?? user}` }),
-      },
       payload: raw ? (payload as string) : JSON.stringify(payload),
     });
 
@@ -115,7 +95,7 @@ describe("POST /api/chat/ops", () => {
   });
 
   it("the chat switch answers 503 with a Vietnamese message; signed-out callers still get 401", async () => {
-    const switches = layCongTacChat(ctx);
+    const switches = layCongTacChat(standin.ctx);
     switches.cloudOff = true;
     try {
       const off = await ask("admin.demo", GOOD);
@@ -133,9 +113,10 @@ describe("POST /api/chat/ops", () => {
 
   it("the environment switch and the general fault switches reach the endpoint", async () => {
     process.env.QUORVANTA_STANDIN_CHAT_OFF = "1";
-    const { app: off } = await taoStandin({ settings: { demoPasswords: PASSWORDS, driverDemoPassword: "" } });
-    const { app: faulty } = await taoStandin({
-      settings: { demoPasswords: PASSWORDS, driverDemoPassword: "" },
+    const admin = { "admin.demo": PASSWORDS["admin.demo"] };
+    const off = await taoStandinThu({ demoPasswords: admin });
+    const faulty = await taoStandinThu({
+      demoPasswords: admin,
       faults: docFaultTuMoiTruong({
         QUORVANTA_STANDIN_FAULT: "nonjson",
         QUORVANTA_STANDIN_FAULT_PATHS: "/api/chat",
@@ -147,17 +128,7 @@ describe("POST /api/chat/ops", () => {
         [off, 503, true],
         [faulty, 200, false],
       ] as const) {
-        const login = await server.inject({
-          method: "POST",
-          url: "/api/login",
-          payload: { username: "admin.demo", password: PASSWORDS["admin.demo"] },
-        });
-        const reply = await server.inject({
-          method: "POST",
-          url: "/api/chat/ops",
-          headers: { authorization: `Bearer ${login.json().token}` },
-          payload: GOOD,
-        });
+        const reply = await server.goi("admin.demo", { method: "POST", url: "/api/chat/ops", payload: GOOD });
         expect(reply.statusCode).toBe(status);
         if (json) expect(reply.json().success).toBe(false);
         else expect(() => reply.json()).toThrow();

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { taoStandin } from "../app";
-import { upsertUser } from "../auth";
+import { beforeEach, describe, expect, it } from "vitest";
 import { docEPODDaLuu } from "../proof-store";
 import { layKhoTelemetry } from "../telemetry-store";
+import { ganStandinThu } from "../test-standin";
 import { datCongTacDongBoTaiXe, demSuKienDaNhan } from "./driver-sync";
 import { THONG_BAO_THIEU_KY_NHAN } from "./epod";
 
@@ -54,33 +53,14 @@ function epod(booking: string, extra: Record<string, unknown> = {}) {
 }
 
 describe("POST /api/driver/sync", () => {
-  let app: Awaited<ReturnType<typeof taoStandin>>["app"];
-  let ctx: Awaited<ReturnType<typeof taoStandin>>["ctx"];
-  const tokens: Record<string, string> = {};
-
-  beforeAll(async () => {
-    ({ app, ctx } = await taoStandin({ settings: { demoPasswords: PASSWORDS, driverDemoPassword: "" } }));
-    upsertUser(ctx.db, { username: "finance.test", role: "finance", permissions: [] }, "Fin-Test-1");
-    for (const [username, password] of Object.entries({ ...PASSWORDS, "finance.test": "Fin-Test-1" })) {
-      const reply = await app.inject({ method: "POST", url: "/api/login", payload: { username, password } });
-      tokens[username] = reply.json().token;
-    }
+  const standin = ganStandinThu({
+    demoPasswords: PASSWORDS,
+    users: [{ username: "finance.test", role: "finance", permissions: [] }],
   });
-  afterAll(async () => {
-    await app.close();
-  });
-  beforeEach(() => datCongTacDongBoTaiXe(ctx, { acceptFirst: null, holdMs: 0 }));
+  beforeEach(() => datCongTacDongBoTaiXe(standin.ctx, { acceptFirst: null, holdMs: 0 }));
 
   const sync = (user: string | null, payload: unknown) =>
-    app.inject({
-      method: "POST",
-      url: "/api/driver/sync",
-      headers: {
-        ...(user ? { authorization: `Bearer ${tokens[user]}` } : {}),
-        "content-type": "application/json",
-      },
-      payload: typeof payload === "string" ? payload : JSON.stringify(payload),
-    });
+    standin.goi(user, { method: "POST", url: "/api/driver/sync", payload });
 
   it.each([
     ["nobody", null, () => ({ events: [gps("59H-999.99")] }), 401, 0, 0],
@@ -166,6 +146,7 @@ describe("POST /api/driver/sync", () => {
     expect(reply.statusCode).toBe(status);
     const json = reply.json();
     expect(json.success).toBe(status === 200);
+    if (status === 403) expect(json.message).toBe("Tài khoản này không được đồng bộ dữ liệu tài xế.");
     if (status !== 200) return;
     expect(json.data.acceptedEvents).toBe(accepted);
     expect(json.data.acceptedIds).toHaveLength(accepted);
@@ -183,12 +164,8 @@ describe("POST /api/driver/sync", () => {
     const older = gps("51C-246.80", { lat: 1, lng: 1, lastSeen: "2020-01-01T00:00:00.000Z" });
     const reply = await sync("admin.demo", { events: [older] });
     expect(reply.json().data.acceptedIds).toEqual([older.id]);
-    expect(layKhoTelemetry(ctx).get("51C-246.80")).toMatchObject({ lat: 16.05, lng: 108.2 });
-    const poll = await app.inject({
-      method: "GET",
-      url: "/api/iot/telemetry",
-      headers: { authorization: `Bearer ${tokens["driver.central"]}` },
-    });
+    expect(layKhoTelemetry(standin.ctx).get("51C-246.80")).toMatchObject({ lat: 16.05, lng: 108.2 });
+    const poll = await standin.goi("driver.central", { method: "GET", url: "/api/iot/telemetry" });
     expect(poll.json().data.map((row: { vehicleId: string }) => row.vehicleId)).toEqual(["51C-246.80"]);
   });
 
@@ -196,43 +173,45 @@ describe("POST /api/driver/sync", () => {
     const event = epod("#BK-2403", { temp: "cold", hum: 61, lat: 10.7, lng: 106.6 });
     const first = await sync("driver.hcm", { events: [event] });
     expect(first.json().data.acceptedIds).toEqual([event.id]);
-    const stored = docEPODDaLuu(ctx.db, "BK-2403");
+    const stored = docEPODDaLuu(standin.ctx.db, "BK-2403");
     expect(stored).toMatchObject({ recipientName: "Kho nhan", hum: 61, lat: 10.7 });
     expect(stored).not.toHaveProperty("temp");
-    const before = demSuKienDaNhan(ctx.db);
+    const before = demSuKienDaNhan(standin.ctx.db);
     const again = await sync("driver.hcm", {
       events: [{ ...event, payload: { ...event.payload, note: "changed" } }],
     });
     expect(again.json().data).toMatchObject({ acceptedEvents: 1, acceptedIds: [event.id], rejected: [] });
-    expect(docEPODDaLuu(ctx.db, "BK-2403")?.note).toBe("ok");
-    expect(demSuKienDaNhan(ctx.db)).toEqual(before);
+    expect(docEPODDaLuu(standin.ctx.db, "BK-2403")?.note).toBe("ok");
+    expect(demSuKienDaNhan(standin.ctx.db)).toEqual(before);
   });
 
   it("an e-POD event that signs nothing changes nothing, and says why", async () => {
-    const before = docEPODDaLuu(ctx.db, "BK-2401");
+    const before = docEPODDaLuu(standin.ctx.db, "BK-2401");
     const reply = await sync("driver.hcm", { events: [{ ...epod("BK-2401"), payload: {} }] });
     expect(reply.json().data.rejected[0].message).toBe(THONG_BAO_THIEU_KY_NHAN);
-    expect(docEPODDaLuu(ctx.db, "BK-2401")).toEqual(before);
+    expect(docEPODDaLuu(standin.ctx.db, "BK-2401")).toEqual(before);
   });
 
   it("stores a request's events, proofs and delivered orders together or not at all", async () => {
     const event = epod("BK-2401", { signerName: "Tai xe rollback" });
-    ctx.db.exec("CREATE TRIGGER kv_fails BEFORE UPDATE ON kv BEGIN SELECT RAISE(ABORT, 'disk full'); END;");
+    standin.ctx.db.exec(
+      "CREATE TRIGGER kv_fails BEFORE UPDATE ON kv BEGIN SELECT RAISE(ABORT, 'disk full'); END;",
+    );
     try {
       const reply = await sync("driver.hcm", { events: [event] });
       expect([reply.statusCode, reply.json().success]).toEqual([500, false]);
     } finally {
-      ctx.db.exec("DROP TRIGGER kv_fails");
+      standin.ctx.db.exec("DROP TRIGGER kv_fails");
     }
-    expect(docEPODDaLuu(ctx.db, "BK-2401")?.signerName).not.toBe("Tai xe rollback");
+    expect(docEPODDaLuu(standin.ctx.db, "BK-2401")?.signerName).not.toBe("Tai xe rollback");
     // the id was not kept either: sent again, the event is stored
     const again = await sync("driver.hcm", { events: [event] });
     expect(again.json().data.acceptedIds).toEqual([event.id]);
-    expect(docEPODDaLuu(ctx.db, "BK-2401")?.signerName).toBe("Tai xe rollback");
+    expect(docEPODDaLuu(standin.ctx.db, "BK-2401")?.signerName).toBe("Tai xe rollback");
   });
 
   it("takes only the first n events when switched, the rest retryable", async () => {
-    datCongTacDongBoTaiXe(ctx, { acceptFirst: 1 });
+    datCongTacDongBoTaiXe(standin.ctx, { acceptFirst: 1 });
     const events = [gps("59H-999.99"), gps("59H-999.99"), epod("BK-2401")];
     const reply = await sync("driver.hcm", { events });
     expect(reply.json().data.acceptedIds).toEqual([events[0].id]);
@@ -245,12 +224,12 @@ describe("POST /api/driver/sync", () => {
   });
 
   it("holds the answer after storing while the hold lasts", async () => {
-    datCongTacDongBoTaiXe(ctx, { holdMs: 300, holdForMs: 5000 });
+    datCongTacDongBoTaiXe(standin.ctx, { holdMs: 300, holdForMs: 5000 });
     const event = gps("59H-999.99");
     const started = Date.now();
     const pending = sync("driver.hcm", { events: [event] });
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(demSuKienDaNhan(ctx.db).find((row) => row.type === "telemetry")).toBeTruthy();
+    expect(demSuKienDaNhan(standin.ctx.db).find((row) => row.type === "telemetry")).toBeTruthy();
     const reply = await pending;
     expect(reply.json().data.acceptedIds).toEqual([event.id]);
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);

@@ -14,12 +14,14 @@ import {
   SO_SU_KIEN_MOI_LAN_GUI_TOI_DA,
   type TuChoiSuKien,
 } from "../../mobile-runtime/driver-events";
+import { coQuyenVaiTro } from "../../shell/access-rules";
 import { requireAuth } from "../auth";
 import { hoSoTruyCapServer, timDonHangTheoBooking } from "../booking-access";
 import type { StandinContext } from "../context";
 import { ghiDuLieuDoanhNghiepServer } from "../dataset-version";
 import type { Db } from "../db";
-import { fail, ok } from "../envelope";
+import { ok } from "../envelope";
+import { canQuyen } from "../guards";
 import { luuEPODTheoBooking } from "../proof-store";
 import { BanGhiDong, BanGhiMo, HoacNull, MaBooking, VanBan } from "../schema-parts";
 import { type DongTelemetry, layKhoTelemetry } from "../telemetry-store";
@@ -190,6 +192,7 @@ export function registerDriverSyncRoutes(app: FastifyInstance, ctx: StandinConte
   const options = {
     // the session is checked before the body is read
     onRequest: requireAuth(ctx.db),
+    preHandler: canQuyen("dong-bo-tai-xe"),
     bodyLimit: KICH_THUOC_GUI_TOI_DA,
     config: { thongBaoQuaLon: "Gói đồng bộ vượt quá 1 MB." },
     schema: { body: BODY_DONG_BO_TAI_XE },
@@ -198,11 +201,9 @@ export function registerDriverSyncRoutes(app: FastifyInstance, ctx: StandinConte
     const user = request.user!;
     const dataset = layDuLieuDoanhNghiepServer(ctx);
     const orders: Record<string, unknown>[] = Array.isArray(dataset.donHang) ? dataset.donHang : [];
+    // staff send for any vehicle and booking; a driver for those the access rules give them
+    const staff = coQuyenVaiTro(user, "dieu-phoi");
     const access = hoSoTruyCapServer(user, orders);
-    const staff = access.canOptimizeRoute;
-    if (!staff && access.role !== "driver") {
-      return fail(reply, 403, "Tài khoản này không được đồng bộ dữ liệu tài xế.");
-    }
     const events: unknown[] = request.body.events;
 
     damBaoBang(ctx.db);

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { taoStandin } from "../app";
-import { issueToken, upsertUser } from "../auth";
+import { describe, expect, it } from "vitest";
+import { ganStandinThu } from "../test-standin";
 
 const PASSWORDS = {
   "admin.demo": "Adm-Test-1",
@@ -11,35 +10,17 @@ const PASSWORDS = {
 };
 
 describe("enterprise dataset endpoints", () => {
-  let app: Awaited<ReturnType<typeof taoStandin>>["app"];
-  const tokens: Record<string, string> = {};
-
-  beforeAll(async () => {
-    let ctx: Awaited<ReturnType<typeof taoStandin>>["ctx"];
-    ({ app, ctx } = await taoStandin({ settings: { demoPasswords: PASSWORDS, driverDemoPassword: "" } }));
+  const standin = ganStandinThu({
+    demoPasswords: PASSWORDS,
     // An administrator that has not rotated its first password yet.
-    upsertUser(ctx.db, { username: "bootstrap.admin", role: "super_admin", mustRotatePassword: true }, "x");
-    tokens["bootstrap.admin"] = issueToken(ctx.db, "bootstrap.admin");
-    for (const [username, password] of Object.entries(PASSWORDS)) {
-      const reply = await app.inject({ method: "POST", url: "/api/login", payload: { username, password } });
-      tokens[username] = reply.json().token;
-    }
-  });
-  afterAll(async () => {
-    await app.close();
+    users: [{ username: "bootstrap.admin", role: "super_admin", mustRotatePassword: true }],
   });
 
-  const get = (user: string) =>
-    app.inject({
-      method: "GET",
-      url: "/api/enterprise-data",
-      headers: { authorization: `Bearer ${tokens[user]}` },
-    });
-  const post = (user: string, payload: unknown, raw = false) =>
-    app.inject({
+  const get = (user: string) => standin.goi(user, { method: "GET", url: "/api/enterprise-data" });
+  const post = (user: string | null, payload: unknown, raw = false) =>
+    standin.goi(user, {
       method: "POST",
       url: "/api/enterprise-data",
-      headers: { authorization: `Bearer ${tokens[user]}`, "content-type": "application/json" },
       payload: raw ? (payload as string) : JSON.stringify(payload),
     });
   const bookings = (data: any) => data.donHang.map((order: any) => order.booking);
@@ -71,9 +52,7 @@ describe("enterprise dataset endpoints", () => {
     ["marketplace", "marketplace.cold", 403],
     ["an administrator that must rotate its password", "bootstrap.admin", 403],
   ])("POST refused: %s -> %i", async (_name, user, status) => {
-    const reply = user
-      ? await post(user, { donHang: [] })
-      : await app.inject({ method: "POST", url: "/api/enterprise-data", payload: { donHang: [] } });
+    const reply = await post(user ?? null, { donHang: [] });
     expect(reply.statusCode).toBe(status);
     expect(reply.json().success).toBe(false);
     expect(bookings((await get("dispatch.demo")).json().data)).toHaveLength(3);

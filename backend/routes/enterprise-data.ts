@@ -1,4 +1,5 @@
-// The enterprise dataset: GET (scoped to the user) and POST (staff only, normalised before storing).
+// The enterprise dataset: GET (scoped to the user) and POST (the right to write it, normalised before
+// storing).
 // The first read seeds the built-in sample dataset.
 
 import type { FastifyInstance } from "fastify";
@@ -6,7 +7,7 @@ import { chuanHoaDuLieuDoanhNghiep } from "../../dataset/normaliser";
 import { taoDuLieuMauDoanhNghiep } from "../../dataset/sample";
 import { requireAuth } from "../auth";
 import type { StandinContext } from "../context";
-import { duocGhiDuLieuDoanhNghiep, locDuLieuTheoNguoiDung } from "../dataset-scope";
+import { locDuLieuTheoNguoiDung } from "../dataset-scope";
 import { BODY_DU_LIEU_DOANH_NGHIEP, loiHinhDangDuLieu } from "../dataset-shape";
 import {
   ghiDuLieuDoanhNghiepServer,
@@ -17,6 +18,7 @@ import {
 } from "../dataset-version";
 import { docKv } from "../db";
 import { fail, ok } from "../envelope";
+import { canQuyen } from "../guards";
 
 export { KV_ENTERPRISE_DATA };
 
@@ -74,13 +76,11 @@ export function registerEnterpriseDataRoutes(app: FastifyInstance, ctx: StandinC
   const writeOptions = {
     // the session is checked before a body of up to 128 MB is read
     onRequest: requireAuth(ctx.db),
+    preHandler: canQuyen("ghi-du-lieu"),
     bodyLimit: GIOI_HAN_BODY_DU_LIEU,
     schema: { body: BODY_DU_LIEU_DOANH_NGHIEP },
   };
   app.post("/api/enterprise-data", writeOptions, async (request, reply) => {
-    if (!duocGhiDuLieuDoanhNghiep(request.user!)) {
-      return fail(reply, 403, "Tài khoản này không có quyền ghi dữ liệu doanh nghiệp.");
-    }
     const body = request.body;
     const shape = loiHinhDangDuLieu(body);
     if (shape) return fail(reply, 400, shape);

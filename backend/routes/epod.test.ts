@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { taoStandin } from "../app";
-import { upsertUser } from "../auth";
+import { describe, expect, it } from "vitest";
 import { docEPODDaLuu, luuEPODTheoBooking } from "../proof-store";
+import { ganStandinThu } from "../test-standin";
 import { THONG_BAO_THIEU_KY_NHAN } from "./epod";
 
 const PASSWORDS = {
@@ -13,32 +12,17 @@ const PASSWORDS = {
 };
 
 describe("e-POD endpoints", () => {
-  let app: Awaited<ReturnType<typeof taoStandin>>["app"];
-  let ctx: Awaited<ReturnType<typeof taoStandin>>["ctx"];
-  const tokens: Record<string, string> = {};
-
-  beforeAll(async () => {
-    ({ app, ctx } = await taoStandin({ settings: { demoPasswords: PASSWORDS, driverDemoPassword: "" } }));
-    upsertUser(ctx.db, { username: "finance.test", role: "finance", permissions: [] }, "Fin-Test-1");
-    for (const [username, password] of Object.entries({ ...PASSWORDS, "finance.test": "Fin-Test-1" })) {
-      const reply = await app.inject({ method: "POST", url: "/api/login", payload: { username, password } });
-      tokens[username] = reply.json().token;
-    }
-  });
-  afterAll(async () => {
-    await app.close();
+  const standin = ganStandinThu({
+    demoPasswords: PASSWORDS,
+    users: [{ username: "finance.test", role: "finance", permissions: [] }],
   });
 
-  const headers = (user: string | null) => (user ? { authorization: `Bearer ${tokens[user]}` } : {});
   const get = (user: string | null, booking: string) =>
-    app.inject({ method: "GET", url: `/api/epod/${booking}`, headers: headers(user) });
+    standin.goi(user, { method: "GET", url: `/api/epod/${booking}` });
   const post = (user: string | null, booking: string, payload: unknown) =>
-    app.inject({
-      method: "POST",
-      url: `/api/epod/${booking}`,
-      headers: { ...headers(user), "content-type": "application/json" },
-      payload: JSON.stringify(payload),
-    });
+    standin.goi(user, { method: "POST", url: `/api/epod/${booking}`, payload: JSON.stringify(payload) });
+  const dataset = async () =>
+    (await standin.goi("admin.demo", { method: "GET", url: "/api/enterprise-data" })).json().data;
 
   it.each([
     [null, "BK-2401", 401],
@@ -116,12 +100,7 @@ describe("e-POD endpoints", () => {
       lat: 10.8,
     });
     expect((await get("admin.demo", "BK-2402")).json().data.signerName).toBe("Ký số Quorvanta Driver");
-    const dataset = await app.inject({
-      method: "GET",
-      url: "/api/enterprise-data",
-      headers: headers("admin.demo"),
-    });
-    const order = dataset.json().data.donHang.find((item: any) => item.booking === "BK-2402");
+    const order = (await dataset()).donHang.find((item: any) => item.booking === "BK-2402");
     expect(order.trangThai).toBe("Giao thanh cong");
   });
 
@@ -143,9 +122,7 @@ describe("e-POD endpoints", () => {
   describe("a body is taken only with a signer and a delivery time", () => {
     const full = { ...signature, signatureText: "Đã ký xác nhận giao BK-2401" };
     const order = async (booking: string) =>
-      (await app.inject({ method: "GET", url: "/api/enterprise-data", headers: headers("admin.demo") }))
-        .json()
-        .data.donHang.find((item: { booking: string }) => item.booking === booking);
+      (await dataset()).donHang.find((item: { booking: string }) => item.booking === booking);
 
     it.each([
       ["empty", {}],
@@ -170,21 +147,23 @@ describe("e-POD endpoints", () => {
       const reply = await post("driver.hcm", "BK-2403", partial);
       expect(reply.statusCode).toBe(200);
       expect(reply.json().data).toMatchObject({ status: "signed", signerName: "", ...partial });
-      expect(docEPODDaLuu(ctx.db, "BK-2403")).toEqual(partial);
+      expect(docEPODDaLuu(standin.ctx.db, "BK-2403")).toEqual(partial);
       expect((await post("driver.hcm", "BK-2403", {})).statusCode).toBe(400);
-      expect(docEPODDaLuu(ctx.db, "BK-2403")).toEqual(partial);
+      expect(docEPODDaLuu(standin.ctx.db, "BK-2403")).toEqual(partial);
     });
 
     it("stores the proof and the delivered order together or not at all", async () => {
-      const before = docEPODDaLuu(ctx.db, "BK-2401");
-      ctx.db.exec("CREATE TRIGGER kv_fails BEFORE UPDATE ON kv BEGIN SELECT RAISE(ABORT, 'disk full'); END;");
+      const before = docEPODDaLuu(standin.ctx.db, "BK-2401");
+      standin.ctx.db.exec(
+        "CREATE TRIGGER kv_fails BEFORE UPDATE ON kv BEGIN SELECT RAISE(ABORT, 'disk full'); END;",
+      );
       try {
         const reply = await post("admin.demo", "BK-2401", full);
         expect([reply.statusCode, reply.json().success]).toEqual([500, false]);
       } finally {
-        ctx.db.exec("DROP TRIGGER kv_fails");
+        standin.ctx.db.exec("DROP TRIGGER kv_fails");
       }
-      expect(docEPODDaLuu(ctx.db, "BK-2401")).toEqual(before);
+      expect(docEPODDaLuu(standin.ctx.db, "BK-2401")).toEqual(before);
       expect((await order("BK-2401")).trangThai).not.toBe("Giao thanh cong");
       expect((await post("admin.demo", "BK-2401", full)).statusCode).toBe(200);
       expect((await order("BK-2401")).trangThai).toBe("Giao thanh cong");
@@ -193,7 +172,12 @@ describe("e-POD endpoints", () => {
   });
 
   it("a kept trust result comes with the proof", async () => {
-    luuEPODTheoBooking(ctx.db, "BK-2401", { trustSnapshot: { score: 74, issues: ["Thiếu GPS"] } }, "driver");
+    luuEPODTheoBooking(
+      standin.ctx.db,
+      "BK-2401",
+      { trustSnapshot: { score: 74, issues: ["Thiếu GPS"] } },
+      "driver",
+    );
     const proof = (await get("driver.hcm", "BK-2401")).json().data;
     expect(proof.trustSnapshot).toEqual({ score: 74, issues: ["Thiếu GPS"] });
   });

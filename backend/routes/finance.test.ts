@@ -1,29 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { hoanThienDanhSachHoaDon } from "../../boards/finance-overview";
-import { taoStandin } from "../app";
-import { upsertUser } from "../auth";
+import { ganStandinThu } from "../test-standin";
 
 const PASSWORDS = { "admin.demo": "Adm-Test-1", "dispatch.demo": "Disp-Test-1", "driver.hcm": "Drv-Test-1" };
 
 describe("finance invoice endpoints", () => {
-  let app: Awaited<ReturnType<typeof taoStandin>>["app"];
-  const tokens: Record<string, string> = {};
-
-  beforeAll(async () => {
-    let ctx: Awaited<ReturnType<typeof taoStandin>>["ctx"];
-    ({ app, ctx } = await taoStandin({ settings: { demoPasswords: PASSWORDS, driverDemoPassword: "" } }));
-    upsertUser(ctx.db, { username: "finance.test", role: "finance", permissions: [] }, "Fin-Test-1");
-    for (const [username, password] of Object.entries({ ...PASSWORDS, "finance.test": "Fin-Test-1" })) {
-      const reply = await app.inject({ method: "POST", url: "/api/login", payload: { username, password } });
-      tokens[username] = reply.json().token;
-    }
-  });
-  afterAll(async () => {
-    await app.close();
+  const standin = ganStandinThu({
+    demoPasswords: PASSWORDS,
+    users: [
+      { username: "finance.test", role: "finance", permissions: [] },
+      { username: "super.test", role: "superadmin" },
+    ],
   });
 
-  const get = (user: string | null, url: string) =>
-    app.inject({ method: "GET", url, headers: user ? { authorization: `Bearer ${tokens[user]}` } : {} });
+  const get = (user: string | null, url: string) => standin.goi(user, { method: "GET", url });
 
   it.each([
     [null, "/api/finance/invoices", 401],
@@ -31,6 +21,7 @@ describe("finance invoice endpoints", () => {
     ["dispatch.demo", "/api/finance/invoices", 403],
     ["dispatch.demo", "/api/finance/invoices/BK-2401", 403],
     ["admin.demo", "/api/finance/invoices", 200],
+    ["super.test", "/api/finance/invoices/BK-2402", 200],
     ["finance.test", "/api/finance/invoices", 200],
     ["finance.test", "/api/finance/invoices/%23BK-2401", 200],
     ["admin.demo", "/api/finance/invoices/BK-9999", 404],
@@ -41,6 +32,9 @@ describe("finance invoice endpoints", () => {
     const reply = await get(user, url);
     expect(reply.statusCode).toBe(status);
     expect(reply.json().success).toBe(status === 200);
+    if (status === 403) {
+      expect(reply.json().message).toBe("Chỉ quản trị viên và bộ phận tài chính được xem hóa đơn.");
+    }
   });
 
   it("lists one invoice per order with the seeded paid and COD records over them", async () => {

@@ -5,15 +5,11 @@
 import type { FastifyInstance } from "fastify";
 import { type HoaDon, taoHoaDonTuDonHang } from "../../boards/invoices";
 import { requireAuth } from "../auth";
-import {
-  docBookingDuongDan,
-  hoSoTruyCapServer,
-  laQuanTriHoacTaiChinh,
-  timDonHangTheoBooking,
-} from "../booking-access";
+import { docBookingDuongDan, timDonHangTheoBooking } from "../booking-access";
 import type { StandinContext } from "../context";
 import { docKv, ghiKv } from "../db";
 import { fail, ok } from "../envelope";
+import { canQuyen } from "../guards";
 import { layDuLieuDoanhNghiepServer } from "./enterprise-data";
 
 export const KV_FINANCE_PAYMENTS = "finance_payments";
@@ -67,29 +63,26 @@ export function taoHoaDonServer(
 }
 
 export function registerFinanceRoutes(app: FastifyInstance, ctx: StandinContext): void {
-  const auth = { preHandler: requireAuth(ctx.db) };
+  const auth = {
+    onRequest: requireAuth(ctx.db),
+    preHandler: canQuyen("tai-chinh", "Chỉ quản trị viên và bộ phận tài chính được xem hóa đơn."),
+  };
   const orders = (): Record<string, unknown>[] => {
     const list = layDuLieuDoanhNghiepServer(ctx).donHang;
     return Array.isArray(list) ? list.filter((order) => order && typeof order === "object") : [];
   };
-  const refused = "Chỉ quản trị viên và bộ phận tài chính được xem hóa đơn.";
-
-  app.get("/api/finance/invoices", auth, async (request, reply) => {
-    const all = orders();
-    if (!laQuanTriHoacTaiChinh(hoSoTruyCapServer(request.user!, all))) return fail(reply, 403, refused);
+  app.get("/api/finance/invoices", auth, async (_request, reply) => {
     const payments = layThanhToan(ctx);
     return ok(
       reply,
-      all.map((order) => taoHoaDonServer(order, payments)),
+      orders().map((order) => taoHoaDonServer(order, payments)),
     );
   });
 
   app.get<{ Params: { booking: string } }>("/api/finance/invoices/:booking", auth, async (request, reply) => {
     const booking = docBookingDuongDan(request.params.booking);
     if (!booking) return fail(reply, 400, "Mã booking không hợp lệ.");
-    const all = orders();
-    if (!laQuanTriHoacTaiChinh(hoSoTruyCapServer(request.user!, all))) return fail(reply, 403, refused);
-    const order = timDonHangTheoBooking(all, booking);
+    const order = timDonHangTheoBooking(orders(), booking);
     if (!order) return fail(reply, 404, "Không tìm thấy booking.");
     return ok(reply, taoHoaDonServer(order, layThanhToan(ctx)));
   });

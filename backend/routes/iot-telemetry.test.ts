@@ -1,42 +1,36 @@
 import type { FastifyInstance } from "fastify";
 import mqtt from "mqtt";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { taoStandin } from "../app";
-import { issueToken, revokeToken, upsertUser } from "../auth";
+import { issueToken, revokeToken } from "../auth";
 import type { StandinContext } from "../context";
 import { ghiTelemetryTuBroker } from "../telemetry-store";
+import { ganStandinThu } from "../test-standin";
 
 const DEVICE = { username: "sim-test", password: "device-secret-for-tests" };
 
 describe("telemetry, reverse geocoding and broker", () => {
-  let app: FastifyInstance;
-  let ctx: StandinContext;
-  const tokens: Record<string, string> = {};
-
-  beforeAll(async () => {
-    ({ app, ctx } = await taoStandin({
-      settings: { demoPasswords: {}, driverDemoPassword: "", mqttDevices: [DEVICE] },
-      publicHost: "127.0.0.1",
-    }));
-    const users = [
+  const standin = ganStandinThu({
+    settings: { mqttDevices: [DEVICE] },
+    publicHost: "127.0.0.1",
+    users: [
       { username: "admin1", role: "admin" },
       { username: "dispatch1", role: "dispatcher" },
       { username: "driver1", role: "driver", vehicleId: "51C-246.80" },
       { username: "driver2", role: "driver" },
       { username: "cold1", role: "marketplace", assignedBookings: ["BK-2403"] },
       { username: "rotate1", role: "admin", mustRotatePassword: true },
-    ];
-    for (const user of users) {
-      upsertUser(ctx.db, user, "pw-not-used");
-      tokens[user.username] = issueToken(ctx.db, user.username);
-    }
+    ],
+  });
+  let app: FastifyInstance;
+  let ctx: StandinContext;
+  let tokens: Record<string, string>;
+
+  beforeAll(() => {
+    ({ app, ctx, tokens } = standin);
     ghiTelemetryTuBroker(ctx, "51C-246.80", { lat: 10.8, lng: 106.7, spd: 30, deviceType: "gps-simulator" });
     ghiTelemetryTuBroker(ctx, "51C-246.80", { driverState: "focused", drowsinessScore: 0.2 });
     ghiTelemetryTuBroker(ctx, "59H-999.99", { lat: 21.0, lng: 105.8 });
     ghiTelemetryTuBroker(ctx, "43H-168.68", { lat: 16.0, lng: 108.2 });
-  });
-  afterAll(async () => {
-    await app.close();
   });
 
   it.each([

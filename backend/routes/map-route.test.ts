@@ -1,28 +1,13 @@
-import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { taoStandin } from "../app";
-import { issueToken, upsertUser } from "../auth";
-import type { StandinContext } from "../context";
+import { describe, expect, it } from "vitest";
+import { ganStandinThu, taoStandinThu } from "../test-standin";
 
 describe("GET /api/map/route", () => {
-  let app: FastifyInstance;
-  let ctx: StandinContext;
-  const tokens: Record<string, string> = {};
-
-  beforeAll(async () => {
-    ({ app, ctx } = await taoStandin({
-      settings: { demoPasswords: {}, driverDemoPassword: "", mqttDevices: [] },
-    }));
-    for (const user of [
+  const standin = ganStandinThu({
+    settings: { mqttDevices: [] },
+    users: [
       { username: "admin1", role: "admin" },
       { username: "driver1", role: "driver", vehicleId: "51C-111.11" },
-    ]) {
-      upsertUser(ctx.db, user, "pw-not-used");
-      tokens[user.username] = issueToken(ctx.db, user.username);
-    }
-  });
-  afterAll(async () => {
-    await app.close();
+    ],
   });
 
   const hanoiCanTho = "fromLat=21.028511&fromLng=105.804817&toLat=10.045162&toLng=105.746857";
@@ -46,11 +31,7 @@ describe("GET /api/map/route", () => {
     ["admin1", "fromLat=21&fromLng=105.8&toLat=10", 400, null],
     ["", hanoiCanTho, 401, null],
   ])("as %s ?%s", async (user, query, status, expected) => {
-    const reply = await app.inject({
-      method: "GET",
-      url: `/api/map/route?${query}`,
-      headers: user ? { authorization: `Bearer ${tokens[user]}` } : {},
-    });
+    const reply = await standin.goi(user, { method: "GET", url: `/api/map/route?${query}` });
     expect(reply.statusCode).toBe(status);
     const body = reply.json();
     expect(body.success).toBe(status === 200);
@@ -66,17 +47,13 @@ describe("GET /api/map/route", () => {
   });
 
   it("answers the fault switches", async () => {
-    const faulty = await taoStandin({
-      settings: { demoPasswords: {}, driverDemoPassword: "", mqttDevices: [] },
+    const faulty = await taoStandinThu({
+      settings: { mqttDevices: [] },
       faults: { kind: "500", paths: ["/api/map/route"], slowMs: 0 },
+      users: [{ username: "admin1", role: "admin" }],
     });
-    upsertUser(faulty.ctx.db, { username: "admin1", role: "admin" }, "pw-not-used");
-    const reply = await faulty.app.inject({
-      method: "GET",
-      url: `/api/map/route?${hanoiCanTho}`,
-      headers: { authorization: `Bearer ${issueToken(faulty.ctx.db, "admin1")}` },
-    });
+    const reply = await faulty.goi("admin1", { method: "GET", url: `/api/map/route?${hanoiCanTho}` });
     expect([reply.statusCode, reply.json().success]).toEqual([500, false]);
-    await faulty.app.close();
+    await faulty.close();
   });
 });

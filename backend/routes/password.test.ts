@@ -1,34 +1,28 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { FastifyInstance } from "fastify";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { WEB_DEMO_ACCOUNT_ROWS } from "../../shell/demo-accounts";
-import { taoStandin } from "../app";
 import { upsertUser } from "../auth";
 import { moCoSoDuLieu } from "../db";
+import { ganStandinThu, taoStandinThu } from "../test-standin";
 
 const GOOD = "Abcdefghij1!";
 // Test-only passwords of every demo row.
 const PASSWORDS = Object.fromEntries(WEB_DEMO_ACCOUNT_ROWS.map((row, i) => [row.username, `Demo-Test-${i}`]));
 
 describe("POST /api/auth/change-password", () => {
-  let app: Awaited<ReturnType<typeof taoStandin>>["app"];
-  let dir: string;
+  // the demo accounts are seeded, none signed in: these tests sign in through the endpoint
+  const standin = ganStandinThu({ bootstrap: true, settings: { demoPasswords: PASSWORDS } });
+  let app: FastifyInstance;
   let bootstrapPassword = "";
   const passwords: Record<string, string> = { ...PASSWORDS };
 
-  beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvanta-password-"));
-    const bootstrapFile = path.join(dir, "bootstrap-admin.txt");
-    ({ app } = await taoStandin({
-      settings: { demoPasswords: PASSWORDS, driverDemoPassword: "", bootstrapFile },
-    }));
-    bootstrapPassword = /password: (.+)/.exec(fs.readFileSync(bootstrapFile, "utf8"))?.[1] ?? "";
+  beforeAll(() => {
+    app = standin.app;
+    bootstrapPassword = /password: (.+)/.exec(fs.readFileSync(standin.bootstrapFile, "utf8"))?.[1] ?? "";
     passwords.admin = bootstrapPassword;
-  });
-  afterAll(async () => {
-    await app.close();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   const login = (username: string, password = passwords[username]) =>
@@ -139,7 +133,7 @@ describe("POST /api/auth/change-password", () => {
     const status = await app.inject({ method: "GET", url: "/api/auth/bootstrap-status" });
     expect(status.json().data.bootstrapPending).toBe(false);
     // The bootstrap file no longer holds the first password; it says it was changed.
-    const file = path.join(dir, "bootstrap-admin.txt");
+    const file = standin.bootstrapFile;
     const content = fs.readFileSync(file, "utf8");
     expect(content).not.toContain(bootstrapPassword);
     expect(content).not.toMatch(/^password:/m);
@@ -176,11 +170,8 @@ describe("bootstrap file of an admin that changed its password before", () => {
         fs.writeFileSync(bootstrapFile, "username: admin\npassword: First-Pass-1\n", { mode: 0o600 });
         const db = moCoSoDuLieu(":memory:");
         upsertUser(db, { username: "admin", role: "admin", mustRotatePassword }, "First-Pass-1");
-        const { app } = await taoStandin({
-          db,
-          settings: { demoPasswords: {}, driverDemoPassword: "", bootstrapFile },
-        });
-        await app.close();
+        const { close } = await taoStandinThu({ db, settings: { bootstrapFile } });
+        await close();
         db.close();
         expect(fs.readFileSync(bootstrapFile, "utf8").includes("First-Pass-1")).toBe(kept);
       }

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { timTinhThanhTrongDanhSach } from "../../dataset/provinces";
 import type { MangTinh } from "../../dataset/types";
 import { taoDanhSachStopPlanner } from "../../planning/planner-inputs";
-import { taoStandin } from "../app";
+import { ganStandinThu } from "../test-standin";
 
 const PASSWORDS = {
   "admin.demo": "Adm-Test-1",
@@ -53,32 +53,10 @@ function syncBody(booking = "BK-2401") {
 }
 
 describe("route plan endpoints", () => {
-  let app: Awaited<ReturnType<typeof taoStandin>>["app"];
-  const tokens: Record<string, string> = {};
-
-  beforeAll(async () => {
-    ({ app } = await taoStandin({ settings: { demoPasswords: PASSWORDS, driverDemoPassword: "" } }));
-    for (const [username, password] of Object.entries(PASSWORDS)) {
-      const reply = await app.inject({ method: "POST", url: "/api/login", payload: { username, password } });
-      tokens[username] = reply.json().token;
-    }
-  });
-  afterAll(async () => {
-    await app.close();
-  });
+  const standin = ganStandinThu({ demoPasswords: PASSWORDS });
 
   const call = (method: "GET" | "POST", user: string | null, url: string, payload?: unknown) =>
-    app.inject({
-      method,
-      url,
-      headers: {
-        ...(user ? { authorization: `Bearer ${tokens[user]}` } : {}),
-        ...(payload === undefined ? {} : { "content-type": "application/json" }),
-      },
-      ...(payload === undefined
-        ? {}
-        : { payload: typeof payload === "string" ? payload : JSON.stringify(payload) }),
-    });
+    standin.goi(user, { method, url, payload });
 
   it.each([
     ["dispatch.demo", optimiseBody(), 200, true],

@@ -4,7 +4,7 @@
 // marketplace users read the plans of their active route bookings only.
 
 import { randomBytes } from "node:crypto";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { type Static, Type } from "typebox";
 import type { DiemDung } from "../../dataset/types";
 import { chuanHoaBooking, toNumber, toPositiveInt } from "../../dataset/value-readers";
@@ -16,13 +16,14 @@ import {
 } from "../../planning/planner-inputs";
 import { tinhToanLoTrinhBamSatLanhTho } from "../../planning/route-backbone";
 import { taoPhuongAnCucBo, tinhChuoiGioChoPhuongAn } from "../../planning/time-chain";
-import { nguoiDungCoTheXemBooking, taoHoSoTruyCap } from "../../shell/access-rules";
+import { nguoiDungCoTheXemBooking } from "../../shell/access-rules";
 import { layFuelModel } from "../../telemetry/fuel-model";
-import { requireAuth, type UserRecord } from "../auth";
-import { timDonHangTheoBooking } from "../booking-access";
+import { requireAuth } from "../auth";
+import { hoSoTruyCapServer, timDonHangTheoBooking } from "../booking-access";
 import type { StandinContext } from "../context";
 import type { Db } from "../db";
 import { fail, ok } from "../envelope";
+import { canQuyen } from "../guards";
 import {
   BanGhiDong,
   BanGhiMo,
@@ -56,9 +57,9 @@ function laBanGhi(value: unknown): value is BanGhi {
   return !!value && typeof value === "object" && !Array.isArray(value);
 }
 
-function quyen(user: UserRecord, ctx: StandinContext) {
-  const orders = layDuLieuDoanhNghiepServer(ctx).donHang ?? [];
-  return { access: taoHoSoTruyCap(user, orders, {}), orders: orders as BanGhi[] };
+function donHangDaLuu(ctx: StandinContext): BanGhi[] {
+  const orders = layDuLieuDoanhNghiepServer(ctx).donHang;
+  return Array.isArray(orders) ? orders : [];
 }
 
 function coToaDoHuuHan(stop: unknown): boolean {
@@ -278,20 +279,15 @@ export function registerRoutePlanRoutes(app: FastifyInstance, ctx: StandinContex
   const options = {
     // the session is checked before the body is read
     onRequest: requireAuth(ctx.db),
+    preHandler: canQuyen("dieu-phoi", "Chỉ tài khoản điều phối mới được tối ưu và lưu route plan."),
     bodyLimit: ROUTE_PLAN_BODY_LIMIT,
     config: { thongBaoQuaLon: "Dữ liệu route plan quá lớn." },
-  };
-  const staffOnly = (request: FastifyRequest, reply: FastifyReply) => {
-    if (quyen(request.user!, ctx).access.canOptimizeRoute) return true;
-    fail(reply, 403, "Chỉ tài khoản điều phối mới được tối ưu và lưu route plan.");
-    return false;
   };
 
   app.post<{ Body: Static<typeof BODY_TOI_UU> }>(
     "/api/route-plans/optimize",
     { ...options, schema: { body: BODY_TOI_UU } },
     async (request, reply) => {
-      if (!staffOnly(request, reply)) return reply;
       const body = request.body as BanGhi;
       const stops = Array.isArray(body.order.stops) ? body.order.stops : [];
       if (stops.filter(coToaDoHuuHan).length < 2) {
@@ -303,9 +299,8 @@ export function registerRoutePlanRoutes(app: FastifyInstance, ctx: StandinContex
 
   const savePlan = { ...options, schema: { body: BODY_ROUTE_PLAN } };
   app.post<{ Body: BodyPlan }>("/api/route-plans", savePlan, async (request, reply) => {
-    if (!staffOnly(request, reply)) return reply;
     const body = request.body as BanGhi;
-    const problem = loiBodyDongBo(body, quyen(request.user!, ctx).orders);
+    const problem = loiBodyDongBo(body, donHangDaLuu(ctx));
     if (problem) return fail(reply, 400, problem);
     return ok(reply, ghiPlan(ctx.db, body, {}), "Đã lưu route plan.");
   });
@@ -314,11 +309,10 @@ export function registerRoutePlanRoutes(app: FastifyInstance, ctx: StandinContex
     "/api/route-plans/:id/reoptimize",
     savePlan,
     async (request, reply) => {
-      if (!staffOnly(request, reply)) return reply;
       const previous = docPlan(ctx.db, "SELECT record FROM route_plans WHERE id = ?", request.params.id);
       if (!previous) return fail(reply, 404, "Không tìm thấy route plan cần tái tối ưu.");
       const body = request.body as BanGhi;
-      const problem = loiBodyDongBo(body, quyen(request.user!, ctx).orders);
+      const problem = loiBodyDongBo(body, donHangDaLuu(ctx));
       if (problem) return fail(reply, 400, problem);
       const record = ghiPlan(ctx.db, body, { reoptimizedFromPlanId: previous.id });
       return ok(reply, record, "Đã lưu route plan tái tối ưu.");
@@ -331,7 +325,9 @@ export function registerRoutePlanRoutes(app: FastifyInstance, ctx: StandinContex
     async (request, reply) => {
       const key = chuanHoaBooking(request.params.booking);
       if (!key) return fail(reply, 400, "Thiếu booking.");
-      const { access, orders } = quyen(request.user!, ctx);
+      // the booking's route is read by whoever may follow it (staff: every booking)
+      const orders = donHangDaLuu(ctx);
+      const access = hoSoTruyCapServer(request.user!, orders);
       if (!nguoiDungCoTheXemBooking(key, { routeOnly: true, includeCompleted: false }, access)) {
         return fail(reply, 403, "Tài khoản này không được xem route của booking này.");
       }

@@ -1,34 +1,31 @@
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { taoStandin } from "../app";
-import { issueToken, revokeToken, upsertUser } from "../auth";
+import { beforeAll, describe, expect, it } from "vitest";
+import { revokeToken } from "../auth";
 import type { StandinContext } from "../context";
 import type { FaultSwitches } from "../faults";
 import { ghiTelemetryTuBroker } from "../telemetry-store";
+import { ganStandinThu } from "../test-standin";
 import { CHAT_MODEL, layCongTacChat } from "./chat";
 
 describe("service status, alerts and overview", () => {
-  let app: FastifyInstance;
-  let ctx: StandinContext;
   const faults: FaultSwitches = { kind: "", paths: [], slowMs: 10 };
-  const tokens: Record<string, string> = {};
-
-  beforeAll(async () => {
-    ({ app, ctx } = await taoStandin({
-      settings: { demoPasswords: {}, driverDemoPassword: "", mqttDevices: [] },
-      faults,
-      publicHost: "standin.test",
-    }));
-    const users = [
+  const standin = ganStandinThu({
+    settings: { mqttDevices: [] },
+    faults,
+    publicHost: "standin.test",
+    users: [
       { username: "admin1", role: "admin" },
       { username: "dispatch1", role: "dispatcher" },
       { username: "driver1", role: "driver", vehicleId: "51C-111.11" },
       { username: "revoked1", role: "dispatcher" },
-    ];
-    for (const user of users) {
-      upsertUser(ctx.db, user, "pw-not-used");
-      tokens[user.username] = issueToken(ctx.db, user.username);
-    }
+    ],
+  });
+  let app: FastifyInstance;
+  let ctx: StandinContext;
+  let tokens: Record<string, string>;
+
+  beforeAll(() => {
+    ({ app, ctx, tokens } = standin);
     revokeToken(ctx.db, tokens.revoked1);
     ghiTelemetryTuBroker(ctx, "51C-111.11", { lat: 10.8, lng: 106.7, spd: 30, deviceType: "gps" });
     ghiTelemetryTuBroker(ctx, "51C-111.11", {
@@ -38,9 +35,6 @@ describe("service status, alerts and overview", () => {
     });
     // A plate last heard from long ago: stale after five intervals.
     ghiTelemetryTuBroker(ctx, "59H-999.99", { lat: 21.0, lng: 105.8 }, new Date(Date.now() - 60_000));
-  });
-  afterAll(async () => {
-    await app.close();
   });
 
   const get = (url: string, user: string) =>

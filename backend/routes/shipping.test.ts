@@ -1,13 +1,12 @@
 // Contract of POST /api/calculate-shipping: who may ask, what input is refused, what a price is.
 
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { timTinhThanhTheoTen } from "../../dataset/provinces";
 import { tinhGiaCoSoChoTuyen } from "../../planning/pricing";
 import { tinhToanLoTrinhBamSatLanhTho } from "../../planning/route-backbone";
 import { WEB_DEMO_ACCOUNT_ROWS } from "../../shell/demo-accounts";
-import { taoStandin } from "../app";
-import { issueToken, upsertUser } from "../auth";
 import type { FaultSwitches } from "../faults";
+import { ganStandinThu } from "../test-standin";
 
 const BODY = { from: "Hải Phòng", to: "TP.Hồ Chí Minh", distance: 1200, weight: 1, type: "normal" };
 
@@ -23,33 +22,17 @@ function expectedPrice(from: string, to: string, weight: number, type: string): 
 }
 
 describe("POST /api/calculate-shipping", () => {
-  let app: Awaited<ReturnType<typeof taoStandin>>["app"];
   const faults: FaultSwitches = { kind: "", paths: [], slowMs: 10 };
-  const tokens: Record<string, string> = {};
-
-  beforeAll(async () => {
-    let ctx: Awaited<ReturnType<typeof taoStandin>>["ctx"];
-    ({ app, ctx } = await taoStandin({ settings: { demoPasswords: {}, driverDemoPassword: "" }, faults }));
-    const users = [
+  const standin = ganStandinThu({
+    faults,
+    users: [
       ...WEB_DEMO_ACCOUNT_ROWS.map((row) => ({ username: row.username, name: row.username, role: row.role })),
       { username: "ketoan", name: "Kế toán", role: "finance" },
-    ];
-    for (const user of users) {
-      upsertUser(ctx.db, user, "pw-not-used");
-      tokens[user.username] = issueToken(ctx.db, user.username);
-    }
-  });
-  afterAll(async () => {
-    await app.close();
+    ],
   });
 
-  const post = (user: string, body: unknown, token = tokens[user]) =>
-    app.inject({
-      method: "POST",
-      url: "/api/calculate-shipping",
-      headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), "content-type": "application/json" },
-      payload: JSON.stringify(body),
-    });
+  const post = (user: string, body: unknown) =>
+    standin.goi(user, { method: "POST", url: "/api/calculate-shipping", payload: JSON.stringify(body) });
 
   it.each([
     ["marketplace.hp", BODY, 200],
@@ -72,6 +55,7 @@ describe("POST /api/calculate-shipping", () => {
     const json = reply.json();
     expect(json.success).toBe(status === 200);
     expect(typeof json.message).toBe("string");
+    if (status === 403) expect(json.message).toBe("Tài khoản này không có quyền tính cước sàn ghép hàng.");
     if (status === 200) {
       const b = body as typeof BODY;
       expect(json.currency).toBe("VND");
@@ -85,7 +69,7 @@ describe("POST /api/calculate-shipping", () => {
     const near = (await post("marketplace.hp", { ...BODY, distance: 99999 })).json();
     expect(far.price).toBe(near.price);
     expect(far.data.distanceKm).toBeGreaterThan(1000);
-    expect((await post("marketplace.hp", BODY, "not-a-token")).statusCode).toBe(401);
+    expect((await post("not-a-token", BODY)).statusCode).toBe(401);
   });
 
   it("answers the fault switches", async () => {

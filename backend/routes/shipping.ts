@@ -7,10 +7,10 @@ import { type Static, Type } from "typebox";
 import { timTinhThanhTheoTen } from "../../dataset/provinces";
 import { tinhGiaCoSoChoTuyen } from "../../planning/pricing";
 import { tinhToanLoTrinhBamSatLanhTho } from "../../planning/route-backbone";
-import { QUORVANTA_FULL_MODULES, taoHoSoTruyCap } from "../../shell/access-rules";
-import { requireAuth, type UserRecord } from "../auth";
+import { requireAuth } from "../auth";
 import type { StandinContext } from "../context";
 import { fail, ok } from "../envelope";
+import { canQuyen } from "../guards";
 import { BanGhiDong, HoacNull, SoTrongKhoang, VanBan } from "../schema-parts";
 
 /** Heaviest load priced, in tons. */
@@ -33,13 +33,6 @@ export const BODY_TINH_CUOC = BanGhiDong({
   }),
 });
 
-/** Whether the user may open the marketplace module (administrators, dispatchers, marketplace users). */
-export function duocTinhCuocGhep(user: UserRecord): boolean {
-  const access = taoHoSoTruyCap(user, [], {});
-  const modules = access.allowedModules.length ? access.allowedModules : [...QUORVANTA_FULL_MODULES];
-  return modules.includes("ghep");
-}
-
 type BodyTinhCuoc = Static<typeof BODY_TINH_CUOC>;
 
 function docTai(value: unknown): number {
@@ -52,13 +45,11 @@ export function registerShippingRoutes(app: FastifyInstance, ctx: StandinContext
   const options = {
     // the session is checked before the body is read
     onRequest: requireAuth(ctx.db),
+    preHandler: canQuyen("tinh-cuoc-ghep"),
     bodyLimit: 16 * 1024,
     schema: { body: BODY_TINH_CUOC },
   };
   app.post<{ Body: BodyTinhCuoc }>("/api/calculate-shipping", options, async (request, reply) => {
-    if (!duocTinhCuocGhep(request.user!)) {
-      return fail(reply, 403, "Tài khoản này không có quyền tính cước sàn ghép hàng.");
-    }
     const body = request.body;
     const from = timTinhThanhTheoTen(body.from);
     const to = timTinhThanhTheoTen(body.to);
