@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KHOA_EPOD_LOCAL } from "../dataset/epod-store";
+import { layDuLieuDoanhNghiepDaLuu } from "../dataset/persistence";
 import type { DuLieuDoanhNghiep } from "../dataset/types";
 import { REAL_DB } from "../telemetry/live-store";
-import { THONG_KE_THAP, taoTongQuanLoiNhuan, xayThapTungPhan } from "./control-tower";
+import { layHoSoXeTongHop } from "../telemetry/vehicle-profile";
+import { sapXepQuyetDinh, THONG_KE_THAP, taoTongQuanLoiNhuan, xayThapTungPhan } from "./control-tower";
 import { danhGiaDieuPhoiChuyen, danhGiaDieuPhoiTrong, taoNguCanhDieuPhoi } from "./tower-decision";
 import * as lanes from "./tower-lanes";
-import { type HoSoXeThap, taoNguCanhTrust, tinhChainOfTrustTrong } from "./tower-trust";
+import { type HoSoXeThap, layBienSoThat, taoNguCanhTrust, tinhChainOfTrustTrong } from "./tower-trust";
 
 function dataset(orders: Record<string, unknown>[], iot: Record<string, unknown> = {}): DuLieuDoanhNghiep {
   return { updatedAt: "", metadata: { source: "manual" }, xe: [], donHang: orders, iot_config: iot } as never;
@@ -447,5 +449,172 @@ describe("tower", () => {
       full.decisions.map((d) => [d.booking, d.action, d.trustScore]),
     );
     expect(again.trustLeaders.map((d) => d.booking)).toEqual(full.trustLeaders.map((d) => d.booking));
+  });
+
+  describe("worked out from the last tower", () => {
+    const P = ["51C-200.01", "51C-200.02", "51C-200.03", "51C-200.04"];
+    const start = Date.parse("2026-04-02T08:00:00.000Z");
+    const live = (plate: string) => REAL_DB.cacheXe[plate] as unknown as Record<string, unknown>;
+    const gps = (plate: string, lat: number, lng: number) =>
+      Object.assign(live(plate), {
+        lat,
+        lng,
+        lastGpsAt: new Date().toISOString(),
+        lastSeen: new Date().toISOString(),
+      });
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ["Date"] });
+      vi.setSystemTime(start);
+      const places = ["Hà Nội", "Đà Nẵng", "Cần Thơ"];
+      const statuses = ["Dang van chuyen", "Cho lay hang", "Dang xu ly", "Hoàn tất"];
+      const donHang: Record<string, unknown>[] = Array.from({ length: 15 }, (_, i) => ({
+        booking: `BK-${i}`,
+        soXe: P[i % 3],
+        loaiCont: i % 4 === 0 ? "Cont lạnh" : "40HC",
+        noiNhan: places[i % 3],
+        noiTra: places[(i + 1) % 3],
+        trangThai: statuses[i % 4],
+        giaCuoc: 6000000 + (i % 5) * 3000000,
+        khoiluong: 1 + (i % 20),
+      }));
+      // The fourth truck's current order names no pickup unit: its home base is where it is.
+      donHang.push(
+        {
+          booking: "BK-H0",
+          soXe: P[3],
+          noiNhan: "Kho số 9",
+          noiTra: "Kho số 10",
+          trangThai: "Dang van chuyen",
+        },
+        {
+          booking: "BK-H1",
+          soXe: P[3],
+          noiNhan: "Đà Nẵng",
+          noiTra: "Hà Nội",
+          trangThai: "Cho lay hang",
+          giaCuoc: 9e6,
+        },
+        {
+          booking: "BK-H2",
+          soXe: P[3],
+          noiNhan: "Đà Nẵng",
+          noiTra: "Hà Nội",
+          trangThai: "Dang xu ly",
+          giaCuoc: 9e6,
+        },
+        { booking: "BK-R0", soXe: P[0], noiNhan: "Hà Nội", noiTra: "Đà Nẵng", giaCuoc: 9e6 },
+        { booking: "BK-N0", soXe: "", noiNhan: "Hà Nội", noiTra: "Đà Nẵng", giaCuoc: 9e6 },
+      );
+      localStorage.setItem(
+        "dulieu_doanhnghiep_v2",
+        JSON.stringify({
+          xe: P.map((bienSo, i) => ({ bienSo, loaiXe: i === 1 ? "Thung kin" : "Xe lạnh" })),
+          donHang,
+        }),
+      );
+      P.forEach((plate, i) => {
+        REAL_DB.cacheXe[plate] = { temp: 4 + i, hum: 60, drowsinessScore: 0.2 } as never;
+        gps(plate, 21.03 + i * 0.001, 105.8);
+      });
+    });
+    afterEach(() => vi.useRealTimers());
+
+    /** The tower must be the one a full build over fresh profiles gives. */
+    function kiemTraNhuDungLai(tower: ReturnType<typeof taoTongQuanLoiNhuan>, step: string) {
+      const copy = structuredClone(layDuLieuDoanhNghiepDaLuu()) as DuLieuDoanhNghiep;
+      const full = taoTongQuanLoiNhuan(copy);
+      expect({ ...tower, updatedAt: "" }, step).toEqual({ ...full, updatedAt: "" });
+      const context = taoNguCanhDieuPhoi(copy);
+      const fresh = (plate: string): HoSoXeThap | null => {
+        if (!plate) return null;
+        const { bienSo, loaiXe, coldCapable, drowsy, focusScore, homeBaseUnit, gpsLatencySec } =
+          layHoSoXeTongHop(plate);
+        return { bienSo, loaiXe, coldCapable, drowsy, focusScore, homeBaseUnit, gpsLatencySec };
+      };
+      const rebuilt = {
+        ...context,
+        layHoSoXe: fresh,
+        layHoSo: (o: lanes.DonHangThap) => fresh(layBienSoThat(o)),
+      };
+      const decisions = sapXepQuyetDinh(
+        copy.donHang.map((order) => danhGiaDieuPhoiTrong(order as never, rebuilt)),
+      );
+      expect(tower.decisions, step).toEqual(decisions);
+    }
+
+    const ordersOf = (...plates: string[]) =>
+      (layDuLieuDoanhNghiepDaLuu()?.donHang ?? []).filter((order) => plates.includes(String(order.soXe)))
+        .length;
+    const steps: [string, () => void, () => number][] = [
+      [
+        "every truck moves (a GPS message each)",
+        () => {
+          for (const plate of P) gps(plate, Number(live(plate).lat) + 0.002, 105.81);
+        },
+        () => 0,
+      ],
+      [
+        "one truck's temperature rises",
+        () => Object.assign(live(P[1]), { temp: 16, hum: 97 }),
+        () => ordersOf(P[1]),
+      ],
+      [
+        "a camera message flags a driver drowsy",
+        () => Object.assign(live(P[2]), { drowsinessScore: 0.8, driverState: "drowsy" }),
+        () => ordersOf(P[2]),
+      ],
+      [
+        "the truck whose home base is where it is drives south",
+        () => gps(P[3], 10.03, 105.78),
+        () => ordersOf(P[3]),
+      ],
+      [
+        "91 s pass without a message: GPS goes stale",
+        () => vi.setSystemTime(start + 91_000),
+        () => ordersOf(...P),
+      ],
+      ["then one truck sends a GPS message", () => gps(P[0], 21.04, 105.8), () => ordersOf(P[0])],
+      [
+        "a local e-POD signature",
+        () =>
+          localStorage.setItem(
+            KHOA_EPOD_LOCAL,
+            JSON.stringify({ "BK-2": { deliveredAt: "2026-04-02T08:00:00Z" } }),
+          ),
+        () => 1,
+      ],
+    ];
+
+    it("re-judges only the orders whose vehicle's decision inputs changed, as a full build judges them", async () => {
+      kiemTraNhuDungLai(taoTongQuanLoiNhuan(), "first tower");
+      let previous = taoTongQuanLoiNhuan();
+      for (const [step, change, judged] of steps) {
+        change();
+        await Promise.resolve();
+        const before = THONG_KE_THAP.judged;
+        const tower = taoTongQuanLoiNhuan();
+        expect(THONG_KE_THAP.judged - before, step).toBe(judged());
+        kiemTraNhuDungLai(tower, step);
+        if (step.includes("drives south")) {
+          const home = (t: typeof tower) => t.decisions.find((d) => d.booking === "BK-H1")?.backhaulScore;
+          expect(home(tower), "its home base is no longer the drop-off").toBe((home(previous) ?? 0) - 14);
+        }
+        previous = tower;
+      }
+    });
+
+    it("in slices, a truck whose reading changes between two slices is judged again next time", async () => {
+      taoTongQuanLoiNhuan();
+      await Promise.resolve();
+      for (const plate of P) live(plate).temp = 12;
+      const steps = xayThapTungPhan(undefined, 2);
+      steps.next();
+      live(P[0]).temp = 30; // the first truck's orders are judged over several slices
+      let step = steps.next();
+      while (!step.done) step = steps.next();
+      await Promise.resolve();
+      kiemTraNhuDungLai(taoTongQuanLoiNhuan(), "the tower after the sliced one");
+    });
   });
 });

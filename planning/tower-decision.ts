@@ -3,7 +3,6 @@
 
 import type { DuLieuDoanhNghiep } from "../dataset/types";
 import { layFuelModel } from "../telemetry/fuel-model";
-import { REAL_DB } from "../telemetry/live-store";
 import {
   type ChiMucLane,
   type DonHangThap,
@@ -89,8 +88,10 @@ export interface NguCanhDieuPhoi extends NguCanhTrust {
   baseLitresPer100: number;
   /** The thresholds and fuel base as one text (a changed configuration gives new decisions). */
   thresholdKey: string;
-  /** The profile of a real plate, built once per plate. */
+  /** The profile of the order's real plate, built once per plate; none without one. */
   layHoSo(order: DonHangThap): HoSoXeThap | null;
+  /** The profile of a real plate, built once per plate; none for "". */
+  layHoSoXe(plate: string): HoSoXeThap | null;
 }
 
 export function taoNguCanhDieuPhoi(dataset?: DuLieuDoanhNghiep | null): NguCanhDieuPhoi {
@@ -99,20 +100,21 @@ export function taoNguCanhDieuPhoi(dataset?: DuLieuDoanhNghiep | null): NguCanhD
   const orders = Array.isArray(trust.dataset.donHang) ? trust.dataset.donHang : [];
   const profiles = new Map<string, HoSoXeThap>();
   const baseLitresPer100 = soHoacMacDinh(fuel.base_l_per_100km, 6);
+  const layHoSoXe = (plate: string): HoSoXeThap | null => {
+    if (!plate) return null;
+    const known = profiles.get(plate);
+    if (known !== undefined) return known;
+    const profile = layHoSoThapTheoBienSo(plate);
+    profiles.set(plate, profile);
+    return profile;
+  };
   return {
     ...trust,
     lanes: layChiMucLane(orders),
     baseLitresPer100,
     thresholdKey: `${trust.temperatureThreshold}|${trust.humidityThreshold}|${baseLitresPer100}`,
-    layHoSo(order) {
-      const plate = layThongTinTinhDon(order).plate;
-      if (!plate) return null;
-      const known = profiles.get(plate);
-      if (known !== undefined) return known;
-      const profile = layHoSoThapTheoBienSo(plate);
-      profiles.set(plate, profile);
-      return profile;
-    },
+    layHoSo: (order) => layHoSoXe(layThongTinTinhDon(order).plate),
+    layHoSoXe,
   };
 }
 
@@ -224,68 +226,6 @@ export function danhGiaDieuPhoiChuyen(
   dataset?: DuLieuDoanhNghiep | null,
 ): QuyetDinhDieuPhoi {
   return danhGiaDieuPhoiTrong(order ?? {}, taoNguCanhDieuPhoi(dataset));
-}
-
-// A decision depends on the order (a frozen order never changes), the run's dataset and thresholds,
-// the vehicle's kept profile and GPS freshness, its live temperature and humidity and the order's
-// local signature. A tower after a telemetry message reuses the decisions whose inputs are unchanged.
-interface QuyetDinhDaNho {
-  context: NguCanhDieuPhoi["dataset"];
-  lanes: ChiMucLane;
-  epod: unknown;
-  thresholds: string;
-  profile: unknown;
-  gpsFresh: boolean;
-  temp: unknown;
-  hum: unknown;
-  proof: unknown;
-  decision: QuyetDinhDieuPhoi;
-}
-const decisionMemo = new WeakMap<object, QuyetDinhDaNho>();
-
-/**
- * The decision of an order within a tower run, reused from the previous run when the order is frozen
- * and none of its inputs changed. Decisions are shared: read them, don't change them.
- */
-export function danhGiaDieuPhoiCoNho(order: DonHangThap, context: NguCanhDieuPhoi): QuyetDinhDieuPhoi {
-  if (!Object.isFrozen(order)) return danhGiaDieuPhoiTrong(order, context);
-  const facts = layThongTinTinhDon(order);
-  const profile = context.layHoSo(order);
-  const live = profile ? REAL_DB.cacheXe[profile.bienSo] : undefined;
-  const latency = profile?.gpsLatencySec;
-  const gpsFresh = typeof latency === "number" && latency <= 90;
-  const key = facts.bookingKey;
-  const proof = key && Object.hasOwn(context.epod, key) ? context.epod[key] : undefined;
-  const base = profile?.base ?? profile;
-  const kept = decisionMemo.get(order);
-  if (
-    kept &&
-    kept.context === context.dataset &&
-    kept.lanes === context.lanes &&
-    kept.epod === context.epod &&
-    kept.thresholds === context.thresholdKey &&
-    kept.profile === base &&
-    kept.gpsFresh === gpsFresh &&
-    kept.temp === live?.temp &&
-    kept.hum === live?.hum &&
-    kept.proof === proof
-  ) {
-    return kept.decision;
-  }
-  const decision = danhGiaDieuPhoiTrong(order, context);
-  decisionMemo.set(order, {
-    context: context.dataset,
-    lanes: context.lanes,
-    epod: context.epod,
-    thresholds: context.thresholdKey,
-    profile: base,
-    gpsFresh,
-    temp: live?.temp,
-    hum: live?.hum,
-    proof,
-    decision,
-  });
-  return decision;
 }
 
 /** The recommendation card of a decision. */

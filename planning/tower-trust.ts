@@ -4,11 +4,12 @@
 import { docKhoEPODCucBo, type KhoEPOD } from "../dataset/epod-store";
 import { layCauHinhIotMacDinh } from "../dataset/iot-config";
 import { layDuLieuDoanhNghiepDaLuu } from "../dataset/persistence";
+import { timTinhGanNhatTheoToaDo } from "../dataset/provinces";
 import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
 import type { DuLieuDoanhNghiep } from "../dataset/types";
 import { toNumber } from "../dataset/value-readers";
 import { REAL_DB } from "../telemetry/live-store";
-import { docSoTelemetry } from "../telemetry/telemetry-values";
+import { docSoTelemetry, laViTriHopLe } from "../telemetry/telemetry-values";
 import { type HoSoXeTongHop, layHoSoXeTongHop, tinhDoTreGpsGiay } from "../telemetry/vehicle-profile";
 import { type DonHangThap, lamTron, layThongTinTinhDon } from "./tower-lanes";
 
@@ -63,12 +64,21 @@ export interface NguCanhTrust {
 
 let mauDuPhong: DuLieuDoanhNghiep | null = null;
 
+function dongBangDonHang(dataset: DuLieuDoanhNghiep): DuLieuDoanhNghiep {
+  if (Array.isArray(dataset.donHang)) {
+    for (const order of dataset.donHang) Object.freeze(order);
+    Object.freeze(dataset.donHang);
+  }
+  return dataset;
+}
+
 /** The given dataset, else the stored one, else the sample (one sample per page). */
 export function layDuLieuThap(dataset?: DuLieuDoanhNghiep | null): DuLieuDoanhNghiep {
   if (dataset && typeof dataset === "object") return dataset;
   const stored = layDuLieuDoanhNghiepDaLuu();
   if (stored) return stored;
-  mauDuPhong ??= taoDuLieuMauDoanhNghiep();
+  // Frozen like the stored dataset's orders, so the tower keeps what it judged of them.
+  mauDuPhong ??= dongBangDonHang(taoDuLieuMauDoanhNghiep());
   return mauDuPhong;
 }
 
@@ -100,20 +110,45 @@ export function layBienSoThat(order: DonHangThap | null | undefined): string {
   return layThongTinTinhDon(order).plate;
 }
 
-// The tower reads few profile fields, and of those only the GPS latency moves with the clock. A
-// profile is kept per plate while the stored dataset, the live store's camera settings and the live
-// fields it was built from are unchanged; the latency is read afresh at every call.
+// The tower reads few profile fields: the vehicle type and cold capability (from the dataset), the
+// drowsiness flag and focus score (from the camera fields of the live record and the camera
+// settings), the home-base unit and the GPS latency. Only the latency moves with the clock; it is read
+// afresh at every call. A profile is kept per plate while the stored dataset, the live store's camera
+// settings and the camera fields are unchanged, so a GPS message that only moves the truck keeps it.
+// The home base moves with the truck only when its current order names no pickup unit: it is then the
+// province nearest to the live position, and the kept profile is rebuilt when that province changes.
 interface HoSoDaNho {
   source: unknown;
   config: unknown;
-  signature: string;
+  /** The camera fields of the live record the profile was built from. */
+  driverState: unknown;
+  cabinAlarm: unknown;
+  drowsinessScore: unknown;
+  eyesClosedMs: unknown;
+  /** The home base is the province nearest to the live position (the current order names no pickup). */
+  homeFromPosition: boolean;
+  /** The position the home base was last checked at, and the province it gave ("" without one). */
+  lat: unknown;
+  lng: unknown;
+  homeKey: string;
   profile: HoSoXeThap;
 }
 const hoSoDaNho = new Map<string, HoSoDaNho>();
 
-function chuKyHoSo(live: Record<string, unknown> | undefined): string {
-  if (!live) return "";
-  return `${live.lat}|${live.lng}|${live.driverState}|${live.cabinAlarm}|${live.drowsinessScore}|${live.eyesClosedMs}`;
+/** The camera fields a kept profile was built from are those of the live record (none without one). */
+function cungTruongCamera(kept: HoSoDaNho, live: Record<string, unknown> | undefined): boolean {
+  return (
+    kept.driverState === live?.driverState &&
+    kept.cabinAlarm === live?.cabinAlarm &&
+    kept.drowsinessScore === live?.drowsinessScore &&
+    kept.eyesClosedMs === live?.eyesClosedMs
+  );
+}
+
+/** The province the profile takes as home base from a live position, "" when the position is not valid. */
+function khoaNhaTheoViTri(live: Record<string, unknown> | undefined): string {
+  if (!live || !laViTriHopLe(live.lat, live.lng)) return "";
+  return timTinhGanNhatTheoToaDo(docSoTelemetry(live.lat), docSoTelemetry(live.lng))?.unit[0] ?? "";
 }
 
 /** Whether a vehicle type names a container truck ("cont" in it, any case). */
@@ -126,9 +161,16 @@ export function layHoSoThapTheoBienSo(plate: string): HoSoXeThap {
   const live = REAL_DB.cacheXe[plate];
   const source = layDuLieuDoanhNghiepDaLuu();
   const config = REAL_DB.iotConfig;
-  const signature = chuKyHoSo(live);
   let kept = hoSoDaNho.get(plate);
-  if (!kept || kept.source !== source || kept.config !== config || kept.signature !== signature) {
+  if (kept?.homeFromPosition && (kept.lat !== live?.lat || kept.lng !== live?.lng)) {
+    const homeKey = khoaNhaTheoViTri(live);
+    if (homeKey !== kept.homeKey) kept = undefined;
+    else {
+      kept.lat = live?.lat;
+      kept.lng = live?.lng;
+    }
+  }
+  if (!kept || kept.source !== source || kept.config !== config || !cungTruongCamera(kept, live)) {
     const full = layHoSoXeTongHop(plate);
     const profile: HoSoXeThap = {
       bienSo: full.bienSo,
@@ -140,7 +182,21 @@ export function layHoSoThapTheoBienSo(plate: string): HoSoXeThap {
       container: laXeContainer(full.loaiXe),
     };
     if (hoSoDaNho.size >= 5000) hoSoDaNho.clear();
-    kept = { source, config, signature, profile };
+    // The profile's home base is its current order's pickup unit when there is one.
+    const homeFromPosition = !full.pickupUnit;
+    kept = {
+      source,
+      config,
+      driverState: live?.driverState,
+      cabinAlarm: live?.cabinAlarm,
+      drowsinessScore: live?.drowsinessScore,
+      eyesClosedMs: live?.eyesClosedMs,
+      homeFromPosition,
+      lat: live?.lat,
+      lng: live?.lng,
+      homeKey: homeFromPosition ? khoaNhaTheoViTri(live) : "",
+      profile,
+    };
     hoSoDaNho.set(plate, kept);
   }
   return { ...kept.profile, gpsLatencySec: tinhDoTreGpsGiay(live), base: kept.profile };
