@@ -194,7 +194,11 @@ function chuanHoaDonHang(item: unknown, index: number): DonHang {
       ? chuanHoaDanhSachDiemDung(r.stops, base, base.serviceTimeMin)
       : [];
   const stops = given.length > 0 ? given : taoDanhSachDiemDungMacDinh(base, r);
-  return { ...base, stops, stopCount: stops.length };
+  // The stops go last, on the same record (a copy of every order's 31 fields would double the work).
+  const order = base as typeof base & Pick<DonHang, "stops" | "stopCount">;
+  order.stops = stops;
+  order.stopCount = stops.length;
+  return order;
 }
 
 const COLD_VEHICLE_WORDS = ["lanh", "reefer", "cold"];
