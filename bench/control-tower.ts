@@ -5,7 +5,8 @@
 //   - one vehicle's reading changed (a camera or sensor message),
 //   - every vehicle's position changed (a GPS message from each truck) and one vehicle's reading,
 //   - every vehicle's reading changed (each truck's temperature), the heaviest run,
-//   - no message for 91 s (every truck's GPS goes stale with the clock).
+//   - no message for 91 s (every truck's GPS goes stale with the clock),
+//   - the stored dataset written again with the same orders (the context sync after a sign-in).
 // A tower re-judges only the orders whose vehicle's decision inputs changed (the count is printed).
 // Targets: under 15 ms after one vehicle's change and under 50 ms with every vehicle moved at 20,000
 // orders. Run with `npx tsx bench/control-tower.ts`.
@@ -109,6 +110,21 @@ for (const orders of [2000, 20000]) {
   Date.now = realNow;
   await nextTask();
   taoTongQuanLoiNhuan();
+  // The stored dataset written again with the same orders (a context sync): a new copy to read.
+  const copyRuns = 2;
+  let copyTotal = 0;
+  const copyJudged = THONG_KE_THAP.judged;
+  for (let run = 0; run < copyRuns; run++) {
+    const data = JSON.parse(memory.get(KHOA_DU_LIEU_DOANH_NGHIEP) ?? "{}");
+    memory.set(KHOA_DU_LIEU_DOANH_NGHIEP, JSON.stringify(data, null, run + 1));
+    layDuLieuDoanhNghiepDaLuu();
+    await nextTask();
+    const start = performance.now();
+    taoTongQuanLoiNhuan();
+    copyTotal += performance.now() - start;
+  }
+  const copied = copyTotal / copyRuns;
+  const copiedJudged = (THONG_KE_THAP.judged - copyJudged) / copyRuns;
 
   const target = one < 15 && moved < 50;
   console.log(
@@ -117,7 +133,8 @@ for (const orders of [2000, 20000]) {
       `then per tower: ${fmt(one)} after one vehicle's reading changed (${oneJudged.toFixed(0)} orders judged), ` +
       `${fmt(moved)} after every vehicle moved and one reading changed (${movedJudged.toFixed(0)} judged), ` +
       `${fmt(all)} after every vehicle's reading changed (${allJudged.toFixed(0)} judged), ` +
-      `${fmt(aged)} after 91 s without a message (GPS stale, ${agedJudged.toFixed(0)} judged) ` +
+      `${fmt(aged)} after 91 s without a message (GPS stale, ${agedJudged.toFixed(0)} judged), ` +
+      `${fmt(copied)} over a new copy of the stored dataset with the same orders (${copiedJudged.toFixed(0)} judged) ` +
       `(${tower.summary.actionCount} actions) ` +
       `${target ? "OK" : "ABOVE the targets (15 ms after one vehicle, 50 ms after every vehicle moved)"}`,
   );

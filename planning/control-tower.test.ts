@@ -453,6 +453,7 @@ describe("tower", () => {
 
   describe("worked out from the last tower", () => {
     const P = ["51C-200.01", "51C-200.02", "51C-200.03", "51C-200.04"];
+    const STORED = "dulieu_doanhnghiep_v2";
     const start = Date.parse("2026-04-02T08:00:00.000Z");
     const live = (plate: string) => REAL_DB.cacheXe[plate] as unknown as Record<string, unknown>;
     const gps = (plate: string, lat: number, lng: number) =>
@@ -507,7 +508,7 @@ describe("tower", () => {
         { booking: "BK-N0", soXe: "", noiNhan: "Hà Nội", noiTra: "Đà Nẵng", giaCuoc: 9e6 },
       );
       localStorage.setItem(
-        "dulieu_doanhnghiep_v2",
+        STORED,
         JSON.stringify({
           xe: P.map((bienSo, i) => ({ bienSo, loaiXe: i === 1 ? "Thung kin" : "Xe lạnh" })),
           donHang,
@@ -575,6 +576,24 @@ describe("tower", () => {
         () => ordersOf(...P),
       ],
       ["then one truck sends a GPS message", () => gps(P[0], 21.04, 105.8), () => ordersOf(P[0])],
+      [
+        "the dataset stored again: a new copy of the same orders",
+        () =>
+          localStorage.setItem(
+            STORED,
+            JSON.stringify(JSON.parse(localStorage.getItem(STORED) ?? ""), null, 1),
+          ),
+        () => 0,
+      ],
+      [
+        "the dataset stored again with one order's price changed",
+        () => {
+          const data = JSON.parse(localStorage.getItem(STORED) ?? "");
+          data.donHang[5].giaCuoc = 123456789;
+          localStorage.setItem(STORED, JSON.stringify(data));
+        },
+        () => 1,
+      ],
       [
         "a local e-POD signature",
         () =>

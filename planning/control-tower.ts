@@ -21,7 +21,14 @@ import {
   type QuyetDinhDieuPhoi,
   taoNguCanhDieuPhoi,
 } from "./tower-decision";
-import { type DonHangThap, lamTron, layThongTinTinhDon } from "./tower-lanes";
+import {
+  chuyenChiMucLane,
+  chuyenThongTinTinhDon,
+  type DonHangThap,
+  lamTron,
+  layThongTinTinhDon,
+  type ThongTinTinhDon,
+} from "./tower-lanes";
 import { type BangChungEPOD, layDuLieuThap } from "./tower-trust";
 
 export * from "./tower-decision";
@@ -252,15 +259,82 @@ function nhomTheoXe(orders: readonly unknown[]): { groups: NhomXe[]; unfrozen: n
 }
 
 /**
+ * A new copy of the stored dataset whose orders are, place by place, the last tower's: each order
+ * takes the kept facts of the one it copies (when the fields they are made of are the same), and the
+ * list the last lane index when every order did, so the copy is not worked out again.
+ */
+function mangSangBanSaoMoi(resolved: DuLieuDoanhNghiep): void {
+  const last = thapDaXet;
+  const orders: unknown = resolved.donHang;
+  if (!last || !Array.isArray(orders) || orders === last.orders || !Object.isFrozen(orders)) return;
+  if (orders.length !== last.orders.length) return;
+  let all = true;
+  for (let i = 0; i < orders.length; i += 1) {
+    if (!chuyenThongTinTinhDon(last.orders[i], orders[i])) all = false;
+  }
+  if (all) chuyenChiMucLane(last.orders, orders);
+}
+
+/** Whether two orders' facts give the same decision with the same vehicle inputs, lanes and proof. */
+function cungThongTinDon(a: ThongTinTinhDon, b: ThongTinTinhDon): boolean {
+  return (
+    a.plate === b.plate &&
+    a.bookingKey === b.bookingKey &&
+    a.customerName === b.customerName &&
+    a.routeLabel === b.routeLabel &&
+    a.distanceKm === b.distanceKm &&
+    a.laneKey === b.laneKey &&
+    a.reverseLaneKey === b.reverseLaneKey &&
+    a.statusKey === b.statusKey &&
+    a.coldOrder === b.coldOrder &&
+    a.statusCompleted === b.statusCompleted &&
+    a.weightTon === b.weightTon &&
+    a.revenue === b.revenue &&
+    a.journey.dropoffUnit?.name === b.journey.dropoffUnit?.name
+  );
+}
+
+/**
+ * The positions of a new frozen order list, as long as the last one, whose decision may differ from
+ * the last tower's: the order's facts changed, or the count of its lane or reverse lane did. None when
+ * the lists cannot be matched place by place (another length, a plate or a frozen state changed).
+ */
+function donDoiTrongDanhSachMoi(
+  last: ThapDaXet,
+  orders: readonly unknown[],
+  context: NguCanhDieuPhoi,
+): number[] | null {
+  if (orders.length !== last.orders.length) return null;
+  const changed: number[] = [];
+  for (let i = 0; i < orders.length; i += 1) {
+    const before = donTai(last.orders, i);
+    const after = donTai(orders, i);
+    if (Object.isFrozen(before) !== Object.isFrozen(after)) return null;
+    const was = layThongTinTinhDon(before);
+    const now = layThongTinTinhDon(after);
+    if (was.plate !== now.plate) return null;
+    if (
+      !cungThongTinDon(was, now) ||
+      last.lanes.demKhoa(now.laneKey) !== context.lanes.demKhoa(now.laneKey) ||
+      last.lanes.demKhoa(now.reverseLaneKey) !== context.lanes.demKhoa(now.reverseLaneKey)
+    ) {
+      changed.push(i);
+    }
+  }
+  return changed;
+}
+
+/**
  * The tower worked out a slice of re-judged orders at a time (`sliceSize`, or all at once): the
  * generator stops after every slice, and returns the record of the state of its slices' time.
  */
 function* xetThap(resolved: DuLieuDoanhNghiep, sliceSize: number): Generator<void, TongQuanLoiNhuan, void> {
+  mangSangBanSaoMoi(resolved);
   const context = chayVoiDuLieuCoDinh(() => taoNguCanhDieuPhoi(resolved));
   const orders: readonly unknown[] = Array.isArray(context.dataset.donHang) ? context.dataset.donHang : [];
   const keep = Object.isFrozen(orders);
   const last = thapDaXet;
-  const base =
+  let base =
     keep &&
     last &&
     last.orders === orders &&
@@ -269,6 +343,16 @@ function* xetThap(resolved: DuLieuDoanhNghiep, sliceSize: number): Generator<voi
     last.thresholds === context.thresholdKey
       ? last
       : null;
+  // A new copy of the stored dataset (a save or a sync of much the same orders): the last tower's
+  // decisions carry over where the order's facts and its lanes' counts are the same.
+  let carried: number[] = [];
+  if (keep && !base && last && last.thresholds === context.thresholdKey) {
+    const moved = chayVoiDuLieuCoDinh(() => donDoiTrongDanhSachMoi(last, orders, context));
+    if (moved) {
+      base = { ...last, orders, dataset: context.dataset, lanes: context.lanes };
+      carried = moved;
+    }
+  }
   const { groups, unfrozen } = base ?? (keep ? nhomTheoXe(orders) : { groups: [], unfrozen: [] });
   // Lists without holes (their reads stay fast): every place is written before the tower is made.
   const decided = base
@@ -279,7 +363,8 @@ function* xetThap(resolved: DuLieuDoanhNghiep, sliceSize: number): Generator<voi
     : Array.from({ length: orders.length }, (): BangChungEPOD | undefined => undefined);
   const inputs = base ? base.inputs.slice() : groups.map(() => KHONG_XE);
 
-  // What to judge: the groups whose inputs changed, then single orders (not frozen, or a new proof).
+  // What to judge: the groups whose inputs changed, then single orders (changed in a new copy, not
+  // frozen, or with a new proof), each once.
   const groupsToJudge: number[] = [];
   const single: number[] = [];
   chayVoiDuLieuCoDinh(() => {
@@ -290,20 +375,25 @@ function* xetThap(resolved: DuLieuDoanhNghiep, sliceSize: number): Generator<voi
     for (let g = 0; g < groups.length; g += 1) {
       if (!base || !cungDauVao(base.inputs[g], docDauVaoXe(context, groups[g].plate))) groupsToJudge.push(g);
     }
-    single.push(...unfrozen);
+    const marked = new Uint8Array(orders.length);
+    for (const g of groupsToJudge) for (const i of groups[g].positions) marked[i] = 1;
+    const add = (i: number) => {
+      if (marked[i]) return;
+      marked[i] = 1;
+      single.push(i);
+    };
+    for (const i of carried) add(i);
+    for (const i of unfrozen) add(i);
     if (base && base.epod !== context.epod) {
-      const judgedGroup = new Uint8Array(groups.length);
-      for (const g of groupsToJudge) judgedGroup[g] = 1;
-      groups.forEach((group, g) => {
-        if (judgedGroup[g]) return;
+      for (const group of groups) {
         for (const i of group.positions) {
-          if (!cungBangChung(proofs[i], bangChungCua(context, donTai(orders, i)))) single.push(i);
+          if (!marked[i] && !cungBangChung(proofs[i], bangChungCua(context, donTai(orders, i)))) add(i);
         }
-      });
+      }
     }
   });
-  if (base && thapTrongTask === base.tower && groupsToJudge.length === 0 && single.length === 0) {
-    return banSao(base.tower);
+  if (base === last && thapTrongTask === last?.tower && groupsToJudge.length === 0 && single.length === 0) {
+    return banSao(last.tower);
   }
 
   const changed: number[] = [];

@@ -138,6 +138,38 @@ function xayThongTinTinhDon(order: DonHangThap): ThongTinTinhDon {
 // A frozen order (the stored dataset's) cannot change: its facts are kept with it.
 const thongTinTheoDon = new WeakMap<object, ThongTinTinhDon>();
 
+/** The order fields its facts are made of: `xayThongTinTinhDon` and the journey inference read no other. */
+const TRUONG_THONG_TIN_DON = [
+  "tuyen",
+  "noiNhan",
+  "noiTra",
+  "trangThai",
+  "soXe",
+  "booking",
+  "chuHang",
+  "khachHang",
+  "loaiCont",
+  "khoiluong",
+  "giaCuoc",
+] as const;
+
+/**
+ * Gives a frozen order the kept facts of another frozen order whose fields they are made of are the
+ * same (the same order in a new copy of the stored dataset); true when it did, or had them already.
+ */
+export function chuyenThongTinTinhDon(from: unknown, to: unknown): boolean {
+  if (!from || !to || typeof from !== "object" || typeof to !== "object") return false;
+  if (!Object.isFrozen(from) || !Object.isFrozen(to)) return false;
+  if (thongTinTheoDon.has(to)) return thongTinTheoDon.get(to) === thongTinTheoDon.get(from);
+  const facts = thongTinTheoDon.get(from);
+  if (!facts) return false;
+  const a = from as Record<string, unknown>;
+  const b = to as Record<string, unknown>;
+  for (const field of TRUONG_THONG_TIN_DON) if (a[field] !== b[field]) return false;
+  thongTinTheoDon.set(to, facts);
+  return true;
+}
+
 /** The order's own facts; kept with a frozen order object, computed afresh for any other. */
 export function layThongTinTinhDon(order: DonHangThap | null | undefined): ThongTinTinhDon {
   const source = order && typeof order === "object" ? order : {};
@@ -182,6 +214,15 @@ function xayChiMucLane(orders: readonly unknown[]): ChiMucLane {
 }
 
 const chiMucTheoDanhSach = new WeakMap<readonly unknown[], ChiMucLane>();
+
+/**
+ * Gives a new frozen order list the lane index of another whose orders, place by place, have the
+ * same kept facts (a new copy of the stored dataset): its counts are the same.
+ */
+export function chuyenChiMucLane(from: readonly unknown[], to: readonly unknown[]): void {
+  const index = chiMucTheoDanhSach.get(from);
+  if (index && Object.isFrozen(to) && !chiMucTheoDanhSach.has(to)) chiMucTheoDanhSach.set(to, index);
+}
 
 /**
  * The lane index of a list of orders, built once per list object (the stored dataset's order list is

@@ -145,6 +145,19 @@ function cungTruongCamera(kept: HoSoDaNho, live: Record<string, unknown> | undef
   );
 }
 
+/** Whether two tower profiles give the same decisions (the home base is read by its name). */
+function cungHoSoThap(a: HoSoXeThap, b: HoSoXeThap): boolean {
+  return (
+    a.bienSo === b.bienSo &&
+    a.loaiXe === b.loaiXe &&
+    a.coldCapable === b.coldCapable &&
+    a.drowsy === b.drowsy &&
+    a.focusScore === b.focusScore &&
+    a.container === b.container &&
+    a.homeBaseUnit?.name === b.homeBaseUnit?.name
+  );
+}
+
 /** The province the profile takes as home base from a live position, "" when the position is not valid. */
 function khoaNhaTheoViTri(live: Record<string, unknown> | undefined): string {
   if (!live || !laViTriHopLe(live.lat, live.lng)) return "";
@@ -184,6 +197,9 @@ export function layHoSoThapTheoBienSo(plate: string): HoSoXeThap {
     if (hoSoDaNho.size >= 5000) hoSoDaNho.clear();
     // The profile's home base is its current order's pickup unit when there is one.
     const homeFromPosition = !full.pickupUnit;
+    // A profile rebuilt the same (a new copy of the stored dataset, a camera message that changes no
+    // flag) stays the same object: the tower keeps what it judged with it.
+    const same = kept && cungHoSoThap(kept.profile, profile);
     kept = {
       source,
       config,
@@ -195,7 +211,7 @@ export function layHoSoThapTheoBienSo(plate: string): HoSoXeThap {
       lat: live?.lat,
       lng: live?.lng,
       homeKey: homeFromPosition ? khoaNhaTheoViTri(live) : "",
-      profile,
+      profile: same && kept ? kept.profile : profile,
     };
     hoSoDaNho.set(plate, kept);
   }
