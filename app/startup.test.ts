@@ -1,18 +1,22 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-const { log, throwing, step, calls } = vi.hoisted(() => {
+const { log, throwing, step, calls, slow } = vi.hoisted(() => {
   const log: string[] = [];
   const throwing = new Set<string>();
   const calls = new Map<string, unknown[]>();
+  /** Steps that take this many ms of the clock (timers due meanwhile fire, as they would). */
+  const slow = new Map<string, number>();
   const step =
     (name: string) =>
     (...args: unknown[]) => {
       log.push(name);
       calls.set(name, args);
+      const ms = slow.get(name);
+      if (ms) vi.advanceTimersByTime(ms);
       if (throwing.has(name)) throw new Error(`${name} hỏng`);
     };
-  return { log, throwing, step, calls };
+  return { log, throwing, step, calls, slow };
 });
 
 vi.mock("../boards/screens/operations-layout", () => ({
@@ -107,6 +111,7 @@ beforeEach(() => {
   log.length = 0;
   throwing.clear();
   calls.clear();
+  slow.clear();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -144,5 +149,26 @@ describe("khoiTaoHeThong", () => {
     expect(log).toEqual([...IMMEDIATE, ...DELAYED]);
     expect(error).toHaveBeenCalledTimes(3);
     expect(String(error.mock.calls[0][0])).toMatch(/^>>> \[CORE\] khoiTaoTrungTamDichVu/);
+  });
+
+  it("with a fleet's steps, gives the page a turn between tasks; delayed steps due meanwhile wait for the last step", async () => {
+    slow.set("updateSystemHealth", 600);
+    const done = khoiTaoHeThong();
+    // the first task ends after the step that spent its budget; the context sync and the KPI tiles
+    // came due during it
+    const slowAt = IMMEDIATE.indexOf("updateSystemHealth");
+    expect(log).toEqual(IMMEDIATE.slice(0, slowAt + 1));
+    let finished = false;
+    void done.then(() => {
+      finished = true;
+    });
+    for (let turns = 0; !finished && turns < 50; turns += 1) await vi.advanceTimersByTimeAsync(0);
+    expect(finished).toBe(true);
+    // they ran after the last step, in the order of their delays; the password prompt at its time
+    expect(log).toEqual([...IMMEDIATE, ...DELAYED.slice(0, 3)]);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(log).toHaveLength(IMMEDIATE.length + 3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(log).toEqual([...IMMEDIATE, ...DELAYED]);
   });
 });

@@ -3,11 +3,17 @@
 
 import { goiApiBackend, thongBaoPhanHoi } from "../platform/backend-api";
 import { taoBlobTungPhan } from "../platform/indexed-db-store";
-import { docNguon, goiHook, goiHookVaCho, lamMoiTheoNguyenNhan } from "../platform/refresh-registry";
+import {
+  docNguon,
+  goiHook,
+  goiHookVaCho,
+  lamMoiTheoNguyenNhan,
+  lamMoiTheoNguyenNhanTungBuoc,
+} from "../platform/refresh-registry";
 import { layServerUrl } from "../platform/runtime-mode";
 import { datBaoLoiGhiGiaTriLon, noiCacPhan, THONG_BAO_KHONG_LUU_BEN_VUNG } from "../platform/storage";
 import { showToast } from "../platform/toast";
-import { chuanHoaDuLieuDoanhNghiep } from "./normaliser";
+import { chuanHoaDuLieuDoanhNghiep, chuanHoaDuLieuDoanhNghiepTungPhan } from "./normaliser";
 import { layDonHangHienHanhTheoXeTrong } from "./order-queries";
 import { coDuLieuChuaDongBo, danhDauDuLieuChuaDongBo, xoaDanhDauSauKhiDay } from "./pending-push";
 import { docETag, ghiNhoPhienBanDuLieuServer, layPhienBanDuLieuServer } from "./server-version";
@@ -161,6 +167,54 @@ export async function luuDuLieuDaChuanHoaTungPhan(
   }
 }
 
+/** Whether the text of these parts is exactly the text. */
+function cungVanBan(parts: readonly string[], text: string | null): boolean {
+  if (text === null) return false;
+  let offset = 0;
+  for (const part of parts) {
+    if (!text.startsWith(part, offset)) return false;
+    offset += part.length;
+  }
+  return offset === text.length;
+}
+
+/**
+ * Stores a dataset the backend gave, as `luuDuLieuDoanhNghiep` does. Above
+ * `SO_DON_LAM_MOI_TUNG_BUOC` orders it is normalised and written out a slice of orders per task, and
+ * when its normalised text is the stored text already nothing is written: the stored dataset stays
+ * the one every reader shares (and every view keeps what it worked out of it). Resolves to the stored
+ * dataset, or null when another write of the stored dataset came meanwhile (that one stands). A full
+ * store throws as the one-go save does.
+ */
+export async function luuDuLieuTuServerTungPhan(
+  dataset: unknown,
+  sliceSize = 1000,
+): Promise<DuLieuDoanhNghiep | null> {
+  const orders =
+    (Array.isArray(dataset) ? dataset : (dataset as { donHang?: unknown } | null)?.donHang) ?? [];
+  if (!Array.isArray(orders) || orders.length <= SO_DON_LAM_MOI_TUNG_BUOC)
+    return luuDuLieuDoanhNghiep(dataset);
+  const base = docTextDaLuu();
+  const normalising = chuanHoaDuLieuDoanhNghiepTungPhan(dataset, sliceSize);
+  let normalised = normalising.next();
+  for (; !normalised.done; normalised = normalising.next()) await nhuongTrang();
+  const writing = vietJsonTungPhan(normalised.value, sliceSize);
+  let written = writing.next();
+  for (; !written.done; written = writing.next()) await nhuongTrang();
+  if (docTextDaLuu() !== base) return null;
+  const parts = written.value;
+  let stored: DuLieuDoanhNghiep;
+  if (cungVanBan(parts, base)) {
+    stored = layDuLieuDoanhNghiepDaLuu() ?? ghiNhoDuLieuVuaLuu(base as string, normalised.value);
+  } else {
+    stored = ghiVanBanDaChuanHoa(noiCacPhan(parts), normalised.value, false, parts);
+  }
+  // the stored dataset's followers (the planner's booking list) in a task of their own
+  await nhuongTrang();
+  if (layDuLieuDoanhNghiepDaLuu() === stored) goiHook("dataset-stored", stored);
+  return stored;
+}
+
 // A large dataset reaches IndexedDB a moment after the save; when that write fails the user is told
 // that it will not survive a reload.
 datBaoLoiGhiGiaTriLon((error) => {
@@ -193,11 +247,21 @@ export function congBoDuLieuDoanhNghiepLenTrang(): void {
 
 // ---- boot apply -----------------------------------------------------------------------------------
 
-/** Applies the stored dataset to every board at start-up; nothing when none is stored. */
-export function apDungDuLieuDoanhNghiepLenHeThong(): void {
+/** Above this many orders a dataset's refresh runs one step per task (each board of a fleet's is long). */
+export const SO_DON_LAM_MOI_TUNG_BUOC = 2000;
+
+/**
+ * Applies the stored dataset to every board at start-up; nothing when none is stored. A fleet's
+ * dataset is applied one board per task: the promise ends after the last.
+ */
+export function apDungDuLieuDoanhNghiepLenHeThong(): Promise<void> | undefined {
   const dataset = layDuLieuDoanhNghiepDaLuu();
-  if (!dataset) return;
+  if (!dataset) return undefined;
+  if (dataset.donHang.length > SO_DON_LAM_MOI_TUNG_BUOC) {
+    return lamMoiTheoNguyenNhanTungBuoc("dataset-startup", { dataset });
+  }
   lamMoiTheoNguyenNhan("dataset-startup", { dataset });
+  return undefined;
 }
 
 // ---- push -----------------------------------------------------------------------------------------

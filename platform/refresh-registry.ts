@@ -226,8 +226,11 @@ export function lamMoiTheoNguyenNhan(
   for (const step of layBuocTheoNguyenNhan(cause)) chayBuoc(step, context);
 }
 
-/** The causes whose steps may run a task apart each (the data-entry centre's save and reset). */
-export type NguyenNhanTungBuoc = "dataset-saved" | "dataset-cleared";
+/**
+ * The causes whose steps may run a task apart each: the data-entry centre's save and reset, and with
+ * a fleet's dataset the start-up's application and the context sync's.
+ */
+export type NguyenNhanTungBuoc = "dataset-saved" | "dataset-cleared" | "dataset-startup" | "dataset-synced";
 
 const nhuongTrang = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
