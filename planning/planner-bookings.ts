@@ -1,13 +1,16 @@
 // The entries of the planner's booking picker: the bookings the user may route (completed ones left
-// out; a user who may not optimise routes sees only the bookings whose route they may view), as one
-// markup text with the empty first entry.
+// out; a user who may not optimise routes sees only the bookings whose route they may view): the
+// empty first entry, then one option per booking.
 
 import type { DonHang } from "../dataset/types";
 import { html, type SafeHtml } from "../platform/markup";
 import { type HoSoTruyCap, locDonHangTheoNguoiDung } from "../shell/access-rules";
 
 export interface MucBookingLoTrinh {
-  markup: SafeHtml;
+  /** The empty first entry. */
+  first: SafeHtml;
+  /** One option per booking, in the order of `bookings`. */
+  options: SafeHtml[];
   bookings: string[];
 }
 
@@ -24,7 +27,8 @@ export function taoMucBookingLoTrinh(orders: readonly DonHang[], access: HoSoTru
       html`<option value="${order.booking}" title="${order.noiNhan} -> ${order.noiTra}">${order.booking} • ${order.chuHang || "Khách hàng"} • ${order.tuyen}</option>`,
   );
   return {
-    markup: html`<option value="">${first}</option>${rows}`,
+    first: html`<option value="">${first}</option>`,
+    options: rows,
     bookings: listed.map((order) => String(order.booking)),
   };
 }

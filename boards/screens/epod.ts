@@ -17,6 +17,7 @@ import { thaoTacTrang } from "../../platform/page-operations";
 import { dangKyBuocLamMoi, dangKyHook, dangKyNguon } from "../../platform/refresh-registry";
 import { THONG_BAO_HET_PHIEN } from "../../platform/request-wrapper";
 import { coServerUrl } from "../../platform/runtime-mode";
+import { datHtmlTungPhan } from "../../platform/sliced-markup";
 import { showToast } from "../../platform/toast";
 import { layDanhSachDonHangHienTai } from "../../shell/access-profile";
 import { REAL_DB } from "../../telemetry/live-store";
@@ -200,22 +201,28 @@ export async function taiEPODDangChon(force = false): Promise<void> {
   }
 }
 
-/** Rebuilds the booking selector from the user's orders and loads the first booking. */
+/**
+ * Rebuilds the booking selector from the user's orders and loads the first booking. A fleet's
+ * thousands of options go in a slice per task (the first booking is there at once); the board and
+ * the driver context follow once all are in, and a newer rebuild leaves them to itself.
+ */
 export async function napDanhSachEPOD(force = false): Promise<void> {
   const select = laySelect();
   if (!select) return;
   const orders = layDanhSachDonHangHienTai<DonHangEPOD>();
-  setHtml(
+  const filled = datHtmlTungPhan(
     select,
-    html`${orders.map((order) => {
+    html``,
+    orders.map((order) => {
       const booking = chuanHoaBooking(order.booking);
       return html`<option value="${booking}">${booking} • ${vanBan(order.chuHang) || "Khách lẻ"}</option>`;
-    })}`,
+    }),
   );
   if (orders.length > 0) {
     select.selectedIndex = 0;
     await taiEPODDangChon(force);
   }
+  if (filled !== true && !(await filled)) return;
   capNhatBangKhachHangVaEPOD();
   thaoTacTrang.dongBoDraftTaiXeVaoGiaoDien();
   thaoTacTrang.capNhatBangDieuKhienTaiXe();

@@ -15,6 +15,7 @@ import { laDonHangChuoiLanh, toNumber, toPositiveInt } from "../../dataset/value
 import { html, joinHtml, registerActions, setHtml } from "../../platform/markup";
 import { thaoTacTrang } from "../../platform/page-operations";
 import { dangKyHook } from "../../platform/refresh-registry";
+import { datHtmlTungPhan } from "../../platform/sliced-markup";
 import { showToast } from "../../platform/toast";
 import { layHoSoTruyCapNguoiDung } from "../../shell/access-profile";
 import { taoMucBookingLoTrinh } from "../planner-bookings";
@@ -60,22 +61,32 @@ export function initDropdowns(): void {
   }
   const start = el<HTMLInputElement>("driverStartTime");
   if (start) start.value = dinhDangNgayGioLocal();
-  capNhatDanhSachBookingLoTrinh();
+  capNhatDanhSachBookingLoTrinh().catch((error) => console.warn("Không đồng bộ được planner:", error));
   dongBoPlannerTheoBookingNoiBo(true).catch((error) => console.warn("Không đồng bộ được planner:", error));
 }
 
-/** Refills the booking picker with the bookings the user may route; one DOM write. */
-export function capNhatDanhSachBookingLoTrinh(): void {
+/**
+ * Refills the booking picker with the bookings the user may route. A fleet's thousands of options go
+ * in a slice per task: the first booking is chosen at once, the remembered one and the driver context
+ * once all are in (a newer refill leaves them to itself). Resolves when the picker is complete.
+ */
+export async function capNhatDanhSachBookingLoTrinh(): Promise<void> {
   const select = el<HTMLSelectElement>("driverBookingRef");
   if (!select) return;
   const remembered = select.value;
-  const { markup, bookings } = taoMucBookingLoTrinh(
+  const { first, options, bookings } = taoMucBookingLoTrinh(
     layDuLieuDoanhNghiepHoacMau().donHang,
     layHoSoTruyCapNguoiDung(),
   );
-  setHtml(select, markup);
-  const keep = bookings.includes(remembered);
-  select.value = keep ? remembered : (bookings[0] ?? "");
+  const wanted = bookings.includes(remembered) ? remembered : (bookings[0] ?? "");
+  const filled = datHtmlTungPhan(select, first, options);
+  select.value = wanted;
+  if (filled !== true) {
+    // the remembered booking may be in a slice still to come: the first one stands until then
+    if (select.value !== wanted) select.value = bookings[0] ?? "";
+    if (!(await filled)) return;
+    select.value = wanted;
+  }
   thaoTacTrang.dongBoDraftTaiXeVaoGiaoDien();
   thaoTacTrang.capNhatBangDieuKhienTaiXe();
 }
@@ -152,7 +163,9 @@ registerActions({
 // The booking list and the silent planner sync follow every stored dataset.
 dangKyHook("dataset-stored", () => {
   try {
-    capNhatDanhSachBookingLoTrinh();
+    capNhatDanhSachBookingLoTrinh().catch((error) => {
+      console.warn(">>> [DATA] làm mới planner sau khi lưu lỗi:", error);
+    });
     dongBoPlannerTheoBookingNoiBo(true).catch((error) => {
       console.warn(">>> [DATA] đồng bộ planner sau khi lưu lỗi:", error);
     });
