@@ -5,18 +5,24 @@ const { log } = vi.hoisted(() => ({ log: [] as string[] }));
 
 const { pushResult } = vi.hoisted(() => ({ pushResult: { ok: true } }));
 
-vi.mock("../dataset/persistence", () => ({
-  luuDuLieuDoanhNghiep: vi.fn((data: any) => {
+vi.mock("../dataset/persistence", () => {
+  const luuDuLieuDoanhNghiep = vi.fn((data: any) => {
     log.push("luuDuLieuDoanhNghiep");
     localStorage.setItem("dulieu_doanhnghiep_v2", JSON.stringify(data));
-    return { source: "saved" };
-  }),
-  dongBoDuLieuLenServer: vi.fn(async (data: any) => {
-    log.push(`push:${JSON.stringify(data)}`);
-    if (pushResult.ok) localStorage.removeItem("quorvanta_enterprise_pending_push_v1");
-    return pushResult.ok;
-  }),
-}));
+    return { source: "saved", donHang: [] };
+  });
+  return {
+    SO_DON_LAM_MOI_TUNG_BUOC: 2000,
+    luuDuLieuDoanhNghiep,
+    // the backend's dataset is stored as the save stores it (a fleet's a slice per task)
+    luuDuLieuTuServerTungPhan: vi.fn(async (data: any) => luuDuLieuDoanhNghiep(data)),
+    dongBoDuLieuLenServer: vi.fn(async (data: any) => {
+      log.push(`push:${JSON.stringify(data)}`);
+      if (pushResult.ok) localStorage.removeItem("quorvanta_enterprise_pending_push_v1");
+      return pushResult.ok;
+    }),
+  };
+});
 
 // The views are fakes registered under their names in the refresh table.
 const { dangKyBuocLamMoi } = await import("../platform/refresh-registry");

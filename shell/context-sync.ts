@@ -11,11 +11,16 @@ import {
   xoaDanhDauDuLieuChuaDongBo,
   xoaDanhDauSauKhiDay,
 } from "../dataset/pending-push";
-import { dongBoDuLieuLenServer, luuDuLieuDoanhNghiep } from "../dataset/persistence";
+import {
+  dongBoDuLieuLenServer,
+  luuDuLieuDoanhNghiep,
+  luuDuLieuTuServerTungPhan,
+  SO_DON_LAM_MOI_TUNG_BUOC,
+} from "../dataset/persistence";
 import { docETag, ghiNhoPhienBanDuLieuServer } from "../dataset/server-version";
 import { docTextDaLuu, layDuLieuDoanhNghiepDaLuu } from "../dataset/stored-dataset";
 import { goiApiBackend, type PhanHoiApi } from "../platform/backend-api";
-import { dangKyHook, lamMoiTheoNguyenNhan } from "../platform/refresh-registry";
+import { dangKyHook, lamMoiTheoNguyenNhan, lamMoiTheoNguyenNhanTungBuoc } from "../platform/refresh-registry";
 import { coServerUrl } from "../platform/runtime-mode";
 import { phatSuKienPhien } from "../platform/session-keys";
 import { showToast } from "../platform/toast";
@@ -45,11 +50,19 @@ function layKhongCache(path: string): Promise<PhanHoiApi> {
   return goiApiBackend(path, { cache: "no-store", timeoutMs: THOI_GIAN_CHO_NGU_CANH_MS });
 }
 
-/** Stores the server's dataset as this tab's, built on the version its answer named. */
-function luuVaLamMoi(dataset: unknown, version: string | null): void {
-  const stored = luuDuLieuDoanhNghiep(dataset);
+/**
+ * Stores the server's dataset as this tab's, built on the version its answer named, and refreshes the
+ * boards with it. A fleet's dataset is stored a slice of orders per task and the boards refreshed one
+ * per task (none of it holds the page in one long task); when another write of the stored dataset
+ * came meanwhile, that one stands and nothing is refreshed.
+ */
+async function luuVaLamMoi(dataset: unknown, version: string | null): Promise<void> {
+  const stored = await luuDuLieuTuServerTungPhan(dataset);
+  if (!stored) return;
   ghiNhoPhienBanDuLieuServer(version);
-  lamMoiTheoNguyenNhan("dataset-synced", { dataset: stored });
+  if (stored.donHang.length > SO_DON_LAM_MOI_TUNG_BUOC) {
+    await lamMoiTheoNguyenNhanTungBuoc("dataset-synced", { dataset: stored });
+  } else lamMoiTheoNguyenNhan("dataset-synced", { dataset: stored });
 }
 
 /**
@@ -78,7 +91,7 @@ async function apDungDuLieuTuServer(
 ): Promise<void> {
   const mark = layDanhDauChuaDongBo();
   if (!mark) {
-    luuVaLamMoi(serverData, version);
+    await luuVaLamMoi(serverData, version);
     return;
   }
   const own = !mark.username || !username || mark.username === username;
@@ -89,7 +102,7 @@ async function apDungDuLieuTuServer(
       showToast(THONG_BAO_GIU_DU_LIEU_MAY, "warning");
       return;
     }
-    luuVaLamMoi(serverData, version);
+    await luuVaLamMoi(serverData, version);
     return;
   }
   // The dataset waiting for its push: the copy kept aside, else the stored one (read once, memoised).
@@ -104,7 +117,7 @@ async function apDungDuLieuTuServer(
     // Nothing readable is left to push: the server's dataset applies.
     if (mark.keptAside) xoaDanhDauDuLieuChuaDongBo();
     else xoaDanhDauSauKhiDay();
-    luuVaLamMoi(serverData, version);
+    await luuVaLamMoi(serverData, version);
     return;
   }
   if (serverDoiSauDanhDau(serverData, version, mark)) {
@@ -114,7 +127,7 @@ async function apDungDuLieuTuServer(
       return;
     }
     danhDauDuLieuChoXemLai();
-    luuVaLamMoi(serverData, version);
+    await luuVaLamMoi(serverData, version);
     showToast(THONG_BAO_XEM_LAI_DU_LIEU_MAY, "warning");
     return;
   }
