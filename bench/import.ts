@@ -3,11 +3,16 @@
 // JSON file, then saves it with "Lưu & áp dụng". Prints the seconds to the preview and to the save, the
 // longest task, and the page's peak memory: its JS heap (the figure the target is set on) and, for
 // information, the resident size of its renderer process (sampled outside the page), which also holds
-// the DOM, the compositor and shared memory.
+// the DOM, the compositor and shared memory. Then, with the fleet stored, a reload and a sign-in as a
+// dispatcher whose start module is the fleet: the seconds from the press of the sign-in button to the
+// first rows of the fleet table, and the tasks over 100 ms in between (and after, up to the end of the
+// context sync the sign-in starts), each long frame named by its scripts (BENCH_DEBUG prints them all;
+// BENCH_PROFILE_SIGNIN=1 prints the busiest functions, BENCH_PROFILE_SIGNIN_FILE keeps the profile).
 //   npm run bench            (BENCH_IMPORT_ORDERS=2000,20000 and BENCH_IMPORT_KINDS=xlsx,json change
 //                             the cases)
 // Targets: preview and save each under 5 s, peak JS heap under 500 MB, no task over 1 s (the page
-// stays responsive); start-up with the dataset stored: no task over 100 ms.
+// stays responsive); start-up with the dataset stored: no task over 100 ms; from the sign-in press to
+// the fleet's first rows no task over 100 ms, the rows within 1.5 s.
 
 import crypto from "node:crypto";
 import fs from "node:fs";
@@ -16,6 +21,7 @@ import path from "node:path";
 import * as XLSX from "@e965/xlsx";
 import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
 import { taoStandin } from "../backend/app";
+import { upsertUser } from "../backend/auth";
 import { chuanBiTrangVaChromium } from "./built-page";
 import { taoDuLieuBench } from "./telemetry-dataset";
 
@@ -31,6 +37,9 @@ const KINDS = String(process.env.BENCH_IMPORT_KINDS || "xlsx,json")
 const TARGET_SECONDS = 5;
 const TARGET_MB = 500;
 const TARGET_TASK_MS = 1000;
+const TARGET_ROWS_SECONDS = 1.5;
+/** The dispatcher the bench signs in as after the reload, the fleet its start module. */
+const FLEET_USER = "dieuphoi.doixe";
 
 type Ban = Record<string, unknown>;
 
@@ -148,22 +157,43 @@ const LONG_TASK_PROBE = `
       for (const record of records) for (const node of record.addedNodes) window.__benchToasts.push({ text: node.textContent.trim(), at: performance.now() });
     }).observe(container, { childList: true });
   });
-  window.__benchTasks = { longest: 0, over100: [] };
+  window.__benchTasks = { longest: 0, over100: [], entries: [] };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       window.__benchTasks.longest = Math.max(window.__benchTasks.longest, entry.duration);
       if (entry.duration > 100) window.__benchTasks.over100.push(Math.round(entry.duration));
+      window.__benchTasks.entries.push([entry.startTime, entry.duration]);
     }
   }).observe({ type: "longtask", buffered: true });
+  // The press of the sign-in button, and the end of the task that put the fleet's first rows on screen.
+  window.__benchSignIn = { press: 0, rows: 0, synced: 0 };
+  window.addEventListener("quorvanta:session-context-changed", (event) => {
+    if (event.detail && event.detail.source === "server-context-sync" && window.__benchSignIn.press) window.__benchSignIn.synced = performance.now();
+  });
+  document.addEventListener("click", (event) => {
+    if (event.target instanceof Element && event.target.closest("#nutDangNhapTaiKhoan")) window.__benchSignIn.press = performance.now();
+  }, true);
+  const rowsShown = () => {
+    const sign = window.__benchSignIn;
+    if (!sign.press || sign.rows) return;
+    const body = document.getElementById("thanBangHamDoi");
+    const section = document.getElementById("hamdoi");
+    const main = document.getElementById("noiDungChinh");
+    if (!body || !section || !main || main.hidden || section.classList.contains("an-di")) return;
+    if (body.querySelector("tr[data-bien-so]")) sign.rows = performance.now();
+  };
+  document.addEventListener("DOMContentLoaded", () => {
+    new MutationObserver(rowsShown).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ["class", "hidden"] });
+  });
   window.__benchFrames = [];
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
         if (entry.duration <= 100) continue;
-        window.__benchFrames.push("at " + Math.round(entry.startTime) + ", " + Math.round(entry.duration) + " ms: " + (entry.scripts || [])
+        window.__benchFrames.push([entry.startTime, "at " + Math.round(entry.startTime) + ", " + Math.round(entry.duration) + " ms: " + (entry.scripts || [])
           .filter((script) => script.duration >= 10)
           .map((script) => (script.invoker || "?") + " " + (script.sourceFunctionName || "") + "@" + script.sourceCharPosition + " " + Math.round(script.duration))
-          .join(" | "));
+          .join(" | ")]);
       }
     }).observe({ type: "long-animation-frame", buffered: true });
   } catch {}
@@ -179,8 +209,9 @@ async function longestTask(page: Page, reset = false): Promise<number> {
 }
 
 /** BENCH_PROFILE=1: the save's busiest functions (build with --minify false for readable names). */
-async function printProfile(profiler: CDPSession): Promise<void> {
+async function printProfile(profiler: CDPSession, file?: string): Promise<void> {
   const { profile } = (await profiler.send("Profiler.stop")) as { profile: any };
+  if (file) fs.writeFileSync(file, JSON.stringify(profile));
   const dt = new Map<number, number>();
   (profile.samples as number[]).forEach((id, index) => {
     dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas?.[index] ?? 0));
@@ -310,6 +341,105 @@ interface Row {
   ok: boolean;
   startupLongest: number;
   startupOver100: number[];
+  signIn: SignInFigures;
+}
+
+interface SignInFigures {
+  /** Seconds from the press to the first fleet rows (none when they never came). */
+  rows: number;
+  /** Seconds from the press to the end of the context sync that follows the sign-in. */
+  synced: number;
+  /** Tasks over 100 ms from the press to the rows, and after them up to 1 s past the sync (ms). */
+  over100: number[];
+  after: number[];
+  longest: number;
+  /** The long frames of both spans, named by their scripts. */
+  frames: string[];
+}
+
+/**
+ * From the login screen of the reloaded page: signs in as the fleet dispatcher and measures the press
+ * to the first fleet rows, and the tasks on the way and after, up to 1 s past the context sync.
+ */
+async function dangNhapVaoDoiXe(page: Page, password: string): Promise<SignInFigures> {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__benchTasks.entries.length = 0;
+    w.__benchFrames.length = 0;
+    w.__benchSignIn.press = 0;
+    w.__benchSignIn.rows = 0;
+    w.__benchSignIn.synced = 0;
+  });
+  // BENCH_PROFILE_SIGNIN=1: the busiest functions from the press to 1 s after the context sync.
+  const profiler = process.env.BENCH_PROFILE_SIGNIN ? await page.context().newCDPSession(page) : null;
+  if (profiler) {
+    await profiler.send("Profiler.enable");
+    await profiler.send("Profiler.start");
+  }
+  await page.fill("#tenDangNhap", FLEET_USER);
+  await page.fill("#matKhau", password);
+  // The console opens on the overview (a module the dispatcher may open): the page itself opens the
+  // fleet in the task after the main area shows, as a user's click at once would (the bench's own
+  // element lookups over a fleet's DOM would be long tasks of their own).
+  await page.evaluate(() => {
+    const main = document.getElementById("noiDungChinh");
+    if (!main) return;
+    const watch = new MutationObserver(() => {
+      if (main.hidden) return;
+      watch.disconnect();
+      setTimeout(() => document.querySelector<HTMLElement>('#menuChinh [data-menu-id="hamdoi"]')?.click(), 0);
+    });
+    watch.observe(main, { attributes: true, attributeFilter: ["hidden"] });
+  });
+  await page.click("#nutDangNhapTaiKhoan");
+  const rowsAt = await page
+    .waitForFunction(() => (window as any).__benchSignIn.rows || 0, undefined, {
+      timeout: 60000,
+      polling: 50,
+    })
+    .then(async (handle) => (await handle.jsonValue()) as number)
+    .catch(() => 0);
+  // the context sync after the sign-in brings the backend's dataset: its work counts after the rows
+  const syncedAt = await page
+    .waitForFunction(() => (window as any).__benchSignIn.synced || 0, undefined, {
+      timeout: 60000,
+      polling: 250,
+    })
+    .then(async (handle) => (await handle.jsonValue()) as number)
+    .catch(() => 0);
+  await page.waitForTimeout(1000);
+  if (profiler) await printProfile(profiler, process.env.BENCH_PROFILE_SIGNIN_FILE);
+  if (!rowsAt)
+    console.log(
+      "  no fleet rows:",
+      await page.evaluate(() => ({
+        press: (window as any).__benchSignIn.press,
+        main: document.getElementById("noiDungChinh")?.hidden,
+        shown: [...document.querySelectorAll(".phan-module:not(.an-di)")].map((section) => section.id),
+        rows: document.querySelectorAll("#thanBangHamDoi tr[data-bien-so]").length,
+      })),
+    );
+  const seen = (await page.evaluate(() => {
+    const w = window as any;
+    return { press: w.__benchSignIn.press, tasks: w.__benchTasks.entries, frames: w.__benchFrames };
+  })) as { press: number; tasks: [number, number][]; frames: [number, string][] };
+  const end = rowsAt || Number.POSITIVE_INFINITY;
+  const during = seen.tasks.filter(([start]) => start >= seen.press && start < end);
+  const after = seen.tasks.filter(([start]) => start >= end);
+  const over = (tasks: [number, number][]) =>
+    tasks.filter(([, ms]) => ms > 100).map(([, ms]) => Math.round(ms));
+  return {
+    rows: rowsAt ? (rowsAt - seen.press) / 1000 : Number.NaN,
+    synced: syncedAt ? (syncedAt - seen.press) / 1000 : Number.NaN,
+    over100: over(during),
+    after: over(after),
+    longest: Math.max(0, ...during.map(([, ms]) => ms)),
+    frames: seen.frames
+      .filter(([start]) => start >= seen.press)
+      .map(
+        ([start, text]) => `${start < end ? "before" : "after"} the rows, ${text.replace(/^at \d+, /, "")}`,
+      ),
+  };
 }
 
 async function runCase(
@@ -421,7 +551,10 @@ async function runCase(
     );
     if (process.env.BENCH_DEBUG) console.log("toasts", toastTexts);
     if (process.env.BENCH_DEBUG) {
-      console.log("long frames at start-up", await page.evaluate(() => (window as any).__benchFrames));
+      console.log(
+        "long frames at start-up",
+        await page.evaluate(() => (window as any).__benchFrames.map((frame: [number, string]) => frame[1])),
+      );
       console.log(
         "refresh steps at start-up (ms)",
         await page.evaluate(() => (window as any).QUORVANTA_REFRESH_STATS),
@@ -441,6 +574,7 @@ async function runCase(
             : null;
         }),
       );
+    const signInFigures = await dangNhapVaoDoiXe(page, password);
     const full = toastTexts.some((text) => text.includes("Bộ nhớ trình duyệt đã đầy"));
     if (full || errors.length)
       console.log(`  ${fileName}: ${full ? "storage full toast; " : ""}${errors.join("; ")}`);
@@ -459,6 +593,7 @@ async function runCase(
       ok: !full && errors.length === 0,
       startupLongest: startup.longest,
       startupOver100: startup.over100,
+      signIn: signInFigures,
     };
   } finally {
     if (before)
@@ -481,13 +616,28 @@ async function main(): Promise<void> {
   const executablePath = chuanBiTrangVaChromium(ROOT);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvanta-bench-import-"));
   const password = crypto.randomBytes(9).toString("base64url");
-  const { app } = await taoStandin({
+  const { app, ctx } = await taoStandin({
     dbFile: path.join(dir, "bench.db"),
     settings: { demoPasswords: { "admin.demo": password }, driverDemoPassword: "", mqttDevices: [] } as never,
     pageSettings: { demoPasswords: { "admin.demo": password }, driverDemoPassword: "" },
     staticDir: path.join(ROOT, "dist"),
     publicHost: "127.0.0.1",
   });
+  upsertUser(
+    ctx.db,
+    {
+      username: FLEET_USER,
+      name: "Điều phối đội xe",
+      role: "dispatcher",
+      permissions: [],
+      defaultModule: "hamdoi",
+      assignedBookings: [],
+      vehicleId: "",
+      allowedVehicleIds: [],
+      mustRotatePassword: false,
+    },
+    password,
+  );
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   const baseUrl = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
@@ -531,6 +681,16 @@ async function main(): Promise<void> {
       `     start-up with it stored: longest task ${row.startupLongest.toFixed(0)} ms, tasks over 100 ms: ` +
         `${row.startupOver100.length ? row.startupOver100.join(", ") : "none"} (target: none)`,
     );
+    const sign = row.signIn;
+    const signMet = sign.rows < TARGET_ROWS_SECONDS && sign.over100.length === 0;
+    console.log(
+      `${signMet ? "OK  " : "MISS"} sign-in as the fleet dispatcher: first fleet rows ${sign.rows.toFixed(2)} s after the press ` +
+        `(target < ${TARGET_ROWS_SECONDS} s), longest task on the way ${sign.longest.toFixed(0)} ms, tasks over 100 ms: ` +
+        `${sign.over100.length ? sign.over100.join(", ") : "none"} (target: none); after the rows, up to the ` +
+        `context sync's end at ${sign.synced.toFixed(2)} s: ` +
+        `${sign.after.length ? sign.after.join(", ") : "none"}`,
+    );
+    if (process.env.BENCH_DEBUG || !signMet) for (const frame of sign.frames) console.log(`       ${frame}`);
   }
 }
 
