@@ -301,4 +301,21 @@ describe("refresh steps", () => {
     expect(document.getElementById("profitActionCount")?.textContent).toBe("1");
     expect(document.querySelector("#profitDecisionList strong")?.textContent).toBe("#T-1");
   });
+
+  it("leaves the board of a hidden module to its opening, drawn then with the data of that time", async () => {
+    const { goiHook, lamMoiTheoNguyenNhan } = await import("../platform/refresh-registry");
+    document.body.innerHTML = `<section id="hamdoi" class="phan-module"><div id="fleetOpsBoard"></div></section>
+      <section id="khobai" class="phan-module an-di"><div id="warehouseOpsBoard"></div></section>`;
+    lamMoiTheoNguyenNhan("services");
+    const kicker = (id: string) => document.querySelector(`#${id} .module-board-kicker`)?.textContent;
+    expect(kicker("fleetOpsBoard")).toBe("Fleet control");
+    expect(kicker("warehouseOpsBoard")).toBeUndefined();
+    goiHook("module-opened", "hamdoi");
+    expect(kicker("warehouseOpsBoard")).toBeUndefined();
+    document.getElementById("khobai")?.classList.remove("an-di");
+    goiHook("module-opened", "khobai");
+    expect(document.querySelector("#warehouseOpsBoard .module-board-title")?.textContent).toBe(
+      "Kho bãi gắn với inbound, outbound và cảm biến",
+    );
+  });
 });

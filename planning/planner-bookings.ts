@@ -9,8 +9,8 @@ import { type HoSoTruyCap, locDonHangTheoNguoiDung } from "../shell/access-rules
 export interface MucBookingLoTrinh {
   /** The empty first entry. */
   first: SafeHtml;
-  /** One option per booking, in the order of `bookings`. */
-  options: SafeHtml[];
+  /** The option of the booking at an index of `bookings`, built when asked. */
+  option: (index: number) => SafeHtml;
   bookings: string[];
 }
 
@@ -22,13 +22,12 @@ export function taoMucBookingLoTrinh(orders: readonly DonHang[], access: HoSoTru
     access,
   );
   const first = access.canOptimizeRoute ? "Tự nhập tuyến nhanh" : "Chọn booking được giao";
-  const rows = listed.map(
-    (order) =>
-      html`<option value="${order.booking}" title="${order.noiNhan} -> ${order.noiTra}">${order.booking} • ${order.chuHang || "Khách hàng"} • ${order.tuyen}</option>`,
-  );
   return {
     first: html`<option value="">${first}</option>`,
-    options: rows,
+    option: (i) => {
+      const order = listed[i];
+      return html`<option value="${order.booking}" title="${order.noiNhan} -> ${order.noiTra}">${order.booking} • ${order.chuHang || "Khách hàng"} • ${order.tuyen}</option>`;
+    },
     bookings: listed.map((order) => String(order.booking)),
   };
 }

@@ -210,14 +210,10 @@ export async function napDanhSachEPOD(force = false): Promise<void> {
   const select = laySelect();
   if (!select) return;
   const orders = layDanhSachDonHangHienTai<DonHangEPOD>();
-  const filled = datHtmlTungPhan(
-    select,
-    html``,
-    orders.map((order) => {
-      const booking = chuanHoaBooking(order.booking);
-      return html`<option value="${booking}">${booking} • ${vanBan(order.chuHang) || "Khách lẻ"}</option>`;
-    }),
-  );
+  const filled = datHtmlTungPhan(select, html``, orders.length, (i) => {
+    const booking = chuanHoaBooking(orders[i].booking);
+    return html`<option value="${booking}">${booking} • ${vanBan(orders[i].chuHang) || "Khách lẻ"}</option>`;
+  });
   if (orders.length > 0) {
     select.selectedIndex = 0;
     await taiEPODDangChon(force);

@@ -7,6 +7,7 @@ import { html, joinHtml, setHtml } from "../../platform/markup";
 import {
   BANG_LAM_MOI,
   dangKyBuocLamMoi,
+  dangKyHook,
   type NguCanhLamMoi,
   type TenBuocLamMoi,
 } from "../../platform/refresh-registry";
@@ -149,6 +150,56 @@ export function layNguonBoardCuaLuot(context: NguCanhLamMoi): NguonBoard {
   return nguon;
 }
 
+// A board whose module is hidden is not drawn by a refresh: it waits, with the run's dataset, and is
+// drawn with the data of that time as its module opens.
+const PHAN_TU_BOARD: Record<TenBoard, readonly string[]> = {
+  "bảng đội xe": ["fleetOpsBoard"],
+  "bảng sàn ghép": ["ghepOpsBoard"],
+  "bảng lộ trình": ["routeOpsBoard"],
+  "bảng kho bãi": ["warehouseOpsBoard"],
+  "bảng khách hàng và e-POD": ["customerTableBody", "customerHealthBoard", "epodOpsBoard"],
+};
+
+/** The id of the hidden module section a board is in, or none (shown, or in no module section). */
+function moduleAnCuaBoard(ten: TenBoard): string | null {
+  for (const id of PHAN_TU_BOARD[ten]) {
+    const section = document.getElementById(id)?.closest(".phan-module");
+    if (!section) continue;
+    return section.classList.contains("an-di") || (section as HTMLElement).hidden ? section.id : null;
+  }
+  return null;
+}
+
+/** Per hidden module, its boards waiting to be drawn and the dataset of the run that left them. */
+const boardCho = new Map<string, { boards: Set<TenBoard>; dataset: DuLieuDoanhNghiep | null }>();
+
 for (const ten of CAC_BOARD) {
-  dangKyBuocLamMoi(ten, (context) => chayVoiDuLieuCoDinh(() => VE_BOARD[ten](layNguonBoardCuaLuot(context))));
+  dangKyBuocLamMoi(ten, (context) => {
+    const hidden = moduleAnCuaBoard(ten);
+    if (hidden) {
+      const waiting = boardCho.get(hidden) ?? { boards: new Set<TenBoard>(), dataset: null };
+      waiting.boards.add(ten);
+      waiting.dataset = laBanGhi(context.dataset) ? (context.dataset as DuLieuDoanhNghiep) : null;
+      boardCho.set(hidden, waiting);
+      return;
+    }
+    for (const waiting of boardCho.values()) waiting.boards.delete(ten);
+    chayVoiDuLieuCoDinh(() => VE_BOARD[ten](layNguonBoardCuaLuot(context)));
+  });
+}
+
+dangKyHook("module-opened", (moduleId: unknown) => {
+  const waiting = typeof moduleId === "string" ? boardCho.get(moduleId) : undefined;
+  if (!waiting) return;
+  boardCho.delete(moduleId as string);
+  const boards = CAC_BOARD.filter((ten) => waiting.boards.has(ten));
+  if (boards.length) veBoardDaCho(boards, waiting.dataset);
+});
+
+/** The named boards, in the table's order, with one dataset and one control tower. */
+function veBoardDaCho(boards: readonly TenBoard[], duLieu: DuLieuDoanhNghiep | null): void {
+  chayVoiDuLieuCoDinh(() => {
+    const nguon = taoNguonBoard(duLieu, null);
+    for (const ten of boards) chayBuocAnToan(PREFIX, ten, () => VE_BOARD[ten](nguon));
+  });
 }

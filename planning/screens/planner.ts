@@ -74,12 +74,12 @@ export async function capNhatDanhSachBookingLoTrinh(): Promise<void> {
   const select = el<HTMLSelectElement>("driverBookingRef");
   if (!select) return;
   const remembered = select.value;
-  const { first, options, bookings } = taoMucBookingLoTrinh(
+  const { first, option, bookings } = taoMucBookingLoTrinh(
     layDuLieuDoanhNghiepHoacMau().donHang,
     layHoSoTruyCapNguoiDung(),
   );
   const wanted = bookings.includes(remembered) ? remembered : (bookings[0] ?? "");
-  const filled = datHtmlTungPhan(select, first, options);
+  const filled = datHtmlTungPhan(select, first, bookings.length, option);
   select.value = wanted;
   if (filled !== true) {
     // the remembered booking may be in a slice still to come: the first one stands until then
