@@ -2,12 +2,30 @@ import fs from "node:fs";
 import path from "node:path";
 import { defineConfig, type Plugin } from "vite";
 
+import { layDuongDanTaiNguyenNoiBo, THU_VIEN_XLSX } from "./platform/library-script.js";
+
 const backend = process.env.QUORVANTA_BACKEND_URL || "http://localhost:3000";
 
+/**
+ * The spreadsheet library's version as installed; the build refuses to write a file whose version the
+ * page's default path does not ask for (its version query would then name another build).
+ */
+function phienBanXlsxDaCai(): string {
+  const manifest = path.resolve(import.meta.dirname, "node_modules/@e965/xlsx/package.json");
+  const version = String(JSON.parse(fs.readFileSync(manifest, "utf8")).version ?? "");
+  if (version !== THU_VIEN_XLSX.version) {
+    throw new Error(
+      `@e965/xlsx ${version} is installed but the page asks for ${THU_VIEN_XLSX.version} (platform/library-script.ts)`,
+    );
+  }
+  return version;
+}
+
 // The on-demand libraries of the built page: their own script files, loaded when first needed
-// (platform/library-script.ts names the same addresses).
+// (platform/library-script.ts names the same addresses). The spreadsheet library goes where the
+// resource rule sends a page at the site root, which is also `dist/index.html` opened from disk.
 const THU_VIEN_TEP_RIENG: Record<string, string> = {
-  "assets/lib/xlsx.full.min.js": "node_modules/@e965/xlsx/dist/xlsx.full.min.js",
+  [layDuongDanTaiNguyenNoiBo(THU_VIEN_XLSX.file, "/")]: "node_modules/@e965/xlsx/dist/xlsx.full.min.js",
   "assets/lib/mqtt.min.js": "node_modules/mqtt/dist/mqtt.min.js",
 };
 
@@ -22,6 +40,7 @@ function trangChayTuTep(): Plugin {
     name: "quorvanta-file-page",
     apply: "build",
     generateBundle() {
+      phienBanXlsxDaCai();
       for (const [fileName, source] of Object.entries(THU_VIEN_TEP_RIENG)) {
         this.emitFile({
           type: "asset",

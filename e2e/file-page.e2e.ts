@@ -52,6 +52,13 @@ describe("dist/index.html opened by file address", () => {
     const file = await download;
     const book = XLSX.read(fs.readFileSync((await file.path()) as string), { type: "buffer" });
     expect(book.SheetNames).toContain("TongQuan");
+    // from where the resource rule sends a page outside a shell's "www" folder
+    const libraries = await page.evaluate(() =>
+      [...document.scripts]
+        .map((script) => script.getAttribute("src") ?? "")
+        .filter((src) => src.includes("xlsx")),
+    );
+    expect(libraries).toEqual(["www/vendor/xlsx/xlsx.full.min.js?v=0.20.3"]);
     expect(logs.filter((line) => line.startsWith("PAGEERROR"))).toEqual([]);
   });
 });

@@ -23,6 +23,8 @@ export interface XeCameraAI extends Partial<XeRealtime> {
   driverState: string;
   drowsy: boolean;
   online: boolean;
+  /** Whether the vehicle's camera has reported (its live record has a camera time of its own). */
+  coDuLieuCamera: boolean;
   lastCameraAt?: string;
   [field: string]: unknown;
 }
@@ -60,6 +62,7 @@ function taoDongCamera(vehicle: Record<string, any>, position: number): XeCamera
     driverState: daDat(live?.driverState) ? String(live?.driverState) : drowsy ? "drowsy" : "focused",
     drowsy,
     online: Boolean(live && (daDat(live.lastCameraAt) || daDat(live.lastSeen))),
+    coDuLieuCamera: daDat(live?.lastCameraAt),
     lastCameraAt,
   };
 }

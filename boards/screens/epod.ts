@@ -10,6 +10,7 @@ import {
   luuKhoEPODTuMay,
 } from "../../dataset/epod-store";
 import { chuanHoaBooking, toNumber } from "../../dataset/value-readers";
+import { layDraftTaiXeMobile } from "../../mobile-runtime/driver-context";
 import { type DonHangThap, danhGiaDieuPhoiChuyen, tinhChiSoChainOfTrust } from "../../planning/control-tower";
 import { goiApiBackend } from "../../platform/backend-api";
 import { html, registerActions, setHtml } from "../../platform/markup";
@@ -101,6 +102,13 @@ function soDoc(value: unknown): number {
   return toNumber(value, 0);
 }
 
+/** A reading of the proof with its decimals, "—" when the proof carries none (a 0 stays 0). */
+function docChiSo(value: unknown, digits: number, unit: string): string {
+  if (value === undefined || value === null || value === "") return "—";
+  const number = toNumber(value, Number.NaN);
+  return Number.isFinite(number) ? `${number.toFixed(digits)}${unit}` : "—";
+}
+
 function ghi(id: string, text: string): void {
   const element = document.getElementById(id);
   if (element) element.textContent = text;
@@ -133,7 +141,7 @@ export function renderEPOD(proof: BienBanEPODDoc, order: DonHangEPOD): void {
   ghi("epodDeliveredAt", dinhDangThoiDiemEPOD(deliveredAt));
   ghi("epodDeliveryStatus", proof.status === "signed" ? "Đã ký xác nhận" : "Awaiting delivery");
   ghi("epodCoords", lat !== 0 || lng !== 0 ? `${lat.toFixed(5)}, ${lng.toFixed(5)}` : "--");
-  ghi("epodSensorLog", `Nhiệt ${soDoc(proof.temp).toFixed(1)}°C • Ẩm ${soDoc(proof.hum).toFixed(0)}%`);
+  ghi("epodSensorLog", `Nhiệt ${docChiSo(proof.temp, 1, "°C")} • Ẩm ${docChiSo(proof.hum, 0, "%")}`);
   ghi("epodRouteRef", vanBan(proof.routeLabel) || vanBan(order.tuyen) || "--");
   ghi(
     "epodRouteMeta",
@@ -183,6 +191,26 @@ dangKyNguon("booking-epod-dang-chon", () => laySelect()?.value ?? null);
 // Loads are not serialised: only the latest load for the booking still selected fills the card.
 let lanTaiEPOD = 0;
 
+// The booking the user picked in the selector (or signed), and the driver draft's booking at that
+// moment. The draft is applied to the page again by many refreshes (driver mode, every list rebuild),
+// and its booking may be one the page put there itself (the draft takes the selector's booking at
+// start, the first of the list): only a draft whose booking changed since the pick moves the card.
+let bookingNguoiDungChon = "";
+let bookingDraftLucChon = "";
+
+function bookingCuaDraft(): string {
+  return chuanHoaBooking(layDraftTaiXeMobile().booking);
+}
+
+function ghiNhoLuaChon(booking: string): void {
+  bookingNguoiDungChon = booking;
+  bookingDraftLucChon = bookingCuaDraft();
+}
+
+function coTrongDanhSach(select: HTMLSelectElement, booking: string): boolean {
+  return booking !== "" && [...select.options].some((option) => option.value === booking);
+}
+
 /** Loads and shows the proof of the selected booking, then refreshes the route rights and driver bar. */
 export async function taiEPODDangChon(force = false): Promise<void> {
   const select = laySelect();
@@ -200,10 +228,15 @@ export async function taiEPODDangChon(force = false): Promise<void> {
   }
 }
 
-/** Rebuilds the booking selector from the user's orders and loads the first booking. */
+/**
+ * Rebuilds the booking selector from the user's orders and loads the selected booking: the one selected
+ * before when it is still listed (a dataset refresh, such as the context sync after a signature, never
+ * moves the card to another booking), else the first.
+ */
 export async function napDanhSachEPOD(force = false): Promise<void> {
   const select = laySelect();
   if (!select) return;
+  const previous = chuanHoaBooking(select.value);
   const orders = layDanhSachDonHangHienTai<DonHangEPOD>();
   setHtml(
     select,
@@ -213,12 +246,19 @@ export async function napDanhSachEPOD(force = false): Promise<void> {
     })}`,
   );
   if (orders.length > 0) {
-    select.selectedIndex = 0;
+    if (coTrongDanhSach(select, previous)) select.value = previous;
+    else select.selectedIndex = 0;
     await taiEPODDangChon(force);
   }
   capNhatBangKhachHangVaEPOD();
   thaoTacTrang.dongBoDraftTaiXeVaoGiaoDien();
   thaoTacTrang.capNhatBangDieuKhienTaiXe();
+}
+
+/** The selector's change: the user's pick, kept through later refreshes. */
+function chonBookingEPOD(): Promise<void> {
+  ghiNhoLuaChon(chuanHoaBooking(laySelect()?.value));
+  return taiEPODDangChon(false);
 }
 
 /** The sample signature of a booking: fixed texts, now, and the readings of the order's vehicle. */
@@ -304,6 +344,7 @@ async function guiKyNhanLenServer(booking: string, signature: KyNhanEPOD): Promi
 export async function taoKyNhanEPODMau(): Promise<void> {
   const booking = chuanHoaBooking(laySelect()?.value);
   if (!booking) return;
+  ghiNhoLuaChon(booking);
   const signature = taoChuKyMau(booking);
   const outcome = await guiKyNhanLenServer(booking, signature);
   if (outcome === "refused") return;
@@ -335,12 +376,28 @@ export async function taoKyNhanEPODMau(): Promise<void> {
 
 registerActions({
   taiEPODDangChon: () => taiEPODDangChon(true),
-  taiEPODDangChonTuChon: () => taiEPODDangChon(false),
+  taiEPODDangChonTuChon: () => chonBookingEPOD(),
   taoKyNhanEPODMau: () => taoKyNhanEPODMau(),
 });
 
 dangKyBuocLamMoi("napDanhSachEPOD", ({ cause }) => napDanhSachEPOD(cause === "dataset-saved"));
-// A driver's booking chosen by the driver context shows its proof.
+// A driver's booking chosen by the driver context shows its proof, unless the same draft is only
+// applied again over the user's later pick (whose proof the card shows already).
 dangKyHook("booking-selected", (selectId: string) => {
-  if (selectId === "epodBookingSelect") taiEPODDangChon(false).catch(() => undefined);
+  if (selectId !== "epodBookingSelect") return;
+  const select = laySelect();
+  if (!select) return;
+  const selected = chuanHoaBooking(select.value);
+  const pick = bookingNguoiDungChon;
+  if (
+    pick &&
+    selected !== pick &&
+    bookingCuaDraft() === bookingDraftLucChon &&
+    coTrongDanhSach(select, pick)
+  ) {
+    select.value = pick;
+    return;
+  }
+  if (selected !== pick) bookingNguoiDungChon = "";
+  taiEPODDangChon(false).catch(() => undefined);
 });
