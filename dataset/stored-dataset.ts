@@ -44,7 +44,7 @@ type ChiDoc<T> = T extends (infer U)[]
     : T;
 
 /** A stored dataset as readers get it: shared between callers, so frozen. */
-export type DuLieuDoanhNghiepChiDoc = ChiDoc<DuLieuDoanhNghiep>;
+type DuLieuDoanhNghiepChiDoc = ChiDoc<DuLieuDoanhNghiep>;
 
 /** Freezes a value and everything inside it. */
 function dongBangSau<T>(value: T): T {

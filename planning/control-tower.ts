@@ -53,11 +53,6 @@ function soSanh(a: QuyetDinhDieuPhoi, b: QuyetDinhDieuPhoi): number {
   );
 }
 
-/** Tower order: priority rank descending, then margin % ascending, then trust ascending; stable. */
-export function sapXepQuyetDinh(decisions: QuyetDinhDieuPhoi[]): QuyetDinhDieuPhoi[] {
-  return [...decisions].sort(soSanh);
-}
-
 // The previous tower's order, by position in its order list. A tower after a telemetry message has
 // most decisions unchanged: those keep their relative order, the changed ones are sorted and merged
 // in (ties by position, as a stable sort gives).

@@ -30,7 +30,10 @@ const CHI_PHI_GIO = 180000;
 const CHI_PHI_KM = 3200;
 const PHU_PHI_LANH_GIO = 35000;
 
-/** Diesel reference price in VND per litre. */
+/**
+ * Diesel reference price in VND per litre.
+ * @public part of the console's named API
+ */
 export function layGiaDieselThamChieu(): number {
   return GIA_DIESEL;
 }

@@ -23,6 +23,7 @@ step("Kiểm tra lớp phụ thuộc (dependency-cruiser)", bin("depcruise"), [
   "--output-type",
   "err-long",
 ]);
+step("Mã, export và gói không dùng đến (knip)", bin("knip"), []);
 step("Kiểm thử đơn vị (vitest)", bin("vitest"), ["run"]);
 chayKiemThuTrinhDuyet(chromium);
 console.log("\n✓ Tất cả kiểm thử đều đạt.");

@@ -20,7 +20,7 @@ export function soHoacKhong(value: unknown): number {
 }
 
 /** Whether a message field counts as carried: present and not null. */
-export function coTruong(message: Record<string, unknown>, field: string): boolean {
+function coTruong(message: Record<string, unknown>, field: string): boolean {
   return Object.hasOwn(message, field) && message[field] !== undefined && message[field] !== null;
 }
 

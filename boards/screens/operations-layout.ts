@@ -246,7 +246,7 @@ export function khoiTaoBoCucDieuHanhNangCap(): void {
 // ---------------------------------------------------------------------------------------------------
 // Service board
 
-export type ToneTheDichVu = "online" | "warning" | "offline" | "neutral";
+type ToneTheDichVu = "online" | "warning" | "offline" | "neutral";
 
 /** Sets the tone of the card `<prefix>Card` and the texts of `<prefix>State` and `<prefix>Meta`. */
 export function capNhatTheDichVu(prefix: string, tone: string, stateText: string, metaText: string): void {

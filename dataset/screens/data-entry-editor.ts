@@ -87,11 +87,6 @@ export function layNguonNoiDungEditor(): NguonNoiDungEditor | null {
   return trangThaiEditor?.source ?? null;
 }
 
-/** Marks what the editor shows as a preview the user asked for. */
-export function danhDauXemTruoc(source: NguonNoiDungEditor = "preview"): void {
-  if (trangThaiEditor) trangThaiEditor.source = source;
-}
-
 /**
  * Preview of a normalised dataset: editor and form, the summary in preview state, the operations
  * layout. Stores nothing.

@@ -27,7 +27,7 @@ const { installActionDispatcher } = await import("../../platform/markup");
 const { initDropdowns } = await import("./planner");
 const view = await import("./marketplace-view");
 const market = await import("./marketplace");
-const { QUORVANTA_GHEP_STATE } = market;
+const { QUORVANTA_GHEP_STATE, __resetGhepForTests } = market;
 
 const SERVER = "http://backend.test";
 const ROUTE_KM = (from: number, to: number) => Math.round(Math.abs(from - to) * 140) + 1;
@@ -62,7 +62,7 @@ beforeEach(() => {
     JSON.stringify({ username: "admin.demo", role: "admin" }),
   );
   __resetAccessMemoForTests();
-  market.__resetGhepForTests();
+  __resetGhepForTests();
   routes.calls.length = 0;
   routes.auto = true;
   // Served from a remote host: no backend unless a test names one.

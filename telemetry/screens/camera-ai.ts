@@ -11,7 +11,6 @@ import { daDat, layDanhSachCameraAIVanHanh, MODULE_CAMERA_AI, type XeCameraAI } 
 import { docSoTelemetry, vanBan } from "../telemetry-values";
 
 export {
-  danhDauDanhSachCameraThayDoi,
   layDanhSachCameraAIVanHanh,
   MODULE_CAMERA_AI,
   sapXepDanhSachCamera,

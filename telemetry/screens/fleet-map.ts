@@ -59,12 +59,6 @@ export function veXeTrenBanDo(
   return false;
 }
 
-/** Adds a message's position to the vehicle's trail memory while the fleet map exists. */
-export function ghiNhoViTriTrenBanDo(plate: string, record: Partial<XeRealtime>): void {
-  if (!cacLopBanDo.hamdoi || !laViTriHopLe(record.lat, record.lng)) return;
-  ghiNhoLoTrinhXe(plate, record.lat, record.lng);
-}
-
 /** Refreshes the content of a vehicle's popup when it is open. */
 export function lamMoiPopupDangMo(plate: string): void {
   const popup = REAL_DB.markers[plate]?.getPopup();
