@@ -39,7 +39,8 @@ export async function goiRoutePlanApi(
     });
   } catch (error) {
     if (controller.signal.aborted) throw new LoiRoutePlan(request.timeoutMessage);
-    throw new LoiRoutePlan(error instanceof Error && error.message ? error.message : request.fallbackMessage);
+    // The browser's own text of a failed request ("Failed to fetch") is no message for the user.
+    throw new LoiRoutePlan(request.fallbackMessage, { cause: error });
   } finally {
     clearTimeout(timer);
   }

@@ -51,10 +51,12 @@ describe("backend request", () => {
     await outcome;
   });
 
-  it("fails on a network error", async () => {
+  it("fails on a network error with a Vietnamese message, the browser's text kept as the cause", async () => {
+    const raw = new TypeError("Failed to fetch");
     vi.stubGlobal("fetch", async () => {
-      throw new TypeError("Failed to fetch");
+      throw raw;
     });
-    await expect(goiApiBackend("x")).rejects.toThrow("Không kết nối được backend nội bộ: Failed to fetch");
+    const failure = (await goiApiBackend("x").catch((error: Error) => error)) as Error;
+    expect([failure.message, failure.cause]).toEqual(["Không kết nối được backend nội bộ.", raw]);
   });
 });

@@ -87,8 +87,8 @@ export async function goiApiBackend(path: string, options: TuyChonGoiApi = {}): 
   } catch (error) {
     if (timedOut) throw new Error(thongBaoHetThoiGian(timeoutMs));
     if (options.signal?.aborted) throw new Error("Yêu cầu tới backend nội bộ đã bị hủy.");
-    const detail = error instanceof Error && error.message ? `: ${error.message}` : "";
-    throw new Error(`Không kết nối được backend nội bộ${detail}`);
+    // the browser's own text ("Failed to fetch") stays with the cause, out of the user's message
+    throw new Error("Không kết nối được backend nội bộ.", { cause: error });
   } finally {
     clearTimeout(timer);
     options.signal?.removeEventListener("abort", stopOwn);

@@ -7,6 +7,7 @@
 
 import { timTinhThanhTrongDanhSach } from "../../dataset/provinces";
 import type { MangTinh } from "../../dataset/types";
+import { chayVoiNutBan } from "../../platform/busy-button";
 import { registerActions } from "../../platform/markup";
 import { dangKyHook, goiHook } from "../../platform/refresh-registry";
 import { refreshRuntimeFlags } from "../../platform/runtime-mode";
@@ -330,7 +331,8 @@ function giuPhuongAnGhep(): void {
 }
 
 registerActions({
-  tinhCuocGhep: () => tinhCuocGhep(),
+  // the page button is busy while its search and fare run; the search the module opens with is not
+  tinhCuocGhep: (element) => chayVoiNutBan(element, () => tinhCuocGhep()),
   chonPhuongAnGhep: (element) => chonPhuongAnGhep(element.dataset.id ?? ""),
   datXeNgay: () => datXeNgay(),
   giuPhuongAnGhep: () => giuPhuongAnGhep(),

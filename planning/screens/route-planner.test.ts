@@ -210,6 +210,24 @@ describe("with a backend", () => {
   });
 });
 
+describe("a backend out of reach", () => {
+  it("shows the planner's own failure texts, never the browser's", async () => {
+    runtime.server = true;
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => {
+        throw new TypeError("Failed to fetch");
+      }),
+    );
+    expect(await phanTichLoTrinh("plan")).toBe(true);
+    await xacNhanChay();
+    expect(el("routePlanSyncStatus").textContent).toBe("Lỗi đồng bộ: Không đồng bộ được route plan");
+    expect(toasts()).toContain("Không đồng bộ được route plan");
+    expect(document.body.textContent).not.toContain("Failed to fetch");
+  });
+});
+
 describe("texts of a trip over several days", () => {
   const stop = (id: string, serviceStartAt: string, windowEnd: string, delayMin: number, waitMin = 0) => ({
     id,
