@@ -13,12 +13,11 @@ import {
   taoKhungGiaoMacDinh,
 } from "../dataset/time-windows";
 import type { DiemDung, DonHang, MangTinh } from "../dataset/types";
-import { laDonHangChuoiLanh, toNumber } from "../dataset/value-readers";
+import { toNumber } from "../dataset/value-readers";
 import { lamTron, tinhGiaCoSoChoTuyen } from "./pricing";
 import type { KetQuaTuyenDuong, LatLng } from "./route-backbone";
 
 export type LoaiXePlanner = "small" | "medium" | "large";
-type LoaiHangPlanner = "normal" | "cold";
 export type CheDoPlanner = "plan" | "reopt";
 
 /** A routing call: from and to as [lat, lng]; it never fails. */

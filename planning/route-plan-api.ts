@@ -2,7 +2,7 @@
 // (covering the reply's body) with its own message, and one success rule: an OK status and `success`
 // true.
 
-import { goiApiBackend, laThanhCong, type PhanHoiApi } from "../platform/backend-api";
+import { goiApiBackend, LoiGoiApi, laThanhCong, type PhanHoiApi } from "../platform/backend-api";
 
 export const HET_GIO_TOI_UU_MS = 20000;
 export const HET_GIO_HUONG_DAN_MS = 10000;
@@ -37,7 +37,10 @@ export async function goiRoutePlanApi(
       timeoutMessage: request.timeoutMessage,
     });
   } catch (error) {
-    throw new LoiRoutePlan(error instanceof Error && error.message ? error.message : request.fallbackMessage);
+    // A time-out keeps its own text; the browser's text of a failed request ("Failed to fetch") is no
+    // message for the user: the call's own failure text stands, the error kept as its cause.
+    if (error instanceof LoiGoiApi && error.loai === "het-gio") throw new LoiRoutePlan(error.message);
+    throw new LoiRoutePlan(request.fallbackMessage, { cause: error });
   }
   if (!laThanhCong(reply)) {
     const message = typeof reply.body.message === "string" && reply.body.message ? reply.body.message : "";

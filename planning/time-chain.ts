@@ -5,7 +5,6 @@
 
 import type { DiemDung } from "../dataset/types";
 import { laDonHangChuoiLanh, toNumber } from "../dataset/value-readers";
-import { dinhDangThoiDiemNgan } from "../platform/short-time";
 import {
   type FuelModel,
   laXeChuyenLanh,
@@ -22,6 +21,7 @@ import {
   layTaiTrongTheoLoaiXe,
   tinhDiemRuiRoTuyen,
 } from "./planner-inputs";
+import { dinhDangGioLoTrinh } from "./planner-time";
 import { lamTron, tinhGiaCoSoChoTuyen } from "./pricing";
 import type { LatLng } from "./route-backbone";
 
@@ -220,7 +220,7 @@ export function tinhChuoiGioChoPhuongAn(input: DauVaoChuoiGio): KetQuaChuoiGio {
   const needReopt = riskScore >= 35 || shiftUsagePct >= 85 || profile?.drowsy === true || lowFuel;
   const reoptCheckpoint =
     needReopt && checkpoint
-      ? `${checkpoint.label} • ${dinhDangThoiDiemNgan(checkpoint.arrivalAt)}`
+      ? `${checkpoint.label} • ${dinhDangGioLoTrinh(checkpoint.arrivalAt, start)}`
       : "Không cần re-opt giữa tuyến";
   const eta =
     schedule.length > 0

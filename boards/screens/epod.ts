@@ -9,10 +9,12 @@ import {
   layKhoEPODTuMay,
   luuKhoEPODTuMay,
 } from "../../dataset/epod-store";
+
 import { chuanHoaBooking, toNumber } from "../../dataset/value-readers";
 import { layDraftTaiXeMobile } from "../../mobile-runtime/driver-context";
 import { type DonHangThap, danhGiaDieuPhoiChuyen, tinhChiSoChainOfTrust } from "../../planning/control-tower";
 import { goiApiBackend } from "../../platform/backend-api";
+import { chayVoiNutBan } from "../../platform/busy-button";
 import { html, registerActions, setHtml } from "../../platform/markup";
 import { thaoTacTrang } from "../../platform/page-operations";
 import { dangKyBuocLamMoi, dangKyHook, dangKyNguon } from "../../platform/refresh-registry";
@@ -375,9 +377,9 @@ export async function taoKyNhanEPODMau(): Promise<void> {
 }
 
 registerActions({
-  taiEPODDangChon: () => taiEPODDangChon(true),
+  taiEPODDangChon: (element) => chayVoiNutBan(element, () => taiEPODDangChon(true)),
   taiEPODDangChonTuChon: () => chonBookingEPOD(),
-  taoKyNhanEPODMau: () => taoKyNhanEPODMau(),
+  taoKyNhanEPODMau: (element) => chayVoiNutBan(element, () => taoKyNhanEPODMau()),
 });
 
 dangKyBuocLamMoi("napDanhSachEPOD", ({ cause }) => napDanhSachEPOD(cause === "dataset-saved"));

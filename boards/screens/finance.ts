@@ -3,6 +3,7 @@
 // workbook. Redrawn at start-up and on every dataset change, never by telemetry.
 
 import { luuBlobVeMay } from "../../dataset/file-transfer";
+import { chayVoiNutBan } from "../../platform/busy-button";
 import { html, registerActions, setHtml } from "../../platform/markup";
 import { dangKyBuocLamMoi, dangKyHook } from "../../platform/refresh-registry";
 import { showToast } from "../../platform/toast";
@@ -102,7 +103,7 @@ export async function xuatExcel(): Promise<void> {
   }
 }
 
-registerActions({ xuatExcel: () => xuatExcel() });
+registerActions({ xuatExcel: (element) => chayVoiNutBan(element, () => xuatExcel()) });
 dangKyBuocLamMoi("renderBangTaiChinh", () => renderBangTaiChinh());
 dangKyHook("module-opened", (moduleId: unknown) => {
   const body = document.getElementById("bangTaiChinhBody");

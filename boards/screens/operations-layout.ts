@@ -246,8 +246,6 @@ export function khoiTaoBoCucDieuHanhNangCap(): void {
 // ---------------------------------------------------------------------------------------------------
 // Service board
 
-type ToneTheDichVu = "online" | "warning" | "offline" | "neutral";
-
 /** Sets the tone of the card `<prefix>Card` and the texts of `<prefix>State` and `<prefix>Meta`. */
 export function capNhatTheDichVu(prefix: string, tone: string, stateText: string, metaText: string): void {
   // Unchanged values are left alone: the refresh redraws the board after every telemetry batch.

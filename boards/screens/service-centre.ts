@@ -3,6 +3,7 @@
 // It holds no state: every render rewrites its texts and lists from the overview it is given.
 
 import { luuBlobVeMay } from "../../dataset/file-transfer";
+import { chayVoiNutBan } from "../../platform/busy-button";
 import { html, joinHtml, registerActions, type SafeHtml, setHtml } from "../../platform/markup";
 import { thaoTacTrang } from "../../platform/page-operations";
 import { dangKyBuocLamMoi, dangKyHook, type NguCanhLamMoi } from "../../platform/refresh-registry";
@@ -427,7 +428,7 @@ export async function xuatBaoCaoDichVu(): Promise<void> {
 }
 
 registerActions({
-  xuatBaoCaoDichVu: () => xuatBaoCaoDichVu(),
+  xuatBaoCaoDichVu: (element) => chayVoiNutBan(element, () => xuatBaoCaoDichVu()),
 });
 
 if (typeof window !== "undefined") window.moTrangDichVu = moTrangDichVu;

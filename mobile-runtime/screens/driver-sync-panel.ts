@@ -3,6 +3,7 @@
 // also shows the events the backend refused for good, each with its reason, to send again or export.
 
 import { luuBlobVeMay } from "../../dataset/file-transfer";
+import { chayVoiNutBan } from "../../platform/busy-button";
 import { html, installActionDispatcher, registerActions, setHtml } from "../../platform/markup";
 import {
   currentOperatorName,
@@ -403,10 +404,10 @@ registerActions({
   mobileDriverRequestGps: () => layDiemGps(),
   mobileDriverToggleGps: () => batTatGps(),
   mobileDriverQueueEpod: () => kyEpod(),
-  mobileDriverFlush: () => flushDriverQueue(true),
+  mobileDriverFlush: (element) => chayVoiNutBan(element, () => flushDriverQueue(true)),
   mobileDriverResendRejected: (element) => {
     const id = element.dataset.id;
-    guiLaiSuKienBiTuChoi(id ? [id] : undefined);
+    return chayVoiNutBan(element, () => guiLaiSuKienBiTuChoi(id ? [id] : undefined));
   },
   mobileDriverExportRejected: () => xuatSuKienBiTuChoi(),
   mobileDriverServerInput: () => {

@@ -7,6 +7,7 @@ import { timTinhThanhTrongDanhSach } from "../../dataset/provinces";
 import { layDuLieuDoanhNghiepHoacMau } from "../../dataset/stored-dataset";
 import type { DonHang } from "../../dataset/types";
 import { toNumber, toPositiveInt } from "../../dataset/value-readers";
+import { chayVoiNutBan } from "../../platform/busy-button";
 import { html, registerActions, setHtml, trustedHtml } from "../../platform/markup";
 import { coServerUrl } from "../../platform/runtime-mode";
 import { dinhDangThoiDiemNgan } from "../../platform/short-time";
@@ -300,7 +301,7 @@ export function guiBaoCaoSuCo(): void {
 }
 
 registerActions({
-  phanTichLoTrinh: () => phanTichLoTrinh("plan"),
+  phanTichLoTrinh: (element) => chayVoiNutBan(element, () => phanTichLoTrinh("plan")),
   moModalBaoCao: () => moModalBaoCao(),
   guiBaoCaoSuCo: () => guiBaoCaoSuCo(),
   dongModalBaoCao: () => dongModalBaoCao(),
