@@ -1,6 +1,8 @@
 // Service-status polling: one load fills `QUORVANTA_SERVICE_STATE` from the backend's overview
 // endpoint, else its status and alerts endpoints, else (no backend) a local overview; after every
-// load the service views are redrawn from the record.
+// load the service views are redrawn from the record. A success stamps its time (`lastOkAt`); a
+// failure keeps the last good status and says what failed: no answer (network, time-out) or an
+// answer the backend could not make good (an error status, a body that is no envelope).
 //
 // Loads are numbered: the poll does not wait for a load in flight, so an answer is applied only when
 // no load started later has been applied already. Every request gives up after 10 s and takes the
@@ -13,6 +15,7 @@ import { laCheDoFileTinh, layServerUrl } from "../platform/runtime-mode";
 import { showToast } from "../platform/toast";
 import { dongBoTelemetryTuServer } from "../telemetry/telemetry-poll";
 import { taoTongQuanLoiNhuan } from "./control-tower-link";
+import { LoiTaiDichVu } from "./service-freshness";
 import { taoTongQuanDichVuNoiBo } from "./service-overview";
 import { QUORVANTA_SERVICE_STATE, type TongQuanDichVu, type TrangThaiDichVu } from "./service-state";
 import { banGhiHoacNull, danhSachBanGhi, laBanGhi } from "./service-values";
@@ -35,24 +38,28 @@ export const THONG_BAO_LOI_DICH_VU = "Chưa lấy được trạng thái dịch 
 let soLuotTai = 0;
 let luotDaApDung = 0;
 
-class LoiDichVu extends Error {}
+/** A failure of an answer the backend gave (its status, body or envelope): "Lỗi máy chủ". */
+function loiMayChu(message: string, status?: number): LoiTaiDichVu {
+  return new LoiTaiDichVu(message, "loi-may-chu", status);
+}
 
 interface TraLoiDichVu {
   ok: boolean;
+  status: number;
   /** The JSON body as a record; a body that is not JSON (or not an object) fails the load. */
   json: () => Promise<Record<string, unknown>>;
 }
 
 /**
  * GET with caching off. The request (its body read included) gives up after 10 s: a network failure,
- * the time-out or a body that never ends rejects.
+ * the time-out or a body that never ends rejects ("Mất kết nối").
  */
 async function layKhongCache(url: string): Promise<TraLoiDichVu> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
-      reject(new LoiDichVu("Dịch vụ không phản hồi kịp thời"));
+      reject(new LoiTaiDichVu("Dịch vụ không phản hồi kịp thời", "mat-ket-noi"));
       controller.abort();
     }, THOI_GIAN_CHO_DICH_VU_MS);
   });
@@ -66,11 +73,13 @@ async function layKhongCache(url: string): Promise<TraLoiDichVu> {
     ]);
   } catch (error) {
     done();
-    throw error;
+    if (error instanceof LoiTaiDichVu) throw error;
+    throw new LoiTaiDichVu("Không kết nối được dịch vụ", "mat-ket-noi");
   }
   if (!response.ok) done();
   return {
     ok: response.ok,
+    status: response.status,
     json: async () => {
       try {
         return await Promise.race([docJson(response), deadline]);
@@ -86,9 +95,9 @@ async function docJson(response: Response): Promise<Record<string, unknown>> {
   try {
     body = await response.json();
   } catch {
-    throw new LoiDichVu("Dịch vụ trả về dữ liệu không hợp lệ");
+    throw loiMayChu("Dịch vụ trả về dữ liệu không hợp lệ", response.status);
   }
-  if (!laBanGhi(body)) throw new LoiDichVu("Dịch vụ trả về dữ liệu không hợp lệ");
+  if (!laBanGhi(body)) throw loiMayChu("Dịch vụ trả về dữ liệu không hợp lệ", response.status);
   return body;
 }
 
@@ -118,7 +127,7 @@ async function taiTuBackend(base: string): Promise<KetQuaTai> {
   const overviewAnswer = await layKhongCache(`${base}/api/services/overview`);
   if (overviewAnswer.ok) {
     const body = await overviewAnswer.json();
-    if (body.success !== true) throw new LoiDichVu("Không lấy được tổng quan dịch vụ");
+    if (body.success !== true) throw loiMayChu("Không lấy được tổng quan dịch vụ", overviewAnswer.status);
     const data = laBanGhi(body.data) ? body.data : {};
     const dataset = layDuLieuDoanhNghiepDaLuu() ?? taoDuLieuMauDoanhNghiep();
     const overview: TongQuanDichVu = { ...data, controlTower: taoTongQuanLoiNhuan(dataset) };
@@ -128,9 +137,9 @@ async function taiTuBackend(base: string): Promise<KetQuaTai> {
     layKhongCache(`${base}/api/services/status`),
     layKhongCache(`${base}/api/iot/alerts`),
   ]);
-  if (!statusAnswer.ok) throw new LoiDichVu("Dịch vụ không phản hồi hợp lệ");
+  if (!statusAnswer.ok) throw loiMayChu("Dịch vụ không phản hồi hợp lệ", statusAnswer.status);
   const statusBody = await statusAnswer.json();
-  if (statusBody.success !== true) throw new LoiDichVu("Không lấy được trạng thái dịch vụ");
+  if (statusBody.success !== true) throw loiMayChu("Không lấy được trạng thái dịch vụ", statusAnswer.status);
   let alerts: unknown[] | undefined;
   if (alertsAnswer.ok) {
     const alertsBody = await alertsAnswer.json();
@@ -149,7 +158,7 @@ export async function taiTrangThaiDichVuTuServer(quiet = true): Promise<TrangTha
   const base = layServerUrl();
   if (!base) {
     turn.apDung();
-    state.lastError = laCheDoFileTinh() ? new Error("Chế độ cục bộ") : null;
+    state.lastError = laCheDoFileTinh() ? new LoiTaiDichVu("Chế độ cục bộ", "cuc-bo") : null;
     state.lastAlerts = [];
     state.lastOverview = taoTongQuanDichVuNoiBo();
     veLaiDichVu();
@@ -162,6 +171,7 @@ export async function taiTrangThaiDichVuTuServer(quiet = true): Promise<TrangTha
     state.lastStatus = result.status;
     if (result.alerts) state.lastAlerts = result.alerts as Record<string, unknown>[];
     state.lastError = null;
+    state.lastOkAt = Date.now();
     // The local build sees the new status and alerts, and the previous overview.
     state.lastOverview = result.overview ?? taoTongQuanDichVuNoiBo();
     veLaiDichVu();
@@ -191,6 +201,10 @@ export function updateSystemHealth(): void {
 export function lamMoiDichVuHeThong(): Promise<TrangThaiDichVu | null> {
   return taiTrangThaiDichVuTuServer(false);
 }
+
+// A password change lifts the backend's refusal of an account that had to change it: the status
+// loads again at once, quietly, instead of at the next tick.
+dangKyHook("password-changed", () => taiTrangThaiDichVuTuServer(true));
 
 // A dataset the backend took changes what its services report: the status reloads, quietly.
 dangKyHook("dataset-pushed", async () => {
