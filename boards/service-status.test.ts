@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dangKyBuocLamMoi, goiHook, huyDangKyBuocLamMoi } from "../platform/refresh-registry";
 import * as runtimeMode from "../platform/runtime-mode";
+import { phatSuKienPhien } from "../platform/session-keys";
 import { phanLoaiLoiDichVu } from "./service-freshness";
 import {
   lamMoiDichVuHeThong,
@@ -270,7 +271,11 @@ describe("poll", () => {
     expect(asked).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(15000);
     expect(asked).toHaveLength(4);
-    clearInterval(QUORVANTA_SERVICE_STATE.poller ?? undefined);
+    // sign-out stops it
+    phatSuKienPhien({ source: "logout" });
+    expect(QUORVANTA_SERVICE_STATE.poller).toBeNull();
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(asked).toHaveLength(4);
   });
 });
 

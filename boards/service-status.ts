@@ -12,6 +12,7 @@ import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
 import { layDuLieuDoanhNghiepDaLuu } from "../dataset/stored-dataset";
 import { dangKyHook, lamMoiTheoNguyenNhan } from "../platform/refresh-registry";
 import { laCheDoFileTinh, layServerUrl } from "../platform/runtime-mode";
+import { QUORVANTA_SESSION_EVENT, type SessionEventDetail } from "../platform/session-keys";
 import { showToast } from "../platform/toast";
 import { dongBoTelemetryTuServer } from "../telemetry/telemetry-poll";
 import { taoTongQuanLoiNhuan } from "./control-tower-link";
@@ -195,6 +196,19 @@ export function updateSystemHealth(): void {
   if (state.poller) clearInterval(state.poller);
   void taiTrangThaiDichVuTuServer(true);
   state.poller = setInterval(() => void taiTrangThaiDichVuTuServer(true), CHU_KY_POLL_DICH_VU_MS);
+}
+
+/** Stops the poll (a session's end; the next sign-in's start-up starts it again). */
+function dungTheoDoiDichVu(): void {
+  const state = QUORVANTA_SERVICE_STATE;
+  if (state.poller) clearInterval(state.poller);
+  state.poller = null;
+}
+
+if (typeof window !== "undefined") {
+  window.addEventListener(QUORVANTA_SESSION_EVENT, (event) => {
+    if ((event as CustomEvent<SessionEventDetail>).detail?.source === "logout") dungTheoDoiDichVu();
+  });
 }
 
 /** The manual refresh ("Làm mới dịch vụ"): one load that reports its failure. */

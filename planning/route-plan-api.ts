@@ -7,8 +7,15 @@ export const HET_GIO_TOI_UU_MS = 20000;
 export const HET_GIO_HUONG_DAN_MS = 10000;
 export const HET_GIO_DONG_BO_MS = 15000;
 
-/** A refused or failed call, with the message to show. */
-export class LoiRoutePlan extends Error {}
+/** A refused or failed call, with the message to show and the HTTP status when the backend answered. */
+export class LoiRoutePlan extends Error {
+  readonly status: number | undefined;
+
+  constructor(message: string, status?: number) {
+    super(message);
+    this.status = status;
+  }
+}
 
 export interface YeuCauRoutePlan {
   method?: "GET" | "POST";
@@ -53,7 +60,7 @@ export async function goiRoutePlanApi(
   }
   if (!response.ok || body.success !== true) {
     const message = typeof body.message === "string" && body.message ? body.message : request.fallbackMessage;
-    throw new LoiRoutePlan(message);
+    throw new LoiRoutePlan(message, response.status);
   }
   return body;
 }
