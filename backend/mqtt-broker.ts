@@ -186,9 +186,13 @@ export function ganBrokerMqtt(app: FastifyInstance, ctx: StandinContext): void {
   app.addHook("onReady", async () => {
     await broker.listen();
   });
-  app.addHook("onClose", async () => {
+  // The broker's WebSocket connections end before the server waits for its connections to close
+  // (it would wait for them, and they never end by themselves).
+  app.addHook("preClose", async () => {
     app.server.off("upgrade", onUpgrade);
     for (const socket of wss.clients) socket.terminate();
+  });
+  app.addHook("onClose", async () => {
     await new Promise<void>((resolve) => wss.close(() => resolve()));
     await new Promise<void>((resolve) => broker.close(() => resolve()));
   });

@@ -84,12 +84,21 @@ export async function dangNhapQuanTri(page: Page): Promise<void> {
 
 /**
  * Stores a test dataset (on the backend and in the page) and reloads: the live side takes it, with
- * its broker, at the page's start, and subscribes to the plate's topic.
+ * its broker, at the page's start; `account` (the administrator unless told) signs in again (the live
+ * channels run with a session only) and the link subscribes to the plate's topic.
  */
-export async function napLaiVoiDuLieu(opened: OpenedPage, dataset: unknown, plate: string): Promise<void> {
+export async function napLaiVoiDuLieu(
+  opened: OpenedPage,
+  dataset: unknown,
+  plate: string,
+  account = "admin.demo",
+): Promise<void> {
   expect(await luuBoDuLieuTrenTrang(opened.page, dataset)).toBe(200);
   opened.logs.length = 0;
   await opened.page.reload();
+  await opened.page.locator("#tenDangNhap").waitFor({ state: "visible" });
+  await dienVaDangNhap(opened.page, account, E2E_DEMO_PASSWORDS[account]);
+  await opened.page.locator("#noiDungChinh").waitFor({ state: "visible" });
   await expect
     .poll(() => opened.logs.includes(`>>> [IOT] Subscribe: quorvanta/xe/${plate}`), { timeout: 15000 })
     .toBe(true);

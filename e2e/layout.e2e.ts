@@ -168,6 +168,8 @@ describe("phone width (390 px)", () => {
 describe("the header over a scrolled page", () => {
   it("maps stay below the sticky header; the password window's buttons are styled; the bell's dot follows the alerts", async () => {
     const page = await moDoiXe(1440);
+    // The tab switch makes the fleet map a moment after the module opens.
+    await page.locator("#banDoHamDoi .leaflet-control-zoom-in").waitFor();
     // Scroll the fleet map's zoom control under the header: a tap there reaches the header.
     const probe = await page.evaluate(async () => {
       const header = document.querySelector("#noiDungChinh .header") as HTMLElement;

@@ -133,6 +133,20 @@ export async function ketNoiIoT(configuration?: Record<string, any> | null): Pro
   client.on("message", (topic: string, payload: Uint8Array) => xuLyTinNhan(topic, payload, config));
 }
 
+/** Ends the connection, if any, and forgets its configuration: the session it served has ended. */
+export function ngatKetNoiIoT(): void {
+  theHeKetNoi += 1;
+  cauHinhDangDung = null;
+  tokenDangDung = "";
+  if (!REAL_DB.iotClient) return;
+  try {
+    REAL_DB.iotClient.end(true);
+  } catch {
+    // an old client that fails to end is dropped anyway
+  }
+  REAL_DB.iotClient = null;
+}
+
 /**
  * A new session token (sign-in, account switch, expiry) reconnects the backend's broker at once with
  * it, instead of waiting for the next retry or keeping a connection of the previous account.

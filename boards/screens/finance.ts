@@ -8,6 +8,7 @@ import { html, registerActions, setHtml } from "../../platform/markup";
 import { dangKyBuocLamMoi, dangKyHook } from "../../platform/refresh-registry";
 import { showToast } from "../../platform/toast";
 import {
+  duocMoTaiChinh,
   layDanhSachHoaDonHienTai,
   layDuLieuVaThap,
   TEN_FILE_BAO_CAO,
@@ -66,10 +67,13 @@ function veBangHoaDon(body: HTMLElement, list: readonly HoaDonTaiChinh[]): void 
   setHtml(body, html`${taoDongBangTaiChinh(list)}`);
 }
 
-/** Refreshes the whole finance module; its failures never reach the caller. */
+/**
+ * Refreshes the whole finance module; its failures never reach the caller. A role that may not open
+ * the module loads nothing for it.
+ */
 export async function renderBangTaiChinh(): Promise<void> {
   const body = document.getElementById("bangTaiChinhBody");
-  if (!body) return;
+  if (!body || !duocMoTaiChinh()) return;
   const run = ++lanLamMoiTaiChinh;
   try {
     const list = await layDanhSachHoaDonHienTai();
