@@ -67,10 +67,10 @@ describe("enterprise activation", () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(REAL_DB.active).toBe(true);
     clients[0].handlers.connect();
-    expect(clients[0].subscribed).toContain("quorvanta/xe/59H-999.99");
+    await vi.waitFor(() => expect(clients[0].subscribed).toContain("quorvanta/xe/59H-999.99"));
     clients[0].handlers.message("quorvanta/xe/59H-999.99", new TextEncoder().encode('{"spd":12}'));
     clients[0].handlers.message("quorvanta/xe/59H-999.99", new TextEncoder().encode("not json"));
-    expect(REAL_DB.cacheXe["59H-999.99"].spd).toBe(12);
+    await vi.waitFor(() => expect(REAL_DB.cacheXe["59H-999.99"]?.spd).toBe(12));
   });
 });
 
@@ -124,7 +124,7 @@ describe("backend poll", () => {
     expect(clients[0].ended).toBe(true);
     expect(REAL_DB.xe.map((vehicle) => vehicle.bienSo)).toEqual(["51C-246.80"]);
     clients[1].handlers.connect();
-    expect(clients[1].subscribed).toContain("quorvanta/xe/51C-246.80");
+    await vi.waitFor(() => expect(clients[1].subscribed).toContain("quorvanta/xe/51C-246.80"));
     expect(clients[1].subscribed).not.toContain("quorvanta/xe/GEN-001");
   });
 
