@@ -53,7 +53,7 @@ export async function moMosquitto(): Promise<BrokerMosquitto> {
     config,
     [
       "persistence false",
-      "log_dest stdout",
+      "log_dest stderr",
       "log_type error",
       "log_type warning",
       "log_type notice",
