@@ -77,7 +77,15 @@ export async function moMosquitto(): Promise<BrokerMosquitto> {
   child.stderr?.on("data", (chunk) => {
     output += String(chunk);
   });
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  // a run that ends without closing it (a failed bench, a killed test worker) takes it along
+  const stopAtExit = () => child.kill("SIGTERM");
+  process.once("exit", stopAtExit);
+  const exited = new Promise<void>((resolve) =>
+    child.once("exit", () => {
+      process.off("exit", stopAtExit);
+      resolve();
+    }),
+  );
   const dong = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
     await exited;
