@@ -65,6 +65,7 @@ describe("dist/index.html opened by file address", () => {
   it("runs the live link in its Worker: a device message through a local broker reaches the live store", async () => {
     const { page, logs } = opened;
     broker = await moMosquitto();
+    await page.goto(fileUrl);
     // The broker is the stored dataset's IoT setting, taken at the page's start.
     await page.evaluate((url) => {
       for (const key of ["dulieu_doanhnghiep_v2", "dulieu_doanhnghiep"]) {
