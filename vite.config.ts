@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { defineConfig, type Plugin } from "vite";
+import { build, defineConfig, type Plugin } from "vite";
 
 import { layDuongDanTaiNguyenNoiBo, THU_VIEN_XLSX } from "./platform/library-script.js";
 
@@ -26,8 +26,40 @@ function phienBanXlsxDaCai(): string {
 // resource rule sends a page at the site root, which is also `dist/index.html` opened from disk.
 const THU_VIEN_TEP_RIENG: Record<string, string> = {
   [layDuongDanTaiNguyenNoiBo(THU_VIEN_XLSX.file, "/")]: "node_modules/@e965/xlsx/dist/xlsx.full.min.js",
-  "assets/lib/mqtt.min.js": "node_modules/mqtt/dist/mqtt.min.js",
 };
+
+/** The live MQTT link's Worker as a classic script (platform/library-script.ts names it too). */
+const WORKER_MQTT = "assets/lib/mqtt-worker.js";
+const NGUON_WORKER_MQTT = ["telemetry/mqtt-worker.ts", "telemetry/mqtt-worker-core.ts"].map((file) =>
+  path.resolve(import.meta.dirname, file),
+);
+
+/**
+ * Builds the Worker's script, the MQTT library inside, and wraps its text in a classic script that
+ * hands it to the page as the global `QUORVANTA_MQTT_WORKER`: the page starts the Worker from a blob of
+ * that text, the one way a page opened from disk can start one (it may neither start a Worker from a
+ * file nor read a file's text, and a blob Worker cannot import a file).
+ */
+async function dungWorkerMqtt(): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root: import.meta.dirname,
+    publicDir: false,
+    logLevel: "warn",
+    build: {
+      write: false,
+      minify: true,
+      sourcemap: false,
+      rolldownOptions: { input: NGUON_WORKER_MQTT[0], output: { format: "iife" } },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as {
+    output?: { type: string; code?: string }[];
+  }[];
+  const code = outputs.flatMap((item) => item.output ?? []).find((item) => item.type === "chunk")?.code;
+  if (!code) throw new Error("Không dựng được Worker MQTT");
+  return `self.QUORVANTA_MQTT_WORKER=${JSON.stringify(code)};\n`;
+}
 
 /**
  * The built page must also run when `dist/index.html` is opened from disk. A file page refuses module
@@ -39,8 +71,9 @@ function trangChayTuTep(): Plugin {
   return {
     name: "quorvanta-file-page",
     apply: "build",
-    generateBundle() {
+    async generateBundle() {
       phienBanXlsxDaCai();
+      this.emitFile({ type: "asset", fileName: WORKER_MQTT, source: await dungWorkerMqtt() });
       for (const [fileName, source] of Object.entries(THU_VIEN_TEP_RIENG)) {
         this.emitFile({
           type: "asset",
@@ -59,12 +92,39 @@ function trangChayTuTep(): Plugin {
   };
 }
 
+/** The development server serves the Worker's script at the same address, built when first asked. */
+function workerMqttKhiPhatTrien(): Plugin {
+  let text: Promise<string> | null = null;
+  return {
+    name: "quorvanta-mqtt-worker-dev",
+    apply: "serve",
+    configureServer(server) {
+      server.watcher.on("change", (file) => {
+        if (NGUON_WORKER_MQTT.includes(path.resolve(file))) text = null;
+      });
+      server.middlewares.use(`/${WORKER_MQTT}`, (_request, response, next) => {
+        text ??= dungWorkerMqtt();
+        text.then(
+          (source) => {
+            response.setHeader("content-type", "text/javascript; charset=utf-8");
+            response.end(source);
+          },
+          (error) => {
+            text = null;
+            next(error);
+          },
+        );
+      });
+    },
+  };
+}
+
 // The page lives in public/; the TypeScript sources in the subsystem folders are imported from there.
 export default defineConfig({
   root: "public",
   base: "./",
   publicDir: false,
-  plugins: [trangChayTuTep()],
+  plugins: [trangChayTuTep(), workerMqttKhiPhatTrien()],
   build: {
     outDir: "../dist",
     emptyOutDir: true,

@@ -1,14 +1,16 @@
-// The built page's on-demand libraries (spreadsheets, MQTT) are files of their own, loaded with a
-// classic script when first needed: a page opened from disk runs classic scripts only, and the page's
-// start does not carry their code. The MQTT client sits next to the bundle; the spreadsheet library is
-// one of the page's own resources, found through the resource rule below at the path the page
-// settings name. The development server and the tests import the packages instead: each loader tests
-// `import.meta.env.PROD` itself, which the build replaces by a constant, so the bundle keeps no copy of
-// the packages.
+// The built page's on-demand libraries (spreadsheets, the live MQTT link's Worker) are files of their
+// own, loaded with a classic script when first needed: a page opened from disk runs classic scripts
+// only, and the page's start does not carry their code. The Worker's script sits next to the bundle;
+// the spreadsheet library is one of the page's own resources, found through the resource rule below
+// at the path the page settings name. The development server and the tests import the spreadsheet
+// package instead (its loader tests `import.meta.env.PROD`, which the build replaces by a constant, so
+// the bundle keeps no copy of it); the development server serves the Worker's script at the same
+// address as the build.
 
 /** Address of a library file of the built page, next to the page. */
 export const DUONG_DAN_THU_VIEN = {
-  mqtt: "./assets/lib/mqtt.min.js",
+  /** Sets `QUORVANTA_MQTT_WORKER`, the text of the Worker's script. */
+  mqttWorker: "./assets/lib/mqtt-worker.js",
 } as const;
 
 /**

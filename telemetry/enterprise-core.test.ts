@@ -77,14 +77,15 @@ describe("enterprise activation", () => {
     expect(intervals.mock.calls.filter((call) => call[1] === 2500)).toHaveLength(1);
     expect(fetchMock).toHaveBeenCalledTimes(1);
     clients[0].handlers.connect();
-    expect(clients[0].subscribed).toContain("quorvanta/xe/59H-999.99");
+    await vi.waitFor(() => expect(clients[0].subscribed).toContain("quorvanta/xe/59H-999.99"));
     clients[0].handlers.message("quorvanta/xe/59H-999.99", new TextEncoder().encode('{"spd":12}'));
     clients[0].handlers.message("quorvanta/xe/59H-999.99", new TextEncoder().encode("not json"));
-    expect(REAL_DB.cacheXe["59H-999.99"].spd).toBe(12);
+    await vi.waitFor(() => expect(REAL_DB.cacheXe["59H-999.99"]?.spd).toBe(12));
 
     // Sign-out ends both; the next sign-in starts them again.
     phatSuKienPhien({ source: "logout" });
-    expect(clients[0].ended).toBe(true);
+    // the end reaches the client through the live link's channel
+    await vi.waitFor(() => expect(clients[0].ended).toBe(true));
     expect(REAL_DB.iotClient).toBeNull();
     expect(REAL_DB.telemetryPoller).toBeNull();
     goiHook("app-opened");
@@ -145,7 +146,7 @@ describe("backend poll", () => {
     expect(clients[0].ended).toBe(true);
     expect(REAL_DB.xe.map((vehicle) => vehicle.bienSo)).toEqual(["51C-246.80"]);
     clients[1].handlers.connect();
-    expect(clients[1].subscribed).toContain("quorvanta/xe/51C-246.80");
+    await vi.waitFor(() => expect(clients[1].subscribed).toContain("quorvanta/xe/51C-246.80"));
     expect(clients[1].subscribed).not.toContain("quorvanta/xe/GEN-001");
   });
 
