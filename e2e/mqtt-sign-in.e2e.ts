@@ -55,9 +55,21 @@ describe("live MQTT after sign-in", () => {
       })
       .toBe(true);
 
+    // Right after sign-in the context sync's dataset reconnects the link once: a message sent in that
+    // gap is lost (QoS 0), so each message is sent again until the page has it.
+    const sendUntilReceived = async (plate: string, speed: number, before?: () => Promise<unknown>) =>
+      expect
+        .poll(
+          async () => {
+            await before?.();
+            await device.publishAsync(`quorvanta/xe/${plate}`, message(plate, speed));
+            return received(logs, plate, speed);
+          },
+          { timeout: 10_000, interval: 700 },
+        )
+        .toBe(true);
     for (const speed of [41, 42, 43, 44]) {
-      await device.publishAsync(`quorvanta/xe/${OTHER}`, message(OTHER, speed));
-      await expect.poll(() => received(logs, OTHER, speed), { timeout: 5_000 }).toBe(true);
+      await sendUntilReceived(OTHER, speed);
       await page.waitForTimeout(800);
     }
 
@@ -73,9 +85,7 @@ describe("live MQTT after sign-in", () => {
         timeout: 15_000,
       })
       .toBe(true);
-    await device.publishAsync(`quorvanta/xe/${OTHER}`, message(OTHER, 51));
-    await device.publishAsync(`quorvanta/xe/${OWN}`, message(OWN, 52));
-    await expect.poll(() => received(logs, OWN, 52), { timeout: 5_000 }).toBe(true);
+    await sendUntilReceived(OWN, 52, () => device.publishAsync(`quorvanta/xe/${OTHER}`, message(OTHER, 51)));
     // The other truck's message was published first: had it been forwarded, it would be here by now.
     expect(received(logs, OTHER, 51)).toBe(false);
     // A driver may not open the finance module: its invoices are never asked for.
