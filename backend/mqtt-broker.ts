@@ -101,7 +101,7 @@ interface GoiDaDoc {
  * Where each whole MQTT packet ends in a run of packets (fixed header: a type byte and the remaining
  * length, 7 bits a byte, low first). An incomplete tail ends at the run's end.
  */
-export function layDiemCuoiGoiMqtt(data: Buffer): number[] {
+function layDiemCuoiGoiMqtt(data: Buffer): number[] {
   const ends: number[] = [];
   let start = 0;
   while (start < data.length) {
