@@ -1,5 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
+import { promisify } from "node:util";
+import zlib from "node:zlib";
 import { build, defineConfig, type Plugin } from "vite";
 
 import { layDuongDanTaiNguyenNoiBo, THU_VIEN_XLSX } from "./platform/library-script.js";
@@ -119,12 +121,59 @@ function workerMqttKhiPhatTrien(): Plugin {
   };
 }
 
+/** Built files worth compressing (fonts in woff2 and images are compressed already). */
+const NEN_DUOC = /\.(js|css|html|map|svg|json|txt|ttf|eot|otf)$/;
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside each compressible built file of 1 KB or more,
+ * at their strongest levels (source maps at brotli 9), so the stand-in serves them as they are instead
+ * of compressing every answer. A copy that would not be smaller is not written.
+ */
+function nenSanKhiBuild(): Plugin {
+  let outDir = "";
+  return {
+    name: "quorvanta-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const brotli = promisify(zlib.brotliCompress);
+      const gzip = promisify(zlib.gzip);
+      const files = fs
+        .readdirSync(outDir, { recursive: true, encoding: "utf8" })
+        .filter((name) => NEN_DUOC.test(name))
+        .map((name) => path.join(outDir, name))
+        .filter((file) => fs.statSync(file).isFile() && fs.statSync(file).size >= 1024);
+      await Promise.all(
+        files.map(async (file) => {
+          const source = fs.readFileSync(file);
+          const [br, gz] = await Promise.all([
+            brotli(source, {
+              params: {
+                // source maps are read by developer tools only: level 9 takes a fourteenth of the time
+                [zlib.constants.BROTLI_PARAM_QUALITY]: file.endsWith(".map")
+                  ? 9
+                  : zlib.constants.BROTLI_MAX_QUALITY,
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: source.length,
+              },
+            }),
+            gzip(source, { level: zlib.constants.Z_BEST_COMPRESSION }),
+          ]);
+          if (br.length < source.length) fs.writeFileSync(`${file}.br`, br);
+          if (gz.length < source.length) fs.writeFileSync(`${file}.gz`, gz);
+        }),
+      );
+    },
+  };
+}
+
 // The page lives in public/; the TypeScript sources in the subsystem folders are imported from there.
 export default defineConfig({
   root: "public",
   base: "./",
   publicDir: false,
-  plugins: [trangChayTuTep(), workerMqttKhiPhatTrien()],
+  plugins: [trangChayTuTep(), workerMqttKhiPhatTrien(), nenSanKhiBuild()],
   build: {
     outDir: "../dist",
     emptyOutDir: true,
