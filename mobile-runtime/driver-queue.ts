@@ -25,7 +25,15 @@ import {
   LOI_KHONG_LUU_DUOC_TU_CHOI,
   luuDanhSachTuChoi,
 } from "./rejected-events";
-import { dangTrucTuyen, layRuntime, nowIso, renderPanel, renderStatus, toast } from "./runtime-state";
+import {
+  dangTrucTuyen,
+  layDiaChiDongBo,
+  layRuntime,
+  nowIso,
+  renderPanel,
+  renderStatus,
+  toast,
+} from "./runtime-state";
 
 export const DEBOUNCE_NGAY_MS = 350;
 export const DEBOUNCE_THUONG_MS = 1400;
@@ -151,7 +159,7 @@ function huyLichDongBo(): void {
 /** Schedules a flush without feedback (350 ms when immediate, else 1400 ms), replacing a pending one. */
 export function datLichDongBoRealtime(options: { immediate?: boolean } = {}): void {
   const runtime = layRuntime();
-  if (!runtime.serverUrl || !dangTrucTuyen() || !layTokenDangNhap() || !runtime.queue.length) return;
+  if (!layDiaChiDongBo() || !dangTrucTuyen() || !layTokenDangNhap() || !runtime.queue.length) return;
   huyLichDongBo();
   runtime.flushTimer = setTimeout(
     () => {
@@ -223,7 +231,8 @@ async function guiMotLan(showFeedback: boolean): Promise<KetQuaFlush> {
     if (showFeedback) toast("Hang doi driver dang rong.", "info");
     return { success: true, empty: true };
   }
-  if (!runtime.serverUrl) {
+  const address = layDiaChiDongBo();
+  if (!address) {
     thatBai(LOI_CHUA_CO_BACKEND, showFeedback);
     return { success: false };
   }
@@ -233,7 +242,7 @@ async function guiMotLan(showFeedback: boolean): Promise<KetQuaFlush> {
     return { success: false };
   }
   // The token was issued by the console's backend: it goes to that origin only.
-  if (!cungOrigin(runtime.serverUrl, layServerUrl())) {
+  if (!cungOrigin(address, layServerUrl())) {
     thatBai(LOI_TOKEN_KHAC_BACKEND, showFeedback);
     return { success: false };
   }
@@ -249,7 +258,7 @@ async function guiMotLan(showFeedback: boolean): Promise<KetQuaFlush> {
     let body: Record<string, any>;
     let ok = false;
     try {
-      const response = await window.fetch(`${runtime.serverUrl}/api/driver/sync`, {
+      const response = await window.fetch(`${address}/api/driver/sync`, {
         method: "POST",
         headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
         body: JSON.stringify({ events: batch }),

@@ -16,7 +16,14 @@ import { flushDriverQueue, guiLaiSuKienBiTuChoi, queueEpodEvent } from "../drive
 import { queueTelemetryEvent, requestSingleLocation, startGpsWatch, stopGpsWatch } from "../gps-watch";
 import { taoTepXuatTuChoi } from "../rejected-events";
 import { setServerUrl } from "../runtime";
-import { datHamVeLaiRuntime, formatTime, layRuntime, toast } from "../runtime-state";
+import {
+  datHamVeLaiRuntime,
+  dungDiaChiConsole,
+  formatTime,
+  layDiaChiDongBo,
+  layRuntime,
+  toast,
+} from "../runtime-state";
 
 const STYLE_ID = "quorvanta-mobile-runtime-style";
 const BACKDROP_ID = "mobileDriverBackdrop";
@@ -271,6 +278,13 @@ async function xuatSuKienBiTuChoi(): Promise<void> {
   }
 }
 
+/** The backend the panel names: the runtime's own, the console's (marked so), or none. */
+function dienGiaiBackend(): string {
+  const address = layDiaChiDongBo();
+  if (!address) return "offline queue only";
+  return dungDiaChiConsole() ? `${address} (backend cua console)` : address;
+}
+
 /** Redraws the panel from the runtime and the draft (nothing before it is built or while hidden). */
 export function renderPanel(): void {
   const runtime = layRuntime();
@@ -289,7 +303,7 @@ export function renderPanel(): void {
       `Booking: ${draft.booking || "--"}`,
       `Xe: ${currentVehicleId(draft)}`,
       `Toa do: ${draft.lastLat || "--"}, ${draft.lastLng || "--"}`,
-      `Backend: ${runtime.serverUrl || "offline queue only"}`,
+      `Backend: ${dienGiaiBackend()}`,
     ].join(" | ");
   }
   const state = byId("mobileDriverSyncState");
@@ -322,6 +336,7 @@ export function renderStatus(): void {
   status.hidden = false;
   const count = runtime.queue.length;
   status.classList.remove("tone-success", "tone-warning");
+  // The phone's own address: this status is where the phone shell's driver connects one.
   if (runtime.serverUrl) {
     button.textContent = "Đổi backend thật";
     status.textContent = `Mobile runtime -> ${runtime.serverUrl} | queue ${count} | sync ${formatTime(runtime.lastSyncAt)}`;

@@ -5,6 +5,7 @@ import { layDraftTaiXeMobile } from "../../mobile-runtime/driver-context";
 import { html, registerActions, setHtml } from "../../platform/markup";
 import { datThaoTacTrang } from "../../platform/page-operations";
 import { docNguon } from "../../platform/refresh-registry";
+import { coServerUrl } from "../../platform/runtime-mode";
 import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { showToast } from "../../platform/toast";
 import { layBienSoDangTheoDoi } from "../../platform/tracked-plate";
@@ -80,7 +81,8 @@ export function layTrangThaiDongBoTaiXe(): string {
   if (Array.isArray(runtime.queue) && runtime.queue.length > 0)
     return `${runtime.queue.length} sự kiện chờ sync`;
   if (runtime.lastSyncAt) return `Sync ${dinhDangThoiDiemNgan(runtime.lastSyncAt)}`;
-  if (runtime.serverUrl) return "Đã nối backend";
+  // Without an address of its own the runtime syncs with the console's backend.
+  if (runtime.serverUrl || (window.quorvantaMobile && coServerUrl())) return "Đã nối backend";
   return "Offline queue";
 }
 
