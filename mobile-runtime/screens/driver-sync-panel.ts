@@ -4,6 +4,7 @@
 
 import { luuBlobVeMay } from "../../dataset/file-transfer";
 import { html, installActionDispatcher, registerActions, setHtml } from "../../platform/markup";
+import { moLopPhu } from "../../platform/overlay-stack";
 import {
   currentOperatorName,
   currentVehicleId,
@@ -349,6 +350,8 @@ export function renderStatus(): void {
 }
 
 let lanMo = 0;
+// Shown and not closing: what Esc closes.
+let dangHien = false;
 
 export function openDriverSyncPanel(focusTarget?: string): void {
   ensurePanel();
@@ -356,7 +359,12 @@ export function openDriverSyncPanel(focusTarget?: string): void {
   const backdrop = runtime.backdrop;
   if (!backdrop) return;
   lanMo += 1;
+  dangHien = true;
   backdrop.hidden = false;
+  moLopPhu("mobileDriverBackdrop", {
+    dangMo: () => dangHien && !backdrop.hidden,
+    dong: closeDriverSyncPanel,
+  });
   requestAnimationFrame(() => backdrop.classList.add("is-open"));
   renderPanel();
   byId(focusTarget === "server" ? "mobileDriverServerUrl" : "mobileDriverBooking")?.focus();
@@ -365,6 +373,7 @@ export function openDriverSyncPanel(focusTarget?: string): void {
 export function closeDriverSyncPanel(): void {
   const backdrop = layRuntime().backdrop;
   if (!backdrop) return;
+  dangHien = false;
   backdrop.classList.remove("is-open");
   const opening = lanMo;
   setTimeout(() => {

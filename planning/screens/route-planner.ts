@@ -8,6 +8,7 @@ import { layDuLieuDoanhNghiepHoacMau } from "../../dataset/stored-dataset";
 import type { DonHang } from "../../dataset/types";
 import { toNumber, toPositiveInt } from "../../dataset/value-readers";
 import { html, registerActions, setHtml, trustedHtml } from "../../platform/markup";
+import { moLopPhu } from "../../platform/overlay-stack";
 import { coServerUrl } from "../../platform/runtime-mode";
 import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { showToast } from "../../platform/toast";
@@ -275,6 +276,7 @@ export function moModalBaoCao(): void {
   if (!modal) return;
   modal.hidden = false;
   modal.style.display = "";
+  moLopPhu("modalBaoCao", { dangMo: () => !modal.hidden, dong: dongModalBaoCao });
 }
 
 function dongModalBaoCao(): void {

@@ -2,6 +2,7 @@
 // request to the backend, the new token and profile, and the forced rotation prompt once per page.
 
 import { html, registerActions, setHtml } from "../../platform/markup";
+import { moLopPhu } from "../../platform/overlay-stack";
 import { batDauDoiToken } from "../../platform/request-wrapper";
 import { coServerUrl, layApiUrl } from "../../platform/runtime-mode";
 import { KHOA_TEN_NGUOI_DUNG, KHOA_TOKEN } from "../../platform/session-keys";
@@ -139,6 +140,7 @@ export function moModalDoiMatKhau(isForced = false): void {
   }
   modal.hidden = false;
   modal.style.display = "";
+  moLopPhu("modalDoiMatKhau", { dangMo: () => !modal.hidden, dong: () => dongModalDoiMatKhau() });
   byId<HTMLInputElement>("doiMatKhauHienTai")?.focus();
 }
 
