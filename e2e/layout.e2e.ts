@@ -178,6 +178,17 @@ describe("phone width (390 px)", () => {
     expect(tableBox.scrolls).toBe(true);
     expect(tableBox.right).toBeLessThanOrEqual(390);
     expect(tableBox.cue).toEqual(["1", '"Vuốt ngang để xem thêm cột →"']);
+    // Between a phone and a wide screen the header folds too, so no width scrolls the page sideways.
+    await page.setViewportSize({ width: 1024, height: 768 });
+    for (const module of ["tongquan", "taichinh"]) {
+      await page.evaluate((id) => window.chuyenTab?.(id), module);
+      await page.waitForTimeout(300);
+      expect({ module, width: await page.evaluate(() => document.documentElement.scrollWidth) }).toEqual({
+        module,
+        width: 1024,
+      });
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.click('.header [data-action="toggleSidebarMobile"]');
     await expect
       .poll(() => page.locator("#thanhBen").evaluate((el) => el.getBoundingClientRect().left))
