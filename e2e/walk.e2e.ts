@@ -393,9 +393,12 @@ describe.concurrent("a walk per role over every module, at 390 and 1440 px", () 
     it(username, async () => {
       const { faults, modules } = await diDao(username);
       expect(modules.length).toBeGreaterThan(0);
-      const pending = faults.filter((fault) => CHO_SUA.some((entry) => entry.mau.test(fault)));
+      const pending = faults.flatMap((fault) => {
+        const entry = CHO_SUA.find((known) => known.mau.test(fault));
+        return entry ? [`${fault} (waits for ${entry.cho})`] : [];
+      });
       if (pending.length) console.info(`${username}: known, mended elsewhere:\n  ${pending.join("\n  ")}`);
-      expect(faults.filter((fault) => !pending.includes(fault))).toEqual([]);
+      expect(faults.filter((fault) => !CHO_SUA.some((known) => known.mau.test(fault)))).toEqual([]);
     });
   }
 });
