@@ -124,7 +124,7 @@ describe("fleet table cells", () => {
 });
 
 describe("phone width (390 px)", () => {
-  it("the page is no wider than the screen, every header control is reachable, tables scroll in their card", async () => {
+  it("the page is no wider than the screen, the header is one row with a menu, tables scroll in their card with a cue", async () => {
     const page = await moDoiXe(390, 844);
     for (const module of ["hamdoi", "tongquan", "dichvu", "taichinh"]) {
       await page.evaluate((id) => window.chuyenTab?.(id), module);
@@ -136,7 +136,20 @@ describe("phone width (390 px)", () => {
     }
     await page.evaluate(() => window.chuyenTab?.("hamdoi"));
     await page.evaluate(() => window.scrollTo(0, 0));
-    // Each visible header control lies inside the screen and is what a tap at its centre reaches.
+    // The header keeps one row and the driver bar its heading line: most of the screen is the module's.
+    const heights = await page.evaluate(() => ({
+      header: Math.round((document.querySelector("#noiDungChinh .header") as HTMLElement).offsetHeight),
+      bar: Math.round((document.getElementById("driverModeBar") as HTMLElement).offsetHeight),
+    }));
+    expect(heights.header).toBeLessThanOrEqual(60);
+    expect(heights.bar).toBeLessThanOrEqual(60);
+    await page.click("#driverModeToggle");
+    await expect.poll(() => page.locator("#driverModeBooking").isVisible()).toBe(true);
+    await page.click("#driverModeToggle");
+    // The folded controls open from the "⋮" menu; each visible header control then lies inside the
+    // screen and is what a tap at its centre reaches.
+    await page.click("#headerMoreBtn");
+    await page.locator("#switchAccountBtn").waitFor({ state: "visible" });
     const controls = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>(".header button, .header input")]
         .filter((el) => el.offsetParent !== null)
@@ -152,12 +165,30 @@ describe("phone width (390 px)", () => {
     );
     expect(controls.length).toBeGreaterThan(3);
     expect(controls.filter((c) => !c.inside || !c.reached)).toEqual([]);
+    await page.keyboard.press("Escape");
+    await page.locator("#switchAccountBtn").waitFor({ state: "hidden" });
     const tableBox = await page.evaluate(() => {
       const wrap = document.getElementById("bangHamDoi")?.parentElement as HTMLElement;
-      return { scrolls: wrap.scrollWidth > wrap.clientWidth, right: wrap.getBoundingClientRect().right };
+      return {
+        scrolls: wrap.scrollWidth > wrap.clientWidth,
+        right: wrap.getBoundingClientRect().right,
+        cue: [wrap.getAttribute("data-tran-ngang"), getComputedStyle(wrap, "::before").content],
+      };
     });
     expect(tableBox.scrolls).toBe(true);
     expect(tableBox.right).toBeLessThanOrEqual(390);
+    expect(tableBox.cue).toEqual(["1", '"Vuốt ngang để xem thêm cột →"']);
+    // Between a phone and a wide screen the header folds too, so no width scrolls the page sideways.
+    await page.setViewportSize({ width: 1024, height: 768 });
+    for (const module of ["tongquan", "taichinh"]) {
+      await page.evaluate((id) => window.chuyenTab?.(id), module);
+      await page.waitForTimeout(300);
+      expect({ module, width: await page.evaluate(() => document.documentElement.scrollWidth) }).toEqual({
+        module,
+        width: 1024,
+      });
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.click('.header [data-action="toggleSidebarMobile"]');
     await expect
       .poll(() => page.locator("#thanhBen").evaluate((el) => el.getBoundingClientRect().left))

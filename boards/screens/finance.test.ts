@@ -223,6 +223,18 @@ describe("invoice print view", () => {
     expect(modal.hidden).toBe(true);
   });
 
+  it("closes by its visible close button and on Esc", async () => {
+    const modal = document.getElementById("invoiceModal") as HTMLElement;
+    await finance.inHoaDon("BK-2401");
+    const close = modal.querySelector<HTMLButtonElement>(".invoice-close-btn");
+    expect(close?.getAttribute("aria-label")).toBe("Đóng");
+    close?.click();
+    expect(modal.hidden).toBe(true);
+    await finance.inHoaDon("BK-2401");
+    document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    expect(modal.hidden).toBe(true);
+  });
+
   it("a print request answered late never replaces a newer one", async () => {
     window.QUORVANTA_SERVER_URL = "http://backend.test";
     const pending: ((value: Response) => void)[] = [];

@@ -9,6 +9,7 @@ import type { DonHang } from "../../dataset/types";
 import { toNumber, toPositiveInt } from "../../dataset/value-readers";
 import { chayVoiNutBan } from "../../platform/busy-button";
 import { html, registerActions, setHtml, trustedHtml } from "../../platform/markup";
+import { moLopPhu } from "../../platform/overlay-stack";
 import { coServerUrl } from "../../platform/runtime-mode";
 import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { showToast } from "../../platform/toast";
@@ -276,6 +277,7 @@ export function moModalBaoCao(): void {
   if (!modal) return;
   modal.hidden = false;
   modal.style.display = "";
+  moLopPhu("modalBaoCao", { dangMo: () => !modal.hidden, dong: dongModalBaoCao });
 }
 
 function dongModalBaoCao(): void {

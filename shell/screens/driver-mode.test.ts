@@ -289,6 +289,15 @@ describe("driver bar", () => {
     expect(el("driverModeSync").textContent).toBe(expected);
   });
 
+  it("a runtime without an address of its own reads as joined to the console's backend", () => {
+    signIn(DEMO.driver);
+    window.quorvantaMobile = { serverUrl: "", queue: [] } as never;
+    window.QUORVANTA_SERVER_URL = "http://console.test";
+    capNhatBangDieuKhienTaiXe();
+    expect(el("driverModeSync").textContent).toBe("Đã nối backend");
+    window.QUORVANTA_SERVER_URL = undefined;
+  });
+
   it("is hidden for a dispatcher, which gets the operations header", () => {
     signIn(DEMO.dispatcher);
     capNhatBangDieuKhienTaiXe();

@@ -3,6 +3,7 @@
 
 import { goiApiBackend } from "../../platform/backend-api";
 import { html, registerActions, setHtml } from "../../platform/markup";
+import { moLopPhu } from "../../platform/overlay-stack";
 import { goiHook } from "../../platform/refresh-registry";
 import { batDauDoiToken } from "../../platform/request-wrapper";
 import { coServerUrl } from "../../platform/runtime-mode";
@@ -141,6 +142,7 @@ export function moModalDoiMatKhau(isForced = false): void {
   }
   modal.hidden = false;
   modal.style.display = "";
+  moLopPhu("modalDoiMatKhau", { dangMo: () => !modal.hidden, dong: () => dongModalDoiMatKhau() });
   byId<HTMLInputElement>("doiMatKhauHienTai")?.focus();
 }
 
