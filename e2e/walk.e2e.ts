@@ -9,21 +9,6 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { dienVaDangNhap, moChromium, moNguCanh } from "./browser";
 import { E2E_DEMO_PASSWORDS } from "./settings";
 
-/**
- * Faults the walk finds that other work in progress mends; each names that work. An entry whose fault
- * no longer shows is to be removed, so the walk checks it again.
- */
-const CHO_SUA: readonly { mau: RegExp; cho: string }[] = [
-  {
-    mau: /^401 GET \/api\/iot\/telemetry before sign-in$/,
-    cho: "the telemetry poll and the MQTT link starting with a session, not at page load",
-  },
-  {
-    mau: /^403 GET \/api\/finance\/invoices /,
-    cho: "a module's loads running only for roles that may open it (finance for non-finance roles)",
-  },
-];
-
 const TAI_KHOAN = [
   "admin.demo",
   "dispatch.demo",
@@ -393,12 +378,7 @@ describe.concurrent("a walk per role over every module, at 390 and 1440 px", () 
     it(username, async () => {
       const { faults, modules } = await diDao(username);
       expect(modules.length).toBeGreaterThan(0);
-      const pending = faults.flatMap((fault) => {
-        const entry = CHO_SUA.find((known) => known.mau.test(fault));
-        return entry ? [`${fault} (waits for ${entry.cho})`] : [];
-      });
-      if (pending.length) console.info(`${username}: known, mended elsewhere:\n  ${pending.join("\n  ")}`);
-      expect(faults.filter((fault) => !CHO_SUA.some((known) => known.mau.test(fault)))).toEqual([]);
+      expect(faults).toEqual([]);
     });
   }
 });
