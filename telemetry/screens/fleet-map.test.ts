@@ -72,15 +72,23 @@ describe("trucks on the fleet map's canvas", () => {
     expect(drawn.map(([name]) => name)).toEqual(["drawImage", "arc", "drawImage"]);
     expect(drawn[2]).toEqual(box("A"));
 
-    // A click on the truck's box opens its popup at the truck; a second click closes it.
+    // A click on the truck's box opens its popup at the truck; a second click closes it. The click
+    // goes the way the canvas hands it to the map: a pre-click (which closes open popups), then the click.
     const truck = REAL_DB.markers.A;
     truck.bindPopup(() => "A popup");
-    const latlng = map.layerPointToLatLng(at("A").add([12, -12]));
-    truck.fire("click", { latlng, originalEvent: new MouseEvent("click") });
+    const click = () =>
+      (map as unknown as { _fireDOMEvent(e: Event, type: string, targets: unknown[]): void })._fireDOMEvent(
+        new MouseEvent("click", { clientX: 12, clientY: 3 }),
+        "click",
+        [truck],
+      );
+    click();
     expect(truck.getPopup()?.isOpen()).toBe(true);
     expect(truck.getPopup()?.getLatLng()).toEqual(truck.getLatLng());
-    truck.fire("click", { latlng, originalEvent: new MouseEvent("click") });
+    click();
     expect(truck.getPopup()?.isOpen()).toBe(false);
+    click();
+    expect(truck.getPopup()?.isOpen()).toBe(true);
     // Hit-tested on its 30-px box.
     const hit = truck as unknown as { _containsPoint(point: L.Point): boolean };
     expect([hit._containsPoint(at("A").add([15, 15])), hit._containsPoint(at("A").add([16, 0]))]).toEqual([

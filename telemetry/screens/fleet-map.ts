@@ -83,6 +83,10 @@ export class XeTrenBanDo extends L.CircleMarker {
       interactive: true,
       bubblingMouseEvents: false,
     });
+    // While its popup is open, the click on the truck that closes it must not reach the map first
+    // (the map's pre-click closes popups, and the click would open it again), as for a marker.
+    this.on("popupopen", () => this.on("preclick", L.DomEvent.stopPropagation));
+    this.on("popupclose", () => this.off("preclick", L.DomEvent.stopPropagation));
   }
 
   private get noiBo(): NoiBoXe {

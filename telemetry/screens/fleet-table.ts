@@ -1,5 +1,6 @@
-// Live fleet table: one row per vehicle the user may follow, with the cells the update path rewrites,
-// the marker popup and the vehicle focus.
+// Live fleet table: one row per vehicle the user may follow (windowed: the rows in view are in the DOM,
+// see offscreen-rows.ts), with the cells the update path rewrites, the marker popup and the vehicle
+// focus.
 
 import { html, type SafeHtml, setHtml } from "../../platform/markup";
 import { dangKyHook, goiHook } from "../../platform/refresh-registry";
