@@ -68,7 +68,10 @@ async function moDoiXe(width: number, height = 900): Promise<Page> {
     await device.publishAsync(`quorvanta/xe/${plate}`, JSON.stringify({ ...gps, spd: i % 2 ? 43 : 0 }));
   }
   await page.evaluate(() => window.chuyenTab?.("hamdoi"));
-  await expect.poll(() => page.locator("#thanBangHamDoi tr").count(), { timeout: 15000 }).toBe(PLATES.length);
+  // The table is windowed: the rows it knows are counted, not the rows in the DOM.
+  await expect
+    .poll(() => page.evaluate(() => window.layBienSoBangHamDoi?.().length), { timeout: 15000 })
+    .toBe(PLATES.length);
   await expect
     .poll(() => page.evaluate((id) => document.getElementById(id)?.textContent ?? "", `loc-${PLATES[1]}`), {
       timeout: 15000,
