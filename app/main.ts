@@ -45,8 +45,11 @@ import "../telemetry/screens/live-route-panel";
 import "../telemetry/screens/vehicle-profile-window";
 import "../shell/screens/driver-bar";
 import "../shell/screens/driver-mode";
+import "../shell/screens/header-menu";
 import "../shell/screens/navigation";
 import "../shell/screens/route-rights";
+// Wide tables mark themselves while wider than their card (the swipe cue).
+import "../platform/wide-tables";
 
 const CAC_PHAN: [prefix: string, name: string, start: () => void][] = [
   [">>> [CORE]", "driver runtime", khoiTaoMobileRuntime],

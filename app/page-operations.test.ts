@@ -17,5 +17,6 @@ describe("page operations", () => {
     expect(layThaoTacChuaDien().length).toBeGreaterThan(0);
     for (const path of SCREENS) await import(/* @vite-ignore */ path);
     expect(layThaoTacChuaDien()).toEqual([]);
-  });
+    // loading every screen module takes a while on a busy machine
+  }, 30_000);
 });

@@ -92,7 +92,14 @@ export async function taoStandin(
       : "";
   });
   if (options.staticDir && fs.existsSync(path.join(options.staticDir, "index.html"))) {
-    await app.register(fastifyStatic, { root: path.resolve(options.staticDir), index: ["index.html"] });
+    // The build writes brotli and gzip copies beside its files: they are served as they are, never
+    // compressed per request.
+    await app.register(fastifyStatic, {
+      root: path.resolve(options.staticDir),
+      index: ["index.html"],
+      preCompressed: true,
+      setHeaders: (response) => response.setHeader("vary", "accept-encoding"),
+    });
   }
   app.addHook("onClose", async () => {
     if (!options.db) ctx.db.close();

@@ -9,16 +9,35 @@ import type { UserRecord } from "./auth";
 
 type Record_ = Record<string, any>;
 
+/** What of a dataset a user reads: all of it, or the orders of some bookings and some vehicles. */
+export type PhamViDoc = { all: true } | { all: false; bookings: Set<string>; plates: Set<string> };
+
+export function layPhamViDoc(dataset: Record_, user: UserRecord): PhamViDoc {
+  // whether the role sees everything does not depend on the orders: no pass over them for staff
+  if (coQuyenVaiTro(user, "xem-moi-don-hang")) return { all: true };
+  const orders: Record_[] = Array.isArray(dataset.donHang) ? dataset.donHang : [];
+  const profile = taoHoSoTruyCap(user, orders, {});
+  return {
+    all: false,
+    bookings: new Set(profile.assignedBookings),
+    plates: new Set(profile.allowedVehicleIds),
+  };
+}
+
 /** The part of a normalised dataset the user may read. */
 export function locDuLieuTheoNguoiDung(dataset: Record_, user: UserRecord): Record_ {
-  if (coQuyenVaiTro(user, "xem-moi-don-hang")) return dataset;
+  return locDuLieuTheoPhamVi(dataset, layPhamViDoc(dataset, user));
+}
+
+/** The part of a normalised dataset a scope reads. */
+export function locDuLieuTheoPhamVi(dataset: Record_, scope: PhamViDoc): Record_ {
+  if (scope.all) return dataset;
   const orders: Record_[] = Array.isArray(dataset.donHang) ? dataset.donHang : [];
   const vehicles: Record_[] = Array.isArray(dataset.xe) ? dataset.xe : [];
-  const profile = taoHoSoTruyCap(user, orders, {});
-  const bookings = new Set(profile.assignedBookings);
-  const plates = new Set(profile.allowedVehicleIds);
-  const ownOrders = orders.filter((order) => bookings.has(chuanHoaBooking(order.booking)));
-  const ownVehicles = vehicles.filter((vehicle) => plates.has(String(vehicle.bienSo || vehicle.soXe || "")));
+  const ownOrders = orders.filter((order) => scope.bookings.has(chuanHoaBooking(order.booking)));
+  const ownVehicles = vehicles.filter((vehicle) =>
+    scope.plates.has(String(vehicle.bienSo || vehicle.soXe || "")),
+  );
   return { ...dataset, donHang: ownOrders, xe: ownVehicles };
 }
 

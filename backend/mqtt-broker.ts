@@ -10,7 +10,7 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { Aedes, type AedesPublishPacket, type Client } from "aedes";
 import type { FastifyInstance } from "fastify";
-import { createWebSocketStream, WebSocketServer } from "ws";
+import { createWebSocketStream, type WebSocket, WebSocketServer } from "ws";
 import { layBienSoTuTopicIot } from "../telemetry/iot-topics";
 import { authenticate, type UserRecord } from "./auth";
 import type { StandinContext } from "./context";
@@ -87,10 +87,111 @@ function docGoi(payload: Buffer | string): Record<string, unknown> | null {
   }
 }
 
+/** What one published message is, read once however many sessions it is forwarded to. */
+interface GoiDaDoc {
+  /** A vehicle topic (a device's telemetry). */
+  vehicleTopic: boolean;
+  message: Record<string, unknown> | null;
+  plate: string;
+  /** The plate is a vehicle of the stored dataset. */
+  ofDataset: boolean;
+}
+
+/**
+ * Where each whole MQTT packet ends in a run of packets (fixed header: a type byte and the remaining
+ * length, 7 bits a byte, low first). An incomplete tail ends at the run's end.
+ */
+function layDiemCuoiGoiMqtt(data: Buffer): number[] {
+  const ends: number[] = [];
+  let start = 0;
+  while (start < data.length) {
+    let length = 0;
+    let shift = 0;
+    let at = start + 1;
+    for (; at < data.length && at < start + 5; at += 1) {
+      length += (data[at] & 0x7f) * 2 ** shift;
+      shift += 7;
+      if ((data[at] & 0x80) === 0) break;
+    }
+    const end = at + 1 + length;
+    if (at >= data.length || end > data.length) break;
+    ends.push(end);
+    start = end;
+  }
+  if (start < data.length) ends.push(data.length);
+  return ends;
+}
+
+/**
+ * Writes each MQTT packet as one WebSocket frame. The packet writer corks the stream and writes a
+ * packet's parts (header, length, topic, payload) separately; without `_writev` each part would go out
+ * as a frame of its own, and the receiving page would run a task per frame. The frames of one turn of
+ * the event loop leave in one socket write: the broker sends each delivery from a task of its own,
+ * and a system call per frame was most of its fan-out's cost. A stream that closes sends what it
+ * holds first.
+ */
+function ghepKhungMoiGoi(stream: Duplex, ws: WebSocket, socket: Duplex): void {
+  let held = false;
+  const release = () => {
+    if (!held) return;
+    held = false;
+    socket.uncork();
+  };
+  const send = (data: Buffer, callback: (error?: Error | null) => void) => {
+    if (!held) {
+      held = true;
+      socket.cork();
+      setImmediate(release);
+    }
+    const ends = layDiemCuoiGoiMqtt(data);
+    if (ends.length === 0) {
+      process.nextTick(callback);
+      return;
+    }
+    let start = 0;
+    ends.forEach((end, index) => {
+      ws.send(data.subarray(start, end), index === ends.length - 1 ? callback : undefined);
+      start = end;
+    });
+  };
+  const buffer = (chunk: Buffer | string, encoding: BufferEncoding) =>
+    Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk, encoding);
+  stream._write = (chunk, encoding, callback) => send(buffer(chunk, encoding), callback);
+  stream._writev = (chunks, callback) => {
+    send(Buffer.concat(chunks.map(({ chunk, encoding }) => buffer(chunk, encoding))), callback);
+  };
+  const destroy = stream._destroy.bind(stream);
+  stream._destroy = (error, callback) => {
+    release();
+    destroy(error, callback);
+  };
+  const final = stream._final?.bind(stream);
+  stream._final = (callback) => {
+    release();
+    if (final) final(callback);
+    else callback();
+  };
+}
+
 export function taoBrokerMqtt(ctx: StandinContext): Aedes {
-  const laXeCuaDuLieu = (packet: AedesPublishPacket) => {
-    const plate = layBienSoTuTopicIot(packet.topic, docGoi(packet.payload as Buffer), CAU_HINH_TOPIC);
-    return !!plate && layBienSoXeDuLieuServer(ctx).has(plate);
+  // Keyed on the payload buffer, which the broker's copies of one published packet share. A retained
+  // message is read afresh each time it is sent: it may outlive its vehicle in the dataset.
+  const daDoc = new WeakMap<object, GoiDaDoc>();
+  const docMotLan = (packet: AedesPublishPacket): GoiDaDoc => {
+    const payload = packet.payload as Buffer | string;
+    const cacheable = typeof payload === "object" && !packet.retain;
+    const kept = cacheable ? daDoc.get(payload) : undefined;
+    if (kept) return kept;
+    const message = docGoi(payload);
+    const plate = layBienSoTuTopicIot(packet.topic, message, CAU_HINH_TOPIC) ?? "";
+    const read: GoiDaDoc = {
+      vehicleTopic: laTopicXe(packet.topic),
+      message,
+      plate,
+      ofDataset: !!plate && layBienSoXeDuLieuServer(ctx).has(plate),
+    };
+    if (cacheable) daDoc.set(payload, read);
+    return read;
   };
   const broker = new Aedes({
     authenticate(client, username, password, done) {
@@ -122,13 +223,13 @@ export function taoBrokerMqtt(ctx: StandinContext): Aedes {
       return callback(null, subscription);
     },
     authorizeForward(client, packet: AedesPublishPacket) {
+      const read = docMotLan(packet);
       // A device's message for a plate that is no vehicle of the dataset reaches nobody.
-      if (laTopicXe(packet.topic) && !laXeCuaDuLieu(packet)) return null;
+      if (read.vehicleTopic && !read.ofDataset) return null;
       const session = phien.get(client);
       if (!session?.plates) return packet;
       if (packet.topic.startsWith("$SYS")) return null;
-      const plate = layBienSoTuTopicIot(packet.topic, docGoi(packet.payload as Buffer), CAU_HINH_TOPIC);
-      return plate && session.plates.has(plate) ? packet : null;
+      return read.plate && session.plates.has(read.plate) ? packet : null;
     },
   });
   // A console connection ends soon after its session token is revoked or expires (password change,
@@ -152,10 +253,8 @@ export function taoBrokerMqtt(ctx: StandinContext): Aedes {
   broker.on("closed", () => clearInterval(watch));
   broker.on("publish", (packet, client) => {
     if (!client || phien.get(client)?.kind !== "device") return;
-    const message = docGoi(packet.payload as Buffer);
-    if (!message) return;
-    const plate = layBienSoTuTopicIot(packet.topic, message, CAU_HINH_TOPIC);
-    if (plate && layBienSoXeDuLieuServer(ctx).has(plate)) ghiTelemetryTuBroker(ctx, plate, message);
+    const read = docMotLan(packet);
+    if (read.message && read.ofDataset) ghiTelemetryTuBroker(ctx, read.plate, read.message);
   });
   return broker;
 }
@@ -178,6 +277,7 @@ export function ganBrokerMqtt(app: FastifyInstance, ctx: StandinContext): void {
     }
     wss.handleUpgrade(request, socket, head, (ws) => {
       const stream = createWebSocketStream(ws);
+      ghepKhungMoiGoi(stream, ws, socket);
       stream.on("error", () => stream.destroy());
       broker.handle(stream as never, request);
     });
@@ -186,9 +286,13 @@ export function ganBrokerMqtt(app: FastifyInstance, ctx: StandinContext): void {
   app.addHook("onReady", async () => {
     await broker.listen();
   });
-  app.addHook("onClose", async () => {
+  // The broker's WebSocket connections end before the server waits for its connections to close
+  // (it would wait for them, and they never end by themselves).
+  app.addHook("preClose", async () => {
     app.server.off("upgrade", onUpgrade);
     for (const socket of wss.clients) socket.terminate();
+  });
+  app.addHook("onClose", async () => {
     await new Promise<void>((resolve) => wss.close(() => resolve()));
     await new Promise<void>((resolve) => broker.close(() => resolve()));
   });

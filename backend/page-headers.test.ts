@@ -55,6 +55,11 @@ describe("headers of the stand-in's answers", () => {
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvanta-headers-"));
     fs.writeFileSync(path.join(dir, "index.html"), "<!doctype html><title>x</title>");
+    // a built file with the copies the build writes beside it (marked, to tell which one is served)
+    fs.mkdirSync(path.join(dir, "assets"));
+    fs.writeFileSync(path.join(dir, "assets", "index-AbCdEf12.js"), `console.log(${"1".repeat(4000)});`);
+    fs.writeFileSync(path.join(dir, "assets", "index-AbCdEf12.js.br"), "copy:br");
+    fs.writeFileSync(path.join(dir, "assets", "index-AbCdEf12.js.gz"), "copy:gzip");
     const standin = await taoStandinThu({
       staticDir: dir,
       publicHost: "ops.lan",
@@ -88,6 +93,24 @@ describe("headers of the stand-in's answers", () => {
     expect(reply.statusCode).toBe(status);
     expect(reply.headers["cache-control"]).toBe("no-store");
     expect(reply.headers["referrer-policy"]).toBe("no-referrer");
+  });
+
+  it.each([
+    ["gzip, deflate, br", "br", "copy:br"],
+    ["gzip", "gzip", "copy:gzip"],
+    [undefined, undefined, `console.log(${"1".repeat(4000)});`],
+  ])("serves a built file to %s as the build's %s copy, long-cached", async (accept, encoding, body) => {
+    const reply = await app.inject({
+      method: "GET",
+      url: "/assets/index-AbCdEf12.js",
+      headers: accept ? { "accept-encoding": accept } : {},
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["content-encoding"]).toBe(encoding);
+    expect(reply.body).toBe(body);
+    expect(reply.headers["content-type"]).toContain("javascript");
+    expect(reply.headers.vary).toContain("accept-encoding");
+    expect(reply.headers["cache-control"]).toContain("immutable");
   });
 
   it("serves the page with the policy naming its own address and the settings' origins", async () => {

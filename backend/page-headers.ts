@@ -1,7 +1,7 @@
 // Headers of what the stand-in serves: a Content-Security-Policy that lets scripts come only from the
 // page's own origin (the console has no inline script or handler), no framing, no content sniffing, no
-// referrer sent anywhere, API answers never stored by a cache, compressed answers, and long caching for
-// the hashed build files.
+// referrer sent anywhere, API answers never stored by a cache, compressed answers (the built files come
+// compressed from the build, see app.ts), and long caching for the hashed build files.
 
 import fastifyCompress from "@fastify/compress";
 import type { FastifyInstance } from "fastify";

@@ -29,7 +29,8 @@ export interface PreparedSettings {
 
 /**
  * The page's part of the settings: the demo passwords the page may hold (by default those of a page
- * served with a backend), the driver-demo password and the company lines.
+ * served with a backend), the driver-demo password, the company lines and the deployment values the
+ * page reads (import row limit, spreadsheet library path).
  */
 export function taoPageSettings(
   settings: StandinSettings,
@@ -43,6 +44,8 @@ export function taoPageSettings(
   if (settings.company && typeof settings.company === "object") page.company = { ...settings.company };
   // the most rows one import file may bring, when configured
   if (typeof settings.importRowLimit === "number") page.importRowLimit = settings.importRowLimit;
+  // where the page finds the spreadsheet library, when a deployment keeps it elsewhere
+  if (typeof settings.xlsxLibraryPath === "string") page.xlsxLibraryPath = settings.xlsxLibraryPath;
   return page;
 }
 

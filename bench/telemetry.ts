@@ -11,7 +11,10 @@
 //                             runs on the overview's operations layout instead of the fleet module;
 //                             BENCH_ROUTE=0 skips the drawn route option: by default the admin first
 //                             analyses the first booking on the route map and follows its vehicle, so
-//                             the live reroute runs for that plate during the measurement)
+//                             the live reroute runs for that plate during the measurement;
+//                             BENCH_BROKER=mosquitto runs the feed through a Mosquitto broker of the
+//                             bench's own, the dataset's broker, instead of the stand-in's, so the
+//                             figures are the page's and not the stand-in's fan-out)
 
 import crypto from "node:crypto";
 import fs from "node:fs";
@@ -20,6 +23,7 @@ import path from "node:path";
 import mqtt from "mqtt";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { taoStandin } from "../backend/app";
+import { type BrokerMosquitto, moMosquitto } from "../e2e/mosquitto";
 import { luuBoDuLieuTrenTrang } from "../e2e/page-dataset";
 import { chuanBiTrangVaChromium } from "./built-page";
 import { taoBienSoBench, taoDuLieuBench } from "./telemetry-dataset";
@@ -30,6 +34,13 @@ const SECONDS = Number(process.env.BENCH_SECONDS) || 20;
 const VEHICLES = Number(process.env.BENCH_VEHICLES) || 500;
 const ORDERS = Number(process.env.BENCH_ORDERS) || 5000;
 const RATE = VEHICLES * 2;
+const MOSQUITTO = process.env.BENCH_BROKER === "mosquitto";
+
+/** Where the publisher sends: the broker's address and its connect options (credentials, if any). */
+interface NguoiGui {
+  url: string;
+  options: Record<string, unknown>;
+}
 
 interface Figures {
   received: number;
@@ -138,10 +149,12 @@ const FLOOR_PAGE = `<!doctype html><html><head><meta charset="utf-8"><link rel="
 <script src="/__bench/floor.js"></script></body></html>`;
 
 function floorScript(broker: string, token: string, watched: string[]): string {
+  // as the console, it presents its session only to the stand-in's own broker
+  const options = token ? { username: "quorvanta-session", password: token } : {};
   return `
   const map = L.map("map", { preferCanvas: true }).setView([16, 108], 5);
   const markers = {};
-  const client = mqtt.connect(${JSON.stringify(broker)}, { username: "quorvanta-session", password: ${JSON.stringify(token)} });
+  const client = mqtt.connect(${JSON.stringify(broker)}, ${JSON.stringify(options)});
   client.on("connect", () => { client.subscribe("quorvanta/xe/+"); window.__benchReady = true; });
   const watched = new Set(${JSON.stringify(watched)});
   client.on("message", (topic, payload) => {
@@ -171,13 +184,8 @@ async function taskMeter(page: Page): Promise<() => Promise<number>> {
 
 type LastMessages = Map<string, { gps?: Record<string, unknown>; camera?: Record<string, unknown> }>;
 
-async function publish(
-  broker: string,
-  device: { username: string; password: string },
-  plates: string[],
-  last: LastMessages,
-): Promise<number> {
-  const client = await mqtt.connectAsync(broker, { ...device, reconnectPeriod: 0 });
+async function publish(sender: NguoiGui, plates: string[], last: LastMessages): Promise<number> {
+  const client = await mqtt.connectAsync(sender.url, { ...sender.options, reconnectPeriod: 0 });
   let sent = 0;
   const counts = new Map<string, number>();
   const started = Date.now();
@@ -235,8 +243,7 @@ async function publish(
 
 async function measure(
   page: Page,
-  broker: string,
-  device: { username: string; password: string },
+  sender: NguoiGui,
   plates: string[],
   last: LastMessages = new Map(),
 ): Promise<Figures> {
@@ -265,7 +272,7 @@ async function measure(
   }
   const before = await taskSeconds();
   const started = Date.now();
-  const sent = await publish(broker, device, plates, last);
+  const sent = await publish(sender, plates, last);
   // Let the last messages arrive.
   const deadline = Date.now() + 5000;
   while (Date.now() < deadline) {
@@ -460,6 +467,7 @@ async function signIn(page: Page, password: string): Promise<void> {
 async function main(): Promise<void> {
   const executablePath = chuanBiTrangVaChromium(ROOT);
   let broker = "";
+  const mosquitto: BrokerMosquitto | null = MOSQUITTO ? await moMosquitto() : null;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvanta-bench-"));
   const adminPassword = crypto.randomBytes(9).toString("base64url");
   const device = { username: "bench-device", password: crypto.randomBytes(12).toString("base64url") };
@@ -496,7 +504,11 @@ async function main(): Promise<void> {
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   const baseUrl = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
-  broker = `${baseUrl.replace(/^http/, "ws")}/mqtt`;
+  broker = mosquitto?.wsUrl ?? `${baseUrl.replace(/^http/, "ws")}/mqtt`;
+  // Mosquitto takes anonymous devices on its plain listener; the stand-in takes its device credentials.
+  const sender: NguoiGui = mosquitto
+    ? { url: mosquitto.mqttUrl, options: {} }
+    : { url: broker, options: { ...device } };
   const plates = Array.from({ length: VEHICLES }, (_, i) => taoBienSoBench(i));
   const dataset = taoDuLieuBench(VEHICLES, ORDERS, broker);
   let browser: Browser | null = null;
@@ -552,7 +564,7 @@ async function main(): Promise<void> {
       number
     >;
     const last: LastMessages = new Map();
-    const consoleFigures = await measure(page, broker, device, plates, last);
+    const consoleFigures = await measure(page, sender, plates, last);
     const store = await soSanhKhoVoiTinCuoi(page, last);
     const viewsAfter = (await page.evaluate("({ ...(window.QUORVANTA_OPS_VIEW_STATS || {}) })")) as Record<
       string,
@@ -583,20 +595,20 @@ async function main(): Promise<void> {
         ? `drawn route option followed: ${followed || "none"}, live marker on the route map: ${viewCounts.liveMarkers ? "yes" : "no"}`
         : "no drawn route option (BENCH_ROUTE=0)",
     );
-    floorToken = await page.evaluate(() => localStorage.getItem("quor_token") || "");
+    floorToken = mosquitto ? "" : await page.evaluate(() => localStorage.getItem("quor_token") || "");
     const floor = await context.newPage();
     await page.close();
     floor.on("pageerror", (error) => console.error("floor:", error.message));
     floorWatched = table.plates;
     await floor.goto(`${baseUrl}/__bench/floor.html`);
     await floor.waitForFunction(() => (window as any).__benchReady === true, undefined, { timeout: 15000 });
-    const floorFigures = await measure(floor, broker, device, plates);
+    const floorFigures = await measure(floor, sender, plates);
 
     const total = RATE * SECONDS;
     const line = (name: string, f: Figures) =>
       `${name.padEnd(9)} applied ${f.applied}/${total} (${f.perSecond.toFixed(0)}/s)  busy ${(f.busy * 100).toFixed(1)}%  longest task ${f.longestMs.toFixed(0)} ms  tasks >100 ms: ${f.tasksOver100}`;
     console.log(
-      `Telemetry bench: ${VEHICLES} vehicles, ${ORDERS} orders, ${RATE} msg/s for ${SECONDS} s (fleet map ${hasMap ? "open" : "not open"})`,
+      `Telemetry bench: ${VEHICLES} vehicles, ${ORDERS} orders, ${RATE} msg/s for ${SECONDS} s through ${mosquitto ? "Mosquitto" : "the stand-in's broker"} (fleet map ${hasMap ? "open" : "not open"})`,
     );
     console.log(
       `fleet workspace ${views.workspace ? "on screen" : "missing"}, camera AI module ${views.camera ? `on screen too (${viewCounts.feedItems} feeds, updated ${viewCounts.feedRenders} times)` : "hidden (another module)"}, tracked ${viewCounts.tracked || "none"}, ${viewCounts.frames} frames`,
@@ -631,6 +643,7 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     await app.close();
+    await mosquitto?.dong();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

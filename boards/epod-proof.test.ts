@@ -135,8 +135,11 @@ describe("proof from an order", () => {
       booking: "",
       recipientName: "Người nhận chưa xác định",
       vehicleId: "Đang điều phối",
-      lat: 0,
-      temp: 0,
+      // no reading anywhere: carried as none, never as 0
+      lat: null,
+      lng: null,
+      temp: null,
+      hum: null,
     });
     expect(proof.timeline[0]).toEqual({
       label: "Tạo vận đơn",

@@ -22,10 +22,11 @@ export interface BienBanEPOD {
   signerName: string;
   signatureText: string;
   deliveredAt: string;
-  lat: number;
-  lng: number;
-  temp: number;
-  hum: number;
+  /** Readings: none (null) when neither the signature nor the vehicle gives one. */
+  lat: number | null;
+  lng: number | null;
+  temp: number | null;
+  hum: number | null;
   note: string;
   timeline: MocEPOD[];
   routeLabel: string;
@@ -143,25 +144,25 @@ export function layBanGhiSongCuaDon(order: DonHangEPOD): Record<string, unknown>
   return {};
 }
 
-function coSo(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== "";
+/** A reading as a number, or none for a missing or unreadable one. */
+function docSo(value: unknown): number | null {
+  const number = toNumber(value, Number.NaN);
+  return Number.isFinite(number) ? number : null;
 }
 
-// The override's value when present and not 0 (a signed temperature or humidity of 0 is a reading),
-// else the live value when present and not 0, else 0.
+// The override's value when present and not 0 (a signed temperature or humidity of 0 is a reading, a
+// signed position of 0 is none), else the live value when present and not 0 (a new live record starts
+// at 0), else none: a missing reading stays missing and is never shown as 0.
 function chonSo(
   override: KyNhanEPODGhiDe,
   live: Record<string, unknown>,
   field: string,
   zeroIsReading: boolean,
-): number {
-  const own = override[field];
-  if (coSo(own)) {
-    const number = toNumber(own, 0);
-    if (number !== 0 || (zeroIsReading && Number.isFinite(Number(own)))) return number;
-  }
-  const liveValue = toNumber(live[field], 0);
-  return liveValue !== 0 ? liveValue : 0;
+): number | null {
+  const own = docSo(override[field]);
+  if (own !== null && (own !== 0 || zeroIsReading)) return own;
+  const liveValue = docSo(live[field]);
+  return liveValue !== null && liveValue !== 0 ? liveValue : null;
 }
 
 /**

@@ -11,7 +11,7 @@ import { taoTongQuanLoiNhuan } from "../planning/control-tower";
 import { goiApiBackend } from "../platform/backend-api";
 import { html } from "../platform/markup";
 import { coServerUrl } from "../platform/runtime-mode";
-import { layDanhSachDonHangHienTai } from "../shell/access-profile";
+import { layDanhSachDonHangHienTai, nguoiDungDuocMoModule } from "../shell/access-profile";
 import {
   type HoaDonTaiChinh,
   hoanThienDanhSachHoaDon,
@@ -28,10 +28,18 @@ function vanBan(value: unknown): string {
   return value === undefined || value === null ? "" : String(value);
 }
 
-/** The invoice list of the signed-in user, completed with COD and total; never fails. */
+/** Whether the signed-in user may open the finance module (the backend answers only those). */
+export function duocMoTaiChinh(): boolean {
+  return nguoiDungDuocMoModule("taichinh");
+}
+
+/**
+ * The invoice list of the signed-in user, completed with COD and total; never fails. Only a user who
+ * may open the finance module asks the backend (it refuses everyone else); others get the local list.
+ */
 export async function layDanhSachHoaDonHienTai(): Promise<HoaDonTaiChinh[]> {
   let list: unknown[] = layDanhSachDonHangHienTai().map((order) => taoHoaDonTuDonHang(order));
-  if (coServerUrl()) {
+  if (coServerUrl() && duocMoTaiChinh()) {
     try {
       const reply = await goiApiBackend("finance/invoices", { cache: "no-store" });
       if (reply.ok && reply.body.success === true && Array.isArray(reply.body.data)) list = reply.body.data;

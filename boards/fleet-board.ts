@@ -1,6 +1,7 @@
 // The fleet board: readiness, live GPS, AI cabin flags, fuel and shift risk of the dataset's vehicles.
 
 import { chuanHoaKhoaDiaDanh } from "../dataset/place-key";
+import { laXeDangPhat } from "../telemetry/live-window";
 import type { HoSoXeTongHop } from "../telemetry/vehicle-profile";
 import { tinhPhutConLaiTrongCa } from "./board-helpers";
 import type { NguonBoard } from "./board-inputs";
@@ -19,9 +20,7 @@ export function taoBangTongQuanHamDoi(nguon: NguonBoard): CauHinhBangModule {
     (p) =>
       !p.drowsy && p.fuelPct >= 25 && !chuanHoaKhoaDiaDanh(p.currentOrderStatus).includes("dangvanchuyen"),
   ).length;
-  const live = profiles.filter(
-    (p) => p.gpsLatencySec !== undefined && p.gpsLatencySec !== null && p.gpsLatencySec <= 45,
-  ).length;
+  const live = profiles.filter((p) => laXeDangPhat(p.gpsLatencySec)).length;
   const drowsy = profiles.filter((p) => p.drowsy);
   const reverseReady = Number(nguon.controlTower.summary?.reverseReadyCount) || 0;
 

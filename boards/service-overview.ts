@@ -5,6 +5,7 @@ import { taoDuLieuMauDoanhNghiep } from "../dataset/sample";
 import { layDuLieuDoanhNghiepDaLuu } from "../dataset/stored-dataset";
 import { layDanhSachCameraAIVanHanh } from "../telemetry/camera-list";
 import { REAL_DB } from "../telemetry/live-store";
+import { laXeDangPhat } from "../telemetry/live-window";
 import { soHoacKhong } from "../telemetry/telemetry-values";
 import { type HoSoXeTongHop, layHoSoXeTongHop } from "../telemetry/vehicle-profile";
 import {
@@ -22,9 +23,6 @@ import {
   type TongQuanDichVu,
 } from "./service-state";
 import { chuoi, danhSachBanGhi, laBanGhi } from "./service-values";
-
-/** Seconds without a packet after which a vehicle's GPS counts as slow. */
-export const NGUONG_GPS_CHAM_GIAY = 45;
 
 /** What a refresh run already computed and shares with the build (each optional). */
 export interface DauVaoTongQuan {
@@ -85,7 +83,7 @@ export function taoDongXeDichVu(
     driverName: profile.taiXe,
     vehicleType: profile.loaiXe,
     routeLabel: profile.routeLabel,
-    gpsState: latency === null ? "offline" : latency > NGUONG_GPS_CHAM_GIAY ? "warning" : "online",
+    gpsState: latency === null ? "offline" : laXeDangPhat(latency) ? "online" : "warning",
     cameraState: profile.drowsy ? "critical" : profile.cameraOnline ? "online" : "offline",
     gpsLatencySec: latency,
     cameraLatencySec: latency,

@@ -26,6 +26,8 @@ export interface ServiceState {
   lastStatus: TrangThaiDichVu | null;
   /** The failure of the last load; null after a success. */
   lastError: Error | null;
+  /** When the last successful backend load was applied (ms since the epoch); null before the first. */
+  lastOkAt: number | null;
   /** The backend's alerts of the last load (records only). */
   lastAlerts: CanhBaoBackend[];
   /** The overview last received or built. */
@@ -36,6 +38,7 @@ export const QUORVANTA_SERVICE_STATE: ServiceState = {
   poller: null,
   lastStatus: null,
   lastError: null,
+  lastOkAt: null,
   lastAlerts: [],
   lastOverview: null,
 };

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { dangKyBuocLamMoi, huyDangKyBuocLamMoi } from "../platform/refresh-registry";
+import { dangKyBuocLamMoi, goiHook, huyDangKyBuocLamMoi } from "../platform/refresh-registry";
 import * as runtimeMode from "../platform/runtime-mode";
+import { phatSuKienPhien } from "../platform/session-keys";
+import { phanLoaiLoiDichVu } from "./service-freshness";
 import {
   lamMoiDichVuHeThong,
   QUORVANTA_SERVICE_STATE,
@@ -47,6 +49,7 @@ function reset(): void {
   Object.assign(QUORVANTA_SERVICE_STATE, {
     lastStatus: null,
     lastError: null,
+    lastOkAt: null,
     lastAlerts: [],
     lastOverview: null,
   });
@@ -103,9 +106,12 @@ describe("service load", () => {
         controlTower: "backend's",
       },
     });
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.parse("2026-03-05T08:00:00Z"));
     expect(await taiTrangThaiDichVuTuServer()).toEqual(STATUS);
     expect(asked).toEqual(["/api/services/overview"]);
     const state = QUORVANTA_SERVICE_STATE;
+    expect(state.lastOkAt).toBe(Date.parse("2026-03-05T08:00:00Z"));
     expect(state.lastAlerts).toEqual([{ level: "critical", title: "A" }]);
     expect(state.lastOverview?.controlTower).toMatchObject({ summary: expect.any(Object) });
     expect(state.lastError).toBeNull();
@@ -138,15 +144,37 @@ describe("service load", () => {
     expect(pull).toHaveBeenCalledTimes(1);
   });
 
+  // What failed: no answer at all ("mat-ket-noi"), or an answer the backend could not make good.
   it.each([
     [
       "success false on the overview",
       { "/api/services/overview": json(200, { success: false }) },
       ["/api/services/overview"],
+      "loi-may-chu",
     ],
-    ["a non-JSON overview", { "/api/services/overview": json(200, "<html>Bad Gateway</html>") }, null],
-    ["a status endpoint error", { "/api/services/status": json(502, {}) }, null],
-    ["success false on the status", { "/api/services/status": json(200, { success: false }) }, null],
+    [
+      "a non-JSON overview",
+      { "/api/services/overview": json(200, "<html>Bad Gateway</html>") },
+      null,
+      "loi-may-chu",
+    ],
+    ["a status endpoint error", { "/api/services/status": json(502, {}) }, null, "loi-may-chu"],
+    [
+      "all three answering 500",
+      {
+        "/api/services/overview": json(500, {}),
+        "/api/services/status": json(500, {}),
+        "/api/iot/alerts": json(500, {}),
+      },
+      null,
+      "loi-may-chu",
+    ],
+    [
+      "success false on the status",
+      { "/api/services/status": json(200, { success: false }) },
+      null,
+      "loi-may-chu",
+    ],
     [
       "a non-JSON alerts body",
       {
@@ -154,16 +182,26 @@ describe("service load", () => {
         "/api/iot/alerts": json(200, "oops"),
       },
       null,
+      "loi-may-chu",
     ],
-    ["a network failure", { "/api/services/overview": "network" as const }, null],
-  ])("%s fails the load and keeps the last good status", async (_name, given, paths) => {
+    ["a network failure", { "/api/services/overview": "network" as const }, null, "mat-ket-noi"],
+    [
+      "a network failure of the fallback",
+      { "/api/services/status": "network" as const },
+      null,
+      "mat-ket-noi",
+    ],
+  ])("%s fails the load and keeps the last good status", async (_name, given, paths, kind) => {
     const good = { api: { status: "online" } };
     QUORVANTA_SERVICE_STATE.lastStatus = good;
+    QUORVANTA_SERVICE_STATE.lastOkAt = 1234;
     QUORVANTA_SERVICE_STATE.lastAlerts = [{ title: "x" }];
     answers = given as Record<string, Answer>;
     expect(await taiTrangThaiDichVuTuServer()).toBeNull();
     if (paths) expect(asked).toEqual(paths);
     const state = QUORVANTA_SERVICE_STATE;
+    expect(phanLoaiLoiDichVu(state.lastError)).toBe(kind);
+    expect(state.lastOkAt).toBe(1234);
     expect(state.lastStatus).toBe(good);
     expect(state.lastAlerts).toEqual([]);
     expect(state.lastError).toBeInstanceOf(Error);
@@ -207,13 +245,21 @@ describe("service load", () => {
     expect(toast).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(await load).toBeNull();
-    expect(QUORVANTA_SERVICE_STATE.lastError).toBeInstanceOf(Error);
+    expect(phanLoaiLoiDichVu(QUORVANTA_SERVICE_STATE.lastError)).toBe("mat-ket-noi");
     expect(QUORVANTA_SERVICE_STATE.lastStatus).toBe(STATUS);
     expect(toast).toHaveBeenCalledWith("Chưa lấy được trạng thái dịch vụ từ server", "warning");
   });
 });
 
 describe("poll", () => {
+  it("a password change loads the status again at once", async () => {
+    answers["/api/services/overview"] = json(200, { success: true, data: { status: STATUS } });
+    goiHook("password-changed");
+    await vi.waitFor(() => expect(QUORVANTA_SERVICE_STATE.lastStatus).toEqual(STATUS));
+    expect(asked).toEqual(["/api/services/overview"]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
   it("a second start leaves one repeating timer of 15000 ms", async () => {
     vi.useFakeTimers();
     answers["/api/services/overview"] = json(200, { success: true, data: { status: STATUS } });
@@ -225,7 +271,11 @@ describe("poll", () => {
     expect(asked).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(15000);
     expect(asked).toHaveLength(4);
-    clearInterval(QUORVANTA_SERVICE_STATE.poller ?? undefined);
+    // sign-out stops it
+    phatSuKienPhien({ source: "logout" });
+    expect(QUORVANTA_SERVICE_STATE.poller).toBeNull();
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(asked).toHaveLength(4);
   });
 });
 

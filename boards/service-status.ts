@@ -1,6 +1,8 @@
 // Service-status polling: one load fills `QUORVANTA_SERVICE_STATE` from the backend's overview
 // endpoint, else its status and alerts endpoints, else (no backend) a local overview; after every
-// load the service views are redrawn from the record.
+// load the service views are redrawn from the record. A success stamps its time (`lastOkAt`); a
+// failure keeps the last good status and says what failed: no answer (network, time-out) or an
+// answer the backend could not make good (an error status, a body that is no envelope).
 //
 // Loads are numbered: the poll does not wait for a load in flight, so an answer is applied only when
 // no load started later has been applied already. Every request gives up after 10 s and takes the
@@ -11,9 +13,11 @@ import { layDuLieuDoanhNghiepDaLuu } from "../dataset/stored-dataset";
 import { goiApiBackend, type PhanHoiApi } from "../platform/backend-api";
 import { dangKyHook, lamMoiTheoNguyenNhan } from "../platform/refresh-registry";
 import { laCheDoFileTinh, layServerUrl } from "../platform/runtime-mode";
+import { QUORVANTA_SESSION_EVENT, type SessionEventDetail } from "../platform/session-keys";
 import { showToast } from "../platform/toast";
 import { dongBoTelemetryTuServer } from "../telemetry/telemetry-poll";
 import { taoTongQuanLoiNhuan } from "./control-tower-link";
+import { LoiTaiDichVu } from "./service-freshness";
 import { taoTongQuanDichVuNoiBo } from "./service-overview";
 import { QUORVANTA_SERVICE_STATE, type TongQuanDichVu, type TrangThaiDichVu } from "./service-state";
 import { banGhiHoacNull, danhSachBanGhi, laBanGhi } from "./service-values";
@@ -36,7 +40,10 @@ export const THONG_BAO_LOI_DICH_VU = "Chưa lấy được trạng thái dịch 
 let soLuotTai = 0;
 let luotDaApDung = 0;
 
-class LoiDichVu extends Error {}
+/** A failure of an answer the backend gave (its status, body or envelope): "Lỗi máy chủ". */
+function loiMayChu(message: string, status?: number): LoiTaiDichVu {
+  return new LoiTaiDichVu(message, "loi-may-chu", status);
+}
 
 /**
  * GET with caching off. The request (its body read included) gives up after 10 s: a network failure,
@@ -55,7 +62,7 @@ function layKhongCache(base: string, path: string): Promise<PhanHoiApi> {
 
 /** The JSON body as a record; a body that is not JSON (or not an object) fails the load. */
 function docJson(answer: PhanHoiApi): Record<string, unknown> {
-  if (!laBanGhi(answer.value)) throw new LoiDichVu("Dịch vụ trả về dữ liệu không hợp lệ");
+  if (!laBanGhi(answer.value)) throw loiMayChu("Dịch vụ trả về dữ liệu không hợp lệ", answer.status);
   return answer.value;
 }
 
@@ -85,7 +92,7 @@ async function taiTuBackend(base: string): Promise<KetQuaTai> {
   const overviewAnswer = await layKhongCache(base, "services/overview");
   if (overviewAnswer.ok) {
     const body = docJson(overviewAnswer);
-    if (body.success !== true) throw new LoiDichVu("Không lấy được tổng quan dịch vụ");
+    if (body.success !== true) throw loiMayChu("Không lấy được tổng quan dịch vụ", overviewAnswer.status);
     const data = laBanGhi(body.data) ? body.data : {};
     const dataset = layDuLieuDoanhNghiepDaLuu() ?? taoDuLieuMauDoanhNghiep();
     const overview: TongQuanDichVu = { ...data, controlTower: taoTongQuanLoiNhuan(dataset) };
@@ -95,9 +102,9 @@ async function taiTuBackend(base: string): Promise<KetQuaTai> {
     layKhongCache(base, "services/status"),
     layKhongCache(base, "iot/alerts"),
   ]);
-  if (!statusAnswer.ok) throw new LoiDichVu("Dịch vụ không phản hồi hợp lệ");
+  if (!statusAnswer.ok) throw loiMayChu("Dịch vụ không phản hồi hợp lệ", statusAnswer.status);
   const statusBody = docJson(statusAnswer);
-  if (statusBody.success !== true) throw new LoiDichVu("Không lấy được trạng thái dịch vụ");
+  if (statusBody.success !== true) throw loiMayChu("Không lấy được trạng thái dịch vụ", statusAnswer.status);
   let alerts: unknown[] | undefined;
   if (alertsAnswer.ok) {
     const alertsBody = docJson(alertsAnswer);
@@ -116,7 +123,7 @@ export async function taiTrangThaiDichVuTuServer(quiet = true): Promise<TrangTha
   const base = layServerUrl();
   if (!base) {
     turn.apDung();
-    state.lastError = laCheDoFileTinh() ? new Error("Chế độ cục bộ") : null;
+    state.lastError = laCheDoFileTinh() ? new LoiTaiDichVu("Chế độ cục bộ", "cuc-bo") : null;
     state.lastAlerts = [];
     state.lastOverview = taoTongQuanDichVuNoiBo();
     veLaiDichVu();
@@ -129,6 +136,7 @@ export async function taiTrangThaiDichVuTuServer(quiet = true): Promise<TrangTha
     state.lastStatus = result.status;
     if (result.alerts) state.lastAlerts = result.alerts as Record<string, unknown>[];
     state.lastError = null;
+    state.lastOkAt = Date.now();
     // The local build sees the new status and alerts, and the previous overview.
     state.lastOverview = result.overview ?? taoTongQuanDichVuNoiBo();
     veLaiDichVu();
@@ -154,10 +162,27 @@ export function updateSystemHealth(): void {
   state.poller = setInterval(() => void taiTrangThaiDichVuTuServer(true), CHU_KY_POLL_DICH_VU_MS);
 }
 
+/** Stops the poll (a session's end; the next sign-in's start-up starts it again). */
+function dungTheoDoiDichVu(): void {
+  const state = QUORVANTA_SERVICE_STATE;
+  if (state.poller) clearInterval(state.poller);
+  state.poller = null;
+}
+
+if (typeof window !== "undefined") {
+  window.addEventListener(QUORVANTA_SESSION_EVENT, (event) => {
+    if ((event as CustomEvent<SessionEventDetail>).detail?.source === "logout") dungTheoDoiDichVu();
+  });
+}
+
 /** The manual refresh ("Làm mới dịch vụ"): one load that reports its failure. */
 export function lamMoiDichVuHeThong(): Promise<TrangThaiDichVu | null> {
   return taiTrangThaiDichVuTuServer(false);
 }
+
+// A password change lifts the backend's refusal of an account that had to change it: the status
+// loads again at once, quietly, instead of at the next tick.
+dangKyHook("password-changed", () => taiTrangThaiDichVuTuServer(true));
 
 // A dataset the backend took changes what its services report: the status reloads, quietly.
 dangKyHook("dataset-pushed", async () => {

@@ -7,15 +7,6 @@ import { type DonBoard, layDuKienDonHang } from "./order-facts";
 
 const MOT_NGAY_MS = 86_400_000;
 
-/**
- * The age of an order in whole days (halves up) from its date; a missing date is now (0 days), an
- * unreadable one gives none (not at risk). A date without a time is midnight UTC.
- */
-export function tinhTuoiDonTheoNgay(ngay: unknown, now = Date.now()): number | null {
-  if (ngay === undefined || ngay === null || ngay === "") return 0;
-  return tuoiTuThoiDiem(Date.parse(String(ngay)), now);
-}
-
 function tuoiTuThoiDiem(dateMs: number | null, now: number): number | null {
   if (dateMs === null) return 0;
   if (!Number.isFinite(dateMs)) return null;

@@ -47,6 +47,41 @@ describe("spreadsheet library loader", () => {
   });
 });
 
+describe("the built page's spreadsheet library file", () => {
+  afterEach(() => {
+    delete (window as unknown as Record<string, unknown>).XLSX;
+  });
+
+  it.each([
+    ["http://localhost:3000/", undefined, "www/vendor/xlsx/xlsx.full.min.js?v=0.20.3"],
+    ["file:///C:/app/dist/index.html", undefined, "www/vendor/xlsx/xlsx.full.min.js?v=0.20.3"],
+    ["file:///C:/shell/www/index.html", undefined, "vendor/xlsx/xlsx.full.min.js?v=0.20.3"],
+    ["http://localhost:3000/", "/lib/xlsx-0.20.3.js", "www/lib/xlsx-0.20.3.js"],
+    ["http://cdn.test/landing/app/", "lib/x.js?v=2", "lib/x.js?v=2"],
+    // not a path relative to the page: the default stays
+    ["http://localhost:3000/", "https://cdn.example/xlsx.js", "www/vendor/xlsx/xlsx.full.min.js?v=0.20.3"],
+    ["http://localhost:3000/www/", "\\\\cdn.example\\x.js", "vendor/xlsx/xlsx.full.min.js?v=0.20.3"],
+  ])("a page at %s with the setting %s loads %s", async (page, setting, expected) => {
+    (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(page);
+    // a fresh page: no load kept from an earlier case
+    vi.resetModules();
+    const { datCaiDatTrang } = await import("../platform/page-settings");
+    const { napXlsxTuTepTrang } = await import("./file-transfer");
+    datCaiDatTrang(setting === undefined ? {} : { xlsxLibraryPath: setting });
+    const added: HTMLScriptElement[] = [];
+    vi.spyOn(document.head, "appendChild").mockImplementation(<T extends Node>(node: T) => {
+      added.push(node as unknown as HTMLScriptElement);
+      return node;
+    });
+    const loading = napXlsxTuTepTrang();
+    await vi.waitFor(() => expect(added).toHaveLength(1));
+    expect(added[0].getAttribute("src")).toBe(expected);
+    (window as unknown as Record<string, unknown>).XLSX = XLSX;
+    added[0].dispatchEvent(new Event("load"));
+    expect(await loading).toBe(XLSX);
+  });
+});
+
 describe("saving and opening files", () => {
   beforeEach(() => {
     URL.createObjectURL = vi.fn(() => "blob:mock");

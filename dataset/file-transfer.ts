@@ -4,7 +4,8 @@
 // bridge (native dialogs, content as base64 or UTF-8 text). Everywhere else a save is a browser download
 // and files are picked with the data-entry centre's hidden file inputs.
 
-import { DUONG_DAN_THU_VIEN, napThuVienTuTep } from "../platform/library-script";
+import { layDuongDanTaiNguyenNoiBo, napThuVienTuTep } from "../platform/library-script";
+import { choCaiDatTrang, layDuongDanThuVienXlsx } from "../platform/page-settings";
 import { laCheDoFileTinh } from "../platform/runtime-mode";
 import type { DesktopDialogFilter, DesktopFileBridge } from "../types/globals";
 
@@ -127,11 +128,20 @@ export async function moTepBangDesktop(
 type TrinhNapXlsx = () => Promise<XlsxLibrary>;
 
 /**
+ * The built page's road: the library's script file at the path the page settings name (once they are
+ * read), found through the resource rule.
+ */
+export async function napXlsxTuTepTrang(): Promise<XlsxLibrary> {
+  await choCaiDatTrang();
+  return (await napThuVienTuTep(layDuongDanTaiNguyenNoiBo(layDuongDanThuVienXlsx()), "XLSX")) as XlsxLibrary;
+}
+
+/**
  * The full build: the reader and writer with the code pages of legacy xls and csv files (the built
  * page's script file carries them already).
  */
 const napMacDinh: TrinhNapXlsx = async () => {
-  if (import.meta.env.PROD) return (await napThuVienTuTep(DUONG_DAN_THU_VIEN.xlsx, "XLSX")) as XlsxLibrary;
+  if (import.meta.env.PROD) return napXlsxTuTepTrang();
   const [library, codePages] = await Promise.all([
     import("@e965/xlsx"),
     import("@e965/xlsx/dist/cpexcel.full.mjs"),

@@ -37,7 +37,6 @@ import type { DonHang, DuLieuDoanhNghiep } from "./types";
 
 export { layDiemUuTienTrangThaiDonHang, suyDoanHanhTrinhDonHang } from "./order-queries";
 export {
-  type DuLieuDoanhNghiepChiDoc,
   KHOA_DU_LIEU_DOANH_NGHIEP,
   KHOA_DU_LIEU_DOANH_NGHIEP_CU,
   LoiBoNhoDayError,

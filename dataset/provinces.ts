@@ -121,6 +121,7 @@ export function tachTuyenThanhTinh(value: unknown): Readonly<DonViHanhChinh>[] {
   return units;
 }
 
+/** @public part of the console's named API */
 export function doiUnitThanhMangTinh(unit: DonViHanhChinh | null | undefined): MangTinh | null {
   if (!unit) return null;
   return PROVINCE_BY_NAME.get(unit.name) ?? [unit.name, unit.lat, unit.lng, unit.address, unit.centerCity];

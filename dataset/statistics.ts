@@ -115,6 +115,43 @@ export function phanLoaiDoiXe(vehicles: readonly Partial<Xe>[] | null | undefine
 
 const POINTS: Record<string, number> = { ngay: 5, tuan: 7, thang: 5 };
 
+/** The overview charts' series in their units: tonnes carried, revenue in VND. */
+export interface ChuoiBieuDoTongQuan {
+  sanLuongTan: number[];
+  doanhThuVnd: number[];
+}
+
+// The demo table writes its revenue series in millions of VND, the year's in billions.
+const DON_VI_DOANH_THU_DEMO: Readonly<Record<KyThongKe, number>> = {
+  ngay: 1_000_000,
+  tuan: 1_000_000,
+  thang: 1_000_000,
+  nam: 1_000_000_000,
+};
+
+/**
+ * The chart series of a period: from the stored dataset when it holds orders (the orders' tonnes and
+ * revenue spread over the period's points like the KPI record's series), else the demo table's.
+ */
+export function tinhChuoiBieuDoTheoBoLoc(period: string): ChuoiBieuDoTongQuan {
+  const dataset = layDuLieuDoanhNghiepDaLuu();
+  if (dataset && dataset.donHang.length > 0) {
+    const points = POINTS[period] ?? 12;
+    const weight = dataset.donHang.reduce((sum, order) => sum + toNumber(order.khoiluong, 0), 0);
+    const revenue = dataset.donHang.reduce((sum, order) => sum + toNumber(order.giaCuoc, 0), 0);
+    return {
+      sanLuongTan: chiaGiaTriTheoMoc(weight, points, true),
+      doanhThuVnd: chiaGiaTriTheoMoc(revenue, points, true).map(Math.round),
+    };
+  }
+  const key: KyThongKe = Object.hasOwn(DU_LIEU_THONG_KE, period) ? (period as KyThongKe) : "nam";
+  const demo = DU_LIEU_THONG_KE[key];
+  return {
+    sanLuongTan: [...demo.chartDataVol],
+    doanhThuVnd: demo.chartDataRev.map((value) => Math.round(value * DON_VI_DOANH_THU_DEMO[key])),
+  };
+}
+
 /** KPI figures of a period from the stored dataset; none when nothing is stored or it has no orders. */
 export function tinhThongKeDoanhNghiepTheoBoLoc(period: string): ThongKeTheoBoLoc | null {
   const dataset = layDuLieuDoanhNghiepDaLuu();

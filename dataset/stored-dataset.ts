@@ -37,15 +37,6 @@ export class LoiBoNhoDayError extends Error {
   }
 }
 
-type ChiDoc<T> = T extends (infer U)[]
-  ? readonly ChiDoc<U>[]
-  : T extends object
-    ? { readonly [K in keyof T]: ChiDoc<T[K]> }
-    : T;
-
-/** A stored dataset as readers get it: shared between callers, so frozen. */
-export type DuLieuDoanhNghiepChiDoc = ChiDoc<DuLieuDoanhNghiep>;
-
 /** Freezes a value and everything inside it. */
 function dongBangSau<T>(value: T): T {
   const pending: object[] = [value as object];

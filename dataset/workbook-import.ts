@@ -37,7 +37,10 @@ export interface KetQuaWorkbook {
 export const LOI_WORKBOOK_KHONG_HOP_LE =
   "Workbook chưa có sheet dữ liệu hợp lệ. Hãy dùng mẫu Quorvanta hoặc thêm sheet DonHang/Xe, Fleet hay CSV đúng cột.";
 
-/** Rows of the first sheet whose name has the comparison key of one of the names; else no rows. */
+/**
+ * Rows of the first sheet whose name has the comparison key of one of the names; else no rows.
+ * @public part of the console's named API
+ */
 export function docDuLieuSheetExcelTheoDanhSachTen(
   workbook: WorkBook,
   names: readonly string[],

@@ -67,6 +67,10 @@ describe("access in the console (hybrid)", () => {
     expect(shown.filter((id) => !driverModules.includes(id ?? ""))).toEqual([]);
     expect(shown).toEqual(expect.arrayContaining(["hamdoi", "lotrinh", "khobai", "khachhang"]));
     expect(await page.locator(".header-search").isVisible()).toBe(false);
+    // The header chip reads the operations text in driver mode too, not a text of the driver bar's.
+    await expect
+      .poll(async () => (await page.locator("#headerSyncPill").innerText()).trim())
+      .toMatch(/^34 tỉnh\/thành 2026 • \d+ cảnh báo$/);
     expect(await storage(page, "quorvanta_driver_mode_v1")).toBe("1");
     // In driver mode the transport list drops the customer card: the e-POD card is the whole module.
     await page.locator('#thanhBen [data-menu-id="khachhang"]').click();
@@ -102,6 +106,8 @@ describe("access in the console (hybrid)", () => {
     expect(await page.locator("#passwordChangeStatus").textContent()).toBe(
       "Tài khoản bootstrap cần đổi mật khẩu trước khi vận hành lâu dài.",
     );
+    // The backend refuses the account's service status until the change: it says so, not "Offline".
+    await expect.poll(() => page.locator("#svcApiState").textContent()).toBe("Cần đổi mật khẩu");
     expect(await page.locator("#passwordReminderDot").isVisible()).toBe(true);
 
     await page.fill("#doiMatKhauHienTai", password);
@@ -116,6 +122,8 @@ describe("access in the console (hybrid)", () => {
       false,
     );
     expect(await page.locator("#passwordReminderDot").isVisible()).toBe(false);
+    // The status loads again right after the change, not at the next 15 s tick.
+    await expect.poll(() => page.locator("#svcApiState").textContent(), { timeout: 5000 }).toBe("Online");
 
     const me = (token: string) =>
       fetch(`${baseUrl}/api/session/me`, { headers: { authorization: `Bearer ${token}` } }).then(

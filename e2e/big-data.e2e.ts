@@ -80,13 +80,14 @@ async function moDoiXe(page: Page): Promise<void> {
 }
 
 // The dataset's own rows: the stand-in is shared, so a truck another browser test made heard over
-// telemetry is registered live and adds its row too.
+// telemetry is registered live and adds its row too. The table is windowed: the rows it knows are
+// counted, not the rows in the DOM.
 const BENCH_PLATES = Array.from({ length: 500 }, (_, i) => taoBienSoBench(i));
 const fleetRows = (page: Page) =>
   page.evaluate((plates) => {
     const wanted = new Set(plates);
-    const rows = document.querySelectorAll("#thanBangHamDoi tr[data-bien-so]");
-    return [...rows].filter((row) => wanted.has(row.getAttribute("data-bien-so") ?? "")).length;
+    const known = window.layBienSoBangHamDoi?.() ?? [];
+    return known.filter((plate) => wanted.has(plate)).length;
   }, BENCH_PLATES);
 
 describe("a real fleet's dataset in the browser", () => {

@@ -13,18 +13,11 @@ export interface OpenedPage {
   logs: string[];
 }
 
-/**
- * Opens the console against the test stand-in. The test stand-in listens on a free port, so the page
- * gets its address the way a desktop shell supplies it: `quorvantaDesktop.serverUrl`, set before load.
- */
-export async function moTrinhDuyet(
-  options: { backend?: boolean; baseUrl?: string } = {},
-): Promise<OpenedPage> {
-  // a test that flips its own stand-in's fault switches passes that stand-in's address
-  const baseUrl = options.baseUrl ?? inject("baseUrl");
+/** Launches Debian's chromium headless. */
+export async function moChromium(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error("CHROMIUM_PATH chưa được đặt (npm test đặt nó).");
-  const browser = await chromium.launch({
+  return chromium.launch({
     executablePath,
     headless: true,
     args: [
@@ -36,8 +29,20 @@ export async function moTrinhDuyet(
       "--disable-sync",
     ],
   });
+}
+
+/**
+ * A new context and page of a launched browser against a stand-in, set up as every test page is: no
+ * public routing service, the stand-in's address given the way a desktop shell supplies it (unless
+ * `backend` is false), CSP violations recorded, the page's console and errors in `logs`.
+ */
+export async function moNguCanh(
+  browser: Browser,
+  baseUrl: string,
+  options: { backend?: boolean; viewport?: { width: number; height: number } } = {},
+): Promise<Omit<OpenedPage, "browser">> {
   const context = await browser.newContext({
-    viewport: { width: 1400, height: 900 },
+    viewport: options.viewport ?? { width: 1400, height: 900 },
     locale: "vi-VN",
     timezoneId: "Asia/Ho_Chi_Minh",
   });
@@ -66,7 +71,20 @@ export async function moTrinhDuyet(
   const logs: string[] = [];
   page.on("console", (message) => logs.push(message.text()));
   page.on("pageerror", (error) => logs.push(`PAGEERROR ${error.message}`));
-  return { browser, context, page, baseUrl, logs };
+  return { context, page, baseUrl, logs };
+}
+
+/**
+ * Opens the console against the test stand-in. The test stand-in listens on a free port, so the page
+ * gets its address the way a desktop shell supplies it: `quorvantaDesktop.serverUrl`, set before load.
+ */
+export async function moTrinhDuyet(
+  options: { backend?: boolean; baseUrl?: string } = {},
+): Promise<OpenedPage> {
+  // a test that flips its own stand-in's fault switches passes that stand-in's address
+  const baseUrl = options.baseUrl ?? inject("baseUrl");
+  const browser = await moChromium();
+  return { browser, ...(await moNguCanh(browser, baseUrl, { backend: options.backend })) };
 }
 
 /** Fills the login card with an account and presses the login button (no wait for the console). */
@@ -84,12 +102,21 @@ export async function dangNhapQuanTri(page: Page): Promise<void> {
 
 /**
  * Stores a test dataset (on the backend and in the page) and reloads: the live side takes it, with
- * its broker, at the page's start, and subscribes to the plate's topic.
+ * its broker, at the page's start; `account` (the administrator unless told) signs in again (the live
+ * channels run with a session only) and the link subscribes to the plate's topic.
  */
-export async function napLaiVoiDuLieu(opened: OpenedPage, dataset: unknown, plate: string): Promise<void> {
+export async function napLaiVoiDuLieu(
+  opened: OpenedPage,
+  dataset: unknown,
+  plate: string,
+  account = "admin.demo",
+): Promise<void> {
   expect(await luuBoDuLieuTrenTrang(opened.page, dataset)).toBe(200);
   opened.logs.length = 0;
   await opened.page.reload();
+  await opened.page.locator("#tenDangNhap").waitFor({ state: "visible" });
+  await dienVaDangNhap(opened.page, account, E2E_DEMO_PASSWORDS[account]);
+  await opened.page.locator("#noiDungChinh").waitFor({ state: "visible" });
   await expect
     .poll(() => opened.logs.includes(`>>> [IOT] Subscribe: quorvanta/xe/${plate}`), { timeout: 15000 })
     .toBe(true);

@@ -105,4 +105,37 @@ describe("driver runtime on an emulated phone", () => {
     expect(epod.data).toMatchObject({ booking: "BK-2401", status: "signed", lat: DA_NANG.latitude });
     expect(epod.data.signatureText).toMatch(/^Da ky dien tu boi /);
   });
+
+  it("in a browser served by the backend, the driver syncs there without entering an address", async () => {
+    const browser = await moTrinhDuyet();
+    try {
+      const { page, baseUrl } = browser;
+      const syncs: { url: string; token: boolean }[] = [];
+      page.on("request", (request) => {
+        if (request.url().endsWith("/api/driver/sync")) {
+          syncs.push({ url: request.url(), token: !!request.headers().authorization });
+        }
+      });
+      await page.goto(baseUrl);
+      await dienVaDangNhap(page, "driver.hcm", E2E_DEMO_PASSWORDS["driver.hcm"]);
+      await page.locator("#noiDungChinh").waitFor({ state: "visible" });
+      await page.click(".driver-mode-sync-btn");
+      await page.fill("#mobileDriverBooking", "BK-2401");
+      await page.click("#mobileDriverQueueEpod");
+      await expect.poll(() => page.locator("#mobileDriverQueueList").innerText()).toContain("epod • BK-2401");
+      await page.click("#mobileDriverFlush");
+      await expect
+        .poll(() => page.locator("#mobileDriverSyncState").innerText(), { timeout: 15000 })
+        .toMatch(/^Queue rong \| lan cuoi \d\d:\d\d$/);
+      expect(syncs).toEqual([{ url: `${baseUrl}/api/driver/sync`, token: true }]);
+      expect(await page.locator("#mobileDriverSummary").innerText()).toContain(
+        `Backend: ${baseUrl} (backend cua console)`,
+      );
+      // The console's address is read, never kept as the runtime's own.
+      expect(await page.evaluate(() => localStorage.getItem("quorvanta_mobile_server_url"))).toBeNull();
+      expect(await page.inputValue("#mobileDriverServerUrl")).toBe("");
+    } finally {
+      await browser.browser.close();
+    }
+  });
 });

@@ -89,13 +89,16 @@ describe("finance and e-POD (hybrid)", () => {
     expect(await localProofs(page)).toBeNull();
 
     faults.kind = "";
+    // the context sync after the signature brings the dataset back and rebuilds the selector
+    const synced = page.waitForResponse((answer) => answer.url().endsWith("/api/enterprise-data"));
     await page.locator('[data-action="taoKyNhanEPODMau"]').click();
     await expect.poll(() => toastTexts(page)).toContain("Đã ký e-POD cho BK-2402");
-    // the context sync that follows rebuilds the selector (first booking selected)
-    await expect.poll(() => page.inputValue("#epodBookingSelect")).toBe("BK-2401");
-    await page.selectOption("#epodBookingSelect", "BK-2402");
+    await synced;
+    // the card stays on the signed booking and shows its proof
     await expect.poll(() => page.locator("#epodSigner").textContent()).toBe("Ký số Quorvanta Driver");
+    expect(await page.inputValue("#epodBookingSelect")).toBe("BK-2402");
     expect(await page.locator("#epodDeliveryStatus").textContent()).toBe("Đã ký xác nhận");
+    expect(await page.locator("#epodSigner").textContent()).toBe("Ký số Quorvanta Driver");
     expect(await localProofs(page)).toBeNull();
 
     faults.kind = "500";

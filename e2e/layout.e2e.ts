@@ -68,7 +68,10 @@ async function moDoiXe(width: number, height = 900): Promise<Page> {
     await device.publishAsync(`quorvanta/xe/${plate}`, JSON.stringify({ ...gps, spd: i % 2 ? 43 : 0 }));
   }
   await page.evaluate(() => window.chuyenTab?.("hamdoi"));
-  await expect.poll(() => page.locator("#thanBangHamDoi tr").count(), { timeout: 15000 }).toBe(PLATES.length);
+  // The table is windowed: the rows it knows are counted, not the rows in the DOM.
+  await expect
+    .poll(() => page.evaluate(() => window.layBienSoBangHamDoi?.().length), { timeout: 15000 })
+    .toBe(PLATES.length);
   await expect
     .poll(() => page.evaluate((id) => document.getElementById(id)?.textContent ?? "", `loc-${PLATES[1]}`), {
       timeout: 15000,
@@ -124,7 +127,7 @@ describe("fleet table cells", () => {
 });
 
 describe("phone width (390 px)", () => {
-  it("the page is no wider than the screen, every header control is reachable, tables scroll in their card", async () => {
+  it("the page is no wider than the screen, the header is one row with a menu, tables scroll in their card with a cue", async () => {
     const page = await moDoiXe(390, 844);
     for (const module of ["hamdoi", "tongquan", "dichvu", "taichinh"]) {
       await page.evaluate((id) => window.chuyenTab?.(id), module);
@@ -136,7 +139,20 @@ describe("phone width (390 px)", () => {
     }
     await page.evaluate(() => window.chuyenTab?.("hamdoi"));
     await page.evaluate(() => window.scrollTo(0, 0));
-    // Each visible header control lies inside the screen and is what a tap at its centre reaches.
+    // The header keeps one row and the driver bar its heading line: most of the screen is the module's.
+    const heights = await page.evaluate(() => ({
+      header: Math.round((document.querySelector("#noiDungChinh .header") as HTMLElement).offsetHeight),
+      bar: Math.round((document.getElementById("driverModeBar") as HTMLElement).offsetHeight),
+    }));
+    expect(heights.header).toBeLessThanOrEqual(60);
+    expect(heights.bar).toBeLessThanOrEqual(60);
+    await page.click("#driverModeToggle");
+    await expect.poll(() => page.locator("#driverModeBooking").isVisible()).toBe(true);
+    await page.click("#driverModeToggle");
+    // The folded controls open from the "⋮" menu; each visible header control then lies inside the
+    // screen and is what a tap at its centre reaches.
+    await page.click("#headerMoreBtn");
+    await page.locator("#switchAccountBtn").waitFor({ state: "visible" });
     const controls = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>(".header button, .header input")]
         .filter((el) => el.offsetParent !== null)
@@ -152,12 +168,30 @@ describe("phone width (390 px)", () => {
     );
     expect(controls.length).toBeGreaterThan(3);
     expect(controls.filter((c) => !c.inside || !c.reached)).toEqual([]);
+    await page.keyboard.press("Escape");
+    await page.locator("#switchAccountBtn").waitFor({ state: "hidden" });
     const tableBox = await page.evaluate(() => {
       const wrap = document.getElementById("bangHamDoi")?.parentElement as HTMLElement;
-      return { scrolls: wrap.scrollWidth > wrap.clientWidth, right: wrap.getBoundingClientRect().right };
+      return {
+        scrolls: wrap.scrollWidth > wrap.clientWidth,
+        right: wrap.getBoundingClientRect().right,
+        cue: [wrap.getAttribute("data-tran-ngang"), getComputedStyle(wrap, "::before").content],
+      };
     });
     expect(tableBox.scrolls).toBe(true);
     expect(tableBox.right).toBeLessThanOrEqual(390);
+    expect(tableBox.cue).toEqual(["1", '"Vuốt ngang để xem thêm cột →"']);
+    // Between a phone and a wide screen the header folds too, so no width scrolls the page sideways.
+    await page.setViewportSize({ width: 1024, height: 768 });
+    for (const module of ["tongquan", "taichinh"]) {
+      await page.evaluate((id) => window.chuyenTab?.(id), module);
+      await page.waitForTimeout(300);
+      expect({ module, width: await page.evaluate(() => document.documentElement.scrollWidth) }).toEqual({
+        module,
+        width: 1024,
+      });
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.click('.header [data-action="toggleSidebarMobile"]');
     await expect
       .poll(() => page.locator("#thanhBen").evaluate((el) => el.getBoundingClientRect().left))
@@ -168,6 +202,8 @@ describe("phone width (390 px)", () => {
 describe("the header over a scrolled page", () => {
   it("maps stay below the sticky header; the password window's buttons are styled; the bell's dot follows the alerts", async () => {
     const page = await moDoiXe(1440);
+    // The tab switch makes the fleet map a moment after the module opens.
+    await page.locator("#banDoHamDoi .leaflet-control-zoom-in").waitFor();
     // Scroll the fleet map's zoom control under the header: a tap there reaches the header.
     const probe = await page.evaluate(async () => {
       const header = document.querySelector("#noiDungChinh .header") as HTMLElement;

@@ -1,10 +1,10 @@
 import mqtt from "mqtt";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dangNhapQuanTri, dienVaDangNhap, moTrinhDuyet, napLaiVoiDuLieu, type OpenedPage } from "./browser";
+import { dangNhapQuanTri, moTrinhDuyet, napLaiVoiDuLieu, type OpenedPage } from "./browser";
 import { moStandinRieng, type StandinRieng } from "./own-standin";
 import { boDuLieuMotXe } from "./page-dataset";
-import { E2E_DEMO_PASSWORDS, E2E_MQTT_DEVICE } from "./settings";
+import { E2E_MQTT_DEVICE } from "./settings";
 
 // The simulator's plate; this file stores a dataset with its own broker, so it runs on a stand-in of
 // its own.
@@ -57,11 +57,9 @@ describe("live reroute and navigation through the stand-in", () => {
       broker,
     });
 
-    // The live side takes the stored dataset (and its broker) at the next page start; then a
-    // dispatcher signs in.
-    await napLaiVoiDuLieu(opened, dataset, PLATE);
-    await page.locator("#tenDangNhap").waitFor();
-    await dienVaDangNhap(page, "dispatch.demo", E2E_DEMO_PASSWORDS["dispatch.demo"]);
+    // The live side takes the stored dataset (and its broker) at the next page start; a dispatcher
+    // signs in there.
+    await napLaiVoiDuLieu(opened, dataset, PLATE, "dispatch.demo");
     const menu = page.locator('#menuChinh [data-menu-id="lotrinh"]');
     await expect.poll(() => menu.isVisible(), { timeout: 10000 }).toBe(true);
     await menu.click();

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FaultSwitches } from "../backend/faults";
 import { timTinhThanhTheoTen } from "../dataset/provinces";
-import { tinhGiaCoSoChoTuyen } from "../planning/pricing";
+import { dinhDangTienVND, tinhGiaCoSoChoTuyen } from "../planning/pricing";
 import { tinhToanLoTrinhBamSatLanhTho } from "../planning/route-backbone";
 import { dienVaDangNhap, moTrinhDuyet, type OpenedPage } from "./browser";
 import { moStandinRieng, type StandinRieng } from "./own-standin";
@@ -68,8 +68,14 @@ describe("marketplace through the stand-in", () => {
       type: "normal",
     });
     const price = tinhGiaCoSoChoTuyen(km, 1, "normal");
-    const result = page.locator("#ketQuaCuoc");
-    await expect.poll(() => result.textContent()).toBe(`${price} VND`);
+    const lines = page.locator("#ketQuaCuoc .ghep-result-line");
+    const firstPlate = ((await rows.nth(0).locator(".ghep-plate").textContent()) ?? "").trim();
+    await expect
+      .poll(() => lines.allTextContents())
+      .toEqual([
+        expect.stringContaining(`Cước gợi ý xe ${firstPlate}: `),
+        `Giá cước máy chủ: ${dinhDangTienVND(price)}`,
+      ]);
     expect(await toasts(page)).toContain("Đã đồng bộ giá cước với máy chủ thương mại");
 
     const second = rows.nth(1);
@@ -79,6 +85,11 @@ describe("marketplace through the stand-in", () => {
     expect(await rows.nth(0).getAttribute("class")).not.toContain("ghep-row-selected");
     expect(await page.locator("#ghepRecommendBoard .ghep-recommend-title").textContent()).toContain(plate);
     expect(await page.locator("#banDoGhep .route-stop-divicon").count()).toBeGreaterThanOrEqual(3);
+    // the selected truck's freight is named with its plate; the route's fare stays beside it
+    expect(await lines.allTextContents()).toEqual([
+      expect.stringContaining(`Cước gợi ý xe ${plate}: `),
+      `Giá cước máy chủ: ${dinhDangTienVND(price)}`,
+    ]);
 
     Object.assign(faults, { kind: "fail", paths: ["/api/calculate-shipping"] });
     try {
@@ -86,7 +97,9 @@ describe("marketplace through the stand-in", () => {
       await expect
         .poll(() => toasts(page), { timeout: 10000 })
         .toContain("Lỗi tính cước server, đang dùng giá tham khảo offline");
-      await expect.poll(() => result.textContent()).toMatch(/^[\d.]+ VNĐ$/);
+      await expect
+        .poll(() => lines.allTextContents())
+        .toEqual([expect.stringMatching(/^Cước gợi ý xe .+: [\d.]+ VNĐ$/)]);
       expect(fares).toHaveLength(2);
     } finally {
       Object.assign(faults, { kind: "", paths: [] });

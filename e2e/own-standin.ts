@@ -11,11 +11,16 @@ import type { StandinContext } from "../backend/context";
 import { E2E_PAGE_SETTINGS, E2E_SETTINGS } from "./settings";
 
 export interface StandinRieng {
+  /** The running server (a new one after `batLai`). */
   app: FastifyInstance;
   ctx: StandinContext;
   /** Where the page and the API answer, e.g. http://127.0.0.1:41234. */
   baseUrl: string;
   dbFile: string;
+  /** Stops the stand-in as an outage would: nothing answers; its folder and database stay. */
+  tat(): Promise<void>;
+  /** Starts it again after `tat`, on the same address, with the same database and options. */
+  batLai(): Promise<void>;
   /** Closes the stand-in and removes its folder. */
   dong(): Promise<void>;
 }
@@ -32,26 +37,44 @@ export async function moStandinRieng(
   const { host = "127.0.0.1", truocKhiNghe, ...standin } = options;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `quorvanta-${name}-e2e-`));
   const dbFile = path.join(dir, `${name}.db`);
-  const { app, ctx } = await taoStandin({
-    dbFile,
-    settings: E2E_SETTINGS,
-    pageSettings: E2E_PAGE_SETTINGS,
-    staticDir: path.resolve(import.meta.dirname, "..", "dist"),
-    publicHost: host,
-    ...standin,
-  });
-  truocKhiNghe?.(app);
-  await app.listen({ port: 0, host });
+  const start = async (port: number) => {
+    const started = await taoStandin({
+      dbFile,
+      settings: E2E_SETTINGS,
+      pageSettings: E2E_PAGE_SETTINGS,
+      staticDir: path.resolve(import.meta.dirname, "..", "dist"),
+      publicHost: host,
+      ...standin,
+    });
+    truocKhiNghe?.(started.app);
+    await started.app.listen({ port, host });
+    return started;
+  };
+  let { app, ctx } = await start(0);
   const bound = app.server.address();
-  const baseUrl = `http://${host}:${typeof bound === "object" && bound ? bound.port : 0}`;
-  return {
+  const port = typeof bound === "object" && bound ? bound.port : 0;
+  let running = true;
+  const result: StandinRieng = {
     app,
     ctx,
-    baseUrl,
+    baseUrl: `http://${host}:${port}`,
     dbFile,
-    async dong() {
+    async tat() {
+      if (!running) return;
+      running = false;
       await app.close();
+    },
+    async batLai() {
+      if (running) return;
+      ({ app, ctx } = await start(port));
+      Object.assign(result, { app, ctx });
+      running = true;
+    },
+    async dong() {
+      if (running) await app.close();
+      running = false;
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+  return result;
 }

@@ -87,6 +87,31 @@ describe("route planner through the stand-in", () => {
       ctx.faults.paths = [];
     }
 
+    // A slow optimiser: the main button shows it is busy until the result is in, then is free again.
+    ctx.faults.kind = "slow";
+    ctx.faults.paths = ["/api/route-plans/optimize"];
+    ctx.faults.slowMs = 1500;
+    const button = page.locator("#routeOptimizeBtn");
+    try {
+      await button.click();
+      expect(await button.isDisabled()).toBe(true);
+      expect(await button.getAttribute("aria-busy")).toBe("true");
+      expect(await button.locator(".nut-spinner").count()).toBe(1);
+      await expect
+        .poll(() => page.locator("#routePlanSyncStatus").textContent(), { timeout: 20000 })
+        .toMatch(/^Enterprise solver xong/);
+      await expect.poll(() => button.isDisabled()).toBe(false);
+      expect(await button.getAttribute("aria-busy")).toBeNull();
+      expect(await button.locator(".nut-spinner").count()).toBe(0);
+    } finally {
+      ctx.faults.kind = "";
+      ctx.faults.paths = [];
+    }
+    // the result is laid out over the page's width, beside the selected option's panel
+    const resultBox = await result.boundingBox();
+    const section = await page.locator("#lotrinh").boundingBox();
+    expect(resultBox && section && resultBox.width / section.width).toBeGreaterThan(0.5);
+
     const driver = await moTrang("driver.hcm");
     await expect
       .poll(() => driver.locator("#ketQuaLoTrinh").textContent(), { timeout: 20000 })

@@ -79,7 +79,8 @@ describe("operations front page and service status", () => {
       .poll(() => page.locator("#svcCenterUpdatedMeta").innerText())
       .toBe("AI chat cloud sẵn sàng • standin-local");
 
-    // All three failing: the warning, the last good status stays.
+    // All three failing: the warning; the last good figures stay, but nothing reads as current: the
+    // API card, the strip and the centre's status line name the server error and the age.
     Object.assign(faults, {
       kind: "500",
       paths: ["/api/services/overview", "/api/services/status", "/api/iot/alerts"],
@@ -90,13 +91,18 @@ describe("operations front page and service status", () => {
       hasText: "Chưa lấy được trạng thái dịch vụ từ server",
     });
     await expect.poll(() => toast.count()).toBe(1);
-    // The last good status is kept: its cards, and its chat group ahead of the fallback note.
-    await expect.poll(() => page.locator("#svcApiState").innerText()).toBe("Online");
-    expect(await page.locator("#svcCenterUpdatedMeta").innerText()).toBe(
-      "AI chat cloud sẵn sàng • standin-local",
+    await expect.poll(() => page.locator("#svcApiState").innerText()).toBe("Lỗi máy chủ");
+    expect(await page.locator("#svcApiMeta").innerText()).toMatch(/^cập nhật \d+ giây trước$/);
+    expect(await page.locator("#svcMqttState").innerText()).toBe("Broker sẵn sàng");
+    expect(await page.locator("#svcMqttMeta").innerText()).toMatch(/^Lỗi máy chủ • cập nhật \d+ giây trước$/);
+    expect(await page.locator("#svcCenterUpdatedMeta").innerText()).toMatch(
+      /^Lỗi máy chủ • cập nhật \d+ giây trước$/,
     );
-    expect(await apiStrip.locator("b").innerText()).toBe("Online");
+    expect(await apiStrip.locator("b").innerText()).toBe("Lỗi máy chủ");
     Object.assign(faults, { kind: "", paths: [] });
+    await page.click('#dichvu [data-action="lamMoiDichVuHeThong"]');
+    await expect.poll(() => page.locator("#svcApiState").innerText()).toBe("Online");
+    expect(await apiStrip.locator("b").innerText()).toBe("Online");
   });
 
   it("a drowsy driver reaches the alert centre, the bell, the fleet panel and the centre", async () => {
@@ -137,4 +143,33 @@ describe("operations front page and service status", () => {
     expect(logs.filter((line) => line.startsWith("PAGEERROR"))).toEqual([]);
     expect(await layViPhamCsp(page)).toEqual([]);
   });
+
+  it("a stopped stand-in reads as lost, with the age of the last good status; started again, online", async () => {
+    const { page, logs } = opened;
+    device?.end(true);
+    device = undefined;
+    await page.click('[data-menu-id="tongquan"]');
+    const state = page.locator("#svcApiState");
+    const meta = page.locator("#svcApiMeta");
+    await expect.poll(() => state.innerText(), { timeout: 20_000 }).toBe("Online");
+
+    await standin.tat();
+    // the next poll (every 15 s) gets no answer at all
+    await expect.poll(() => state.innerText(), { timeout: 20_000 }).toBe("Mất kết nối");
+    const age = (text: string) => Number(/^cập nhật (\d+) giây trước$/.exec(text)?.[1]);
+    const first = age(await meta.innerText());
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(await page.locator("#svcMqttMeta").innerText()).toMatch(/^Mất kết nối • cập nhật \d+ giây trước$/);
+    // the header chip keeps its own text
+    expect((await page.locator("#headerSyncPill").innerText()).trim()).toMatch(
+      /^34 tỉnh\/thành 2026 • \d+ cảnh báo$/,
+    );
+    // each poll tells the age anew
+    await expect.poll(async () => age(await meta.innerText()), { timeout: 20_000 }).toBeGreaterThan(first);
+
+    await standin.batLai();
+    await expect.poll(() => state.innerText(), { timeout: 20_000 }).toBe("Online");
+    expect(await meta.innerText()).toMatch(/^Port \d+ \| uptime \d+ phút$/);
+    expect(logs.filter((line) => line.startsWith("PAGEERROR"))).toEqual([]);
+  }, 90_000);
 });

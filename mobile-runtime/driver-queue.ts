@@ -25,7 +25,15 @@ import {
   LOI_KHONG_LUU_DUOC_TU_CHOI,
   luuDanhSachTuChoi,
 } from "./rejected-events";
-import { dangTrucTuyen, layRuntime, nowIso, renderPanel, renderStatus, toast } from "./runtime-state";
+import {
+  dangTrucTuyen,
+  layDiaChiDongBo,
+  layRuntime,
+  nowIso,
+  renderPanel,
+  renderStatus,
+  toast,
+} from "./runtime-state";
 
 export const DEBOUNCE_NGAY_MS = 350;
 export const DEBOUNCE_THUONG_MS = 1400;
@@ -151,7 +159,7 @@ function huyLichDongBo(): void {
 /** Schedules a flush without feedback (350 ms when immediate, else 1400 ms), replacing a pending one. */
 export function datLichDongBoRealtime(options: { immediate?: boolean } = {}): void {
   const runtime = layRuntime();
-  if (!runtime.serverUrl || !dangTrucTuyen() || !layTokenDangNhap() || !runtime.queue.length) return;
+  if (!layDiaChiDongBo() || !dangTrucTuyen() || !layTokenDangNhap() || !runtime.queue.length) return;
   huyLichDongBo();
   runtime.flushTimer = setTimeout(
     () => {
@@ -215,7 +223,8 @@ async function guiMotLan(showFeedback: boolean): Promise<KetQuaFlush> {
     if (showFeedback) toast("Hang doi driver dang rong.", "info");
     return { success: true, empty: true };
   }
-  if (!runtime.serverUrl) {
+  const address = layDiaChiDongBo();
+  if (!address) {
     thatBai(LOI_CHUA_CO_BACKEND, showFeedback);
     return { success: false };
   }
@@ -225,7 +234,7 @@ async function guiMotLan(showFeedback: boolean): Promise<KetQuaFlush> {
     return { success: false };
   }
   // The token was issued by the console's backend: it goes to that origin only.
-  if (!laOriginBackendConsole(runtime.serverUrl)) {
+  if (!laOriginBackendConsole(address)) {
     thatBai(LOI_TOKEN_KHAC_BACKEND, showFeedback);
     return { success: false };
   }
@@ -238,9 +247,9 @@ async function guiMotLan(showFeedback: boolean): Promise<KetQuaFlush> {
   try {
     let reply: PhanHoiApi;
     try {
-      // the runtime's own address, with the token set here
+      // the runtime's address (its own, else the console's backend), with the token set here
       reply = await goiApiBackend("driver/sync", {
-        baseUrl: runtime.serverUrl,
+        baseUrl: address,
         token,
         method: "POST",
         body: { events: batch },

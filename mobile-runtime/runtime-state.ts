@@ -2,6 +2,7 @@
 // last sync time, and the shared small operations of the runtime (toast, time texts, redraw of its two
 // views).
 
+import { layServerUrl } from "../platform/runtime-mode";
 import { docJson, docKhoa } from "../platform/storage";
 import type { QuorvantaMobileRuntime } from "../types/globals";
 import {
@@ -42,6 +43,21 @@ export function layRuntime(): QuorvantaMobileRuntime {
     closeDriverSyncPanel: noop,
   };
   return runtime;
+}
+
+/**
+ * The backend the runtime syncs with: its own address, else the console's backend address, read anew
+ * each time and never stored as the runtime's own (the console reads the runtime's own address, so
+ * keeping the two apart is what stops either from feeding the other). A page served by the console's
+ * backend therefore syncs there without asking for an address.
+ */
+export function layDiaChiDongBo(): string {
+  return layRuntime().serverUrl || layServerUrl();
+}
+
+/** Whether the address in use is the console's (the runtime has none of its own). */
+export function dungDiaChiConsole(): boolean {
+  return !layRuntime().serverUrl && layServerUrl() !== "";
 }
 
 /** Tests: forget the runtime object (the next use reads storage again). */

@@ -25,6 +25,7 @@ const dataset = vi.hoisted(() => {
 });
 vi.mock("../dataset/persistence", () => dataset);
 
+const runtimeMode = await import("../platform/runtime-mode");
 const { REAL_DB } = await import("../telemetry/live-store");
 const { __datLaiRuntimeChoTest, layRuntime } = await import("./runtime-state");
 const { setServerUrl, initRuntimeUi, khoiTaoMobileRuntime } = await import("./runtime");
@@ -466,6 +467,67 @@ describe("queue and sync", () => {
     expect(layRuntime().queue).toHaveLength(1);
     expect(layRuntime().lastError).toMatch(/Bo nho may day/);
     expect(toasts.some(([, type]) => type === "success")).toBe(false);
+  });
+});
+
+describe("without an address of its own: the console's backend", () => {
+  beforeEach(() => {
+    signIn({ username: "driver.hcm", role: "driver", vehicleId: "59H-999.99" });
+  });
+
+  it("syncs there with the token, reads the address anew at each flush and never stores it as its own", async () => {
+    window.QUORVANTA_SERVER_URL = "http://console.test";
+    const fetch = vi.fn((_url: string, _init: RequestInit) =>
+      reply(200, { success: true, data: { acceptedIds: ["a", "b"] } }),
+    );
+    vi.stubGlobal("fetch", fetch);
+    queueDriverEvent({ id: "a", type: "telemetry", payload: {} }, { silent: true });
+    expect((await flushDriverQueue(false)).success).toBe(true);
+    window.QUORVANTA_SERVER_URL = "http://console-2.test";
+    queueDriverEvent({ id: "b", type: "telemetry", payload: {} }, { silent: true });
+    await flushDriverQueue(false);
+    expect(
+      fetch.mock.calls.map(([url, init]) => [url, new Headers(init.headers).get("authorization")]),
+    ).toEqual([
+      ["http://console.test/api/driver/sync", "Bearer tok-1"],
+      ["http://console-2.test/api/driver/sync", "Bearer tok-1"],
+    ]);
+    expect(layRuntime().serverUrl).toBe("");
+    expect(localStorage.getItem("quorvanta_mobile_server_url")).toBeNull();
+
+    panel.openDriverSyncPanel();
+    expect(document.getElementById("mobileDriverSummary")?.textContent).toContain(
+      "Backend: http://console-2.test (backend cua console)",
+    );
+    expect((document.getElementById("mobileDriverServerUrl") as HTMLInputElement).value).toBe("");
+    panel.closeDriverSyncPanel();
+  });
+
+  it("with no address anywhere it asks for one and sends nothing", async () => {
+    vi.spyOn(runtimeMode, "layServerUrl").mockReturnValue("");
+    const fetch = vi.fn(() => reply(200, { success: true, data: {} }));
+    vi.stubGlobal("fetch", fetch);
+    queueDriverEvent({ type: "telemetry", payload: {} }, { silent: true });
+    expect((await flushDriverQueue(true)).success).toBe(false);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(layRuntime().lastError).toBe("Chua cau hinh backend mobile");
+    panel.openDriverSyncPanel();
+    expect(document.getElementById("mobileDriverSummary")?.textContent).toContain(
+      "Backend: offline queue only",
+    );
+    panel.closeDriverSyncPanel();
+  });
+
+  it("an address of its own wins over the console's", async () => {
+    window.QUORVANTA_SERVER_URL = "http://localhost:3000";
+    localStorage.setItem("quorvanta_mobile_server_url", "http://localhost:3000/");
+    __datLaiRuntimeChoTest();
+    const fetch = vi.fn((_url: string) => reply(200, { success: true, data: {} }));
+    vi.stubGlobal("fetch", fetch);
+    queueDriverEvent({ type: "telemetry", payload: {} }, { silent: true });
+    await flushDriverQueue(false);
+    expect(fetch.mock.calls[0][0]).toBe("http://localhost:3000/api/driver/sync");
+    expect(layRuntime().serverUrl).toBe("http://localhost:3000");
   });
 });
 

@@ -29,7 +29,15 @@ import {
 } from "./driver-queue";
 import { moLienKetNgoai } from "./external-links";
 import { shouldPrimeLocationOnBoot, startGpsWatch, stopGpsWatch } from "./gps-watch";
-import { dangTrucTuyen, ensurePanel, layRuntime, renderPanel, renderStatus, toast } from "./runtime-state";
+import {
+  dangTrucTuyen,
+  ensurePanel,
+  layDiaChiDongBo,
+  layRuntime,
+  renderPanel,
+  renderStatus,
+  toast,
+} from "./runtime-state";
 import { dangKyXeCuaDraft, dongBoTrangThaiPhienGps } from "./session-watch";
 import { seedRealtimeFromDraft } from "./vehicle-registration";
 
@@ -102,7 +110,7 @@ export function initRuntimeUi(): void {
   if (docKhoa(KHOA_MOBILE_GPS_ENABLED) === "1" || shouldPrimeLocationOnBoot()) {
     startGpsWatch({ silent: true }).catch(() => undefined);
   }
-  if (dangTrucTuyen() && runtime.queue.length && runtime.serverUrl) {
+  if (dangTrucTuyen() && runtime.queue.length && layDiaChiDongBo()) {
     setTimeout(() => flushDriverQueue(false).catch(() => undefined), TRE_DONG_BO_KHI_KHOI_DONG_MS);
   }
 }

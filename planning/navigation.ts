@@ -69,7 +69,10 @@ export function layDanhSachDiemDungDieuHuong(
   return stops.filter(coToaDoSo);
 }
 
-/** Synonym of `layDanhSachDiemDungDieuHuong`. */
+/**
+ * Synonym of `layDanhSachDiemDungDieuHuong`.
+ * @public part of the console's named API
+ */
 export function layStopsChoGoogleMaps(plan: PhuongAnLoTrinh | null = null) {
   return layDanhSachDiemDungDieuHuong(plan);
 }

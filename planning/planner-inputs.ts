@@ -13,12 +13,11 @@ import {
   taoKhungGiaoMacDinh,
 } from "../dataset/time-windows";
 import type { DiemDung, DonHang, MangTinh } from "../dataset/types";
-import { laDonHangChuoiLanh, toNumber } from "../dataset/value-readers";
+import { toNumber } from "../dataset/value-readers";
 import { lamTron, tinhGiaCoSoChoTuyen } from "./pricing";
 import type { KetQuaTuyenDuong, LatLng } from "./route-backbone";
 
 export type LoaiXePlanner = "small" | "medium" | "large";
-export type LoaiHangPlanner = "normal" | "cold";
 export type CheDoPlanner = "plan" | "reopt";
 
 /** A routing call: from and to as [lat, lng]; it never fails. */
@@ -398,9 +397,4 @@ export function suyDoanLoaiXeChoDonHang(order: unknown): LoaiXePlanner {
   if (key.includes("lanh") && weight <= 2.5) return "small";
   if (weight >= 6) return "medium";
   return "small";
-}
-
-/** Whether an order needs the cold chain for the time chain: cold cargo or a cold-chain order. */
-export function canChuoiLanh(order: unknown, cargoType: unknown): boolean {
-  return cargoType === "cold" || laDonHangChuoiLanh(order);
 }

@@ -3,8 +3,6 @@
 
 import { toNumber } from "../dataset/value-readers";
 
-export type KieuHang = "normal" | "cold";
-
 /** Nearest whole number, halves up (towards positive infinity), on the double as it is. */
 export function lamTron(value: number): number {
   return Math.floor(value + 0.5);

@@ -61,7 +61,7 @@ describe("route-plan calls", () => {
       async () => {
         throw new TypeError("Failed to fetch");
       },
-      "Không kết nối được backend nội bộ.",
+      REQUEST.fallbackMessage,
     ],
   ])("%s fails with the text to show", async (_case, send, expected) => {
     vi.stubGlobal("fetch", vi.fn(send));

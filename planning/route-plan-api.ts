@@ -2,14 +2,21 @@
 // (covering the reply's body) with its own message, and one success rule: an OK status and `success`
 // true.
 
-import { goiApiBackend, laThanhCong, type PhanHoiApi } from "../platform/backend-api";
+import { goiApiBackend, LoiGoiApi, laThanhCong, type PhanHoiApi } from "../platform/backend-api";
 
 export const HET_GIO_TOI_UU_MS = 20000;
 export const HET_GIO_HUONG_DAN_MS = 10000;
 export const HET_GIO_DONG_BO_MS = 15000;
 
-/** A refused or failed call, with the message to show. */
-export class LoiRoutePlan extends Error {}
+/** A refused or failed call, with the message to show and the HTTP status when the backend answered. */
+export class LoiRoutePlan extends Error {
+  readonly status: number | undefined;
+
+  constructor(message: string, status?: number, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause });
+    this.status = status;
+  }
+}
 
 export interface YeuCauRoutePlan {
   method?: "GET" | "POST";
@@ -37,11 +44,14 @@ export async function goiRoutePlanApi(
       timeoutMessage: request.timeoutMessage,
     });
   } catch (error) {
-    throw new LoiRoutePlan(error instanceof Error && error.message ? error.message : request.fallbackMessage);
+    // A time-out keeps its own text; the browser's text of a failed request ("Failed to fetch") is no
+    // message for the user: the call's own failure text stands, the error kept as its cause.
+    if (error instanceof LoiGoiApi && error.loai === "het-gio") throw new LoiRoutePlan(error.message);
+    throw new LoiRoutePlan(request.fallbackMessage, undefined, error);
   }
   if (!laThanhCong(reply)) {
     const message = typeof reply.body.message === "string" && reply.body.message ? reply.body.message : "";
-    throw new LoiRoutePlan(message || request.fallbackMessage);
+    throw new LoiRoutePlan(message || request.fallbackMessage, reply.status);
   }
   return reply.body;
 }

@@ -153,7 +153,11 @@ describe("time chain", () => {
     const stops = [stop("P", "pickup", "", ""), stop("G", "delivery", "", "")];
     const result = chain({ stops, legs: legs(stops, [480]) });
     expect([result.totalHours, result.shiftUsagePct, result.needReopt]).toEqual([9, 90, true]);
-    expect(result.reoptCheckpoint).toBe("P • 06:30:00");
+    expect(result.reoptCheckpoint).toBe("P • 06:30");
+    // a checkpoint reached after midnight carries its date
+    const three = [stop("P", "pickup", "", ""), stop("T", "transit", "", ""), stop("G", "delivery", "", "")];
+    const overnight = chain({ stops: three, legs: legs(three, [60, 420]), startAt: "2025-03-01T23:50" });
+    expect(overnight.reoptCheckpoint).toBe("T • 01:20 • 02/03");
   });
 
   it("fuel rates of a medium dry truck per strategy", () => {

@@ -5,7 +5,6 @@
 
 import type { DiemDung } from "../dataset/types";
 import { laDonHangChuoiLanh, toNumber } from "../dataset/value-readers";
-import { dinhDangThoiDiemNgan } from "../platform/short-time";
 import {
   type FuelModel,
   laXeChuyenLanh,
@@ -22,6 +21,7 @@ import {
   layTaiTrongTheoLoaiXe,
   tinhDiemRuiRoTuyen,
 } from "./planner-inputs";
+import { dinhDangGioLoTrinh } from "./planner-time";
 import { lamTron, tinhGiaCoSoChoTuyen } from "./pricing";
 import type { LatLng } from "./route-backbone";
 
@@ -30,7 +30,10 @@ const CHI_PHI_GIO = 180000;
 const CHI_PHI_KM = 3200;
 const PHU_PHI_LANH_GIO = 35000;
 
-/** Diesel reference price in VND per litre. */
+/**
+ * Diesel reference price in VND per litre.
+ * @public part of the console's named API
+ */
 export function layGiaDieselThamChieu(): number {
   return GIA_DIESEL;
 }
@@ -217,7 +220,7 @@ export function tinhChuoiGioChoPhuongAn(input: DauVaoChuoiGio): KetQuaChuoiGio {
   const needReopt = riskScore >= 35 || shiftUsagePct >= 85 || profile?.drowsy === true || lowFuel;
   const reoptCheckpoint =
     needReopt && checkpoint
-      ? `${checkpoint.label} • ${dinhDangThoiDiemNgan(checkpoint.arrivalAt)}`
+      ? `${checkpoint.label} • ${dinhDangGioLoTrinh(checkpoint.arrivalAt, start)}`
       : "Không cần re-opt giữa tuyến";
   const eta =
     schedule.length > 0

@@ -59,6 +59,7 @@ export function layHanhTrinhDon(order: DonHangThap | null | undefined): HanhTrin
 /**
  * Trip distance in whole km: the great-circle distance between the pickup and drop-off unit centres
  * × 1.18, at least 25 km; without both units 190 km per unit named in the route text, at least 60.
+ * @public part of the console's named API
  */
 export function layKhoangCachNoiBoTheoDon(order: DonHangThap | null | undefined): number {
   return khoangCachTheoHanhTrinh(order, layHanhTrinhDon(order));
@@ -71,12 +72,6 @@ function khoangCachTheoHanhTrinh(order: DonHangThap | null | undefined, journey:
     return Math.max(25, lamTron(straight * 1.18));
   }
   return Math.max(60, 190 * tachTuyenThanhTinh(order?.tuyen).length);
-}
-
-/** The lane names of an order: the inferred unit's name, else the raw place, else empty text. */
-export function layTenLane(order: DonHangThap | null | undefined): { pickup: string; dropoff: string } {
-  const facts = layThongTinTinhDon(order);
-  return { pickup: facts.lanePickup, dropoff: facts.laneDropoff };
 }
 
 function tenLaneTheoHanhTrinh(
@@ -238,7 +233,10 @@ export function layChiMucLane(orders: readonly unknown[] | null | undefined): Ch
   return index;
 }
 
-/** The lane counts of an order among the given orders (none by default). */
+/**
+ * The lane counts of an order among the given orders (none by default).
+ * @public part of the console's named API
+ */
 export function layThongTinLane(
   order: DonHangThap | null | undefined,
   orders: readonly unknown[] = [],

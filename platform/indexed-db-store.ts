@@ -71,15 +71,6 @@ function csdl(): Promise<IDBDatabase> {
   return moCsdl;
 }
 
-/** Whether the page can use IndexedDB at all. */
-export function coIndexedDb(): boolean {
-  try {
-    return typeof indexedDB !== "undefined" && indexedDB !== null;
-  } catch {
-    return false;
-  }
-}
-
 /** Characters per part when a long text becomes a blob: each part is a short task of its own. */
 export const KY_TU_MOI_PHAN_BLOB = 1_000_000;
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { napThuVienTuTep } from "./library-script";
+import { layDuongDanTaiNguyenNoiBo, napThuVienTuTep } from "./library-script";
 
 // The scripts the loader adds, kept out of the document so the test environment loads nothing.
 let added: HTMLScriptElement[] = [];
@@ -32,5 +32,27 @@ describe("on-demand library files", () => {
     expect(added).toHaveLength(2);
     added[1].dispatchEvent(new Event("load"));
     await expect(empty).rejects.toThrow("THU_VIEN_THU");
+  });
+});
+
+describe("resource path of the page's own files", () => {
+  it.each([
+    ["/", "www/vendor/xlsx/x.js"],
+    ["/index.html", "www/vendor/xlsx/x.js"],
+    ["/C:/Users/an/quorvanta/dist/index.html", "www/vendor/xlsx/x.js"],
+    ["/www/", "vendor/xlsx/x.js"],
+    ["/WWW/index.html", "vendor/xlsx/x.js"],
+    ["/app/www", "vendor/xlsx/x.js"],
+    ["C:\\shell\\www\\index.html", "vendor/xlsx/x.js"],
+    ["/landing/app/", "vendor/xlsx/x.js"],
+    ["/Landing\\App/index.html", "vendor/xlsx/x.js"],
+    ["/awww/", "www/vendor/xlsx/x.js"],
+    ["/www2/", "www/vendor/xlsx/x.js"],
+    ["/landing/apps/", "www/vendor/xlsx/x.js"],
+    ["/landing/x/app/", "www/vendor/xlsx/x.js"],
+  ])("a page at %s finds vendor/xlsx/x.js at %s", (pagePath, expected) => {
+    expect(layDuongDanTaiNguyenNoiBo("vendor/xlsx/x.js", pagePath)).toBe(expected);
+    // leading "/" are dropped: the path stays relative to the page
+    expect(layDuongDanTaiNguyenNoiBo("//vendor/xlsx/x.js", pagePath)).toBe(expected);
   });
 });

@@ -1,8 +1,11 @@
-// Page settings: the demo-account passwords and the driver-demo password. They are not in the code;
+// Page settings: the demo-account passwords and the driver-demo password, and a few deployment values
+// (company lines, time-outs, the spreadsheet library's path). The passwords are not in the code;
 // the page loads them from settings.json beside the page at start (written by the stand-in's first-run
 // set-up, or by whoever deploys the page). Without the file every demo row and the driver demo stay
 // locked, which is the safe default. The values are read here as they stand; what a subsystem makes of
 // them (the demo-account table, the import's default row limit) stays with that subsystem.
+
+import { DUONG_DAN_XLSX_MAC_DINH } from "./library-script";
 
 /** The operator's identity lines on the invoice print view. */
 export interface ThongTinCongTy {
@@ -27,6 +30,8 @@ export interface CaiDatTrang {
   chatCloudTimeoutMs?: number;
   /** The most rows one import file may bring (per list); optional in the file. */
   importRowLimit?: number;
+  /** The spreadsheet library's path relative to the page's resources; optional in the file. */
+  xlsxLibraryPath?: string;
 }
 
 /** The chat's cloud time-out when the settings name none. */
@@ -67,7 +72,19 @@ export function docCaiDatTrang(value: unknown): CaiDatTrang {
   const rowLimit = record.importRowLimit;
   if (typeof rowLimit === "number" && Number.isInteger(rowLimit) && rowLimit > 0)
     result.importRowLimit = rowLimit;
+  const xlsxPath = docDuongDanTuongDoi(record.xlsxLibraryPath);
+  if (xlsxPath) result.xlsxLibraryPath = xlsxPath;
   return result;
+}
+
+// A script path the page may load: text relative to the page (no scheme, no backslash, which a browser
+// reads as "/", no blanks or control characters), at most 300 characters. Anything else is not kept.
+function docDuongDanTuongDoi(value: unknown): string | undefined {
+  if (typeof value !== "string") return undefined;
+  const path = value.trim();
+  if (path === "" || path.length > 300) return undefined;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(path) || /[\\\s\p{Cc}]/u.test(path)) return undefined;
+  return path;
 }
 
 /** Sets the page settings (the loader, and tests). */
@@ -122,6 +139,11 @@ export function layThongTinCongTy(): ThongTinCongTy {
 /** The chat's cloud time-out in ms (30 s unless the settings name another). */
 export function layThoiGianChoChatCloudMs(): number {
   return current.chatCloudTimeoutMs ?? CHAT_CLOUD_TIMEOUT_MS_MAC_DINH;
+}
+
+/** The spreadsheet library's path the settings name, else the full build under vendor/xlsx/. */
+export function layDuongDanThuVienXlsx(): string {
+  return current.xlsxLibraryPath ?? DUONG_DAN_XLSX_MAC_DINH;
 }
 
 /** Test hook. */

@@ -294,6 +294,8 @@ const hooks = new Map<string, HamHook[]>();
  * - "page-loaded" (): the page loaded behind the login screen (the data-entry centre builds itself).
  * - "dataset-previewed" (dataset): the data-entry centre shows a dataset that is not saved by this
  *   (a preview, or what it was filled with as it was built): the operations layout follows it.
+ * - "password-changed" (): the backend took a new password and the profile no longer demands one
+ *   (the service status loads again at once).
  */
 export type TenHook =
   | "module-opened"
@@ -312,7 +314,8 @@ export type TenHook =
   | "pending-push-changed"
   | "map-refresh-asked"
   | "page-loaded"
-  | "dataset-previewed";
+  | "dataset-previewed"
+  | "password-changed";
 
 /** Adds a handler to a named hook; returns its removal. */
 export function dangKyHook(ten: TenHook, handler: HamHook): () => void {

@@ -1,7 +1,8 @@
 // npm run e2e [files]: builds the page and runs the browser tests (all, or the files named) in Debian's
-// chromium, found as `npm test` finds it.
+// chromium, with Debian's Mosquitto as the real broker, both found as `npm test` finds them.
 import { damBaoChromium } from "./chromium.mjs";
+import { damBaoMosquitto } from "./mosquitto.mjs";
 import { chayKiemThuTrinhDuyet } from "./steps.mjs";
 
-chayKiemThuTrinhDuyet(damBaoChromium(), process.argv.slice(2));
+chayKiemThuTrinhDuyet(damBaoChromium(), process.argv.slice(2), damBaoMosquitto());
 console.log("\n✓ Kiểm thử trình duyệt đều đạt.");

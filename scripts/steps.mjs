@@ -16,10 +16,14 @@ export function step(title, command, args, extraEnv = {}) {
   }
 }
 
-/** Builds the page, then runs the browser tests against a stand-in serving it (extra args: test files). */
-export function chayKiemThuTrinhDuyet(chromium, files = []) {
+/**
+ * Builds the page, then runs the browser tests against a stand-in serving it (extra args: test files),
+ * in the given chromium, with the given Mosquitto for the tests of a real broker.
+ */
+export function chayKiemThuTrinhDuyet(chromium, files = [], mosquitto = "") {
   step("Build trang (vite)", bin("vite"), ["build", "--logLevel", "warn"]);
   step("Kiểm thử trình duyệt", bin("vitest"), ["run", "--config", "vitest.e2e.config.ts", ...files], {
     CHROMIUM_PATH: chromium,
+    ...(mosquitto ? { MOSQUITTO_PATH: mosquitto } : {}),
   });
 }

@@ -23,6 +23,8 @@ export interface XeCameraAI extends Partial<XeRealtime> {
   driverState: string;
   drowsy: boolean;
   online: boolean;
+  /** Whether the vehicle's camera has reported (its live record has a camera time of its own). */
+  coDuLieuCamera: boolean;
   lastCameraAt?: string;
   [field: string]: unknown;
 }
@@ -60,6 +62,7 @@ function taoDongCamera(vehicle: Record<string, any>, position: number): XeCamera
     driverState: daDat(live?.driverState) ? String(live?.driverState) : drowsy ? "drowsy" : "focused",
     drowsy,
     online: Boolean(live && (daDat(live.lastCameraAt) || daDat(live.lastSeen))),
+    coDuLieuCamera: daDat(live?.lastCameraAt),
     lastCameraAt,
   };
 }
@@ -97,23 +100,11 @@ function xayDanhSachCamera(): XeCameraAI[] {
 // profile) and the live store. Every telemetry message asks for a coalesced refresh run, so the live
 // store is unchanged while no run is pending and within one run; the list of one run is shared by all
 // its boards. It is also dropped at the end of the current task, so a write made outside the update
-// path is seen by the next task at the latest (or at once after `danhDauDanhSachCameraThayDoi`).
+// path is seen by the next task at the latest.
 let boNho: { key: unknown[]; rows: XeCameraAI[] } | null = null;
-let theHe = 0;
 
 function khoaBoNho(): unknown[] {
-  return [
-    layDuLieuNguon(),
-    docKhoa(KHOA_HO_SO_NGUOI_DUNG),
-    docKhoa(KHOA_EPOD_LOCAL),
-    BO_GOM_LAM_MOI.runs,
-    theHe,
-  ];
-}
-
-/** Marks the camera list out of date (for writers of the live store outside the update path). */
-export function danhDauDanhSachCameraThayDoi(): void {
-  theHe += 1;
+  return [layDuLieuNguon(), docKhoa(KHOA_HO_SO_NGUOI_DUNG), docKhoa(KHOA_EPOD_LOCAL), BO_GOM_LAM_MOI.runs];
 }
 
 /** Counts of full builds of the camera list (benchmarks read it). */

@@ -7,6 +7,8 @@ const { REAL_DB, taoRealDbRong } = await import("./live-store");
 const { __datThuVienMqttChoTest } = await import("./mqtt-link");
 const { kichHoatCheDoDoanhNghiep, taiEnterpriseCore } = await import("./enterprise-core");
 const { dongBoTelemetryTuServer } = await import("./telemetry-poll");
+const { goiHook } = await import("../platform/refresh-registry");
+const { phatSuKienPhien } = await import("../platform/session-keys");
 
 function fakeClient() {
   const handlers: Record<string, (...args: any[]) => void> = {};
@@ -32,6 +34,8 @@ function jsonReply(body: unknown): Response {
 }
 
 beforeEach(() => {
+  // no session open: the sign-out of the previous test's
+  phatSuKienPhien({ source: "logout" });
   Object.assign(REAL_DB, taoRealDbRong());
   localStorage.clear();
   window.QUORVANTA_SERVER_URL = "http://backend.test";
@@ -39,7 +43,7 @@ beforeEach(() => {
 });
 
 describe("enterprise activation", () => {
-  it("document ready then load gives one activation, one MQTT client and one poll timer", async () => {
+  it("activation before sign-in asks nothing; the console's opening starts one client and one poll timer", async () => {
     localStorage.setItem(
       "dulieu_doanhnghiep_v2",
       JSON.stringify({
@@ -62,15 +66,32 @@ describe("enterprise activation", () => {
     taiEnterpriseCore();
     window.dispatchEvent(new Event("load"));
     window.dispatchEvent(new Event("load"));
+    expect(REAL_DB.active).toBe(true);
+    // the login screen: no poll, no MQTT
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(clients).toHaveLength(0);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(intervals.mock.calls.filter((call) => call[1] === 2500)).toHaveLength(0);
+    goiHook("app-opened");
     await vi.waitFor(() => expect(clients).toHaveLength(1));
     expect(intervals.mock.calls.filter((call) => call[1] === 2500)).toHaveLength(1);
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(REAL_DB.active).toBe(true);
     clients[0].handlers.connect();
-    expect(clients[0].subscribed).toContain("quorvanta/xe/59H-999.99");
+    await vi.waitFor(() => expect(clients[0].subscribed).toContain("quorvanta/xe/59H-999.99"));
     clients[0].handlers.message("quorvanta/xe/59H-999.99", new TextEncoder().encode('{"spd":12}'));
     clients[0].handlers.message("quorvanta/xe/59H-999.99", new TextEncoder().encode("not json"));
-    expect(REAL_DB.cacheXe["59H-999.99"].spd).toBe(12);
+    await vi.waitFor(() => expect(REAL_DB.cacheXe["59H-999.99"]?.spd).toBe(12));
+
+    // Sign-out ends both; the next sign-in starts them again.
+    phatSuKienPhien({ source: "logout" });
+    // the end reaches the client through the live link's channel
+    await vi.waitFor(() => expect(clients[0].ended).toBe(true));
+    expect(REAL_DB.iotClient).toBeNull();
+    expect(REAL_DB.telemetryPoller).toBeNull();
+    goiHook("app-opened");
+    await vi.waitFor(() => expect(clients).toHaveLength(2));
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    phatSuKienPhien({ source: "logout" });
   });
 });
 
@@ -117,6 +138,7 @@ describe("backend poll", () => {
     window.fetch = vi.fn(async () => jsonReply({ success: true, data: [] })) as never;
     taiEnterpriseCore();
     window.dispatchEvent(new Event("load"));
+    goiHook("app-opened");
     await vi.waitFor(() => expect(clients).toHaveLength(1));
     localStorage.setItem("dulieu_doanhnghiep_v2", dataset("51C-246.80"));
     lamMoiTheoNguyenNhan("dataset-synced", { dataset: JSON.parse(dataset("51C-246.80")) });
@@ -124,7 +146,7 @@ describe("backend poll", () => {
     expect(clients[0].ended).toBe(true);
     expect(REAL_DB.xe.map((vehicle) => vehicle.bienSo)).toEqual(["51C-246.80"]);
     clients[1].handlers.connect();
-    expect(clients[1].subscribed).toContain("quorvanta/xe/51C-246.80");
+    await vi.waitFor(() => expect(clients[1].subscribed).toContain("quorvanta/xe/51C-246.80"));
     expect(clients[1].subscribed).not.toContain("quorvanta/xe/GEN-001");
   });
 

@@ -1,5 +1,8 @@
-// Enterprise core: at document ready it loads the stored dataset into the live store, overrides the
-// KPI tiles and fleet table with it, starts the backend telemetry poll and connects MQTT.
+// Enterprise core: at document ready it loads the stored dataset into the live store and overrides
+// the KPI tiles and fleet table with it. The live channels (the backend telemetry poll and the MQTT
+// link) run with a session only: they start when the console opens after a sign-in (or at the
+// activation, when a session is open by then) and stop at sign-out; the next sign-in starts them
+// again. A page showing the login screen asks the backend nothing.
 
 import {
   baoMucBoQua,
@@ -7,24 +10,57 @@ import {
   giuLaiDuLieuKhongDocDuoc,
   locMucKhongPhaiBanGhi,
 } from "../dataset/stored-dataset";
-import { dangKyBuocLamMoi, goiHook } from "../platform/refresh-registry";
+import { dangKyBuocLamMoi, dangKyHook, goiHook } from "../platform/refresh-registry";
+import { QUORVANTA_SESSION_EVENT, type SessionEventDetail } from "../platform/session-keys";
 import { khiTaiLieuSanSang } from "../platform/startup-guard";
 import { docKhoa } from "../platform/storage";
 import { dongBoDiaChiXe } from "./address-refresh";
 import { layIotConfigDoanhNghiep } from "./core-config";
 import { REAL_DB } from "./live-store";
-import { ketNoiIoT } from "./mqtt-link";
+import { ketNoiIoT, ngatKetNoiIoT } from "./mqtt-link";
 import { damBaoXeRealtimeTonTai, datLaiXeTuDangKy } from "./registration";
-import { batDongBoTelemetryTuServer, dongBoTelemetryTuServer } from "./telemetry-poll";
+import {
+  batDongBoTelemetryTuServer,
+  dongBoTelemetryTuServer,
+  dungDongBoTelemetryTuServer,
+} from "./telemetry-poll";
 import { BO_GOM_LAM_MOI, capNhatViTriXe } from "./update-path";
 
-/** Starts the live channels without a dataset: only the broker override can name a broker. */
+// Whether a session is open in this page: set as the console opens, cleared at sign-out.
+let coPhien = false;
+
+/** (Re)starts the poll and the MQTT link with the live configuration, while a session is open. */
+function batKenhTrucTiep(): void {
+  if (!coPhien) return;
+  batDongBoTelemetryTuServer(REAL_DB.iotConfig);
+  ketNoiIoT(REAL_DB.iotConfig);
+}
+
+/** Stops the poll and ends the MQTT link. */
+function dungKenhTrucTiep(): void {
+  dungDongBoTelemetryTuServer();
+  ngatKetNoiIoT();
+}
+
+dangKyHook("app-opened", () => {
+  coPhien = true;
+  batKenhTrucTiep();
+});
+
+if (typeof window !== "undefined") {
+  window.addEventListener(QUORVANTA_SESSION_EVENT, (event) => {
+    if ((event as CustomEvent<SessionEventDetail>).detail?.source !== "logout") return;
+    coPhien = false;
+    dungKenhTrucTiep();
+  });
+}
+
+/** Sets up the live channels without a dataset: only the broker override can name a broker. */
 export function khoiTaoKenhIoTRong(overrides: Record<string, any> = {}): void {
   if (!Array.isArray(REAL_DB.xe)) REAL_DB.xe = [];
   if (!Array.isArray(REAL_DB.donHang)) REAL_DB.donHang = [];
   REAL_DB.iotConfig = layIotConfigDoanhNghiep(overrides);
-  batDongBoTelemetryTuServer(REAL_DB.iotConfig);
-  ketNoiIoT(REAL_DB.iotConfig);
+  batKenhTrucTiep();
 }
 
 /** The activation: the stored dataset into the live store, then KPI, fleet table, poll and MQTT. */
@@ -61,8 +97,7 @@ export function kichHoatCheDoDoanhNghiep(): void {
     REAL_DB.active = true;
     console.log(`>>> [CORE] Đã tải: ${REAL_DB.xe.length} xe & ${REAL_DB.donHang.length} đơn hàng.`);
     goiHook("fleet-activated");
-    batDongBoTelemetryTuServer(REAL_DB.iotConfig);
-    ketNoiIoT(REAL_DB.iotConfig);
+    batKenhTrucTiep();
   } catch (error) {
     console.error("Lỗi parse JSON doanh nghiệp:", error);
     khoiTaoKenhIoTRong();

@@ -59,6 +59,28 @@ export function layDanhSachTopicIot(
   return [...topics];
 }
 
+/** From this many plates on, a plate's topics that a wildcard topic already covers are not subscribed. */
+export const SO_XE_DANG_KY_THEO_KY_TU_DAI_DIEN = 1000;
+
+/**
+ * The topics a connection subscribes: the topic list, or at fleet scale the wildcard topics and only
+ * those per-plate topics no wildcard covers (a plate holding "/", "+" or "#" is not one topic level).
+ * Below that size the per-plate topics stay, for a broker that grants a session its own trucks' topics
+ * but no wildcard.
+ */
+export function layDanhSachTopicDangKy(
+  config: Record<string, any> | null | undefined,
+  vehicles: XeLive[] = REAL_DB.xe,
+): string[] {
+  const list = Array.isArray(vehicles) ? vehicles : [];
+  const plates = list.filter((vehicle) => layBienSoXe(vehicle)).length;
+  if (plates < SO_XE_DANG_KY_THEO_KY_TU_DAI_DIEN) return layDanhSachTopicIot(config, list);
+  return layDanhSachTopicIot(
+    config,
+    list.filter((vehicle) => /[/+#]/.test(layBienSoXe(vehicle))),
+  );
+}
+
 const daBaoBienSoLa = new Set<string>();
 
 function baoBienSoLa(reason: string): string {

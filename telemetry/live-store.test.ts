@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { layBienSoTuTopicIot, layDanhSachTopicIot } from "./iot-topics";
+import {
+  layBienSoTuTopicIot,
+  layDanhSachTopicDangKy,
+  layDanhSachTopicIot,
+  SO_XE_DANG_KY_THEO_KY_TU_DAI_DIEN,
+} from "./iot-topics";
 import { ghiNhoLoTrinhXe, REAL_DB } from "./live-store";
 import { laViTriHopLe } from "./telemetry-values";
 
@@ -33,6 +38,29 @@ describe("topic list", () => {
     expect(topics).toEqual(["fleet/a/+", "legacy/+", "esp32/gps/+", "iotzepu/+"]);
     expect(topics).toHaveLength(4);
     expect(warn).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("subscribed topics", () => {
+  const fleet = (size: number) => [
+    { bienSo: "51C/9" },
+    ...Array.from({ length: size - 1 }, (_, i) => ({ bienSo: `P-${i}` })),
+  ];
+
+  it("are the topic list below fleet scale", () => {
+    const vehicles = fleet(SO_XE_DANG_KY_THEO_KY_TU_DAI_DIEN - 1);
+    expect(layDanhSachTopicDangKy({}, vehicles)).toEqual(layDanhSachTopicIot({}, vehicles));
+  });
+
+  it("at fleet scale leave out the per-plate topics a wildcard covers", () => {
+    expect(layDanhSachTopicDangKy({}, fleet(SO_XE_DANG_KY_THEO_KY_TU_DAI_DIEN))).toEqual([
+      "quorvanta/xe/+",
+      "esp32/gps/+",
+      "iotzepu/+",
+      "quorvanta/xe/51C/9",
+      "esp32/gps/51C/9",
+      "iotzepu/51C/9",
+    ]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The live fleet store: vehicles known to the live view, the latest record of each vehicle, the objects
 // drawn for them on the fleet map, and the handles of the MQTT connection and the backend poll.
 
-import type { Marker, Polyline } from "leaflet";
+import type { CircleMarker, Polyline } from "leaflet";
 import { docSoTelemetry } from "./telemetry-values";
 
 /** One telemetry message (GPS and fuel kind, driver-camera kind, or a backend row with both). */
@@ -58,7 +58,8 @@ export interface RealDb {
   donHang: Record<string, unknown>[];
   iotConfig: Record<string, any>;
   cacheXe: Record<string, XeRealtime>;
-  markers: Record<string, Marker>;
+  /** The trucks on the fleet map (layers drawn on the trucks' canvas, with a position and a popup). */
+  markers: Record<string, CircleMarker>;
   routeLines: Record<string, Polyline>;
   routePoints: Record<string, [number, number][]>;
   iotClient: { end: (force?: boolean) => unknown; [k: string]: any } | null;

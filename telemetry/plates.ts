@@ -40,5 +40,8 @@ export function taoBienSoChuanVN(random: NgauNhien = Math.random): string {
   return `${code}${series}-${soNguyenDeu(100, 999, random)}.${soNguyenDeu(10, 99, random)}`;
 }
 
-/** The same generator under its second name. */
+/**
+ * The same generator under its second name.
+ * @alias part of the console's named API
+ */
 export const taoBienSo = taoBienSoChuanVN;

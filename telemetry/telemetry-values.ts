@@ -19,11 +19,6 @@ export function soHoacKhong(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
-/** Whether a message field counts as carried: present and not null. */
-export function coTruong(message: Record<string, unknown>, field: string): boolean {
-  return Object.hasOwn(message, field) && message[field] !== undefined && message[field] !== null;
-}
-
 /**
  * A usable position: both coordinates numbers, latitude within ±90 (0 included: the equator is a
  * place), longitude within ±180. The trail memory keeps its own rule (no point at latitude 0).

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { caiQuanSatGiaoNhauThu } from "../test/fixtures/intersection-observer";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { caiQuanSatKichThuocThu } from "../test/fixtures/resize-observer";
+import { caiBoTriBangThu } from "../test/fixtures/table-layout";
 import { GOI_CAMERA_BUON_NGU as DROWSY, GOI_GPS_MAU as GPS } from "../test/fixtures/telemetry-messages";
 
 const calls: string[] = [];
@@ -13,8 +14,8 @@ vi.mock("../dataset/reverse-geocoding", () => ({
   }),
 }));
 
-// The fleet table's rows report how near the screen they are through this stand-in observer.
-const quanSat = caiQuanSatGiaoNhauThu();
+// The fleet table reports whether it is shown through this stand-in observer.
+const sizes = caiQuanSatKichThuocThu();
 
 const { REAL_DB, taoRealDbRong } = await import("./live-store");
 const { BO_GOM_LAM_MOI, KHOANG_CACH_VE_THEO_XE_MS, capNhatViTriXe, lamMoiNgayCacBang } = await import(
@@ -41,6 +42,8 @@ dangKyBuocLamMoi("reroute realtime", () => {
 const { damBaoXeRealtimeTonTai } = await import("./registration");
 const { khoiTaoBanDo, cacLopBanDo, cacBanDo } = await import("./screens/maps");
 const { layHoSoXeTongHop } = await import("./vehicle-profile");
+const { veLaiBangHamDoiLive } = await import("./screens/fleet-table");
+const { lamMoiCuaSoBang } = await import("./screens/offscreen-rows");
 
 function cellText(id: string): string {
   return document.getElementById(id)?.textContent?.replace(/\s+/g, " ").trim() ?? "";
@@ -112,11 +115,11 @@ describe("telemetry update path", () => {
     }
   });
 
-  it("reads numbers strictly and counts a 0 fuel reading as an empty tank", () => {
+  it("reads numbers strictly: no number shows as missing, and a 0 fuel reading is an empty tank", () => {
     damBaoXeRealtimeTonTai("51C-1", {});
     capNhatViTriXe("51C-1", { lat: 95, lng: "abc", spd: "fast", fuelPct: 0, fuelRemaining: 0 });
     lamMoiNgayCacBang();
-    expect(cellText("spd-51C-1")).toBe("0 km/hHeading 0°");
+    expect(cellText("spd-51C-1")).toBe("—Heading —");
     expect(cellText("fuel-51C-1")).toBe("0%0L còn lại");
     const profile = layHoSoXeTongHop("51C-1");
     expect(profile.fuelPct).toBe(0);
@@ -160,28 +163,39 @@ describe("fleet map", () => {
   });
 });
 
-describe("rows far from the screen", () => {
-  it("leave their cells until they come near, then get the latest record at once; the marker moves now", () => {
+describe("rows out of view", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("wait for their cells until they come into view, then show the latest record; the marker moves now", () => {
     veTrenCanvasGia();
     if (!cacBanDo.hamdoi) khoiTaoBanDo("banDoHamDoi", "hamdoi");
-    damBaoXeRealtimeTonTai("59H-999.99", GPS);
-    capNhatViTriXe("59H-999.99", GPS);
-    lamMoiNgayCacBang();
-    const row = document.querySelector('#thanBangHamDoi tr[data-bien-so="59H-999.99"]')!;
-    quanSat.report([...quanSat.observed].map((target) => ({ target, isIntersecting: false })));
-    expect(row.hasAttribute("data-xa-man-hinh")).toBe(true);
+    const plate = "59H-999.99";
+    // 50-px rows on a 768-px screen: the 60th row is far below it.
+    const layout = caiBoTriBangThu();
+    REAL_DB.xe = [...Array.from({ length: 59 }, (_, i) => ({ bienSo: `51C-${100 + i}` })), { bienSo: plate }];
+    veLaiBangHamDoiLive();
+    lamMoiCuaSoBang();
+    expect(document.getElementById(`spd-${plate}`)).toBeNull();
 
-    capNhatViTriXe("59H-999.99", { ...GPS, lat: 10.9, spd: 80 });
-    capNhatViTriXe("59H-999.99", DROWSY);
+    capNhatViTriXe(plate, { ...GPS, lat: 10.9, spd: 80 });
+    capNhatViTriXe(plate, DROWSY);
     lamMoiNgayCacBang();
-    expect(cellText("spd-59H-999.99")).toBe("43 km/hHeading 87°");
-    expect(REAL_DB.markers["59H-999.99"].getLatLng().lat).toBe(10.9);
+    expect(REAL_DB.markers[plate].getLatLng().lat).toBe(10.9);
 
-    // Written as the row comes near, before the next frame.
-    quanSat.report([{ target: row, isIntersecting: true }]);
-    expect(row.hasAttribute("data-xa-man-hinh")).toBe(false);
-    expect(cellText("spd-59H-999.99")).toBe("80 km/hHeading 87°");
-    expect(cellText("camera-59H-999.99")).toContain("Cảnh báo buồn ngủ");
+    // Scrolled to it: drawn from the live record.
+    layout.origin = -2500;
+    lamMoiCuaSoBang();
+    expect(cellText(`spd-${plate}`)).toBe("80 km/hHeading 87°");
+    expect(cellText(`camera-${plate}`)).toContain("Cảnh báo buồn ngủ");
+
+    // The module hidden: the drawn row's cells wait, and are written as it shows again.
+    const table = document.getElementById("bangHamDoi")!;
+    sizes.report(table, 0, 0);
+    capNhatViTriXe(plate, { ...GPS, spd: 95 });
+    lamMoiNgayCacBang();
+    expect(cellText(`spd-${plate}`)).toBe("80 km/hHeading 87°");
+    sizes.report(table, 800, 600);
+    expect(cellText(`spd-${plate}`)).toBe("95 km/hHeading 87°");
   });
 
   it("a fleet reporting at once gets its markers over several frames, all of them in the end", () => {

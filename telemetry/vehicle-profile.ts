@@ -109,7 +109,10 @@ export function laCanhBaoBuonNgu(
   return Number.isFinite(eyes) && Number.isFinite(eyesThreshold) && eyes >= eyesThreshold;
 }
 
-/** The same rule under the enterprise core's name; its default is the core's camera configuration. */
+/**
+ * The same rule under the enterprise core's name; its default is the core's camera configuration.
+ * @public part of the console's named API
+ */
 export function laCanhBaoBuonNguCore(
   data: Record<string, unknown> | null | undefined,
   config: Record<string, any> = layIotConfigDoanhNghiep(REAL_DB.iotConfig).ai_driver_camera,

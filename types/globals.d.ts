@@ -134,6 +134,8 @@ declare global {
     dongBoTelemetryTuServer?: (options?: { quiet?: boolean; force?: boolean }) => Promise<number | undefined>;
     dongBoDiaChiXe?: (bienSo: string, options?: { force?: boolean }) => Promise<string | undefined>;
     focusXe?: (bienSo: string) => void;
+    /** The plates of the fleet table's rows, in order: the rows it knows, drawn or not (it is windowed). */
+    layBienSoBangHamDoi?: () => string[];
     /** Time spent in each step of the coalesced telemetry refresh (read by the benchmark). */
     QUORVANTA_REFRESH_STATS?: Record<string, number>;
     /** The fleet analysis in force: the demo one until the live store takes over. */

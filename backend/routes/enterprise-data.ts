@@ -7,7 +7,7 @@ import { chuanHoaDuLieuDoanhNghiep } from "../../dataset/normaliser";
 import { taoDuLieuMauDoanhNghiep } from "../../dataset/sample";
 import { requireAuth } from "../auth";
 import type { StandinContext } from "../context";
-import { locDuLieuTheoNguoiDung } from "../dataset-scope";
+import { guiDuLieuTheoPhienBan } from "../dataset-answer";
 import { BODY_DU_LIEU_DOANH_NGHIEP, loiHinhDangDuLieu } from "../dataset-shape";
 import {
   ghiDuLieuDoanhNghiepServer,
@@ -69,8 +69,10 @@ export function registerEnterpriseDataRoutes(app: FastifyInstance, ctx: StandinC
 
   app.get("/api/enterprise-data", auth, async (request, reply) => {
     const dataset = layDuLieuDoanhNghiepServer(ctx);
-    reply.header("etag", layETagDuLieu(ctx.db));
-    return ok(reply, locDuLieuTheoNguoiDung(dataset, request.user!));
+    const etag = layETagDuLieu(ctx.db);
+    reply.header("etag", etag);
+    // serialised and compressed once per stored version and visibility scope
+    return guiDuLieuTheoPhienBan(ctx, request, reply, etag, dataset, request.user!);
   });
 
   const writeOptions = {

@@ -49,6 +49,8 @@ describe("e-POD endpoints", () => {
   it("builds the proof from the order; a completed status is signed", async () => {
     const open = (await get("admin.demo", "BK-2401")).json().data;
     expect(open).toMatchObject({ booking: "BK-2401", status: "awaiting_delivery", deliveredAt: "" });
+    // no signature and no telemetry: the readings are carried as none, not as 0
+    expect([open.lat, open.lng, open.temp, open.hum]).toEqual([null, null, null, null]);
     const done = (await get("admin.demo", "BK-2403")).json().data;
     expect(done).toMatchObject({ status: "signed", deliveredAt: "2026-04-02T16:30:00.000Z" });
   });

@@ -1,8 +1,9 @@
 // GET and POST /api/epod/{booking}: the proof of delivery of a booking, built by the console's proof
 // module from the stored order, the latest telemetry of its vehicle and the signature kept in the
-// proof store. A booking the user may not see answers as a missing one; signing is for
-// administrators, dispatchers and the booking's drivers, needs a signer and a delivery time, and
-// marks the order delivered in the same transaction that stores the signature.
+// proof store (a reading neither gives is null, never 0). A booking the user may not see answers as a
+// missing one; signing is for administrators, dispatchers and the booking's drivers, needs a signer
+// and a delivery time, and marks the order delivered in the same transaction that stores the
+// signature.
 
 import type { FastifyInstance } from "fastify";
 import { type Static, Type } from "typebox";

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import mqtt from "mqtt";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
 import { issueToken, revokeToken } from "../auth";
 import type { StandinContext } from "../context";
 import { ghiTelemetryTuBroker } from "../telemetry-store";
@@ -189,6 +190,44 @@ describe("telemetry, reverse geocoding and broker", () => {
       await device.publishAsync("quorvanta/xe/59H-999.99", JSON.stringify({ spd: 5 }));
       await device.publishAsync("quorvanta/xe/43H-168.68", JSON.stringify({ spd: 6 }));
       await expect.poll(() => seen).toEqual(["quorvanta/xe/43H-168.68"]);
+    });
+
+    it("sends each packet as one WebSocket frame, also a burst of messages of every length size", async () => {
+      const frames: Buffer[] = [];
+      const admin = (
+        await connect({
+          username: "quorvanta-session",
+          password: tokens.admin1,
+          createWebsocket: (address: string, protocols: string[]) => {
+            const socket = new WebSocket(address, protocols);
+            socket.on("message", (data: Buffer) => frames.push(data));
+            return socket;
+          },
+        })
+      ).client;
+      const device = (await connect(DEVICE)).client;
+      const seen: number[] = [];
+      admin.on("message", (_topic, payload) => seen.push(payload.length));
+      await admin.subscribeAsync("quorvanta/xe/+");
+      frames.length = 0;
+      // remaining lengths of one, two and three bytes, published in one go
+      const sizes = [20, 300, 40_000, 20, 300];
+      for (const [index, size] of sizes.entries()) {
+        const message = JSON.stringify({ spd: index, note: "x".repeat(size) });
+        device.publish("quorvanta/xe/59H-999.99", message);
+      }
+      await expect.poll(() => seen.length).toBe(sizes.length);
+      expect(frames).toHaveLength(sizes.length);
+      for (const frame of frames) {
+        expect(frame[0] >> 4).toBe(3); // PUBLISH
+        let length = 0;
+        let at = 1;
+        for (let shift = 0; ; shift += 7, at += 1) {
+          length += (frame[at] & 0x7f) << shift;
+          if ((frame[at] & 0x80) === 0) break;
+        }
+        expect(frame.length).toBe(at + 1 + length);
+      }
     });
 
     it("drops a device's messages for a plate that is no vehicle of the dataset", async () => {

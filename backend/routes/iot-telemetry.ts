@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { layCauHinhIotMacDinh } from "../../dataset/iot-config";
 import { requireAuth } from "../auth";
 import type { StandinContext } from "../context";
+import { datBoSungTraLoiDuLieu } from "../dataset-answer";
 import { ok } from "../envelope";
 import { ganBrokerMqtt, layBienSoDuocTheoDoi, layDiaChiBrokerStandin } from "../mqtt-broker";
 import { layKhoTelemetry } from "../telemetry-store";
@@ -28,19 +29,15 @@ export function registerIotTelemetryRoutes(app: FastifyInstance, ctx: StandinCon
 
   // The seeded dataset names the public default broker; a page reading it from this stand-in gets the
   // stand-in's own broker instead, at the stand-in's own address (its settings, never the Host header).
-  app.addHook("preSerialization", async (request, _reply, payload: any) => {
-    if (request.method !== "GET" || !request.url.startsWith("/api/enterprise-data")) return payload;
-    const config = payload?.data?.iot_config;
-    if (payload?.success !== true || !config || typeof config !== "object") return payload;
-    if (!laBrokerMacDinh(config.broker)) return payload;
-    const own = typeof ctx.services.diaChiCongKhai === "string" ? ctx.services.diaChiCongKhai : "";
-    if (!own) return payload;
-    return {
-      ...payload,
-      data: {
-        ...payload.data,
-        iot_config: { ...config, broker: layDiaChiBrokerStandin(new URL(own).host, false) },
-      },
-    };
+  const ownAddress = () =>
+    typeof ctx.services.diaChiCongKhai === "string" ? ctx.services.diaChiCongKhai : "";
+  datBoSungTraLoiDuLieu(ctx, {
+    key: ownAddress,
+    apply: (data) => {
+      const config = data.iot_config;
+      const own = ownAddress();
+      if (!own || !config || typeof config !== "object" || !laBrokerMacDinh(config.broker)) return data;
+      return { ...data, iot_config: { ...config, broker: layDiaChiBrokerStandin(new URL(own).host, false) } };
+    },
   });
 }

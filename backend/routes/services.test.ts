@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { revokeToken } from "../auth";
 import type { StandinContext } from "../context";
 import type { FaultSwitches } from "../faults";
-import { ghiTelemetryTuBroker } from "../telemetry-store";
+import { ghiTelemetryTuBroker, layKhoTelemetry } from "../telemetry-store";
 import { ganStandinThu } from "../test-standin";
 import { CHAT_MODEL, layCongTacChat } from "./chat";
 
@@ -78,6 +78,25 @@ describe("service status, alerts and overview", () => {
       activeCameras: cameras,
       drowsyVehicles: drowsy,
     });
+  });
+
+  // Active is the console's rule (a packet within 45 s); the slow-GPS alert keeps five intervals.
+  it.each([
+    [20_000, true],
+    [44_000, true],
+    [46_000, false],
+  ])("a packet %i ms old: active %s, and stale for the alert", async (age, active) => {
+    const plate = "29C-000.01";
+    ghiTelemetryTuBroker(ctx, plate, { lat: 21.0, lng: 105.8 }, new Date(Date.now() - age));
+    try {
+      const status = (await get("/api/services/status", "admin1")).json().data;
+      // besides the fresh 51C-111.11 and the 60 s old 59H-999.99
+      expect(status.gps).toMatchObject({ activeVehicles: active ? 2 : 1, staleVehicles: 2 });
+      const alerts = (await get("/api/iot/alerts", "admin1")).json().data;
+      expect(alerts.map((alert: { id: string }) => alert.id)).toContain(`stale-${plate}`);
+    } finally {
+      layKhoTelemetry(ctx).delete(plate);
+    }
   });
 
   it("the chat group follows the chat's switch", async () => {

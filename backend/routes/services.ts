@@ -6,6 +6,7 @@
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { CAMERA_AI_MAC_DINH } from "../../dataset/iot-config";
+import { laXeDangPhat } from "../../telemetry/live-window";
 import { requireAuth, type UserRecord } from "../auth";
 import type { StandinContext } from "../context";
 import { locDuLieuTheoNguoiDung } from "../dataset-scope";
@@ -17,7 +18,11 @@ import { layDuLieuDoanhNghiepServer } from "./enterprise-data";
 
 type BanGhi = Record<string, any>;
 
-/** A telemetry row counts as stale after this many telemetry intervals without a packet. */
+/**
+ * A telemetry row raises the slow-GPS alert after this many telemetry intervals without a packet.
+ * Whether a vehicle counts as active is the console's own rule (a packet within 45 s), so the
+ * stand-in's count and the console's "Xe online" agree.
+ */
 export const SO_CHU_KY_CU = 5;
 
 function so(value: unknown, fallback: number): number {
@@ -37,7 +42,7 @@ function laBuonNgu(row: DongTelemetry): boolean {
 
 interface TrangThaiNguoiDung {
   status: BanGhi;
-  rows: { plate: string; row: DongTelemetry; ageMs: number; stale: boolean }[];
+  rows: { plate: string; row: DongTelemetry; ageMs: number; active: boolean; stale: boolean }[];
   dataset: BanGhi;
   intervalMs: number;
 }
@@ -53,10 +58,16 @@ function docTrangThai(ctx: StandinContext, request: FastifyRequest, startedAt: n
     .map(([plate, row]) => {
       const seen = new Date(String(row.updatedAt ?? "")).getTime();
       const ageMs = Number.isFinite(seen) ? now - seen : Number.POSITIVE_INFINITY;
-      return { plate, row, ageMs, stale: ageMs > SO_CHU_KY_CU * intervalMs };
+      return {
+        plate,
+        row,
+        ageMs,
+        active: laXeDangPhat(Math.max(0, Math.round(ageMs / 1000))),
+        stale: ageMs > SO_CHU_KY_CU * intervalMs,
+      };
     });
-  const active = rows.filter((entry) => !entry.stale).length;
-  const stale = rows.length - active;
+  const active = rows.filter((entry) => entry.active).length;
+  const stale = rows.filter((entry) => entry.stale).length;
   const lastPacketAt = rows
     .map((entry) => String(entry.row.updatedAt ?? ""))
     .filter(Boolean)

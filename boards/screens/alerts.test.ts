@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { goiHook } from "../../platform/refresh-registry";
 import { REAL_DB } from "../../telemetry/live-store";
 import { lamMoiQuyenXemXe } from "../../telemetry/visible-vehicles";
 import { luuTaiXe } from "../../test/fixtures/fleet-page";
@@ -227,6 +228,30 @@ describe("alert centre and bell", () => {
     toggleNotify();
     expect(dropdown.hidden).toBe(true);
     expect(dropdown.textContent).toContain("Cảnh báo vận hành (0)");
+  });
+
+  it("open, the drop-down closes on Esc, on a click outside it and the bell, and when a module opens", () => {
+    document.body.insertAdjacentHTML(
+      "afterbegin",
+      '<button class="notify-bell" data-action="toggleNotify"><i id="bellIcon"></i></button><h1 id="title">T</h1>',
+    );
+    const dropdown = document.getElementById("dropdownNotify") as HTMLElement;
+    const closes: [string, () => void][] = [
+      [
+        "Esc",
+        () => document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })),
+      ],
+      ["a click outside", () => document.getElementById("title")?.click()],
+      ["a module opening", () => goiHook("module-opened", "hamdoi")],
+    ];
+    for (const [name, close] of closes) {
+      toggleNotify();
+      document.getElementById("bellIcon")?.click(); // the bell's own click is its toggle, not outside
+      dropdown.firstElementChild?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+      expect({ name, open: !dropdown.hidden }).toEqual({ name, open: true });
+      close();
+      expect({ name, open: !dropdown.hidden }).toEqual({ name, open: false });
+    }
   });
 
   it("an unchanged list is left as it is; a changed one, or one emptied meanwhile, is redrawn", () => {

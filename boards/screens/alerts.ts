@@ -1,6 +1,7 @@
 // The alert centre of the overview, the header bell's drop-down and its red dot.
 
 import { html, joinHtml, registerAction, type SafeHtml, setHtml } from "../../platform/markup";
+import { moLopPhu } from "../../platform/overlay-stack";
 import { dangKyBuocLamMoi } from "../../platform/refresh-registry";
 import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { type CanhBaoVanHanh, taoDanhSachCanhBaoVanHanh, tinhCanhBaoTelemetry } from "../operations-alerts";
@@ -67,12 +68,24 @@ export function capNhatTrungTamCanhBao(status?: unknown): void {
   veTrungTamCanhBao(taoDanhSachCanhBaoVanHanh(status));
 }
 
-/** The header bell: redraws the alerts with the stored status, then opens or closes the drop-down. */
+/**
+ * The header bell: redraws the alerts with the stored status, then opens or closes the drop-down. Open,
+ * it closes on Esc, on a click outside it and the bell, and when another module opens.
+ */
 export function toggleNotify(): void {
   const dropdown = document.getElementById("dropdownNotify");
   if (!dropdown) return;
   capNhatTrungTamCanhBao(QUORVANTA_SERVICE_STATE.lastStatus);
   dropdown.hidden = !dropdown.hidden;
+  if (dropdown.hidden) return;
+  moLopPhu("dropdownNotify", {
+    dangMo: () => !dropdown.hidden,
+    dong: () => {
+      dropdown.hidden = true;
+    },
+    vungTrong: () => [dropdown, ...document.querySelectorAll('[data-action="toggleNotify"]')],
+    dongKhiDoiModule: true,
+  });
 }
 
 registerAction("toggleNotify", () => toggleNotify());

@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 const epod = await import("./epod");
 const { taoMaQRGiaLap } = await import("../epod-proof");
 const { installActionDispatcher } = await import("../../platform/markup");
+const { datThaoTacTrang, thaoTacTrang } = await import("../../platform/page-operations");
+const { goiHook } = await import("../../platform/refresh-registry");
 
 const text = (id: string) => document.getElementById(id)?.textContent;
 const toasts = () =>
@@ -87,10 +89,21 @@ describe("e-POD card without a backend", () => {
     expect(text("epodDeliveryStatus")).toBe("Đã ký xác nhận");
     expect(text("epodSigner")).toBe("Ký số Quorvanta Driver");
     expect(text("epodCoords")).toBe("--");
-    expect(text("epodSensorLog")).toBe("Nhiệt 0.0°C • Ẩm 0%");
+    expect(text("epodSensorLog")).toBe("Nhiệt — • Ẩm —");
     document.getElementById("epodBookingSelect")!.innerHTML = "";
     await chon("BK-2402");
     expect(text("epodRecipient")).toBe("Bộ phận nhận hàng");
+  });
+
+  it.each([
+    [{ temp: 4.26, hum: "61" }, "Nhiệt 4.3°C • Ẩm 61%"],
+    [{ temp: 0, hum: 0 }, "Nhiệt 0.0°C • Ẩm 0%"],
+    [{ temp: null, hum: 55 }, "Nhiệt — • Ẩm 55%"],
+    [{ temp: "n/a", hum: "" }, "Nhiệt — • Ẩm —"],
+    [{}, "Nhiệt — • Ẩm —"],
+  ])("the sensor log of a proof carrying %j reads %s", (readings, expected) => {
+    epod.renderEPOD({ verificationCode: "POD-X-1", ...readings }, { booking: "BK-2401" });
+    expect(text("epodSensorLog")).toBe(expected);
   });
 
   it("a signature the storage refuses gives an error toast and no success toast", async () => {
@@ -174,6 +187,77 @@ describe("e-POD card with a backend", () => {
     pending[0](reply({ success: true, data: { verificationCode: "POD-FIRST" } }));
     await list;
     expect(text("epodVerificationCode")).toBe("POD-SECOND");
+  });
+
+  it("after a signature on the backend the card stays on the signed booking through the context sync", async () => {
+    const signed = new Set<string>();
+    vi.stubGlobal("fetch", async (url: string, init: RequestInit = {}) => {
+      const booking = decodeURIComponent(String(url).split("/").pop() ?? "");
+      if (init.method === "POST") {
+        signed.add(booking);
+        return reply({ success: true, data: {} });
+      }
+      return reply({
+        success: true,
+        data: signed.has(booking)
+          ? {
+              booking,
+              verificationCode: `POD-${booking}`,
+              status: "signed",
+              signerName: "Ký số Quorvanta Driver",
+            }
+          : { booking, verificationCode: `POD-${booking}`, status: "awaiting_delivery" },
+      });
+    });
+    const select = document.getElementById("epodBookingSelect") as HTMLSelectElement;
+    // the driver draft took the first booking at start, and every refresh applies it to the page again
+    const setDraft = (booking: string) =>
+      localStorage.setItem("quorvanta_mobile_driver_draft_v1", JSON.stringify({ booking }));
+    setDraft("BK-2401");
+    const draftApply = thaoTacTrang.dongBoDraftTaiXeVaoGiaoDien;
+    datThaoTacTrang({
+      dongBoDraftTaiXeVaoGiaoDien: () => {
+        const { booking } = JSON.parse(localStorage.getItem("quorvanta_mobile_driver_draft_v1") ?? "{}");
+        if (select.value === booking || ![...select.options].some((o) => o.value === booking)) return;
+        select.value = booking;
+        goiHook("booking-selected", "epodBookingSelect");
+      },
+    });
+    // the context sync brings the dataset back, and the refresh rebuilds the booking list
+    window.dongBoNguCanhNguoiDungTuServer = vi.fn(async () => {
+      await epod.napDanhSachEPOD();
+      return true;
+    }) as never;
+    const shown = () => [select.value, text("epodVerificationCode"), text("epodSigner")];
+    try {
+      await epod.napDanhSachEPOD();
+      select.value = "BK-2402";
+      select.dispatchEvent(new Event("change", { bubbles: true }));
+      await vi.waitFor(() => expect(shown()).toEqual(["BK-2402", "POD-BK-2402", "Đang chờ ký"]));
+      await epod.taoKyNhanEPODMau();
+      expect(window.dongBoNguCanhNguoiDungTuServer).toHaveBeenCalled();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(shown()).toEqual(["BK-2402", "POD-BK-2402", "Ký số Quorvanta Driver"]);
+      expect(text("epodDeliveryStatus")).toBe("Đã ký xác nhận");
+
+      // the same draft applied again by a refresh of its own leaves the pick
+      thaoTacTrang.dongBoDraftTaiXeVaoGiaoDien();
+      expect(shown()).toEqual(["BK-2402", "POD-BK-2402", "Ký số Quorvanta Driver"]);
+      // a booking the draft takes later (the driver's panel) moves the card, and rebuilds keep it
+      setDraft("BK-2403");
+      thaoTacTrang.dongBoDraftTaiXeVaoGiaoDien();
+      await vi.waitFor(() => expect(shown()[1]).toBe("POD-BK-2403"));
+      await epod.napDanhSachEPOD();
+      expect(shown()[0]).toBe("BK-2403");
+      // a booking no longer listed gives way to the first
+      select.innerHTML = '<option value="BK-9999">BK-9999</option>';
+      setDraft("");
+      await epod.napDanhSachEPOD();
+      expect(select.value).toBe("BK-2401");
+    } finally {
+      datThaoTacTrang({ dongBoDraftTaiXeVaoGiaoDien: draftApply });
+      window.dongBoNguCanhNguoiDungTuServer = undefined as never;
+    }
   });
 
   it.each([

@@ -9,9 +9,12 @@ import {
   layKhoEPODTuMay,
   luuKhoEPODTuMay,
 } from "../../dataset/epod-store";
+
 import { chuanHoaBooking, toNumber } from "../../dataset/value-readers";
+import { layDraftTaiXeMobile } from "../../mobile-runtime/driver-context";
 import { type DonHangThap, danhGiaDieuPhoiChuyen, tinhChiSoChainOfTrust } from "../../planning/control-tower";
 import { goiApiBackend } from "../../platform/backend-api";
+import { chayVoiNutBan } from "../../platform/busy-button";
 import { html, registerActions, setHtml } from "../../platform/markup";
 import { thaoTacTrang } from "../../platform/page-operations";
 import { dangKyBuocLamMoi, dangKyHook, dangKyNguon } from "../../platform/refresh-registry";
@@ -102,6 +105,13 @@ function soDoc(value: unknown): number {
   return toNumber(value, 0);
 }
 
+/** A reading of the proof with its decimals, "—" when the proof carries none (a 0 stays 0). */
+function docChiSo(value: unknown, digits: number, unit: string): string {
+  if (value === undefined || value === null || value === "") return "—";
+  const number = toNumber(value, Number.NaN);
+  return Number.isFinite(number) ? `${number.toFixed(digits)}${unit}` : "—";
+}
+
 function ghi(id: string, text: string): void {
   const element = document.getElementById(id);
   if (element) element.textContent = text;
@@ -134,7 +144,7 @@ export function renderEPOD(proof: BienBanEPODDoc, order: DonHangEPOD): void {
   ghi("epodDeliveredAt", dinhDangThoiDiemEPOD(deliveredAt));
   ghi("epodDeliveryStatus", proof.status === "signed" ? "Đã ký xác nhận" : "Awaiting delivery");
   ghi("epodCoords", lat !== 0 || lng !== 0 ? `${lat.toFixed(5)}, ${lng.toFixed(5)}` : "--");
-  ghi("epodSensorLog", `Nhiệt ${soDoc(proof.temp).toFixed(1)}°C • Ẩm ${soDoc(proof.hum).toFixed(0)}%`);
+  ghi("epodSensorLog", `Nhiệt ${docChiSo(proof.temp, 1, "°C")} • Ẩm ${docChiSo(proof.hum, 0, "%")}`);
   ghi("epodRouteRef", vanBan(proof.routeLabel) || vanBan(order.tuyen) || "--");
   ghi(
     "epodRouteMeta",
@@ -184,6 +194,26 @@ dangKyNguon("booking-epod-dang-chon", () => laySelect()?.value ?? null);
 // Loads are not serialised: only the latest load for the booking still selected fills the card.
 let lanTaiEPOD = 0;
 
+// The booking the user picked in the selector (or signed), and the driver draft's booking at that
+// moment. The draft is applied to the page again by many refreshes (driver mode, every list rebuild),
+// and its booking may be one the page put there itself (the draft takes the selector's booking at
+// start, the first of the list): only a draft whose booking changed since the pick moves the card.
+let bookingNguoiDungChon = "";
+let bookingDraftLucChon = "";
+
+function bookingCuaDraft(): string {
+  return chuanHoaBooking(layDraftTaiXeMobile().booking);
+}
+
+function ghiNhoLuaChon(booking: string): void {
+  bookingNguoiDungChon = booking;
+  bookingDraftLucChon = bookingCuaDraft();
+}
+
+function coTrongDanhSach(select: HTMLSelectElement, booking: string): boolean {
+  return booking !== "" && [...select.options].some((option) => option.value === booking);
+}
+
 /** Loads and shows the proof of the selected booking, then refreshes the route rights and driver bar. */
 export async function taiEPODDangChon(force = false): Promise<void> {
   const select = laySelect();
@@ -202,26 +232,42 @@ export async function taiEPODDangChon(force = false): Promise<void> {
 }
 
 /**
- * Rebuilds the booking selector from the user's orders and loads the first booking. A fleet's
- * thousands of options go in a slice per task (the first booking is there at once); the board and
- * the driver context follow once all are in, and a newer rebuild leaves them to itself.
+ * Rebuilds the booking selector from the user's orders and loads the selected booking: the one selected
+ * before when it is still listed (a dataset refresh, such as the context sync after a signature, never
+ * moves the card to another booking), else the first. A fleet's thousands of options go in a slice per
+ * task; the board and the driver context follow once all are in, and a newer rebuild leaves them to
+ * itself.
  */
 export async function napDanhSachEPOD(force = false): Promise<void> {
   const select = laySelect();
   if (!select) return;
+  const previous = chuanHoaBooking(select.value);
   const orders = layDanhSachDonHangHienTai<DonHangEPOD>();
   const filled = datHtmlTungPhan(select, html``, orders.length, (i) => {
     const booking = chuanHoaBooking(orders[i].booking);
     return html`<option value="${booking}">${booking} • ${vanBan(orders[i].chuHang) || "Khách lẻ"}</option>`;
   });
   if (orders.length > 0) {
-    select.selectedIndex = 0;
+    // the booking selected before may be in a slice still to come: the load waits for it
+    const later =
+      filled !== true &&
+      !coTrongDanhSach(select, previous) &&
+      orders.some((order) => chuanHoaBooking(order.booking) === previous);
+    if (later && !(await filled)) return;
+    if (coTrongDanhSach(select, previous)) select.value = previous;
+    else select.selectedIndex = 0;
     await taiEPODDangChon(force);
   }
   if (filled !== true && !(await filled)) return;
   capNhatBangKhachHangVaEPOD();
   thaoTacTrang.dongBoDraftTaiXeVaoGiaoDien();
   thaoTacTrang.capNhatBangDieuKhienTaiXe();
+}
+
+/** The selector's change: the user's pick, kept through later refreshes. */
+function chonBookingEPOD(): Promise<void> {
+  ghiNhoLuaChon(chuanHoaBooking(laySelect()?.value));
+  return taiEPODDangChon(false);
 }
 
 /** The sample signature of a booking: fixed texts, now, and the readings of the order's vehicle. */
@@ -307,6 +353,7 @@ async function guiKyNhanLenServer(booking: string, signature: KyNhanEPOD): Promi
 export async function taoKyNhanEPODMau(): Promise<void> {
   const booking = chuanHoaBooking(laySelect()?.value);
   if (!booking) return;
+  ghiNhoLuaChon(booking);
   const signature = taoChuKyMau(booking);
   const outcome = await guiKyNhanLenServer(booking, signature);
   if (outcome === "refused") return;
@@ -337,13 +384,29 @@ export async function taoKyNhanEPODMau(): Promise<void> {
 }
 
 registerActions({
-  taiEPODDangChon: () => taiEPODDangChon(true),
-  taiEPODDangChonTuChon: () => taiEPODDangChon(false),
-  taoKyNhanEPODMau: () => taoKyNhanEPODMau(),
+  taiEPODDangChon: (element) => chayVoiNutBan(element, () => taiEPODDangChon(true)),
+  taiEPODDangChonTuChon: () => chonBookingEPOD(),
+  taoKyNhanEPODMau: (element) => chayVoiNutBan(element, () => taoKyNhanEPODMau()),
 });
 
 dangKyBuocLamMoi("napDanhSachEPOD", ({ cause }) => napDanhSachEPOD(cause === "dataset-saved"));
-// A driver's booking chosen by the driver context shows its proof.
+// A driver's booking chosen by the driver context shows its proof, unless the same draft is only
+// applied again over the user's later pick (whose proof the card shows already).
 dangKyHook("booking-selected", (selectId: string) => {
-  if (selectId === "epodBookingSelect") taiEPODDangChon(false).catch(() => undefined);
+  if (selectId !== "epodBookingSelect") return;
+  const select = laySelect();
+  if (!select) return;
+  const selected = chuanHoaBooking(select.value);
+  const pick = bookingNguoiDungChon;
+  if (
+    pick &&
+    selected !== pick &&
+    bookingCuaDraft() === bookingDraftLucChon &&
+    coTrongDanhSach(select, pick)
+  ) {
+    select.value = pick;
+    return;
+  }
+  if (selected !== pick) bookingNguoiDungChon = "";
+  taiEPODDangChon(false).catch(() => undefined);
 });

@@ -99,6 +99,22 @@ describe("finance module", () => {
     expect(body.textContent).toContain("Chưa có dữ liệu tài chính để xuất hóa đơn.");
   });
 
+  // The guest account signs in as dispatch.demo: its row is the dispatcher's.
+  it.each([
+    ["dispatcher", 0, { username: "dispatch.demo", role: "dispatcher" }],
+    ["driver", 0, { username: "driver.hcm", role: "driver", vehicleId: "59H-999.99" }],
+    ["marketplace", 0, { username: "marketplace.hp", role: "marketplace" }],
+    ["finance", 1, { username: "ketoan", role: "finance" }],
+  ])("the refresh of a %s asks the backend for invoices %i times", async (_role, asks, profile) => {
+    window.QUORVANTA_SERVER_URL = "http://backend.test";
+    localStorage.setItem("quorvanta_user_profile_v1", JSON.stringify(profile));
+    const fetch = vi.fn(async () => reply({ success: true, data: [] }));
+    vi.stubGlobal("fetch", fetch);
+    await finance.renderBangTaiChinh();
+    expect(fetch).toHaveBeenCalledTimes(asks);
+    vi.unstubAllGlobals();
+  });
+
   it("falls back to the local list on a refusal or an unreadable answer; a late answer never wins", async () => {
     window.QUORVANTA_SERVER_URL = "http://backend.test";
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
@@ -204,6 +220,18 @@ describe("invoice print view", () => {
     (modal.querySelector(".invoice-paper") as HTMLElement).click();
     expect(modal.hidden).toBe(false);
     modal.click();
+    expect(modal.hidden).toBe(true);
+  });
+
+  it("closes by its visible close button and on Esc", async () => {
+    const modal = document.getElementById("invoiceModal") as HTMLElement;
+    await finance.inHoaDon("BK-2401");
+    const close = modal.querySelector<HTMLButtonElement>(".invoice-close-btn");
+    expect(close?.getAttribute("aria-label")).toBe("Đóng");
+    close?.click();
+    expect(modal.hidden).toBe(true);
+    await finance.inHoaDon("BK-2401");
+    document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
     expect(modal.hidden).toBe(true);
   });
 

@@ -3,10 +3,12 @@
 // workbook. Redrawn at start-up and on every dataset change, never by telemetry.
 
 import { luuBlobVeMay } from "../../dataset/file-transfer";
+import { chayVoiNutBan } from "../../platform/busy-button";
 import { html, registerActions, setHtml } from "../../platform/markup";
 import { dangKyBuocLamMoi, dangKyHook } from "../../platform/refresh-registry";
 import { showToast } from "../../platform/toast";
 import {
+  duocMoTaiChinh,
   layDanhSachHoaDonHienTai,
   layDuLieuVaThap,
   TEN_FILE_BAO_CAO,
@@ -65,10 +67,13 @@ function veBangHoaDon(body: HTMLElement, list: readonly HoaDonTaiChinh[]): void 
   setHtml(body, html`${taoDongBangTaiChinh(list)}`);
 }
 
-/** Refreshes the whole finance module; its failures never reach the caller. */
+/**
+ * Refreshes the whole finance module; its failures never reach the caller. A role that may not open
+ * the module loads nothing for it.
+ */
 export async function renderBangTaiChinh(): Promise<void> {
   const body = document.getElementById("bangTaiChinhBody");
-  if (!body) return;
+  if (!body || !duocMoTaiChinh()) return;
   const run = ++lanLamMoiTaiChinh;
   try {
     const list = await layDanhSachHoaDonHienTai();
@@ -102,7 +107,7 @@ export async function xuatExcel(): Promise<void> {
   }
 }
 
-registerActions({ xuatExcel: () => xuatExcel() });
+registerActions({ xuatExcel: (element) => chayVoiNutBan(element, () => xuatExcel()) });
 dangKyBuocLamMoi("renderBangTaiChinh", () => renderBangTaiChinh());
 dangKyHook("module-opened", (moduleId: unknown) => {
   const body = document.getElementById("bangTaiChinhBody");

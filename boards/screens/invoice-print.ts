@@ -6,6 +6,7 @@ import { dinhDangSoVi } from "../../dataset/statistics";
 import { chuanHoaBooking, toNumber } from "../../dataset/value-readers";
 import { goiApiBackend } from "../../platform/backend-api";
 import { html, registerActions, setHtml } from "../../platform/markup";
+import { moLopPhu } from "../../platform/overlay-stack";
 import { layThongTinCongTy } from "../../platform/page-settings";
 import { coServerUrl } from "../../platform/runtime-mode";
 import { layDanhSachDonHangHienTai } from "../../shell/access-profile";
@@ -100,7 +101,10 @@ export function taoMarkupHoaDon(invoice: HoaDonDoc, customer: unknown, amount: u
   const words = vanBan(invoice.amountInWords) || `${docSoThanhChu(total)} đồng chẵn`;
   return html`<div class="invoice-paper" role="dialog" aria-label="Hóa đơn GTGT điện tử">
     <span class="invoice-corner">Quorvanta</span>
-    <button type="button" class="nut-chinh invoice-print-btn" data-action="inTrangHoaDon"><i class="fa-solid fa-print"></i> IN HÓA ĐƠN</button>
+    <div class="invoice-toolbar">
+      <button type="button" class="nut-chinh invoice-print-btn" data-action="inTrangHoaDon"><i class="fa-solid fa-print"></i> IN HÓA ĐƠN</button>
+      <button type="button" class="invoice-close-btn" data-action="dongHoaDonNgay" aria-label="Đóng" title="Đóng"><i class="fa-solid fa-xmark" aria-hidden="true"></i></button>
+    </div>
     <header class="invoice-header">
       <strong class="invoice-company">${company.name}</strong>
       <div>${company.address}</div>
@@ -151,9 +155,13 @@ export async function inHoaDon(
   setHtml(modal, taoMarkupHoaDon(invoice, customer, amount));
   modal.setAttribute("data-action", "dongHoaDon");
   modal.hidden = false;
+  moLopPhu("invoiceModal", { dangMo: () => !modal.hidden, dong: () => dongHoaDon() });
 }
 
-/** Closes the print view when the click is on its backdrop (not on the paper). */
+/**
+ * Closes the print view: at once without an event (Esc, its close button), on a click only when the
+ * click is on its backdrop (not on the paper).
+ */
 export function dongHoaDon(event?: Event | null): void {
   const modal = document.getElementById("invoiceModal");
   if (!modal || (event && event.target !== modal)) return;
@@ -164,4 +172,5 @@ registerActions({
   inHoaDon: (element) => inHoaDon(element.dataset.booking ?? ""),
   inTrangHoaDon: () => window.print(),
   dongHoaDon: (_element, event) => dongHoaDon(event),
+  dongHoaDonNgay: () => dongHoaDon(),
 });

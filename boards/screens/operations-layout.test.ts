@@ -12,6 +12,7 @@ import { luuDuLieuXe, luuTaiXe, taoTrangDoiXe } from "../../test/fixtures/fleet-
 import "../../telemetry/screens/camera-ai";
 import "../../telemetry/screens/fleet-workspace";
 import "../../telemetry/screens/live-route-panel";
+import { LoiTaiDichVu } from "../service-freshness";
 import { QUORVANTA_SERVICE_STATE } from "../service-state";
 import { capNhatBangDichVu, khoiTaoBoCucDieuHanhNangCap } from "./operations-layout";
 import {
@@ -63,6 +64,7 @@ beforeEach(() => {
   Object.assign(QUORVANTA_SERVICE_STATE, {
     lastStatus: null,
     lastError: null,
+    lastOkAt: null,
     lastAlerts: [],
     lastOverview: null,
   });
@@ -136,6 +138,45 @@ describe("service board", () => {
     expect(document.body.textContent).not.toMatch(/NaN|undefined/);
   });
 
+  const HELD = {
+    api: { status: "online", uptimeSec: 90 },
+    mqtt: { status: "configured", broker: "wss://broker.test/mqtt", intervalMs: 2000 },
+  };
+
+  it.each([
+    ["a network failure", new TypeError("Failed to fetch"), "Mất kết nối"],
+    ["a time-out", new LoiTaiDichVu("Dịch vụ không phản hồi kịp thời", "mat-ket-noi"), "Mất kết nối"],
+    ["a 5xx", new LoiTaiDichVu("Dịch vụ không phản hồi hợp lệ", "loi-may-chu", 500), "Lỗi máy chủ"],
+  ])("after %s the held status is kept, and says what failed and since when", (_name, error, failure) => {
+    Object.assign(QUORVANTA_SERVICE_STATE, { lastError: error, lastOkAt: NOW - 35_000 });
+    capNhatBangDichVu(HELD);
+    expect(card("svcApi")).toEqual(["offline", failure, "cập nhật 35 giây trước"]);
+    expect(card("svcMqtt")).toEqual(["neutral", "Broker sẵn sàng", `${failure} • cập nhật 35 giây trước`]);
+    // the next poll fails again: the age moves on
+    vi.setSystemTime(NOW + 15_000);
+    capNhatBangDichVu(HELD);
+    expect(card("svcApi")[2]).toBe("cập nhật 50 giây trước");
+    // a poll that gets through: current again
+    Object.assign(QUORVANTA_SERVICE_STATE, { lastError: null, lastOkAt: NOW + 15_000 });
+    capNhatBangDichVu(HELD);
+    expect(card("svcApi")).toEqual(["online", "Online", "Port 3000 | uptime 2 phút"]);
+    expect(card("svcMqtt")).toEqual(["online", "Broker sẵn sàng", "wss://broker.test/mqtt | 2000 ms"]);
+  });
+
+  it("a refused must-rotate account reads Cần đổi mật khẩu; a first load that failed has no age", () => {
+    localStorage.setItem(
+      "quorvanta_user_profile_v1",
+      JSON.stringify({ username: "rotate.e2e", mustRotatePassword: true }),
+    );
+    QUORVANTA_SERVICE_STATE.lastError = new LoiTaiDichVu("Dịch vụ không phản hồi hợp lệ", "loi-may-chu", 403);
+    capNhatBangDichVu(undefined, QUORVANTA_SERVICE_STATE.lastError);
+    expect(card("svcApi")).toEqual(["warning", "Cần đổi mật khẩu", "Đổi mật khẩu để tải trạng thái dịch vụ"]);
+    localStorage.clear();
+    QUORVANTA_SERVICE_STATE.lastError = new TypeError("Failed to fetch");
+    capNhatBangDichVu(undefined, QUORVANTA_SERVICE_STATE.lastError);
+    expect(card("svcApi")).toEqual(["offline", "Mất kết nối", "chưa cập nhật lần nào"]);
+  });
+
   it("from local data: offline after a failure, the threshold of 0 reads 74%", () => {
     luuDuLieuXe();
     localStorage.setItem(
@@ -178,6 +219,20 @@ describe("operations refresh", () => {
     expect(document.getElementById("headerSyncPill")?.title).toBe(
       "Danh mục vị trí đã cập nhật theo đơn vị hành chính cấp tỉnh mới.",
     );
+  });
+
+  it("the chip keeps its text in driver mode and after a failed load, and is not rewritten unchanged", () => {
+    document.body.classList.add("driver-mode");
+    Object.assign(QUORVANTA_SERVICE_STATE, { lastError: new TypeError("Failed to fetch"), lastOkAt: NOW });
+    capNhatBoCucDieuHanh();
+    const chip = document.getElementById("headerSyncPill") as HTMLElement;
+    expect(text("headerSyncPill")).toBe("34 tỉnh/thành 2026 • 0 cảnh báo");
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(chip, { childList: true, characterData: true, subtree: true, attributes: true });
+    capNhatBoCucDieuHanh();
+    expect(observer.takeRecords()).toEqual([]);
+    observer.disconnect();
+    document.body.classList.remove("driver-mode");
   });
 
   it("45 s counts as live, 46 s does not; a driver seeing one of three vehicles reads 1/3", () => {

@@ -10,6 +10,7 @@ import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { REAL_DB } from "../../telemetry/live-store";
 import { docSoTelemetry } from "../../telemetry/telemetry-values";
 import { laCanhBaoBuonNgu } from "../../telemetry/vehicle-profile";
+import { GHI_CHU_CAN_DOI_MAT_KHAU, layTinhTrangDichVu, type TinhTrangDichVuCu } from "../service-freshness";
 import {
   anThongTinDangNhapBroker,
   chuoi,
@@ -198,7 +199,10 @@ export function layChipHeader(): HTMLElement | null {
 
 /** Adds the compact-layout classes to the elements that are present. */
 export function danhDauBoCucTinhGon(): void {
-  const tag = (element: Element | null | undefined, name: string) => element?.classList.add(name);
+  // A class already there is not added again (that still rewrites the attribute on every refresh).
+  const tag = (element: Element | null | undefined, name: string) => {
+    if (element && !element.classList.contains(name)) element.classList.add(name);
+  };
   tag(document.getElementById("headerSyncPill"), "header-weather");
   const user = document.getElementById("userMetaBlock") ?? document.querySelector(".header .account-text");
   tag(user?.firstElementChild, "thong-tin-user-meta");
@@ -246,8 +250,6 @@ export function khoiTaoBoCucDieuHanhNangCap(): void {
 // ---------------------------------------------------------------------------------------------------
 // Service board
 
-export type ToneTheDichVu = "online" | "warning" | "offline" | "neutral";
-
 /** Sets the tone of the card `<prefix>Card` and the texts of `<prefix>State` and `<prefix>Meta`. */
 export function capNhatTheDichVu(prefix: string, tone: string, stateText: string, metaText: string): void {
   // Unchanged values are left alone: the refresh redraws the board after every telemetry batch.
@@ -265,7 +267,13 @@ export function phanTramNguongBuonNgu(camera: Record<string, unknown> | undefine
   return Math.round((Number.isFinite(threshold) && threshold !== 0 ? threshold : 0.74) * 100);
 }
 
-function theTuDuLieuCucBo(error: unknown): void {
+/** The API card while the status is not current: what failed, and the age of the last good status. */
+function theApiKhongHienHanh(cu: TinhTrangDichVuCu): void {
+  if (cu.canDoiMatKhau) capNhatTheDichVu("svcApi", "warning", cu.nhan, GHI_CHU_CAN_DOI_MAT_KHAU);
+  else capNhatTheDichVu("svcApi", "offline", cu.nhan, cu.tuoi);
+}
+
+function theTuDuLieuCucBo(error: unknown, cu: TinhTrangDichVuCu | null): void {
   const stored = layDuLieuDoanhNghiepDaLuu();
   const config = layCauHinhIotMacDinh(stored?.iot_config ?? {});
   const records = Object.values(REAL_DB.cacheXe);
@@ -280,7 +288,8 @@ function theTuDuLieuCucBo(error: unknown): void {
     }
     if (laCanhBaoBuonNgu(record, config.ai_driver_camera as Record<string, unknown>)) drowsy += 1;
   }
-  if (error) capNhatTheDichVu("svcApi", "offline", "Offline", "Chưa kết nối được API dịch vụ");
+  if (cu) theApiKhongHienHanh(cu);
+  else if (error) capNhatTheDichVu("svcApi", "offline", "Offline", "Chưa kết nối được API dịch vụ");
   else capNhatTheDichVu("svcApi", "neutral", "Cục bộ", "Phần mềm đang chạy bằng dữ liệu cục bộ");
   if (stored) {
     const orders = Array.isArray(stored.donHang) ? stored.donHang.length : 0;
@@ -304,20 +313,27 @@ function theTuDuLieuCucBo(error: unknown): void {
   else capNhatTheDichVu("svcCam", "neutral", "Đang chờ", camMeta);
 }
 
-function theTuTrangThai(status: Record<string, unknown>): void {
+function theTuTrangThai(status: Record<string, unknown>, cu: TinhTrangDichVuCu | null): void {
+  // A record that is no longer current: the API card names the failure; the others keep their last
+  // good figures, greyed, and say what failed and since when.
+  const ghi = (prefix: string, tone: string, stateText: string, metaText: string) => {
+    if (!cu) capNhatTheDichVu(prefix, tone, stateText, metaText);
+    else if (prefix === "svcApi") theApiKhongHienHanh(cu);
+    else capNhatTheDichVu(prefix, "neutral", stateText, `${cu.nhan} • ${cu.tuoi}`);
+  };
   const stored = layDuLieuDoanhNghiepDaLuu();
   const config = layCauHinhIotMacDinh(stored?.iot_config ?? {});
   const count = (value: unknown) => soNghiem(value) ?? 0;
   const api = nhomTrangThai(status, "api");
   const minutes = Math.max(0, Math.round(count(api.uptimeSec) / 60));
   const apiMeta = `Port ${soNghiem(api.port) ?? 3000} | uptime ${minutes} phút`;
-  if (api.status === "online") capNhatTheDichVu("svcApi", "online", "Online", apiMeta);
-  else capNhatTheDichVu("svcApi", "offline", "Lỗi", apiMeta);
+  if (api.status === "online") ghi("svcApi", "online", "Online", apiMeta);
+  else ghi("svcApi", "offline", "Lỗi", apiMeta);
 
   const data = nhomTrangThai(status, "dataSync");
   const dataMeta = `${count(data.orderCount)} đơn | ${count(data.vehicleCount)} xe | nguồn ${chuoi(data.source) || "server"}`;
-  if (data.status === "ready") capNhatTheDichVu("svcData", "online", "Đồng bộ tốt", dataMeta);
-  else capNhatTheDichVu("svcData", "warning", "Cần dữ liệu", dataMeta);
+  if (data.status === "ready") ghi("svcData", "online", "Đồng bộ tốt", dataMeta);
+  else ghi("svcData", "warning", "Cần dữ liệu", dataMeta);
 
   const gps = nhomTrangThai(status, "gps");
   const stale = count(gps.staleVehicles);
@@ -326,38 +342,33 @@ function theTuTrangThai(status: Record<string, unknown>): void {
     ? `Gói gần nhất ${dinhDangThoiDiemNgan(packet)} | ${stale} xe chậm`
     : "Chưa ghi nhận telemetry từ thiết bị";
   if (gps.status === "streaming")
-    capNhatTheDichVu(
-      "svcGps",
-      stale > 0 ? "warning" : "online",
-      `${count(gps.activeVehicles)} xe đang phát`,
-      gpsMeta,
-    );
-  else capNhatTheDichVu("svcGps", "warning", "Đang chờ GPS", gpsMeta);
+    ghi("svcGps", stale > 0 ? "warning" : "online", `${count(gps.activeVehicles)} xe đang phát`, gpsMeta);
+  else ghi("svcGps", "warning", "Đang chờ GPS", gpsMeta);
 
   const mqtt = nhomTrangThai(status, "mqtt");
   const broker = anThongTinDangNhapBroker(chuoi(mqtt.broker).trim());
   const interval = soNghiem(mqtt.intervalMs) ?? chuoi(config.telemetry_interval_ms);
   const mqttMeta = `${broker || "Chưa có broker"} | ${interval} ms`;
-  if (mqtt.status === "configured") capNhatTheDichVu("svcMqtt", "online", "Broker sẵn sàng", mqttMeta);
-  else capNhatTheDichVu("svcMqtt", "warning", "Cần cấu hình", mqttMeta);
+  if (mqtt.status === "configured") ghi("svcMqtt", "online", "Broker sẵn sàng", mqttMeta);
+  else ghi("svcMqtt", "warning", "Cần cấu hình", mqttMeta);
 
   const cam = nhomTrangThai(status, "driverCamera");
   const drowsy = count(cam.drowsyVehicles);
   const camMeta = `${drowsy} xe buồn ngủ | ${count(cam.cabinAlarmActive)} cabin đang báo`;
   if (cam.status === "active")
-    capNhatTheDichVu(
-      "svcCam",
-      drowsy > 0 ? "warning" : "online",
-      `${count(cam.activeCameras)} camera online`,
-      camMeta,
-    );
-  else capNhatTheDichVu("svcCam", "neutral", "Đang chờ camera", camMeta);
+    ghi("svcCam", drowsy > 0 ? "warning" : "online", `${count(cam.activeCameras)} camera online`, camMeta);
+  else ghi("svcCam", "neutral", "Đang chờ camera", camMeta);
 }
 
-/** The five service cards from a status record, else from local data; the alert centre is left alone. */
+/**
+ * The five service cards from a status record, else from local data; the alert centre is left alone.
+ * Whether the status is current is the last load's to say (`QUORVANTA_SERVICE_STATE`); `error` (a
+ * failure of another request, or the local-file mode's) only turns a card without a record "Offline".
+ */
 export function veBangDichVu(serviceStatus?: unknown, error?: unknown): void {
-  if (laBanGhi(serviceStatus)) theTuTrangThai(serviceStatus);
-  else theTuDuLieuCucBo(error);
+  const cu = layTinhTrangDichVu();
+  if (laBanGhi(serviceStatus)) theTuTrangThai(serviceStatus, cu);
+  else theTuDuLieuCucBo(error, cu);
 }
 
 /** Fills the five service cards, then redraws the alert centre with the same record. */

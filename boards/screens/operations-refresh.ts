@@ -26,6 +26,7 @@ import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { layDanhSachCameraAIVanHanh } from "../../telemetry/camera-list";
 import { layFuelModel } from "../../telemetry/fuel-model";
 import { REAL_DB } from "../../telemetry/live-store";
+import { laXeDangPhat } from "../../telemetry/live-window";
 import { CHUA_XONG } from "../../telemetry/refresh-scheduler";
 import { type HoSoXeTongHop, laCanhBaoBuonNgu, layHoSoXeTongHop } from "../../telemetry/vehicle-profile";
 import {
@@ -35,7 +36,7 @@ import {
   xayThapTungPhan,
 } from "../control-tower-link";
 import { type CanhBaoVanHanh, taoDanhSachCanhBaoVanHanh } from "../operations-alerts";
-import { NGUONG_GPS_CHAM_GIAY, taoTongQuanDichVuNoiBo } from "../service-overview";
+import { taoTongQuanDichVuNoiBo } from "../service-overview";
 import { QUORVANTA_SERVICE_STATE } from "../service-state";
 import { anThongTinDangNhapBroker, chuoi, laBanGhi, thoiGianMs } from "../service-values";
 import {
@@ -98,6 +99,8 @@ function taoDauVao(duLieu: unknown): DauVaoLuotDieuHanh {
   };
 }
 
+const TOOLTIP_CHIP_HEADER = "Danh mục vị trí đã cập nhật theo đơn vị hành chính cấp tỉnh mới.";
+
 /** Sets a text; an element that already reads it is left alone (no layout work for an unchanged text). */
 function ghiChu(id: string, text: string): void {
   const element = document.getElementById(id);
@@ -138,9 +141,7 @@ export function ghiSoLieuDieuHanh(inputs: DauVaoLuotDieuHanh, hero = true, fleet
   }
   // The profiles of every visible vehicle feed only the fleet panel.
   const profiles = fleet ? layDanhSachCameraAIVanHanh().map((row) => inputs.hoSoXe(row.bienSo)) : [];
-  const live = profiles.filter(
-    (profile) => typeof profile.gpsLatencySec === "number" && profile.gpsLatencySec <= NGUONG_GPS_CHAM_GIAY,
-  ).length;
+  const live = profiles.filter((profile) => laXeDangPhat(profile.gpsLatencySec)).length;
   const speed = trungBinh(profiles.map((profile) => so(profile.speed)));
   const fuel = trungBinh(profiles.map((profile) => so(profile.fuelPct)));
   const remaining = trungBinh(profiles.map((profile) => so(profile.fuelRemaining)));
@@ -181,13 +182,15 @@ export function ghiSoLieuDieuHanh(inputs: DauVaoLuotDieuHanh, hero = true, fleet
       ? `Đã nạp ${orders} đơn hàng, ${vehicles} phương tiện. ${actionCount} chuyến đang cần quyết định điều phối và trust trung bình ${so(summary.avgTrustScore)}/100.`
       : HERO_SUMMARY_DEMO,
   );
+  // The header chip reads this in every mode (the shell's header refresh leaves it alone), and is
+  // written only when its text changes.
   const chip = layChipHeader();
   if (chip) {
     const label = `34 tỉnh/thành 2026 • ${alertCount} cảnh báo`;
     if (chip.textContent?.trim() !== label || !chip.querySelector(".fa-map-location-dot")) {
       setHtml(chip, html`<i class="fa-solid fa-map-location-dot" aria-hidden="true"></i> ${label}`);
     }
-    chip.title = "Danh mục vị trí đã cập nhật theo đơn vị hành chính cấp tỉnh mới.";
+    if (chip.title !== TOOLTIP_CHIP_HEADER) chip.title = TOOLTIP_CHIP_HEADER;
   }
   ghi("opsHeroUpdatedAt", `Cập nhật ${time}`);
   ghi("opsHeroAlerts", `${alertCount} cảnh báo vận hành`);

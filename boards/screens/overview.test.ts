@@ -82,8 +82,71 @@ describe("overview fill", () => {
     expect(bars.data.labels).toEqual(["Tuần 1", "Tuần 2", "Tuần 3", "Tuần 4", "Tuần 5"]);
     expect(bars.data.datasets[0].data).toEqual([550, 680, 610, 610]);
     expect(bars.data.datasets[0].data[4]).toBeUndefined();
+    // the demo's revenue series is in millions: the chart draws VNĐ
     expect((overview.bieuDoRev as unknown as ChartThu).data.datasets[0].data).toEqual([
-      1200, 1500, 1350, 1400,
+      1_200_000_000, 1_500_000_000, 1_350_000_000, 1_400_000_000,
+    ]);
+  });
+
+  it("draws tonnes and VNĐ on axes from zero in the console's number format", () => {
+    overview.khoiTaoHaiBieuDo();
+    const [bars, line] = [overview.bieuDoVol, overview.bieuDoRev] as unknown as ChartThu[];
+    type Truc = {
+      beginAtZero: boolean;
+      title: { display: boolean; text: string };
+      ticks: { callback: (value: number) => string };
+    };
+    const axis = (chart: ChartThu) => (chart.options as { scales: { y: Truc } }).scales.y;
+    expect([axis(bars).beginAtZero, axis(line).beginAtZero]).toEqual([true, true]);
+    expect([axis(bars).title.text, axis(line).title.text]).toEqual(["Sản lượng (Tấn)", "Doanh thu (VNĐ)"]);
+    expect(bars.data.datasets[0].label).toBe("Sản lượng (Tấn)");
+    expect(line.data.datasets[0].label).toBe("Doanh thu (VNĐ)");
+    expect([axis(bars).ticks.callback(2.5), axis(line).ticks.callback(8_600_000)]).toEqual([
+      "2,5",
+      "8.600.000",
+    ]);
+    const tooltip = (chart: ChartThu) =>
+      (
+        chart.options as {
+          plugins: { tooltip: { callbacks: { label: (c: { parsed: { y: number } }) => string } } };
+        }
+      ).plugins.tooltip.callbacks.label;
+    expect(tooltip(bars)({ parsed: { y: 5.6 } })).toBe("Sản lượng (Tấn): 5,6 tấn");
+    expect(tooltip(line)({ parsed: { y: 7_257_600 } })).toBe("Doanh thu: 7.257.600 VNĐ");
+  });
+
+  it.each([
+    ["ngay", 5, 25_000_000],
+    ["tuan", 7, 150_000_000],
+    ["nam", 12, 4_500_000_000],
+  ])("demo %s: %i points, the first worth %i VNĐ", (period, points, first) => {
+    overview.khoiTaoHaiBieuDo();
+    periods(period);
+    overview.doiThoiGian();
+    const revenue = (overview.bieuDoRev as unknown as ChartThu).data.datasets[0].data;
+    expect([revenue.length, revenue[0]]).toEqual([points, first]);
+  });
+
+  it("charts a stored dataset's tonnes and revenue, not its order count", () => {
+    localStorage.setItem(
+      "dulieu_doanhnghiep_v2",
+      JSON.stringify({
+        xe: [{ bienSo: "51C-1" }],
+        donHang: [
+          { booking: "A", giaCuoc: 30000000, khoiluong: 18 },
+          { booking: "B", giaCuoc: 13200000, khoiluong: 10 },
+        ],
+      }),
+    );
+    overview.khoiTaoHaiBieuDo();
+    periods("ngay");
+    overview.doiThoiGian();
+    // 28 t and 43.2 million spread over five points with the factors 0.84, 0.92, 1.00
+    expect((overview.bieuDoVol as unknown as ChartThu).data.datasets[0].data).toEqual([
+      4.7, 5.2, 5.6, 4.7, 5.2,
+    ]);
+    expect((overview.bieuDoRev as unknown as ChartThu).data.datasets[0].data).toEqual([
+      7_257_600, 7_948_800, 8_640_000, 7_257_600, 7_948_800,
     ]);
   });
 

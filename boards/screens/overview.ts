@@ -1,4 +1,5 @@
-// Overview KPI tiles and the two overview charts.
+// Overview KPI tiles and the two overview charts: tonnes carried (bars) and revenue in VNĐ (line),
+// each on a value axis that starts at zero and reads in the console's number format.
 
 import {
   BarController,
@@ -13,8 +14,14 @@ import {
   PointElement,
   Tooltip,
 } from "chart.js";
-import { DU_LIEU_THONG_KE, tinhThongKeDoanhNghiepTheoBoLoc } from "../../dataset/statistics";
+import {
+  DU_LIEU_THONG_KE,
+  dinhDangSoVi,
+  tinhChuoiBieuDoTheoBoLoc,
+  tinhThongKeDoanhNghiepTheoBoLoc,
+} from "../../dataset/statistics";
 import type { KyThongKe, ThongKeTheoBoLoc } from "../../dataset/types";
+import { dinhDangTienVND } from "../../planning/pricing";
 import { registerAction } from "../../platform/markup";
 import { dangKyBuocLamMoi, dangKyHook, dangKyNguon } from "../../platform/refresh-registry";
 
@@ -75,7 +82,7 @@ function ghiText(id: string, value: unknown): void {
   element.textContent = value === undefined || value === null ? "" : String(value);
 }
 
-/** Writes the KPI tiles and redraws the overview charts for the selected period. */
+/** Writes the KPI tiles and redraws the overview charts (tonnes and VNĐ) for the selected period. */
 export function doiThoiGian(): void {
   const period = layKyDangChon();
   const figures = layThongKeTheoKy(period);
@@ -89,10 +96,11 @@ export function doiThoiGian(): void {
   ghiText("kpi-xenho", figures.xeNho);
   ghiText("kpi-xetrung", figures.xeTrung);
   ghiText("kpi-xelon", figures.xeLon);
-  capNhatHaiBieuDo(period, figures.chartDataVol, figures.chartDataRev);
+  const series = tinhChuoiBieuDoTheoBoLoc(period);
+  capNhatHaiBieuDo(period, series.sanLuongTan, series.doanhThuVnd);
 }
 
-/** Sets the labels and the series of both charts and redraws them; nothing before they exist. */
+/** Sets the labels, the tonnes and the VNĐ series of both charts and redraws them; nothing before they exist. */
 export function capNhatHaiBieuDo(period: string, vol: readonly number[], rev: readonly number[]): void {
   if (!bieuDoVol || !bieuDoRev) return;
   bieuDoVol.data.labels = layNhanTheoKy(period);
@@ -103,10 +111,32 @@ export function capNhatHaiBieuDo(period: string, vol: readonly number[], rev: re
   bieuDoRev.update();
 }
 
-const LUOI_NGANG = {
-  x: { grid: { display: false }, border: { display: false } },
-  y: { grid: { color: "rgba(148, 163, 184, 0.18)" }, border: { display: false } },
-};
+export const NHAN_TRUC_SAN_LUONG = "Sản lượng (Tấn)";
+export const NHAN_TRUC_DOANH_THU = "Doanh thu (VNĐ)";
+
+/** An axis value as the console writes numbers ("1.500.000", "2,5"). */
+export function dinhDangGiaTriTruc(value: unknown): string {
+  const number = typeof value === "number" ? value : Number(value);
+  return Number.isFinite(number) ? dinhDangSoVi(number) : "";
+}
+
+/** The scales of a chart: no category grid, a value axis from zero named after its unit. */
+function thangDo(unit: string) {
+  return {
+    x: { grid: { display: false }, border: { display: false } },
+    y: {
+      beginAtZero: true,
+      grid: { color: "rgba(148, 163, 184, 0.18)" },
+      border: { display: false },
+      title: { display: true, text: unit },
+      ticks: { callback: (value: string | number) => dinhDangGiaTriTruc(value) },
+    },
+  };
+}
+
+function giaTriDiem(context: { parsed: { y: number | null } }): number | null {
+  return context.parsed.y;
+}
 
 function layNguCanh(id: string): CanvasRenderingContext2D | null {
   const canvas = document.getElementById(id) as HTMLCanvasElement | null;
@@ -139,14 +169,21 @@ export function khoiTaoHaiBieuDo(): void {
       data: {
         labels: [],
         datasets: [
-          { label: "Sản lượng (Tấn)", data: [], backgroundColor: fill, borderRadius: 6, barThickness: 20 },
+          { label: NHAN_TRUC_SAN_LUONG, data: [], backgroundColor: fill, borderRadius: 6, barThickness: 20 },
         ],
       },
       options: {
         responsive: true,
         maintainAspectRatio: false,
-        plugins: { legend: { display: false } },
-        scales: LUOI_NGANG,
+        plugins: {
+          legend: { display: false },
+          tooltip: {
+            callbacks: {
+              label: (context) => `${NHAN_TRUC_SAN_LUONG}: ${dinhDangGiaTriTruc(giaTriDiem(context))} tấn`,
+            },
+          },
+        },
+        scales: thangDo(NHAN_TRUC_SAN_LUONG),
       },
     });
   }
@@ -157,7 +194,7 @@ export function khoiTaoHaiBieuDo(): void {
         labels: [],
         datasets: [
           {
-            label: "Doanh thu (VNĐ)",
+            label: NHAN_TRUC_DOANH_THU,
             data: [],
             borderColor: "#10b981",
             backgroundColor: "rgba(16, 185, 129, 0.1)",
@@ -172,8 +209,13 @@ export function khoiTaoHaiBieuDo(): void {
       options: {
         responsive: true,
         maintainAspectRatio: false,
-        plugins: { legend: { display: true } },
-        scales: LUOI_NGANG,
+        plugins: {
+          legend: { display: true },
+          tooltip: {
+            callbacks: { label: (context) => `Doanh thu: ${dinhDangTienVND(giaTriDiem(context))}` },
+          },
+        },
+        scales: thangDo(NHAN_TRUC_DOANH_THU),
       },
     });
   }

@@ -6,6 +6,7 @@ import { goiHook } from "../../platform/refresh-registry";
 import { REAL_DB } from "../../telemetry/live-store";
 import { lamMoiQuyenXemXe } from "../../telemetry/visible-vehicles";
 import { luuDuLieuXe, taoTrangDoiXe } from "../../test/fixtures/fleet-page";
+import { LoiTaiDichVu } from "../service-freshness";
 import { taoTongQuanDichVuNoiBo } from "../service-overview";
 import { QUORVANTA_SERVICE_STATE } from "../service-state";
 import {
@@ -85,6 +86,7 @@ beforeEach(() => {
   Object.assign(QUORVANTA_SERVICE_STATE, {
     lastStatus: null,
     lastError: null,
+    lastOkAt: null,
     lastAlerts: [],
     lastOverview: null,
   });
@@ -240,6 +242,64 @@ describe("strip", () => {
       ["AI Chat", "online", "Cloud ready", "<gpt>"],
     ]);
     expect(strip({})[5]).toEqual(["AI Chat", "warning", "Chưa cấu hình", "Thiếu OPENAI_API_KEY"]);
+  });
+});
+
+describe("after a failed load", () => {
+  const HELD = { api: { status: "online", uptimeSec: 90 }, aiChat: { status: "configured", model: "m" } };
+  const meta = (status: Record<string, unknown>) => {
+    openCentre();
+    capNhatTrungTamDichVu({ status });
+    const api = document.querySelector("#serviceCenterStrip .service-strip-card");
+    return [
+      text("svcCenterUpdatedMeta"),
+      api?.className.replace("service-strip-card service-tone-", ""),
+      api?.querySelector("b")?.textContent,
+      api?.querySelector("small")?.textContent,
+    ];
+  };
+
+  it.each([
+    [
+      "a 5xx",
+      new LoiTaiDichVu("Dịch vụ không phản hồi hợp lệ", "loi-may-chu", 500),
+      false,
+      ["Lỗi máy chủ • cập nhật 35 giây trước", "critical", "Lỗi máy chủ", "cập nhật 35 giây trước"],
+    ],
+    [
+      "a network failure",
+      new TypeError("Failed to fetch"),
+      false,
+      ["Mất kết nối • cập nhật 35 giây trước", "critical", "Mất kết nối", "cập nhật 35 giây trước"],
+    ],
+    [
+      "a must-rotate account's refusal",
+      new LoiTaiDichVu("Dịch vụ không phản hồi hợp lệ", "loi-may-chu", 403),
+      true,
+      [
+        "Cần đổi mật khẩu • đổi mật khẩu để tải trạng thái dịch vụ",
+        "warning",
+        "Cần đổi mật khẩu",
+        "Đổi mật khẩu để tải trạng thái dịch vụ",
+      ],
+    ],
+  ])(
+    "%s: the status line and the API card say what failed, never the held status",
+    (_n, error, rotate, expected) => {
+      h.backend = true;
+      if (rotate)
+        localStorage.setItem("quorvanta_user_profile_v1", JSON.stringify({ mustRotatePassword: true }));
+      Object.assign(QUORVANTA_SERVICE_STATE, { lastError: error, lastOkAt: NOW - 35_000 });
+      expect(meta(HELD)).toEqual(expected);
+    },
+  );
+
+  it("the local-file mode keeps its fallback line; a load that gets through is current again", () => {
+    QUORVANTA_SERVICE_STATE.lastError = new LoiTaiDichVu("Chế độ cục bộ", "cuc-bo");
+    expect(meta({})[0]).toBe("Đang fallback cục bộ");
+    h.backend = true;
+    Object.assign(QUORVANTA_SERVICE_STATE, { lastError: null, lastOkAt: NOW });
+    expect(meta(HELD)).toEqual(["AI chat cloud sẵn sàng • m", "online", "Online", "Uptime 2 phút"]);
   });
 });
 

@@ -3,6 +3,7 @@
 // It holds no state: every render rewrites its texts and lists from the overview it is given.
 
 import { luuBlobVeMay } from "../../dataset/file-transfer";
+import { chayVoiNutBan } from "../../platform/busy-button";
 import { html, joinHtml, registerActions, type SafeHtml, setHtml } from "../../platform/markup";
 import { thaoTacTrang } from "../../platform/page-operations";
 import { dangKyBuocLamMoi, dangKyHook, type NguCanhLamMoi } from "../../platform/refresh-registry";
@@ -11,6 +12,7 @@ import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { showToast } from "../../platform/toast";
 import { taoTongQuanLoiNhuan } from "../control-tower-link";
 import { HANH_DONG_DICH_VU, MUC_TIEU_LAM_MOI_DICH_VU } from "../service-actions";
+import { GHI_CHU_CAN_DOI_MAT_KHAU, layTinhTrangDichVu } from "../service-freshness";
 import { khuyenNghiTuThapDieuKhien, taoTongQuanDichVuNoiBo } from "../service-overview";
 import { QUORVANTA_SERVICE_STATE, type TongQuanDichVu } from "../service-state";
 import { layToneTrangThaiDichVu, taoBadgeTrangThaiDichVu } from "../service-tone";
@@ -68,14 +70,24 @@ export function taoTrangThaiThuGonDichVu(status?: unknown): SafeHtml {
   const drowsy = soNghiem(cam.drowsyVehicles);
   const model = chuoi(chat.model);
   const chatReady = chat.status === "configured";
+  // After a failed load the API card names the failure and the age of the last good status.
+  const cu = layTinhTrangDichVu();
+  const apiCard = cu
+    ? theStrip(
+        "API",
+        cu.canDoiMatKhau ? "warning" : "offline",
+        cu.nhan,
+        cu.canDoiMatKhau ? GHI_CHU_CAN_DOI_MAT_KHAU : cu.tuoi,
+      )
+    : theStrip(
+        "API",
+        tuTrangThai(api.status) ?? "neutral",
+        api.status === "online" ? "Online" : "Cục bộ",
+        uptime ? `Uptime ${Math.round(uptime / 60)} phút` : "Chưa có server",
+      );
 
   return joinHtml([
-    theStrip(
-      "API",
-      tuTrangThai(api.status) ?? "neutral",
-      api.status === "online" ? "Online" : "Cục bộ",
-      uptime ? `Uptime ${Math.round(uptime / 60)} phút` : "Chưa có server",
-    ),
+    apiCard,
     theStrip(
       "Dữ liệu",
       tuTrangThai(data.status) ?? "warning",
@@ -294,15 +306,22 @@ function veTrungTamDichVu(overview: TongQuanDichVu): void {
     recommendations.length ? "Ưu tiên các mục critical trước" : "Chưa có đề xuất xử lý",
   );
   ghiChu("svcCenterUpdatedAt", dinhDangThoiDiemNgan(summary.updatedAt));
+  // The status line: a failed load first (what failed and since when), never a status held from an
+  // earlier load shown as current.
+  const cu = layTinhTrangDichVu();
   ghiChu(
     "svcCenterUpdatedMeta",
-    chat.status === "configured"
-      ? `AI chat cloud sẵn sàng • ${chuoi(chat.model) || "OpenAI"}`
-      : state.lastError
-        ? "Đang fallback cục bộ"
-        : coServerUrl()
-          ? "Server hoạt động nhưng AI chat chưa cấu hình"
-          : "Realtime cục bộ + MQTT",
+    cu
+      ? cu.canDoiMatKhau
+        ? `${cu.nhan} • ${GHI_CHU_CAN_DOI_MAT_KHAU.toLowerCase()}`
+        : `${cu.nhan} • ${cu.tuoi}`
+      : chat.status === "configured"
+        ? `AI chat cloud sẵn sàng • ${chuoi(chat.model) || "OpenAI"}`
+        : state.lastError
+          ? "Đang fallback cục bộ"
+          : coServerUrl()
+            ? "Server hoạt động nhưng AI chat chưa cấu hình"
+            : "Realtime cục bộ + MQTT",
   );
   ghiChu(
     "serviceRecommendationMeta",
@@ -427,7 +446,7 @@ export async function xuatBaoCaoDichVu(): Promise<void> {
 }
 
 registerActions({
-  xuatBaoCaoDichVu: () => xuatBaoCaoDichVu(),
+  xuatBaoCaoDichVu: (element) => chayVoiNutBan(element, () => xuatBaoCaoDichVu()),
 });
 
 if (typeof window !== "undefined") window.moTrangDichVu = moTrangDichVu;

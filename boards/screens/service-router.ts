@@ -2,6 +2,7 @@
 // opens its module through the tab switch (with its access test); every other target refreshes the
 // services. Buttons carry one fixed action and the target as data.
 
+import { chayVoiNutBan } from "../../platform/busy-button";
 import { registerAction } from "../../platform/markup";
 import { thaoTacTrang } from "../../platform/page-operations";
 import { HANH_DONG_DICH_VU, layModuleTheoHanhDong, MUC_TIEU_LAM_MOI_DICH_VU } from "../service-actions";
@@ -16,4 +17,4 @@ export function xuLyHanhDongDichVu(target: unknown): void {
 registerAction(HANH_DONG_DICH_VU, (element) =>
   xuLyHanhDongDichVu(element.getAttribute("data-target") || MUC_TIEU_LAM_MOI_DICH_VU),
 );
-registerAction("lamMoiDichVuHeThong", () => lamMoiDichVuHeThong());
+registerAction("lamMoiDichVuHeThong", (element) => chayVoiNutBan(element, () => lamMoiDichVuHeThong()));

@@ -39,7 +39,10 @@ export const useDemoData: readonly Record<string, unknown>[] = [
   },
 ];
 
-/** The rows of the list, read once when the part loads. */
+/**
+ * The rows of the list, read once when the part loads (the sample rows until then).
+ * @alias
+ */
 export let transportData: readonly DongVanChuyen[] = useDemoData;
 
 function docTextDaLuu(): string | null {

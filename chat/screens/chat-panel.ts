@@ -3,6 +3,7 @@
 // run only the card operations of the allow-list, with their `data-arg` as the exact text.
 
 import { registerActions } from "../../platform/markup";
+import { moLopPhu } from "../../platform/overlay-stack";
 import { thaoTacTrang } from "../../platform/page-operations";
 import { goiHook } from "../../platform/refresh-registry";
 import { showToast } from "../../platform/toast";
@@ -172,6 +173,7 @@ export function batTatChat(open?: boolean): void {
   panel.setAttribute("aria-hidden", show ? "false" : "true");
   document.getElementById("nutMoChat")?.setAttribute("aria-expanded", show ? "true" : "false");
   if (!show) return;
+  moLopPhu("khungChat", { dangMo: () => !panel.hidden, dong: () => batTatChat(false) });
   capNhatTongQuanChat();
   cuonChatXuongCuoi();
   setTimeout(() => {

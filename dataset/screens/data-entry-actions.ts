@@ -45,15 +45,28 @@ async function lamMoiCacBang(cause: NguyenNhanTungBuoc, records: number, dataset
   else lamMoiTheoNguyenNhan(cause, { dataset });
 }
 
-/** "Dữ liệu mẫu": previews the sample; nothing is stored. */
+export const HOI_THAY_DU_LIEU_NHAP =
+  "Bộ dữ liệu vừa nhập chưa được lưu. Thay bằng bộ dữ liệu mẫu? Dữ liệu vừa nhập sẽ mất khỏi ô soạn thảo.";
+export const HOI_LAM_MOI_NHAP_LIEU =
+  "Xóa bộ dữ liệu doanh nghiệp đã lưu trên trình duyệt này và quay về bộ mẫu? Bản trên server không bị thay đổi.";
+
+/**
+ * "Dữ liệu mẫu": previews the sample; nothing is stored. An imported dataset not yet saved is replaced
+ * only once the user confirms.
+ */
 export function taiMauDoanhNghiep(): void {
+  if (layNguonNoiDungEditor() === "imported" && !window.confirm(HOI_THAY_DU_LIEU_NHAP)) return;
   xemTruocDuLieuNhapLieu(taoDuLieuMauDoanhNghiep());
   ghiSheetMetaNhapLieu("Đã nạp bộ dữ liệu mẫu nội bộ. Có thể tải Excel mẫu để chỉnh sửa rồi import lại.");
   showToast("Đã nạp bộ dữ liệu mẫu cho mục Nhập dữ liệu", "info");
 }
 
-/** "Làm mới": removes the stored dataset (both keys), previews the sample and refreshes the boards. */
+/**
+ * "Làm mới", once the user confirms: removes the stored dataset (both keys), previews the sample and
+ * refreshes the boards.
+ */
 export function lamMoiTrungTamNhapLieu(): void {
+  if (!window.confirm(HOI_LAM_MOI_NHAP_LIEU)) return;
   xoaKhoa(KHOA_DU_LIEU_DOANH_NGHIEP);
   xoaKhoa(KHOA_DU_LIEU_DOANH_NGHIEP_CU);
   const sample = taoDuLieuMauDoanhNghiep();

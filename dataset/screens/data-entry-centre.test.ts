@@ -8,7 +8,12 @@ import { initRuntimeMode } from "../../platform/runtime-mode";
 import { danhDauDuLieuChuaDongBo, KHOA_DU_LIEU_GIU_LAI } from "../pending-push";
 import { luuDuLieuDoanhNghiep } from "../persistence";
 import { taoDuLieuMauDoanhNghiep } from "../sample";
-import { LOI_DU_LIEU_QUA_LON, luuDuLieuThat } from "./data-entry-actions";
+import {
+  HOI_LAM_MOI_NHAP_LIEU,
+  HOI_THAY_DU_LIEU_NHAP,
+  LOI_DU_LIEU_QUA_LON,
+  luuDuLieuThat,
+} from "./data-entry-actions";
 import { khoiTaoTrungTamNhapLieu } from "./data-entry-centre";
 import { GIOI_HAN_BAN_GHI_EDITOR, quenTrangThaiEditorChoKiemThu } from "./data-entry-editor";
 import {
@@ -67,6 +72,8 @@ beforeEach(() => {
   boards.calls = [];
   quenTrangThaiEditorChoKiemThu();
   dungTrang();
+  // the user answers yes unless a test says otherwise
+  window.confirm = vi.fn(() => true);
   vi.spyOn(console, "error").mockImplementation(() => {});
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
@@ -242,6 +249,42 @@ describe("Lưu & áp dụng", () => {
     bam("boBanDuLieuGiuLai");
     expect(localStorage.getItem(KHOA_DU_LIEU_GIU_LAI)).toBeNull();
     expect(byId("nhapLieuBanGiuLai").hidden).toBe(true);
+  });
+
+  it("Làm mới asks first, and Dữ liệu mẫu asks over an imported dataset not yet saved; a no keeps everything", async () => {
+    const bookings = () =>
+      JSON.parse(editor().value).donHang.map((order: { booking: string }) => order.booking);
+    luuDuLieuDoanhNghiep({ donHang: [{ booking: "BK-KEPT" }] });
+    khoiTaoTrungTamNhapLieu();
+    const confirm = vi.fn(() => false);
+    window.confirm = confirm;
+    bam("lamMoiTrungTamNhapLieu");
+    expect(confirm).toHaveBeenLastCalledWith(HOI_LAM_MOI_NHAP_LIEU);
+    expect(stored().donHang[0].booking).toBe("BK-KEPT");
+    expect(bookings()).toEqual(["BK-KEPT"]);
+    expect(boards.calls).toEqual([]);
+
+    // the stored dataset in the editor is no import: the sample replaces it without a question
+    bam("taiMauDoanhNghiep");
+    expect(confirm).toHaveBeenCalledTimes(1);
+    await nhapJsonDoanhNghiepTuText(JSON.stringify({ donHang: [{ booking: "BK-IMPORTED" }] }), "a.json");
+    bam("taiMauDoanhNghiep");
+    expect(confirm).toHaveBeenLastCalledWith(HOI_THAY_DU_LIEU_NHAP);
+    expect(bookings()).toEqual(["BK-IMPORTED"]);
+    expect(toasts().filter((toast) => toast === "Đã nạp bộ dữ liệu mẫu cho mục Nhập dữ liệu")).toHaveLength(
+      1,
+    );
+    confirm.mockReturnValue(true);
+    bam("taiMauDoanhNghiep");
+    expect(bookings()).toEqual(["BK-2401", "BK-2402", "BK-2403"]);
+
+    // saved, an import is the stored dataset: no question
+    await nhapJsonDoanhNghiepTuText(JSON.stringify({ donHang: [{ booking: "BK-SAVED" }] }), "b.json");
+    await luuDuLieuThat();
+    const asked = confirm.mock.calls.length;
+    bam("taiMauDoanhNghiep");
+    expect(confirm).toHaveBeenCalledTimes(asked);
+    expect(stored().donHang[0].booking).toBe("BK-SAVED");
   });
 
   it("Làm mới refreshes the boards the reset names, at once", () => {

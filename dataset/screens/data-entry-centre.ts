@@ -2,6 +2,7 @@
 // the sample) on every call. Its buttons are named actions of the delegated dispatcher.
 
 import { DON_HANG_THAP_TUNG_PHAN } from "../../planning/control-tower";
+import { chayVoiNutBan, timNutTheoHanhDong } from "../../platform/busy-button";
 import { registerActions, setHtml } from "../../platform/markup";
 import {
   dangKyBuocLamMoi,
@@ -35,22 +36,30 @@ export { dienDuLieuVaoTrungTamNhapLieu } from "./data-entry-editor";
 export { capNhatTomTatNhapLieu } from "./data-entry-summary";
 
 registerActions({
-  taiExcelMauDoanhNghiep: () => taiExcelMauDoanhNghiep(),
-  taiJsonMauDoanhNghiep: () => taiJsonMauDoanhNghiep(),
-  moBoChonFileExcelNhapLieu: () => moBoChonFileExcelNhapLieu(),
-  moBoChonFileJsonNhapLieu: () => moBoChonFileJsonNhapLieu(),
+  taiExcelMauDoanhNghiep: (element) => chayVoiNutBan(element, () => taiExcelMauDoanhNghiep()),
+  taiJsonMauDoanhNghiep: (element) => chayVoiNutBan(element, () => taiJsonMauDoanhNghiep()),
+  moBoChonFileExcelNhapLieu: (element) => chayVoiNutBan(element, () => moBoChonFileExcelNhapLieu()),
+  moBoChonFileJsonNhapLieu: (element) => chayVoiNutBan(element, () => moBoChonFileJsonNhapLieu()),
   taiMauDoanhNghiep: () => taiMauDoanhNghiep(),
-  luuDuLieuThat: () => luuDuLieuThat(),
+  luuDuLieuThat: (element) => chayVoiNutBan(element, () => luuDuLieuThat()),
   // A large dataset is not written out in the editor: the one it stands for is pushed.
-  dongBoDuLieuLenServer: () => {
-    const large = layDuLieuLonCuaEditor();
-    return large ? dongBoDuLieuLenServer(large, true) : dongBoDuLieuLenServer();
-  },
+  dongBoDuLieuLenServer: (element) =>
+    chayVoiNutBan(element, () => {
+      const large = layDuLieuLonCuaEditor();
+      return large ? dongBoDuLieuLenServer(large, true) : dongBoDuLieuLenServer();
+    }),
   lamMoiTrungTamNhapLieu: () => lamMoiTrungTamNhapLieu(),
   xemBanDuLieuGiuLai: () => xemBanDuLieuGiuLai(),
   boBanDuLieuGiuLai: () => boBanDuLieuGiuLai(),
-  xuLyFileExcel: (element) => xuLyFileExcel(element as HTMLInputElement),
-  taiDuLieuTuTepJson: (element) => taiDuLieuTuTepJson(element as HTMLInputElement),
+  // a chosen file is read with the button that opened the picker busy
+  xuLyFileExcel: (element) =>
+    chayVoiNutBan(timNutTheoHanhDong("moBoChonFileExcelNhapLieu"), () =>
+      xuLyFileExcel(element as HTMLInputElement),
+    ),
+  taiDuLieuTuTepJson: (element) =>
+    chayVoiNutBan(timNutTheoHanhDong("moBoChonFileJsonNhapLieu"), () =>
+      taiDuLieuTuTepJson(element as HTMLInputElement),
+    ),
 });
 
 function taoMucMenu(menu: HTMLElement): void {

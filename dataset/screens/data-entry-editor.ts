@@ -11,10 +11,10 @@ import { dienCauHinhIotVaoForm, ID_FORM_IOT } from "./iot-form";
 
 /**
  * Where the editor's content came from: the stored dataset, the sample shown because nothing was
- * stored, a preview the user asked for (an import, the sample button, a reset), or the copy kept aside
- * on this device that the user opened.
+ * stored, a preview the user asked for (the sample button, a reset), a file the user imported, or the
+ * copy kept aside on this device that the user opened.
  */
-export type NguonNoiDungEditor = "stored" | "auto-sample" | "preview" | "kept-aside";
+export type NguonNoiDungEditor = "stored" | "auto-sample" | "preview" | "imported" | "kept-aside";
 
 interface TrangThaiEditor {
   source: NguonNoiDungEditor;
@@ -87,11 +87,6 @@ export function layNguonNoiDungEditor(): NguonNoiDungEditor | null {
   return trangThaiEditor?.source ?? null;
 }
 
-/** Marks what the editor shows as a preview the user asked for. */
-export function danhDauXemTruoc(source: NguonNoiDungEditor = "preview"): void {
-  if (trangThaiEditor) trangThaiEditor.source = source;
-}
-
 /**
  * Preview of a normalised dataset: editor and form, the summary in preview state, the operations
  * layout. Stores nothing.
@@ -116,7 +111,8 @@ export function lamMoiEditorNeuChuaSua(): boolean {
   const editor = layEditorNhapLieu();
   const state = trangThaiEditor;
   if (!editor || !state || editor.value !== state.text) return false;
-  if (state.source === "preview" || state.source === "kept-aside") return false;
+  if (state.source === "preview" || state.source === "imported" || state.source === "kept-aside")
+    return false;
   const stored = layDuLieuDoanhNghiepDaLuu();
   if (!stored) return false;
   if (state.data ? state.data === stored : JSON.stringify(stored, null, 2) === state.text) return false;

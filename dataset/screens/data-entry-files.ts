@@ -51,7 +51,7 @@ export async function nhapJsonDoanhNghiepTuText(
     // a fleet's file: the preview is drawn in a task of its own
     if (data.donHang.length > GIOI_HAN_BAN_GHI_EDITOR) await nhuongTrang();
     if (run !== lanNhapMoiNhat) return false;
-    xemTruocDuLieuNhapLieu(data);
+    xemTruocDuLieuNhapLieu(data, "imported");
     ghiSheetMetaNhapLieu(`Đã đọc JSON ${name}: ${data.donHang.length} booking • ${data.xe.length} xe.`);
     showToast(`Đã đọc file JSON: ${name}`, "success");
     return true;
@@ -91,7 +91,7 @@ export async function nhapExcelDoanhNghiepTuBuffer(
     const { duLieu, tomTat } = taoDuLieuTuWorkbookExcel(workbook, name);
     if (duLieu.donHang.length > GIOI_HAN_BAN_GHI_EDITOR) await nhuongTrang();
     if (run !== lanNhapMoiNhat) return false;
-    xemTruocDuLieuNhapLieu(duLieu);
+    xemTruocDuLieuNhapLieu(duLieu, "imported");
     ghiSheetMetaNhapLieu(
       `Đã đọc workbook ${name}: ${workbook.SheetNames.join(", ")} • ${duLieu.donHang.length} booking • ${duLieu.xe.length} xe • ${tomTat.stops} dòng điểm dừng.`,
     );

@@ -3,7 +3,9 @@
 // also shows the events the backend refused for good, each with its reason, to send again or export.
 
 import { luuBlobVeMay } from "../../dataset/file-transfer";
+import { chayVoiNutBan } from "../../platform/busy-button";
 import { html, installActionDispatcher, registerActions, setHtml } from "../../platform/markup";
+import { moLopPhu } from "../../platform/overlay-stack";
 import {
   currentOperatorName,
   currentVehicleId,
@@ -16,7 +18,14 @@ import { flushDriverQueue, guiLaiSuKienBiTuChoi, queueEpodEvent } from "../drive
 import { queueTelemetryEvent, requestSingleLocation, startGpsWatch, stopGpsWatch } from "../gps-watch";
 import { taoTepXuatTuChoi } from "../rejected-events";
 import { setServerUrl } from "../runtime";
-import { datHamVeLaiRuntime, formatTime, layRuntime, toast } from "../runtime-state";
+import {
+  datHamVeLaiRuntime,
+  dungDiaChiConsole,
+  formatTime,
+  layDiaChiDongBo,
+  layRuntime,
+  toast,
+} from "../runtime-state";
 
 const STYLE_ID = "quorvanta-mobile-runtime-style";
 const BACKDROP_ID = "mobileDriverBackdrop";
@@ -271,6 +280,13 @@ async function xuatSuKienBiTuChoi(): Promise<void> {
   }
 }
 
+/** The backend the panel names: the runtime's own, the console's (marked so), or none. */
+function dienGiaiBackend(): string {
+  const address = layDiaChiDongBo();
+  if (!address) return "offline queue only";
+  return dungDiaChiConsole() ? `${address} (backend cua console)` : address;
+}
+
 /** Redraws the panel from the runtime and the draft (nothing before it is built or while hidden). */
 export function renderPanel(): void {
   const runtime = layRuntime();
@@ -289,7 +305,7 @@ export function renderPanel(): void {
       `Booking: ${draft.booking || "--"}`,
       `Xe: ${currentVehicleId(draft)}`,
       `Toa do: ${draft.lastLat || "--"}, ${draft.lastLng || "--"}`,
-      `Backend: ${runtime.serverUrl || "offline queue only"}`,
+      `Backend: ${dienGiaiBackend()}`,
     ].join(" | ");
   }
   const state = byId("mobileDriverSyncState");
@@ -322,6 +338,7 @@ export function renderStatus(): void {
   status.hidden = false;
   const count = runtime.queue.length;
   status.classList.remove("tone-success", "tone-warning");
+  // The phone's own address: this status is where the phone shell's driver connects one.
   if (runtime.serverUrl) {
     button.textContent = "Đổi backend thật";
     status.textContent = `Mobile runtime -> ${runtime.serverUrl} | queue ${count} | sync ${formatTime(runtime.lastSyncAt)}`;
@@ -334,6 +351,8 @@ export function renderStatus(): void {
 }
 
 let lanMo = 0;
+// Shown and not closing: what Esc closes.
+let dangHien = false;
 
 export function openDriverSyncPanel(focusTarget?: string): void {
   ensurePanel();
@@ -341,7 +360,12 @@ export function openDriverSyncPanel(focusTarget?: string): void {
   const backdrop = runtime.backdrop;
   if (!backdrop) return;
   lanMo += 1;
+  dangHien = true;
   backdrop.hidden = false;
+  moLopPhu("mobileDriverBackdrop", {
+    dangMo: () => dangHien && !backdrop.hidden,
+    dong: closeDriverSyncPanel,
+  });
   requestAnimationFrame(() => backdrop.classList.add("is-open"));
   renderPanel();
   byId(focusTarget === "server" ? "mobileDriverServerUrl" : "mobileDriverBooking")?.focus();
@@ -350,6 +374,7 @@ export function openDriverSyncPanel(focusTarget?: string): void {
 export function closeDriverSyncPanel(): void {
   const backdrop = layRuntime().backdrop;
   if (!backdrop) return;
+  dangHien = false;
   backdrop.classList.remove("is-open");
   const opening = lanMo;
   setTimeout(() => {
@@ -403,10 +428,10 @@ registerActions({
   mobileDriverRequestGps: () => layDiemGps(),
   mobileDriverToggleGps: () => batTatGps(),
   mobileDriverQueueEpod: () => kyEpod(),
-  mobileDriverFlush: () => flushDriverQueue(true),
+  mobileDriverFlush: (element) => chayVoiNutBan(element, () => flushDriverQueue(true)),
   mobileDriverResendRejected: (element) => {
     const id = element.dataset.id;
-    guiLaiSuKienBiTuChoi(id ? [id] : undefined);
+    return chayVoiNutBan(element, () => guiLaiSuKienBiTuChoi(id ? [id] : undefined));
   },
   mobileDriverExportRejected: () => xuatSuKienBiTuChoi(),
   mobileDriverServerInput: () => {

@@ -89,7 +89,7 @@ export function veBanDoGhepNangCap(
         title: plate,
         subtitle: `${candidate.sourceLabel} • ${candidate.readyNote}`,
         tooltip: `${plate} • ${candidate.sourceLabel} • ${candidate.readyNote}`,
-        popupHtml: html`<b>${plate}</b><br>${candidate.sourceLabel}<br>${candidate.readyNote}<br>Cước: ${dinhDangTienVND(candidate.cost)}`,
+        popupHtml: html`<b>${plate}</b><br>${candidate.sourceLabel}<br>${candidate.readyNote}<br>Cước gợi ý: ${dinhDangTienVND(candidate.cost)}`,
         icon: "fa-truck",
       });
       const km = calculateDistance(ready.lat, ready.lng, diemLay[1], diemLay[2]);

@@ -82,7 +82,7 @@ describe("boards and table", () => {
     expect(document.getElementById("bangGhepXe")?.textContent).toContain("Chưa có xe phù hợp.");
   });
 
-  it("shows a partner with 'Giữ phương án' and 'Liên hệ đối tác', money in VNĐ and đ", () => {
+  it("shows a partner with 'Giữ phương án' and 'Liên hệ đối tác', money in VNĐ everywhere", () => {
     const c = candidate();
     capNhatTongQuanGhep(c, [c]);
     capNhatBangGhep([c], c.id);
@@ -94,8 +94,10 @@ describe("boards and table", () => {
     expect(board).toContain("--");
     const table = document.getElementById("bangGhepXe")?.textContent ?? "";
     expect(table).toContain("Liên hệ đối tác");
-    expect(table).toContain("1.656.000 đ");
-    expect(table).toContain("Tiết kiệm 644.000 đ");
+    expect(table).toContain("1.656.000 VNĐ");
+    expect(table).toContain("Tiết kiệm 644.000 VNĐ");
+    expect(table).not.toMatch(/\d đ/);
+    expect(document.getElementById("ghepMarketBoard")?.textContent).toContain("Cước gợi ý 1.656.000 VNĐ");
     const strip = document.getElementById("ghepSummaryStrip")?.textContent ?? "";
     expect(strip).toContain("1 xe có thể lấy trong 2.5 giờ");
     expect(strip).toContain("1.6h");

@@ -97,12 +97,33 @@ export function ghiKetQuaCuoc(text: string): void {
   if (element) element.textContent = text;
 }
 
-/** The result field while the fare server answers: a spinning sync icon and the progress text. */
-export function ghiKetQuaDangTinhServer(): void {
-  setHtml(
-    document.getElementById("ketQuaCuoc"),
-    html`<i class="fa-solid fa-sync fa-spin" aria-hidden="true"></i> Đang tính toán server...`,
-  );
+/** The backend's fare of the route in the result field: its price, or "asking" while it answers. */
+export type GiaCuocMayChu = number | "dang-tinh" | null;
+
+export const NHAN_CUOC_XE = "Cước gợi ý xe";
+export const NHAN_GIA_MAY_CHU = "Giá cước máy chủ";
+
+/**
+ * The result field of a selection: the selected truck's suggested freight, and under it the
+ * backend's fare of the route (a spinning sync icon while it answers). Each figure names what it is.
+ */
+export function ghiKetQuaPhuongAn(selected: UngVienGhep | null, server: GiaCuocMayChu = null): void {
+  const element = document.getElementById("ketQuaCuoc");
+  if (!element) return;
+  if (!selected && server === null) {
+    element.textContent = KET_QUA_BAN_DAU;
+    return;
+  }
+  const truck = selected
+    ? html`<div class="ghep-result-line"><span class="ghep-result-label">${NHAN_CUOC_XE} ${selected.bienSo}: </span><strong>${dinhDangTienVND(selected.cost)}</strong></div>`
+    : "";
+  const fare =
+    server === "dang-tinh"
+      ? html`<div class="ghep-result-line ghep-result-server"><i class="fa-solid fa-sync fa-spin" aria-hidden="true"></i> Đang tính toán server...</div>`
+      : server === null
+        ? ""
+        : html`<div class="ghep-result-line ghep-result-server"><span class="ghep-result-label">${NHAN_GIA_MAY_CHU}: </span><strong>${dinhDangTienVND(server)}</strong></div>`;
+  setHtml(element, html`${truck}${fare}`);
 }
 
 function theTongQuan(title: string, value: unknown, note: unknown): SafeHtml {
@@ -201,7 +222,7 @@ export function capNhatTongQuanGhep(
         .slice(0, 3)
         .map(
           (item) =>
-            html`<div class="ghep-market-item ghep-tone-${item.tone}"><div class="ghep-market-source">${item.sourceLabel}</div><div class="ghep-market-title">${item.bienSo} • ${item.matchLabel}</div><div class="ghep-market-note">${item.matchNote}. ${item.readyNote}</div><div class="ghep-market-cost">${dinhDangTienVND(item.cost)}</div><div class="ghep-market-home">Chiều về: ${item.homeBaseLabel}</div></div>`,
+            html`<div class="ghep-market-item ghep-tone-${item.tone}"><div class="ghep-market-source">${item.sourceLabel}</div><div class="ghep-market-title">${item.bienSo} • ${item.matchLabel}</div><div class="ghep-market-note">${item.matchNote}. ${item.readyNote}</div><div class="ghep-market-cost">Cước gợi ý ${dinhDangTienVND(item.cost)}</div><div class="ghep-market-home">Chiều về: ${item.homeBaseLabel}</div></div>`,
         ),
     ),
   );
@@ -231,7 +252,7 @@ export function capNhatBangGhep(
   <td><span class="ghep-pill ghep-tone-${c.tone}">${c.matchLabel} • ${c.score}/100</span><div class="ghep-sub">${c.matchNote}</div></td>
   <td><div>${dinhDangThoiDiemNhanh(c.pickupTime)}</div><div class="ghep-sub">${c.readyNote}</div></td>
   <td><div>${dinhDangThoiDiemNhanh(c.deliveryTime)}</div><div class="ghep-sub">${c.returnNote}</div><div class="ghep-sub">${gioVanChuyenGhep(c)}h chạy • ${c.pickupDistanceKm} km lệch đầu</div></td>
-  <td><div class="ghep-cost">${dinhDangTienVND(c.cost, "đ")}</div><div class="ghep-sub">Tiết kiệm ${dinhDangTienVND(c.savings, "đ")}</div></td>
+  <td><div class="ghep-cost">${dinhDangTienVND(c.cost)}</div><div class="ghep-sub">Tiết kiệm ${dinhDangTienVND(c.savings)}</div></td>
   <td><button type="button" class="${selected ? "nut-nho ghep-btn ghep-choose ghep-btn-primary" : "nut-nho ghep-btn ghep-choose"}" data-action="chonPhuongAnGhep" data-id="${c.id}" data-bien-so="${c.bienSo}">CHỌN</button>${nutTheoDoi(c, "THEO DÕI", html`<span class="ghep-sub">Liên hệ đối tác</span>`)}</td>
 </tr>`;
       }),

@@ -27,7 +27,7 @@ const { installActionDispatcher } = await import("../../platform/markup");
 const { initDropdowns } = await import("./planner");
 const view = await import("./marketplace-view");
 const market = await import("./marketplace");
-const { QUORVANTA_GHEP_STATE } = market;
+const { QUORVANTA_GHEP_STATE, __resetGhepForTests } = market;
 
 const SERVER = "http://backend.test";
 const ROUTE_KM = (from: number, to: number) => Math.round(Math.abs(from - to) * 140) + 1;
@@ -49,6 +49,11 @@ function setInputs(over: { from?: string; to?: string; load?: string; kind?: str
 }
 
 const text = (id: string) => document.getElementById(id)?.textContent?.trim() ?? "";
+/** The result field's lines: each figure with what it is. */
+const resultLines = () =>
+  [...document.querySelectorAll("#ketQuaCuoc .ghep-result-line")].map((line) => line.textContent?.trim());
+const truckLine = (c: { bienSo: string; cost: number }) =>
+  `Cước gợi ý xe ${c.bienSo}: ${c.cost.toLocaleString("vi-VN")} VNĐ`;
 
 function fareReply(body: unknown, raw = false) {
   return vi.fn(async () => new Response(raw ? String(body) : JSON.stringify(body), { status: 200 }));
@@ -62,7 +67,7 @@ beforeEach(() => {
     JSON.stringify({ username: "admin.demo", role: "admin" }),
   );
   __resetAccessMemoForTests();
-  market.__resetGhepForTests();
+  __resetGhepForTests();
   routes.calls.length = 0;
   routes.auto = true;
   // Served from a remote host: no backend unless a test names one.
@@ -87,7 +92,7 @@ describe("local search", () => {
     expect(state.lastQuery?.diemTra[0]).toBe("TP.Hồ Chí Minh");
     expect(state.candidates.length).toBeGreaterThan(0);
     expect(state.selectedId).toBe(state.candidates[0].id);
-    expect(text("ketQuaCuoc")).toBe(`${state.candidates[0].cost.toLocaleString("vi-VN")} VNĐ`);
+    expect(resultLines()).toEqual([truckLine(state.candidates[0])]);
     expect(document.querySelectorAll("#bangGhepXe tr")).toHaveLength(state.candidates.length);
     expect(document.querySelector("#bangGhepXe tr")?.className).toContain("ghep-row-selected");
     expect(toastTexts().at(-1)).toMatch(/^Đã tìm \d xe tiềm năng\. Ưu tiên /);
@@ -212,25 +217,31 @@ describe("backend fare", () => {
       weight: 1,
       type: "normal",
     });
-    expect(text("ketQuaCuoc")).toBe("Đang tính toán server...");
+    const truck = truckLine(QUORVANTA_GHEP_STATE.candidates[0]);
+    expect(resultLines()).toEqual([truck, "Đang tính toán server..."]);
     await vi.advanceTimersByTimeAsync(499);
-    expect(text("ketQuaCuoc")).toBe("Đang tính toán server...");
+    expect(resultLines()).toEqual([truck, "Đang tính toán server..."]);
     await vi.advanceTimersByTimeAsync(1);
     await run;
-    expect(text("ketQuaCuoc")).toBe("23504000 VND");
+    expect(resultLines()).toEqual([truck, "Giá cước máy chủ: 23.504.000 VNĐ"]);
     expect(toastTexts().at(-1)).toBe("Đã đồng bộ giá cước với máy chủ thương mại");
   });
 
-  it("shows VNĐ when the reply names no currency", async () => {
-    vi.stubGlobal("fetch", fareReply({ success: true, price: 1000 }));
+  it.each([
+    [{ price: 1000 }, "1.000 VNĐ"],
+    [{ price: "2500000.4", currency: "VNĐ" }, "2.500.000 VNĐ"],
+    [{ price: 1656000, currency: " vnd " }, "1.656.000 VNĐ"],
+  ])("writes the fare %j as money in VNĐ", async (reply, money) => {
+    vi.stubGlobal("fetch", fareReply({ success: true, ...reply }));
     const run = market.tinhCuocGhep();
     await vi.advanceTimersByTimeAsync(600);
     await run;
-    expect(text("ketQuaCuoc")).toBe("1000 VNĐ");
+    expect(resultLines()[1]).toBe(`Giá cước máy chủ: ${money}`);
   });
 
   it.each([
     ["a reply without price", 100, fareReply({ success: true, message: "ok" })],
+    ["a fare in another currency", 100, fareReply({ success: true, price: 950, currency: "USD" })],
     ["a refusal", 100, fareReply({ success: false, message: "Từ chối" })],
     ["a non-JSON reply", 100, fareReply("<html>Bad Gateway</html>", true)],
     [
@@ -249,36 +260,44 @@ describe("backend fare", () => {
     const run = market.tinhCuocGhep();
     await vi.advanceTimersByTimeAsync(wait);
     await run;
-    const local = QUORVANTA_GHEP_STATE.candidates[0].cost;
-    expect(text("ketQuaCuoc")).toBe(`${local.toLocaleString("vi-VN")} VNĐ`);
+    expect(resultLines()).toEqual([truckLine(QUORVANTA_GHEP_STATE.candidates[0])]);
     expect(toastTexts()).toContain("Lỗi tính cước server, đang dùng giá tham khảo offline");
     expect(warn.mock.calls.some((call) => call[0] === "Bridge shipping fallback:")).toBe(true);
   });
 
-  it("an overlay after a newer search or a selection writes nothing", async () => {
+  it("the route's fare stays beside the truck a selection names; a newer search's overlay alone is written", async () => {
     vi.stubGlobal("fetch", fareReply({ success: true, price: 999, currency: "VND" }));
     const first = market.tinhCuocGhep();
     await vi.advanceTimersByTimeAsync(100);
-    market.chonPhuongAnGhep(QUORVANTA_GHEP_STATE.candidates[1].id);
-    const chosen = text("ketQuaCuoc");
+    const second = QUORVANTA_GHEP_STATE.candidates[1];
+    market.chonPhuongAnGhep(second.id);
+    expect(resultLines()).toEqual([truckLine(second), "Đang tính toán server..."]);
     await vi.advanceTimersByTimeAsync(500);
     await first;
-    expect(text("ketQuaCuoc")).toBe(chosen);
+    expect(resultLines()).toEqual([truckLine(second), "Giá cước máy chủ: 999 VNĐ"]);
+    market.chonPhuongAnGhep(QUORVANTA_GHEP_STATE.candidates[0].id);
+    expect(resultLines()).toEqual([
+      truckLine(QUORVANTA_GHEP_STATE.candidates[0]),
+      "Giá cước máy chủ: 999 VNĐ",
+    ]);
 
     routes.auto = false;
-    const second = market.tinhCuocGhep();
+    const older = market.tinhCuocGhep();
     await vi.advanceTimersByTimeAsync(0);
     routes.calls.at(-1)?.resolve({ path: [], totalDist: 100, duration: 1 });
     await vi.advanceTimersByTimeAsync(100);
     setInputs({ from: "Hà Nội" });
-    const third = market.tinhCuocGhep();
+    const newer = market.tinhCuocGhep();
     await vi.advanceTimersByTimeAsync(1000);
-    await second;
+    await older;
     expect(text("ketQuaCuoc")).toBe("Đang tối ưu...");
     routes.calls.at(-1)?.resolve({ path: [], totalDist: 1700, duration: 1 });
     await vi.advanceTimersByTimeAsync(1000);
-    await third;
-    expect(text("ketQuaCuoc")).toBe("999 VND");
+    await newer;
+    expect(resultLines()).toEqual([
+      truckLine(QUORVANTA_GHEP_STATE.candidates[0]),
+      "Giá cước máy chủ: 999 VNĐ",
+    ]);
     expect(QUORVANTA_GHEP_STATE.lastQuery?.diemLay[0]).toBe("Hà Nội");
   });
 

@@ -2,12 +2,13 @@
 // action, which runs the local search and then lays the backend's fare over its result.
 //
 // Searches are numbered: only the latest one started writes the state and the screen. The backend
-// fare carries its search's number and is written no sooner than 500 ms after that search ended, only
-// while it is still the latest and no selection has rewritten the result field since.
+// fare is the route's price: it carries its search's number and is shown, under the selected truck's
+// suggested freight, no sooner than 500 ms after that search ended and only while it is the latest.
 
 import { timTinhThanhTrongDanhSach } from "../../dataset/provinces";
 import type { MangTinh } from "../../dataset/types";
 import { goiApiBackend } from "../../platform/backend-api";
+import { chayVoiNutBan } from "../../platform/busy-button";
 import { registerActions } from "../../platform/markup";
 import { dangKyHook, goiHook } from "../../platform/refresh-registry";
 import { refreshRuntimeFlags } from "../../platform/runtime-mode";
@@ -19,16 +20,16 @@ import {
   taoDanhSachUngVienGhep,
   type UngVienGhep,
 } from "../matching";
-import { dinhDangTienVND, tinhGiaCoSoChoTuyen } from "../pricing";
+import { tinhGiaCoSoChoTuyen } from "../pricing";
 import { getRouteOSRM } from "../routing";
 import { veBanDoNhiet } from "./heat-view";
 import { veBanDoGhepNangCap } from "./marketplace-map";
 import {
   capNhatBangGhep,
   capNhatTongQuanGhep,
+  type GiaCuocMayChu,
   ghiKetQuaCuoc,
-  ghiKetQuaDangTinhServer,
-  KET_QUA_BAN_DAU,
+  ghiKetQuaPhuongAn,
   khoiTaoManHinhGhep,
 } from "./marketplace-view";
 
@@ -78,9 +79,9 @@ export function docDauVaoGhep(): DauVaoGhep | null {
   return { from, to, tai, kieuHang: giaTri("cargoType") === "cold" ? "cold" : "normal" };
 }
 
-// Numbers of the latest search started and of the result-field writes by selections.
+// Number of the latest search started; the backend fare asked or received for a search, by number.
 let soTimKiem = 0;
-let soLuaChon = 0;
+let cuocMayChu: { soTim: number; price: number | "dang-tinh" } | null = null;
 
 /** How a local search ended. */
 export interface KetQuaTimKiem {
@@ -90,8 +91,6 @@ export interface KetQuaTimKiem {
   query: TruyVanGhep | null;
   /** `Date.now()` when the search wrote its result. */
   endedAt: number;
-  /** Selections counted when the search ended. */
-  soLuaChon: number;
 }
 
 function chupTrangThai(): GhepState {
@@ -103,9 +102,12 @@ function ungVienDangChon(): UngVienGhep | null {
   return state.candidates.find((c) => c.id === state.selectedId) ?? null;
 }
 
+function giaMayChuHienTai(): GiaCuocMayChu {
+  return cuocMayChu && cuocMayChu.soTim === soTimKiem ? cuocMayChu.price : null;
+}
+
 function ghiKetQuaTheoLuaChon(): void {
-  const selected = ungVienDangChon();
-  ghiKetQuaCuoc(selected ? dinhDangTienVND(selected.cost) : KET_QUA_BAN_DAU);
+  ghiKetQuaPhuongAn(ungVienDangChon(), giaMayChuHienTai());
 }
 
 function veLaiTuTrangThai(): void {
@@ -121,7 +123,6 @@ async function timKiemTheoDauVao(input: DauVaoGhep): Promise<KetQuaTimKiem> {
     soTim,
     query,
     endedAt: Date.now(),
-    soLuaChon,
   });
   const diemLay = timTinhThanhTrongDanhSach(input.from);
   const diemTra = timTinhThanhTrongDanhSach(input.to);
@@ -156,7 +157,7 @@ async function timKiemTheoDauVao(input: DauVaoGhep): Promise<KetQuaTimKiem> {
     });
     capNhatBangGhep(candidates, QUORVANTA_GHEP_STATE.selectedId);
     if (candidates.length === 0) {
-      ghiKetQuaCuoc(KET_QUA_BAN_DAU);
+      ghiKetQuaTheoLuaChon();
       veBanDoGhepNangCap(diemLay, diemTra, route, []);
       showToast(`Chưa tìm được xe phù hợp từ ${diemLay[0]} đến ${diemTra[0]}.`, "error");
       return result("empty", so, query);
@@ -182,12 +183,15 @@ async function timKiemTheoDauVao(input: DauVaoGhep): Promise<KetQuaTimKiem> {
 export async function oldTinhCuoc(): Promise<KetQuaTimKiem> {
   khoiTaoManHinhGhep();
   const input = docDauVaoGhep();
-  if (!input) return { status: "invalid", soTim: 0, query: null, endedAt: Date.now(), soLuaChon };
+  if (!input) return { status: "invalid", soTim: 0, query: null, endedAt: Date.now() };
   return timKiemTheoDauVao(input);
 }
 
-/** A successful fare reply's price, or null for any other reply. */
-export function docGiaCuocServer(body: unknown): { price: number | string; currency: string } | null {
+// The fare is money in VND, whatever spelling the reply uses for it.
+const DON_VI_VND = new Set(["vnd", "vnđ", "đ"]);
+
+/** A successful fare reply's price in VND, or null for any other reply (another currency included). */
+export function docGiaCuocServer(body: unknown): { price: number } | null {
   if (!body || typeof body !== "object") return null;
   const reply = body as Record<string, unknown>;
   if (reply.success !== true) return null;
@@ -199,8 +203,9 @@ export function docGiaCuocServer(body: unknown): { price: number | string; curre
         ? Number(price)
         : Number.NaN;
   if (!Number.isFinite(numeric)) return null;
-  const currency = typeof reply.currency === "string" && reply.currency.trim() ? reply.currency : "VNĐ";
-  return { price: price as number | string, currency };
+  const currency = typeof reply.currency === "string" ? reply.currency.trim().toLowerCase() : "";
+  if (currency && !DON_VI_VND.has(currency)) return null;
+  return { price: numeric };
 }
 
 async function guiYeuCauCuoc(input: DauVaoGhep, distanceKm: number): Promise<unknown> {
@@ -219,10 +224,6 @@ async function guiYeuCauCuoc(input: DauVaoGhep, distanceKm: number): Promise<unk
   return reply.value;
 }
 
-function conHieuLuc(search: KetQuaTimKiem): boolean {
-  return search.soTim === soTimKiem && search.soLuaChon === soLuaChon;
-}
-
 /**
  * The page's fare action: the local search, then, with a backend, the fare of the same route laid
  * over the result field. A failed fare keeps the local result and shows a warning.
@@ -238,8 +239,10 @@ export async function tinhCuocGhep(): Promise<void> {
   if (!input) return;
   const search = await timKiemTheoDauVao(input);
   if (!search.query || (search.status !== "ok" && search.status !== "empty")) return;
-  ghiKetQuaDangTinhServer();
-  let fare: { price: number | string; currency: string } | null = null;
+  const laMoiNhat = () => search.soTim === soTimKiem;
+  cuocMayChu = { soTim: search.soTim, price: "dang-tinh" };
+  ghiKetQuaTheoLuaChon();
+  let fare: { price: number } | null = null;
   let failure: unknown = null;
   try {
     const body = await guiYeuCauCuoc(input, search.query.routeDistanceKm);
@@ -254,14 +257,18 @@ export async function tinhCuocGhep(): Promise<void> {
   if (!fare) {
     console.warn("Bridge shipping fallback:", failure);
     showToast(THONG_BAO_LOI_SERVER, "warning");
-    if (conHieuLuc(search)) ghiKetQuaTheoLuaChon();
+    if (laMoiNhat()) {
+      cuocMayChu = null;
+      ghiKetQuaTheoLuaChon();
+    }
     return;
   }
   const wait = Math.max(0, search.endedAt + FARE_DELAY_MS - Date.now());
   const written = fare;
   await new Promise((resolve) => setTimeout(resolve, wait));
-  if (!conHieuLuc(search)) return;
-  ghiKetQuaCuoc(`${written.price} ${written.currency}`);
+  if (!laMoiNhat()) return;
+  cuocMayChu = { soTim: search.soTim, price: written.price };
+  ghiKetQuaTheoLuaChon();
   showToast("Đã đồng bộ giá cước với máy chủ thương mại", "success");
 }
 
@@ -271,8 +278,7 @@ export function capNhatLuaChonGhep(id: string | null | undefined, silent = false
   const candidate = state.candidates.find((c) => c.id === id) ?? state.candidates[0];
   if (!candidate) return;
   state.selectedId = candidate.id;
-  soLuaChon += 1;
-  ghiKetQuaCuoc(dinhDangTienVND(candidate.cost));
+  ghiKetQuaTheoLuaChon();
   capNhatTongQuanGhep(candidate, state.candidates);
   capNhatBangGhep(state.candidates, state.selectedId);
   if (state.routeData && state.lastQuery) {
@@ -315,7 +321,8 @@ function giuPhuongAnGhep(): void {
 }
 
 registerActions({
-  tinhCuocGhep: () => tinhCuocGhep(),
+  // the page button is busy while its search and fare run; the search the module opens with is not
+  tinhCuocGhep: (element) => chayVoiNutBan(element, () => tinhCuocGhep()),
   chonPhuongAnGhep: (element) => chonPhuongAnGhep(element.dataset.id ?? ""),
   datXeNgay: () => datXeNgay(),
   giuPhuongAnGhep: () => giuPhuongAnGhep(),
@@ -356,10 +363,10 @@ if (typeof window !== "undefined") {
   window.datXeNgay = datXeNgay;
 }
 
-/** Test hook: forget the search and selection numbers and empty the state. */
+/** Test hook: forget the search numbers and the backend fare and empty the state. */
 export function __resetGhepForTests(): void {
   soTimKiem = 0;
-  soLuaChon = 0;
+  cuocMayChu = null;
   Object.assign(QUORVANTA_GHEP_STATE, {
     lastQuery: null,
     routeData: null,

@@ -1,6 +1,7 @@
 // Plan sync: the selected option posted to the backend as the booking's route plan, the confirm and
 // re-optimise buttons of the action panel. A press while the same action is in flight is ignored.
 
+import { chayVoiNutBan } from "../../platform/busy-button";
 import { registerActions } from "../../platform/markup";
 import { coServerUrl } from "../../platform/runtime-mode";
 import { dinhDangThoiDiemNgan } from "../../platform/short-time";
@@ -135,6 +136,6 @@ export async function taiToiUuLaiLoTrinh(): Promise<void> {
 }
 
 registerActions({
-  xacNhanChay: () => xacNhanChay(),
-  taiToiUuLaiLoTrinh: () => taiToiUuLaiLoTrinh(),
+  xacNhanChay: (element) => chayVoiNutBan(element, () => xacNhanChay()),
+  taiToiUuLaiLoTrinh: (element) => chayVoiNutBan(element, () => taiToiUuLaiLoTrinh()),
 });

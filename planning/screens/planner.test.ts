@@ -81,6 +81,28 @@ describe("planner from bookings", () => {
     expect(QUORVANTA_ROUTE_STATE.options[0].schedule[0]).not.toHaveProperty("lat");
   });
 
+  it("a booking without a plan yet is no failure: one plain line, a notice when asked for; a 500 still fails", async () => {
+    signIn({ username: "driver.hcm", role: "driver", vehicleId: "59H-999.99" });
+    const info = vi.spyOn(console, "info").mockImplementation(() => {});
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => json({ success: false, message: "Chưa có route plan cho booking này." }, 404)),
+    );
+    expect(await taiRouteHuongDanTheoBooking("BK-2401", { silent: true })).toBeNull();
+    expect(info.mock.calls).toEqual([["Route guidance BK-2401: Chưa có route plan cho booking này."]]);
+    expect(document.getElementById("toast-container")?.textContent).toBe("");
+    expect(await taiRouteHuongDanTheoBooking("BK-2401")).toBeNull();
+    expect(document.getElementById("toast-container")?.textContent).toContain(
+      "Chưa có route plan cho booking này.",
+    );
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => json({ success: false, message: "Hỏng" }, 500)),
+    );
+    await expect(taiRouteHuongDanTheoBooking("BK-2401", { silent: true })).rejects.toThrow("Hỏng");
+    info.mockRestore();
+  });
+
   it.each([".", ".."])("the booking key %j sends nothing", async (key) => {
     signIn({ username: "dispatch.demo", role: "dispatcher" });
     vi.stubGlobal("fetch", vi.fn());

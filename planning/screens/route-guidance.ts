@@ -92,11 +92,21 @@ export async function taiRouteHuongDanTheoBooking(
   const localOrder = layDonHangTheoBooking(key);
   if (!localOrder) return null;
   const run = ++luotHuongDan;
-  const reply = await goiRoutePlanApi(`/api/route-plans/booking/${encodeURIComponent(key)}`, {
-    timeoutMs: HET_GIO_HUONG_DAN_MS,
-    fallbackMessage: "Không tải được route guidance cho booking này",
-    timeoutMessage: "Route guidance không phản hồi sau 10 giây",
-  });
+  let reply: Record<string, unknown>;
+  try {
+    reply = await goiRoutePlanApi(`/api/route-plans/booking/${encodeURIComponent(key)}`, {
+      timeoutMs: HET_GIO_HUONG_DAN_MS,
+      fallbackMessage: "Không tải được route guidance cho booking này",
+      timeoutMessage: "Route guidance không phản hồi sau 10 giây",
+    });
+  } catch (error) {
+    // A booking without a plan yet is an expected answer, no failure: one plain line, no stack.
+    if (!(error instanceof LoiRoutePlan) || error.status !== 404) throw error;
+    if (run !== luotHuongDan) return null;
+    console.info(`Route guidance ${key}: ${error.message}`);
+    if (!options.silent) showToast(error.message, "info");
+    return null;
+  }
   if (run !== luotHuongDan) return null;
   const guidance = laBanGhi(reply.data) ? reply.data : {};
   const order = (laBanGhi(guidance.order) ? guidance.order : localOrder) as BanGhi;

@@ -3,8 +3,8 @@
 
 import L from "leaflet";
 import { html } from "../../platform/markup";
-import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { cacBanDo, cacLopBanDo } from "../../telemetry/map-registry";
+import { dinhDangCuaSoGioLoTrinh, dinhDangGioLoTrinh, layKhoiHanhPhuongAn } from "../planner-time";
 import { coToaDo } from "../route-plan-mapping";
 import type { PhuongAnLoTrinh } from "../time-chain";
 import {
@@ -49,18 +49,19 @@ export function veCacPhuongAnLenBanDo(options: PhuongAnLoTrinh[], onSelect: (id:
       onClick: () => onSelect(option.id),
     });
     const stops = option.schedule;
+    const departure = layKhoiHanhPhuongAn(option);
     const markers: L.Marker[] = [];
     stops.forEach((stop, k) => {
       // A stop without coordinates (a backend stop may have none) is listed, not drawn.
       if (!coToaDo(stop)) return;
       const last = k === stops.length - 1;
-      const eta = dinhDangThoiDiemNgan(stop.serviceStartAt);
+      const eta = dinhDangGioLoTrinh(stop.serviceStartAt, departure);
       const marker = themMarkerDiemTuyen(group, [stop.lat, stop.lng], {
         color: MAU_DIEM[stop.type] ?? "#10b981",
         shortLabel: k === 0 ? "S" : last ? "E" : k + 1,
         title: stop.label,
         subtitle: `${stop.address} • ETA ${eta}`,
-        popupHtml: html`<b>${stop.label}</b><br>${stop.address}<br>ETA ${eta}<br>Window ${dinhDangThoiDiemNgan(stop.windowStart)} - ${dinhDangThoiDiemNgan(stop.windowEnd)}`,
+        popupHtml: html`<b>${stop.label}</b><br>${stop.address}<br>ETA ${eta}<br>Window ${dinhDangCuaSoGioLoTrinh(stop.windowStart, stop.windowEnd, departure)}`,
         emphasis: k === 0 || last ? "major" : "normal",
         icon: bieuTuong(String(stop.type), last),
       });

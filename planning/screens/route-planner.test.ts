@@ -23,6 +23,7 @@ const { initDropdowns } = await import("./planner");
 const { phanTichLoTrinh, THONG_BAO_PHAN_TICH_LOI, THONG_BAO_SU_CO_CUC_BO } = await import("./route-planner");
 const { xacNhanChay, taiToiUuLaiLoTrinh, TRANG_THAI_KHONG_BACKEND } = await import("./plan-sync");
 const timeChain = await import("../time-chain");
+const { apDungKetQuaPhuongAnLoTrinh } = await import("./route-result");
 
 const el = (id: string) => document.getElementById(id) as HTMLElement;
 const toasts = () =>
@@ -206,5 +207,100 @@ describe("with a backend", () => {
     expect(QUORVANTA_ROUTE_STATE.options).toHaveLength(3);
     expect(el("ketQuaLoTrinh").textContent).toContain("Fallback local heuristic");
     expect(console.warn).toHaveBeenCalledWith("Enterprise solver fallback:", expect.any(Error));
+  });
+});
+
+describe("a backend out of reach", () => {
+  it("shows the planner's own failure texts, never the browser's", async () => {
+    runtime.server = true;
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => {
+        throw new TypeError("Failed to fetch");
+      }),
+    );
+    expect(await phanTichLoTrinh("plan")).toBe(true);
+    await xacNhanChay();
+    expect(el("routePlanSyncStatus").textContent).toBe("Lỗi đồng bộ: Không đồng bộ được route plan");
+    expect(toasts()).toContain("Không đồng bộ được route plan");
+    expect(document.body.textContent).not.toContain("Failed to fetch");
+  });
+});
+
+describe("texts of a trip over several days", () => {
+  const stop = (id: string, serviceStartAt: string, windowEnd: string, delayMin: number, waitMin = 0) => ({
+    id,
+    label: id,
+    type: "delivery",
+    address: id,
+    lat: 10,
+    lng: 106,
+    arrivalAt: serviceStartAt,
+    serviceStartAt,
+    windowStart: "",
+    windowEnd,
+    serviceTimeMin: 30,
+    waitMin,
+    delayMin,
+    status: delayMin > 0 ? "late" : "on-time",
+  });
+  const option = {
+    id: "long-1",
+    strategy: { key: "balanced", speedKmph: 45 },
+    label: "Balanced",
+    subtitle: "",
+    booking: "BK-9",
+    orderRef: {},
+    path: [],
+    legs: [],
+    schedule: [
+      stop("Lấy", "2026-01-01T06:00", "2026-01-01T08:00", 0, 45),
+      stop("Kiểm", "2026-01-01T23:10", "2026-01-01T21:00", 130),
+      stop("Giao", "2026-01-03T05:47", "2026-01-01T11:00", 2567),
+    ],
+    totalDistKm: 1808,
+    totalHours: 47.8,
+    totalFuel: 257.6,
+    fuelRate: 14.25,
+    shiftUsagePct: 162,
+    trustScore: 42,
+    riskScore: 85,
+    marginPct: 86,
+    profit: 137376452,
+    feasible: false,
+    violations: [{ stopId: "Giao", label: "Giao", delayMin: 2567 }],
+    eta: "2026-01-03T05:47",
+    needReopt: true,
+    reoptCheckpoint: "Kiểm • 23:10",
+    score: 10,
+  } as unknown as import("../time-chain").PhuongAnLoTrinh;
+
+  it("dates what is not on the departure day, reads long delays in hours, money in VNĐ", () => {
+    apDungKetQuaPhuongAnLoTrinh(
+      [option],
+      { booking: "BK-9", tuyen: "A - B" },
+      "plan",
+      "2026-01-01T06:00",
+      10,
+      30,
+    );
+    const result = el("ketQuaLoTrinh").textContent ?? "";
+    expect(result).toContain("ETA 05:47 • 03/01");
+    expect(result).toContain("Lãi 137.376.452 VNĐ");
+    expect(result).toContain("Start 06:00 • 01/01");
+    const stops = [...el("routeSelectedStops").querySelectorAll(".route-stop")].map(
+      (s) => s.textContent ?? "",
+    );
+    expect(stops[0]).toContain("ETA 06:00 • Window --:-- - 08:00");
+    expect(stops[0]).toContain("đợi 45 phút");
+    expect(stops[1]).toContain("ETA 23:10 •");
+    expect(stops[1]).toContain("trễ 2 giờ 10 phút");
+    expect(stops[2]).toContain("ETA 05:47 • 03/01 •");
+    expect(stops[2]).toContain("trễ 42 giờ 47 phút");
+    const board = el("routeConstraintBoard").textContent ?? "";
+    expect(board).toContain("05:47 • 03/01");
+    expect(board).toContain("Lãi 137.376.452 VNĐ sau chi phí chạy.");
+    expect(board).not.toMatch(/\d đ\b|NaN|undefined/);
   });
 });

@@ -7,7 +7,9 @@ import { timTinhThanhTrongDanhSach } from "../../dataset/provinces";
 import { layDuLieuDoanhNghiepHoacMau } from "../../dataset/stored-dataset";
 import type { DonHang } from "../../dataset/types";
 import { toNumber, toPositiveInt } from "../../dataset/value-readers";
+import { chayVoiNutBan } from "../../platform/busy-button";
 import { html, registerActions, setHtml, trustedHtml } from "../../platform/markup";
+import { moLopPhu } from "../../platform/overlay-stack";
 import { coServerUrl } from "../../platform/runtime-mode";
 import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { showToast } from "../../platform/toast";
@@ -275,6 +277,7 @@ export function moModalBaoCao(): void {
   if (!modal) return;
   modal.hidden = false;
   modal.style.display = "";
+  moLopPhu("modalBaoCao", { dangMo: () => !modal.hidden, dong: dongModalBaoCao });
 }
 
 function dongModalBaoCao(): void {
@@ -300,7 +303,7 @@ export function guiBaoCaoSuCo(): void {
 }
 
 registerActions({
-  phanTichLoTrinh: () => phanTichLoTrinh("plan"),
+  phanTichLoTrinh: (element) => chayVoiNutBan(element, () => phanTichLoTrinh("plan")),
   moModalBaoCao: () => moModalBaoCao(),
   guiBaoCaoSuCo: () => guiBaoCaoSuCo(),
   dongModalBaoCao: () => dongModalBaoCao(),

@@ -5,11 +5,17 @@
 import { toNumber } from "../../dataset/value-readers";
 import { html, joinHtml, type SafeHtml, setHtml } from "../../platform/markup";
 import { thaoTacTrang } from "../../platform/page-operations";
-import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { layBienSoDangTheoDoi } from "../../platform/tracked-plate";
 import { REAL_DB } from "../../telemetry/live-store";
 import { datLaiTrangThaiVeLaiLoTrinhSong, layTrangThaiVeLaiLoTrinhSong } from "../live-reroute";
 import type { CheDoPlanner } from "../planner-inputs";
+import {
+  dinhDangCuaSoGioLoTrinh,
+  dinhDangGioLoTrinh,
+  dinhDangGioVaNgayLoTrinh,
+  dinhDangPhutLoTrinh,
+  layKhoiHanhPhuongAn,
+} from "../planner-time";
 import { dinhDangTienVND } from "../pricing";
 import { sapXepPhuongAnLoTrinh } from "../route-plan-mapping";
 import { QUORVANTA_ROUTE_STATE, type TomTatSolver, TRANG_THAI_DONG_BO_BAN_DAU } from "../route-state";
@@ -43,7 +49,9 @@ function hien(id: string, shown: boolean): void {
   element.style.display = shown ? "" : "none";
 }
 
-const ngan = (value: unknown) => dinhDangThoiDiemNgan(value);
+/** A time of an option: with its date when it falls on another day than the option's departure. */
+const gioCua = (option: PhuongAnLoTrinh, value: unknown) =>
+  dinhDangGioLoTrinh(value, layKhoiHanhPhuongAn(option));
 
 // ---- sync status ----------------------------------------------------------------------------------
 
@@ -66,9 +74,9 @@ function bangSoSanh(options: PhuongAnLoTrinh[]): SafeHtml {
     (option, index) => html`<tr class="${index === 0 ? "route-row-best" : ""}">
       <td>${index + 1}${index === 0 ? html` <span class="route-badge">Đề xuất</span>` : ""}</td>
       <td>${option.totalDistKm}<small>${option.schedule.length} stop</small></td>
-      <td>${option.totalHours}<small>ETA ${ngan(option.eta)}</small></td>
+      <td>${option.totalHours}<small>ETA ${gioCua(option, option.eta)}</small></td>
       <td>${option.totalFuel}<small>${oDau(option)}</small></td>
-      <td>${option.marginPct}%<small>${dinhDangTienVND(option.profit, "đ")}</small></td>
+      <td>${option.marginPct}%<small>Lãi ${dinhDangTienVND(option.profit)}</small></td>
       <td>${option.trustScore}/100<small>${option.needReopt ? "Cần re-opt" : "Ổn định"}</small></td>
     </tr>`,
   );
@@ -89,7 +97,7 @@ function ghiChuKetQua(
     html`<div><strong>${notes.heading || "Planner điều phối có constraint"}</strong></div>`,
     html`<div>Tuyến tham chiếu: ${String(order.tuyen ?? "")}</div>`,
     html`<div>Booking: ${String(order.booking ?? "")} • ${String(order.chuHang || "Điều phối nội bộ")}</div>`,
-    html`<div>Start ${ngan(startAt)} • shift ${shiftHours}h • service ${serviceMinutes} phút/stop</div>`,
+    html`<div>Start ${dinhDangGioVaNgayLoTrinh(startAt)} • shift ${shiftHours}h • service ${serviceMinutes} phút/stop</div>`,
     html`<div>${first ? first.schedule.length : 0} stop • checkpoint ${first?.reoptCheckpoint || "đang tính"}</div>`,
   ];
   if (notes.sourceLabel) lines.push(html`<div class="route-source">${notes.sourceLabel}</div>`);
@@ -134,13 +142,13 @@ export function renderBangDieuPhoiLoTrinh(options: PhuongAnLoTrinh[]): void {
     ),
     the(
       "ETA cam kết",
-      ngan(selected.eta),
+      gioCua(selected, selected.eta),
       late > 0 ? `${late} stop vượt window.` : "Đang nằm trong time window.",
     ),
     the(
       "Biên lợi nhuận",
       `${selected.marginPct}%`,
-      `${dinhDangTienVND(selected.profit, "đ")} sau chi phí chạy.`,
+      `Lãi ${dinhDangTienVND(selected.profit)} sau chi phí chạy.`,
     ),
     the(
       "Trust / Risk",
@@ -175,7 +183,7 @@ export function renderBangDieuPhoiLoTrinh(options: PhuongAnLoTrinh[]): void {
         <div><span>Fuel / Trust</span><b>${option.totalFuel}L • ${option.trustScore}</b></div>
         <div><span>Margin / Risk</span><b>${option.marginPct}% • ${option.riskScore}</b></div>
       </div>
-      <div class="route-board-foot"><span>ETA ${ngan(option.eta)}</span><span>${k > 0 ? `${k} stop trễ window` : "Không trễ SLA"}</span><span>${option.reoptCheckpoint}</span></div>
+      <div class="route-board-foot"><span>ETA ${gioCua(option, option.eta)}</span><span>${k > 0 ? `${k} stop trễ window` : "Không trễ SLA"}</span><span>${option.reoptCheckpoint}</span></div>
     </div>`;
   });
   setHtml(
@@ -191,10 +199,12 @@ function danhSachDiemDung(option: PhuongAnLoTrinh): SafeHtml {
   return joinHtml(
     option.schedule.map((stop) => {
       const chip = stop.status === "late" ? "Trễ" : stop.status === "early" ? "Đợi cửa sổ" : "Đúng giờ";
-      const extra = `${toNumber(stop.waitMin, 0) > 0 ? ` • đợi ${stop.waitMin} phút` : ""}${toNumber(stop.delayMin, 0) > 0 ? ` • trễ ${stop.delayMin} phút` : ""}`;
+      const wait = toNumber(stop.waitMin, 0);
+      const delay = toNumber(stop.delayMin, 0);
+      const extra = `${wait > 0 ? ` • đợi ${dinhDangPhutLoTrinh(wait)}` : ""}${delay > 0 ? ` • trễ ${dinhDangPhutLoTrinh(delay)}` : ""}`;
       return html`<div class="route-stop" data-status="${stop.status}">
         <div class="route-stop-head"><strong>${stop.label} • ${stop.unitName || stop.address}</strong><span class="route-chip">${chip}</span></div>
-        <div>ETA ${ngan(stop.serviceStartAt)} • Window ${ngan(stop.windowStart)} - ${ngan(stop.windowEnd)}</div>
+        <div>ETA ${gioCua(option, stop.serviceStartAt)} • Window ${dinhDangCuaSoGioLoTrinh(stop.windowStart, stop.windowEnd, layKhoiHanhPhuongAn(option))}</div>
         <div>Service ${stop.serviceTimeMin} phút${extra}</div>
         <div class="route-stop-note">${stop.note || "Đối soát chứng từ và route trace tại điểm này"}</div>
       </div>`;

@@ -1,6 +1,7 @@
-// The route module's frame: the planner card with its form, the action panel, the result area and
-// the dispatch board in the left column, the route map's heading in the right one, and the incident
-// window. Built once by element id.
+// The route module's frame: the planner card with its form and the module board in the left column,
+// the route map's heading in the right one, then over the page's whole width the result: the action
+// panel of the selected option beside the comparison table, and the dispatch board under them; and
+// the incident window. Built once by element id.
 
 import { html, setHtml } from "../../platform/markup";
 import { NHAN_LOAI_XE } from "../planner-inputs";
@@ -32,11 +33,14 @@ function taoCotTrai() {
       <label>Service time / stop<input type="number" id="driverServiceMinutes" min="10" step="5" value="30"></label>
       <label>Ca tài xế<select id="driverShiftHours"><option value="8">8 giờ</option><option value="10" selected>10 giờ</option><option value="12">12 giờ</option></select></label>
     </div>
-    <button type="button" id="routeOptimizeBtn" class="route-main-btn" data-action="phanTichLoTrinh">TÍNH LỘ TRÌNH TỐI ƯU</button>
+    <button type="button" id="routeOptimizeBtn" class="nut-chinh route-main-btn" data-action="phanTichLoTrinh">TÍNH LỘ TRÌNH TỐI ƯU</button>
     <div class="route-chips">${CHIPS.map((chip) => html`<span class="route-chip">${chip}</span>`)}</div>
   </div>
-  <div id="routeOpsBoard" class="route-ops-board"></div>
-  <div id="driverActionPanel" class="route-card route-action-panel" hidden style="display:none">
+  <div id="routeOpsBoard" class="route-ops-board"></div>`;
+}
+
+function taoHangKetQua() {
+  return html`<div id="driverActionPanel" class="route-card route-action-panel" hidden style="display:none">
     <h4 id="lblTenTuyen">Tuyến số 1</h4>
     <div class="route-metrics">
       <div><span>Khoảng cách</span><strong><b id="lblKm">0</b> km</strong></div>
@@ -48,13 +52,13 @@ function taoCotTrai() {
     </div>
     <div id="routeSelectedStops" class="route-stop-list">Chọn phương án để xem ETA từng điểm dừng, time window và checkpoint tái tối ưu.</div>
     <div class="route-actions">
-      <button type="button" id="routeConfirmBtn" data-action="xacNhanChay">XÁC NHẬN CHẠY</button>
-      <button type="button" id="routeNavigateBtn" data-action="moDieuHuongTaiXe">ĐI THEO LỘ TRÌNH</button>
-      <button type="button" id="routeReoptBtn" data-action="taiToiUuLaiLoTrinh">TÁI TỐI ƯU</button>
-      <button type="button" id="routeIncidentBtn" data-action="moModalBaoCao">BÁO CÁO SỰ CỐ</button>
+      <button type="button" id="routeConfirmBtn" class="nut-chinh" data-action="xacNhanChay">XÁC NHẬN CHẠY</button>
+      <button type="button" id="routeNavigateBtn" class="nut-phu" data-action="moDieuHuongTaiXe">ĐI THEO LỘ TRÌNH</button>
+      <button type="button" id="routeReoptBtn" class="nut-phu" data-action="taiToiUuLaiLoTrinh">TÁI TỐI ƯU</button>
+      <button type="button" id="routeIncidentBtn" class="nut-phu route-incident-btn" data-action="moModalBaoCao">BÁO CÁO SỰ CỐ</button>
     </div>
   </div>
-  <div id="ketQuaLoTrinh" class="route-result">${KET_QUA_BAN_DAU}</div>
+  <div id="ketQuaLoTrinh" class="route-card route-result">${KET_QUA_BAN_DAU}</div>
   <div id="routeConstraintBoard" class="route-board"></div>`;
 }
 
@@ -69,11 +73,11 @@ function taoNoiDungBaoCao() {
       <option value="other">Khác</option>
     </select></label>
     <label>Ghi chú chi tiết<textarea id="ghiChuSuCo" rows="4" placeholder="Mô tả chi tiết tình hình..."></textarea></label>
-    <button type="button" data-action="guiBaoCaoSuCo">GỬI BÁO CÁO NGAY</button>
+    <button type="button" class="nut-chinh" data-action="guiBaoCaoSuCo">GỬI BÁO CÁO NGAY</button>
   </div>`;
 }
 
-/** Builds the route module's left column, the map heading and the incident window; idempotent. */
+/** Builds the route module's left column, the result row, the map heading and the incident window; idempotent. */
 export function khoiTaoManHinhLoTrinh(): void {
   const section = document.getElementById("lotrinh");
   if (section && !document.getElementById("routePlannerColumn")) {
@@ -83,6 +87,13 @@ export function khoiTaoManHinhLoTrinh(): void {
     column.className = "route-planner-column";
     setHtml(column, taoCotTrai());
     section.prepend(column);
+  }
+  if (section && !document.getElementById("routeResultRow")) {
+    const row = document.createElement("div");
+    row.id = "routeResultRow";
+    row.className = "route-result-row";
+    setHtml(row, taoHangKetQua());
+    section.appendChild(row);
   }
   const shell = section?.querySelector(".route-map-shell");
   if (shell && !document.getElementById("routeMapHeading")) {

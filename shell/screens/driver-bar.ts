@@ -5,6 +5,7 @@ import { layDraftTaiXeMobile } from "../../mobile-runtime/driver-context";
 import { html, registerActions, setHtml } from "../../platform/markup";
 import { datThaoTacTrang } from "../../platform/page-operations";
 import { docNguon } from "../../platform/refresh-registry";
+import { coServerUrl } from "../../platform/runtime-mode";
 import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { showToast } from "../../platform/toast";
 import { layBienSoDangTheoDoi } from "../../platform/tracked-plate";
@@ -43,6 +44,7 @@ export function taoThanhDieuKhienTaiXe(): HTMLElement | null {
           <span id="driverModeMeta">App đang ưu tiên lộ trình, kho bãi, danh sách vận chuyển và thao tác hiện trường.</span>
         </div>
         <button type="button" class="driver-mode-sync-btn" data-action="moDriverSyncPanel"><i class="fa-solid fa-rotate" aria-hidden="true"></i> Đồng bộ</button>
+        <button type="button" id="driverModeToggle" class="driver-mode-toggle" data-action="batTatChiTietTaiXe" aria-expanded="false" aria-label="Chi tiết chuyến" title="Chi tiết chuyến"><i class="fa-solid fa-chevron-down" aria-hidden="true"></i></button>
       </div>
       <div class="driver-mode-metrics">
         <div class="driver-mode-metric"><span>Booking</span><strong id="driverModeBooking">--</strong></div>
@@ -80,7 +82,8 @@ export function layTrangThaiDongBoTaiXe(): string {
   if (Array.isArray(runtime.queue) && runtime.queue.length > 0)
     return `${runtime.queue.length} sự kiện chờ sync`;
   if (runtime.lastSyncAt) return `Sync ${dinhDangThoiDiemNgan(runtime.lastSyncAt)}`;
-  if (runtime.serverUrl) return "Đã nối backend";
+  // Without an address of its own the runtime syncs with the console's backend.
+  if (runtime.serverUrl || (window.quorvantaMobile && coServerUrl())) return "Đã nối backend";
   return "Offline queue";
 }
 
@@ -180,8 +183,17 @@ export function moDriverSyncPanel(): void {
   showToast("Bảng đồng bộ tài xế chỉ có trong app tài xế của điện thoại.", "info");
 }
 
+/** On a phone the bar shows its heading line only; its toggle opens or folds the rest. */
+export function batTatChiTietTaiXe(): void {
+  const bar = document.getElementById("driverModeBar");
+  if (!bar) return;
+  const open = bar.classList.toggle("mo-rong");
+  document.getElementById("driverModeToggle")?.setAttribute("aria-expanded", open ? "true" : "false");
+}
+
 registerActions({
   moDriverSyncPanel: () => moDriverSyncPanel(),
+  batTatChiTietTaiXe: () => batTatChiTietTaiXe(),
 });
 
 datThaoTacTrang({ capNhatBangDieuKhienTaiXe });

@@ -64,6 +64,11 @@ function openAt(url: string) {
   initRuntimeMode();
 }
 const el = (id: string) => document.getElementById(id) as HTMLElement;
+// The header chip as the operations refresh wrote it: the shell's header refresh leaves it alone.
+const CHIP = "34 tỉnh/thành 2026 • 2 cảnh báo";
+const chipTuBoCucDieuHanh = () => {
+  el("headerSyncPill").textContent = CHIP;
+};
 const shownItems = () =>
   [...document.querySelectorAll<HTMLElement>("#thanhBen .muc-menu")]
     .filter((item) => !item.hidden)
@@ -159,6 +164,7 @@ describe("applying driver mode", () => {
 
   it("driver.hcm at 1280 px: body class, collapsed sidebar, driver bar, five driver items", () => {
     signIn(DEMO.driver);
+    chipTuBoCucDieuHanh();
     apDungCheDoTaiXe(true);
     expect(document.body.classList.contains("driver-mode")).toBe(true);
     expect(el("thanhBen").classList.contains("thu-gon")).toBe(true);
@@ -168,7 +174,7 @@ describe("applying driver mode", () => {
     expect(lotrinh?.querySelector(".menu-label")?.textContent).toBe("Lộ trình của tôi");
     expect(timMenuTheoModule("taichinh")?.classList.contains("driver-hidden")).toBe(true);
     expect(el("userNameLabel").textContent).toBe("Tài xế HCM");
-    expect(el("headerSyncPill").textContent).toBe("Driver mode • Tập trung chuyến đang chạy");
+    expect(el("headerSyncPill").textContent).toBe(CHIP);
   });
 
   it("does not collapse the sidebar at 768 px or less", () => {
@@ -191,10 +197,11 @@ describe("applying driver mode", () => {
 
   it("the account card of an administrator with a workspace, escaped", () => {
     signIn({ ...DEMO.admin, tenant: { name: "<b>ACME</b>" } });
+    chipTuBoCucDieuHanh();
     apDungCheDoTaiXe(false);
     expect(el("userAccountHandle").textContent).toBe("@admin.demo • <b>ACME</b>");
     expect(el("userRoleBadge").textContent).toBe("Super Admin");
-    expect(el("headerSyncPill").textContent).toBe("<b>ACME</b>");
+    expect(el("headerSyncPill").textContent).toBe(CHIP);
     expect(el("userAccessScope").querySelector("b")).toBeNull();
     expect(el("userAccessScope").querySelector(".user-access-chip--tenant")?.textContent).toBe("<b>ACME</b>");
     expect(el("userMetaBlock").getAttribute("data-mode")).toBe("ops");
@@ -231,6 +238,7 @@ describe("driver draft copy", () => {
 describe("driver bar", () => {
   it("an administrator sees it; with nothing tracked the vehicle reads Chưa gán xe", () => {
     signIn(DEMO.admin);
+    chipTuBoCucDieuHanh();
     (el("driverBookingRef") as HTMLSelectElement).value = "";
     chuyenTab("hamdoi", timMenuTheoModule("hamdoi"));
     expect(el("driverModeBar").hidden).toBe(false);
@@ -238,7 +246,7 @@ describe("driver bar", () => {
     expect(el("driverModeBar").getAttribute("data-module")).toBe("hamdoi");
     chuyenTab("cameraai", timMenuTheoModule("cameraai"));
     expect(el("driverModeHeading").textContent).toBe("An toàn tài xế • Chưa gán xe");
-    expect(el("headerSyncPill").textContent).toBe("Workspace doanh nghiệp");
+    expect(el("headerSyncPill").textContent).toBe(CHIP);
   });
 
   it("shows booking, ETA and route label of the selected plan on lotrinh and marks the current button", () => {
@@ -279,6 +287,15 @@ describe("driver bar", () => {
     window.quorvantaMobile = runtime as never;
     capNhatBangDieuKhienTaiXe();
     expect(el("driverModeSync").textContent).toBe(expected);
+  });
+
+  it("a runtime without an address of its own reads as joined to the console's backend", () => {
+    signIn(DEMO.driver);
+    window.quorvantaMobile = { serverUrl: "", queue: [] } as never;
+    window.QUORVANTA_SERVER_URL = "http://console.test";
+    capNhatBangDieuKhienTaiXe();
+    expect(el("driverModeSync").textContent).toBe("Đã nối backend");
+    window.QUORVANTA_SERVER_URL = undefined;
   });
 
   it("is hidden for a dispatcher, which gets the operations header", () => {

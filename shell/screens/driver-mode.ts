@@ -72,7 +72,10 @@ function driverName(profile: Record<string, unknown>): string {
   );
 }
 
-/** The account card: name, handle, role, summaries, scope chips, pill and meta block. */
+/**
+ * The account card: name, handle, role, summaries, scope chips and meta block. The header chip
+ * (`headerSyncPill`) is not the card's: the operations refresh writes it in every mode.
+ */
 export function capNhatTheTaiKhoanDangNhap(
   isDriverMode = window.QUORVANTA_DRIVER_MODE === true,
   access: HoSoTruyCap = layHoSoTruyCapNguoiDung(),
@@ -115,11 +118,6 @@ export function capNhatTheTaiKhoanDangNhap(
     scope.title = visible.map((id) => layNhanModuleTheoVaiTro(id, access)).join(" • ");
   }
 
-  if (!isDriverMode) {
-    const pill = document.getElementById("headerSyncPill");
-    if (pill) pill.textContent = workspace || "Workspace doanh nghiệp";
-  }
-
   const meta = document.getElementById("userMetaBlock");
   if (meta) {
     meta.setAttribute("data-mode", access.appMode || "ops");
@@ -127,7 +125,7 @@ export function capNhatTheTaiKhoanDangNhap(
   }
 }
 
-/** Header name, avatar and pill in driver or operations format, then the account card. */
+/** Header name and avatar in driver or operations format, then the account card (never the chip). */
 export function capNhatHeaderNguoiDungChoTaiXe(isDriverMode = window.QUORVANTA_DRIVER_MODE === true): void {
   const profile = layHoSoNguoiDungDangNhap();
   const avatar = document.getElementById("userAvatarBadge");
@@ -136,8 +134,6 @@ export function capNhatHeaderNguoiDungChoTaiXe(isDriverMode = window.QUORVANTA_D
     const label = document.getElementById("userNameLabel");
     if (label) label.textContent = name;
     if (avatar) avatar.textContent = taoChuCaiDaiDien(name);
-    const pill = document.getElementById("headerSyncPill");
-    if (pill) pill.textContent = "Driver mode • Tập trung chuyến đang chạy";
   } else if (avatar) {
     avatar.textContent = taoChuCaiDaiDien(
       text(profile.name) || text(docKhoa(KHOA_TEN_NGUOI_DUNG)) || "Admin Master",

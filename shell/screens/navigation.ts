@@ -6,6 +6,7 @@
 // never from handler text.
 
 import { registerActions } from "../../platform/markup";
+import { moLopPhu } from "../../platform/overlay-stack";
 import { datThaoTacTrang } from "../../platform/page-operations";
 import { goiHook } from "../../platform/refresh-registry";
 import { showToast } from "../../platform/toast";
@@ -88,6 +89,12 @@ function setDrawer(open: boolean): void {
   if (overlay) {
     overlay.hidden = !open;
     overlay.classList.toggle("hien", open);
+  }
+  if (open && sidebar) {
+    moLopPhu("thanhBen", {
+      dangMo: () => sidebar.classList.contains("mobile-open"),
+      dong: () => setDrawer(false),
+    });
   }
 }
 

@@ -3,6 +3,8 @@
 
 import { goiApiBackend } from "../../platform/backend-api";
 import { html, registerActions, setHtml } from "../../platform/markup";
+import { moLopPhu } from "../../platform/overlay-stack";
+import { goiHook } from "../../platform/refresh-registry";
 import { batDauDoiToken } from "../../platform/request-wrapper";
 import { coServerUrl } from "../../platform/runtime-mode";
 import { KHOA_TEN_NGUOI_DUNG, KHOA_TOKEN } from "../../platform/session-keys";
@@ -140,6 +142,7 @@ export function moModalDoiMatKhau(isForced = false): void {
   }
   modal.hidden = false;
   modal.style.display = "";
+  moLopPhu("modalDoiMatKhau", { dangMo: () => !modal.hidden, dong: () => dongModalDoiMatKhau() });
   byId<HTMLInputElement>("doiMatKhauHienTai")?.focus();
 }
 
@@ -214,6 +217,7 @@ export async function luuMatKhauMoi(): Promise<void> {
     window.QUORVANTA_PASSWORD_PROMPTED = true;
     capNhatHeaderNguoiDungChoTaiXe(window.QUORVANTA_DRIVER_MODE === true);
     capNhatNhacDoiMatKhau();
+    goiHook("password-changed");
     capNhatTrangThaiModalDoiMatKhau(
       "Đã đổi mật khẩu thành công. Hệ thống đã bỏ cờ bắt buộc xoay mật khẩu nếu có.",
       "success",

@@ -144,6 +144,44 @@ describe("camera module", () => {
     expect(text("cameraAiStageBadge")).toBe("Tài xế tỉnh táo");
   });
 
+  it("shows a figure the camera has not reported as —, and a reported 0 as 0", () => {
+    const figures = (plate: string) => {
+      chonCameraAIXe(plate);
+      const item = document.querySelector(`#cameraAiFeedList [data-bien-so="${plate}"] .camera-feed-figures`);
+      return {
+        feed: [...(item?.children ?? [])].slice(0, 2).map((span) => span.textContent),
+        stage: ["cameraAiMetricScore", "cameraAiMetricEyes", "cameraAiMetricYawn"].map(text),
+        title: text("cameraAiOverlayTitle"),
+      };
+    };
+    // GPS only: the live record's first-seen zeros are no camera readings
+    capNhatViTriXe("59H-999.99", { lat: 10.78, lng: 106.7, spd: 40 });
+    REAL_DB.cacheXe["51C-111.11"] = {
+      drowsinessScore: 0,
+      eyesClosedMs: 0,
+      lastCameraAt: new Date().toISOString(),
+    } as never;
+    REAL_DB.cacheXe["43C-888.88"] = {
+      drowsinessScore: null,
+      eyesClosedMs: "n/a",
+      yawnCount: 3,
+      lastCameraAt: new Date().toISOString(),
+    } as never;
+    lamMoiNgayCacBang();
+    expect(figures("59H-999.99")).toEqual({
+      feed: ["Score —", "—"],
+      stage: ["—", "—", "—"],
+      title: "59H-999.99 • score —",
+    });
+    expect(text("cameraAiOverlayHint")).toMatch(/^Mắt nhắm —, ngáp —, GPS gần nhất /);
+    expect(figures("51C-111.11")).toEqual({
+      feed: ["Score 0%", "0 ms"],
+      stage: ["0%", "0 ms", "0"],
+      title: "51C-111.11 • score 0%",
+    });
+    expect(figures("43C-888.88")).toMatchObject({ feed: ["Score —", "—"], stage: ["—", "—", "3"] });
+  });
+
   it("flags a high score as drowsy while the reported state stays focused", () => {
     REAL_DB.cacheXe["51C-111.11"] = {
       driverState: "focused",
@@ -185,6 +223,7 @@ describe("camera module", () => {
     );
     expect(text("cameraAiOnlineCount")).toBe("0");
     expect(text("cameraAiStageBadge")).toBe("Đang chờ dữ liệu");
+    expect(text("cameraAiMetricScore")).toBe("—");
     expect(text("cameraAiOverlayHint")).toBe(
       "Thêm hoặc kết nối camera AI cho xe để hiển thị dữ liệu tại đây.",
     );

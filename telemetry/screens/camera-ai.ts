@@ -8,10 +8,9 @@ import { dangKyBuocLamMoi, dangKyHook } from "../../platform/refresh-registry";
 import { dinhDangThoiDiemNgan } from "../../platform/short-time";
 import { layHoSoTruyCapNguoiDung, layNhanModuleTheoVaiTro } from "../../shell/access-profile";
 import { daDat, layDanhSachCameraAIVanHanh, MODULE_CAMERA_AI, type XeCameraAI } from "../camera-list";
-import { soHoacKhong, vanBan } from "../telemetry-values";
+import { docSoTelemetry, vanBan } from "../telemetry-values";
 
 export {
-  danhDauDanhSachCameraThayDoi,
   layDanhSachCameraAIVanHanh,
   MODULE_CAMERA_AI,
   sapXepDanhSachCamera,
@@ -27,6 +26,8 @@ const STAGE_TEXT_BAN_DAU =
 const OVERLAY_HINT_BAN_DAU =
   "Luồng hiện tại là telemetry AI. Nếu muốn xem video thật, chỉ cần gắn thêm URL RTSP/WebRTC cho từng xe ở bước kế tiếp.";
 const OVERLAY_HINT_RONG = "Thêm hoặc kết nối camera AI cho xe để hiển thị dữ liệu tại đây.";
+/** A figure the camera has not reported. */
+const KHONG_CO = "—";
 
 /** The module's markup: the stage card and the feed card. */
 export function taoMarkupCameraAI(): SafeHtml {
@@ -51,9 +52,9 @@ export function taoMarkupCameraAI(): SafeHtml {
         </div>
       </div>
       <div class="camera-ai-metrics">
-        <div class="camera-ai-metric"><span>Score buồn ngủ</span><b id="cameraAiMetricScore">0%</b></div>
-        <div class="camera-ai-metric"><span>Mắt nhắm</span><b id="cameraAiMetricEyes">0 ms</b></div>
-        <div class="camera-ai-metric"><span>Ngáp</span><b id="cameraAiMetricYawn">0</b></div>
+        <div class="camera-ai-metric"><span>Score buồn ngủ</span><b id="cameraAiMetricScore">${KHONG_CO}</b></div>
+        <div class="camera-ai-metric"><span>Mắt nhắm</span><b id="cameraAiMetricEyes">${KHONG_CO}</b></div>
+        <div class="camera-ai-metric"><span>Ngáp</span><b id="cameraAiMetricYawn">${KHONG_CO}</b></div>
         <div class="camera-ai-metric"><span>Còi cabin</span><b id="cameraAiMetricAlarm">Tắt</b></div>
       </div>
     </div>
@@ -72,13 +73,35 @@ export function taoMarkupCameraAI(): SafeHtml {
 
 const SO_VN = new Intl.NumberFormat("vi-VN");
 
-function diem(row: XeCameraAI): number {
-  return Math.round(soHoacKhong(row.drowsinessScore) * 100);
+// A camera figure is a reading only once the vehicle's camera has reported: before that the live
+// record's first-seen zeros (or a GPS message's record) say nothing about the driver. A reading that
+// is no number is missing too; a reported 0 stays 0.
+function docCamera(row: XeCameraAI, field: string): number | null {
+  if (!row.coDuLieuCamera) return null;
+  const value = docSoTelemetry(row[field]);
+  return Number.isFinite(value) ? value : null;
 }
 
-function matNham(row: XeCameraAI): number {
-  return Math.round(soHoacKhong(row.eyesClosedMs));
+/** The drowsiness score in %, rounded; none without a reading. */
+function diem(row: XeCameraAI): number | null {
+  const score = docCamera(row, "drowsinessScore");
+  return score === null ? null : Math.round(score * 100);
 }
+
+/** The eyes-closed time in ms, rounded; none without a reading. */
+function matNham(row: XeCameraAI): number | null {
+  const eyes = docCamera(row, "eyesClosedMs");
+  return eyes === null ? null : Math.round(eyes);
+}
+
+/** The yawn count: 0 when a reporting camera gives none, none while the camera has not reported. */
+function soLanNgap(row: XeCameraAI): string {
+  if (!row.coDuLieuCamera) return KHONG_CO;
+  return String(docCamera(row, "yawnCount") ?? 0);
+}
+
+const phanTram = (value: number | null) => (value === null ? KHONG_CO : `${value}%`);
+const mili = (value: number | null) => (value === null ? KHONG_CO : `${value} ms`);
 
 /** The shown values of one feed item: state chip, chip text, driver, three figures, type, time. */
 function giaTriMuc(row: XeCameraAI): string[] {
@@ -86,8 +109,8 @@ function giaTriMuc(row: XeCameraAI): string[] {
     row.drowsy ? "alert" : row.online ? "online" : "idle",
     row.drowsy ? "Cảnh báo" : row.online ? "Online" : "Chờ",
     row.taiXe,
-    `Score ${diem(row)}%`,
-    `${matNham(row)} ms`,
+    `Score ${phanTram(diem(row))}`,
+    mili(matNham(row)),
     daDat(row.cabinAlarm) ? "Còi bật" : "Cabin ổn",
     row.loaiXe,
     dinhDangThoiDiemNgan(row.lastCameraAt, "Chưa có"),
@@ -215,7 +238,7 @@ function datLaiSanKhau(): void {
   ghiHuyHieu("Đang chờ dữ liệu", "idle");
   ghiChu("cameraAiOverlayTitle", "Chưa có camera được chọn");
   ghiChu("cameraAiOverlayHint", OVERLAY_HINT_RONG);
-  ghiChiSo("0%", "0 ms", "0", "Tắt");
+  ghiChiSo(KHONG_CO, KHONG_CO, KHONG_CO, "Tắt");
 }
 
 function ghiSanKhau(row: XeCameraAI): void {
@@ -233,7 +256,7 @@ function ghiSanKhau(row: XeCameraAI): void {
     else ghiHuyHieu("Tài xế tỉnh táo", "online");
     ghiChu(
       "cameraAiOverlayHint",
-      `Mắt nhắm ${eyes} ms, ngáp ${soHoacKhong(row.yawnCount)}, GPS gần nhất ${dinhDangThoiDiemNgan(row.lastSeen, "chưa có")}.`,
+      `Mắt nhắm ${mili(eyes)}, ngáp ${soLanNgap(row)}, GPS gần nhất ${dinhDangThoiDiemNgan(row.lastSeen, "chưa có")}.`,
     );
   } else {
     ghiChu("cameraAiStageDriver", `${row.loaiXe} • chưa có gói camera AI mới`);
@@ -244,8 +267,8 @@ function ghiSanKhau(row: XeCameraAI): void {
       "Camera AI đang chờ telemetry. Khi firmware gửi gói mới, khung này sẽ đổi ngay.",
     );
   }
-  ghiChu("cameraAiOverlayTitle", `${row.bienSo} • score ${score}%`);
-  ghiChiSo(`${score}%`, `${eyes} ms`, String(soHoacKhong(row.yawnCount)), alarm ? "Đang bật" : "Tắt");
+  ghiChu("cameraAiOverlayTitle", `${row.bienSo} • score ${phanTram(score)}`);
+  ghiChiSo(phanTram(score), mili(eyes), soLanNgap(row), alarm ? "Đang bật" : "Tắt");
 }
 
 /**

@@ -1,6 +1,7 @@
 // The per-vehicle drawing of the telemetry run: each changed plate's live cells in the fleet table,
 // its location and route cells, its marker, trail line and open popup, with its latest record. A row
-// far from the screen waits, with what changed, until it comes near.
+// out of view (not drawn by the windowed table, or the table hidden) waits, with what changed, until
+// it comes into view: drawn anew from the live record, or shown again with its cells written.
 
 import { dangKyBuocLamMoi } from "../../platform/refresh-registry";
 import { chayVoiDocKhoaCoDinh } from "../../platform/storage";
@@ -8,30 +9,30 @@ import { layIotConfigDoanhNghiep } from "../core-config";
 import { REAL_DB, type XeRealtime } from "../live-store";
 import { BIEN_SO_CHO_LAM_MOI, O_CHO_GHI, type OCanGhi } from "../refresh-queue";
 import { CHUA_XONG } from "../refresh-scheduler";
-import { soHoacKhong } from "../telemetry-values";
 import { chayVoiDuLieuCoDinh, laCanhBaoBuonNgu, layHoSoXeTongHop } from "../vehicle-profile";
 import { ghiOTheoId } from "./cell-writer";
 import { lamMoiPopupDangMo, veXeTrenBanDo } from "./fleet-map";
 import {
   capNhatDongHamDoiTheoHoSo,
+  laySoLieuDong,
   taoNoiDungOCamera,
   taoNoiDungONhienLieu,
   taoNoiDungOTocDo,
 } from "./fleet-table";
 import { datNguoiNgheDongGanManHinh, laDongXaManHinh } from "./offscreen-rows";
 
-/** New truck markers one frame of a refresh run may create. */
-export const SO_MARKER_MOI_MOI_KHUNG_HINH = 40;
+/** New trucks one frame of a refresh run may put on the map. */
+export const SO_MARKER_MOI_MOI_KHUNG_HINH = 200;
 // Plates whose fleet row was far from the screen when their cells were due.
 const bienSoDongXa = new Set<string>();
 
 const ghiO = ghiOTheoId;
 
 function ghiOCuaXe(plate: string, record: XeRealtime, changed: OCanGhi | undefined, drowsy: boolean): void {
-  if (changed?.spd) ghiO(`spd-${plate}`, taoNoiDungOTocDo(record.spd, record.heading));
-  if (changed?.fuel)
-    ghiO(`fuel-${plate}`, taoNoiDungONhienLieu(record.fuel ?? record.fuelPct, record.fuelRemaining));
-  const focus = Math.max(0, 100 - Math.round(soHoacKhong(record.drowsinessScore) * 100));
+  const readings = laySoLieuDong(record);
+  if (changed?.spd) ghiO(`spd-${plate}`, taoNoiDungOTocDo(readings.speed, readings.heading));
+  if (changed?.fuel) ghiO(`fuel-${plate}`, taoNoiDungONhienLieu(readings.fuelPct, readings.fuelRemaining));
+  const focus = readings.focusScore;
   const tone = drowsy ? "alert" : record.lastCameraAt ? "online" : "warning";
   const status = drowsy ? "Cảnh báo buồn ngủ" : record.lastCameraAt ? "On camera" : "Camera chưa đồng bộ";
   ghiO(`camera-${plate}`, taoNoiDungOCamera(tone, status, focus));
@@ -49,8 +50,8 @@ function ghiODongXe(plate: string, camera: Record<string, unknown> | undefined):
 
 dangKyBuocLamMoi("ô vị trí và lộ trình", ({ hetGio }) => {
   const camera = layIotConfigDoanhNghiep(REAL_DB.iotConfig, "").ai_driver_camera;
-  // A new marker costs the page far more layout than a moved one: when a whole fleet reports at
-  // once, its markers appear over a few frames.
+  // When a whole fleet reports at once, its trucks (and their popups' bindings) appear over a few
+  // frames.
   let newMarkers = 0;
   const ve = (plate: string, record: XeRealtime) => {
     if (veXeTrenBanDo(plate, record, { ghiNhoLoTrinh: false })) newMarkers += 1;
@@ -62,8 +63,8 @@ dangKyBuocLamMoi("ô vị trí và lộ trình", ({ hetGio }) => {
     BIEN_SO_CHO_LAM_MOI.delete(plate);
     const record = REAL_DB.cacheXe[plate];
     if (record && laDongXaManHinh(plate)) {
-      // A row far from the screen: its cells wait (with what changed) until it comes near; the
-      // marker, trail and an open popup follow now.
+      // A row out of view: its cells wait (with what changed) until it comes into view; the marker,
+      // trail and an open popup follow now.
       const changed = O_CHO_GHI.get(plate);
       if (changed?.pos !== false) ve(plate, record);
       if (changed) changed.pos = false;
@@ -81,11 +82,12 @@ dangKyBuocLamMoi("ô vị trí và lộ trình", ({ hetGio }) => {
   }
 });
 
-// Rows that come near the screen (scrolled to, or their module opened) get the cells they missed at
-// once, before the next frame is drawn; there are only as many as the screen band holds.
-datNguoiNgheDongGanManHinh((plates) => {
+// Rows that come into view: a row drawn anew was built from the live record, so nothing waits for
+// it; the rows of a table shown again get the cells they missed at once, before the next frame is
+// drawn. There are only as many as the band around the screen holds.
+datNguoiNgheDongGanManHinh((plates, drawnAnew) => {
   const due = plates.filter((plate) => bienSoDongXa.delete(plate));
-  if (!due.length) return;
+  if (drawnAnew || !due.length) return;
   const camera = layIotConfigDoanhNghiep(REAL_DB.iotConfig, "").ai_driver_camera;
   chayVoiDocKhoaCoDinh(() =>
     chayVoiDuLieuCoDinh(() => {

@@ -4,7 +4,7 @@ import { luuDuLieuXe, luuTaiXe, taoTrangDoiXe } from "../../test/fixtures/fleet-
 import { REAL_DB } from "../live-store";
 import { type HoSoXeTongHop, layHoSoXeTongHop } from "../vehicle-profile";
 import { lamMoiQuyenXemXe } from "../visible-vehicles";
-import { taoDongHamDoiNangCap, taoPopupXeRealtime } from "./fleet-table";
+import { taoDongHamDoiLive, taoDongHamDoiNangCap, taoPopupXeRealtime } from "./fleet-table";
 
 function popupText(plate: string, record: Record<string, unknown>): string {
   const box = document.createElement("div");
@@ -50,6 +50,38 @@ describe("fleet row", () => {
       ["hienHoSoXe", "51C-111.11"],
     ]);
     expect(body.querySelector("[onclick]")).toBeNull();
+  });
+});
+
+describe("live fleet row readings", () => {
+  const cells = (plate: string) => {
+    const body = document.getElementById("thanBangHamDoi") as HTMLElement;
+    body.innerHTML = taoDongHamDoiLive(plate).text;
+    const text = (id: string) =>
+      document.getElementById(`${id}-${plate}`)?.textContent?.replace(/\s+/g, " ").trim();
+    const bar = document.getElementById(`route-${plate}`)?.querySelector(".fleet-route-progress span");
+    return [text("camera"), text("spd"), text("fuel"), (bar as HTMLElement).style.width];
+  };
+  const now = new Date().toISOString();
+  it.each([
+    [
+      "no telemetry: a dash for every reading",
+      undefined,
+      ["Camera chưa đồng bộFocus —", "—Heading —", "—— L còn lại", "0%"],
+    ],
+    [
+      "a camera message only: its focus, no GPS readings from the first-seen values",
+      { spd: 0, fuel: 100, fuelRemaining: 70, drowsinessScore: 0.2, lastCameraAt: now },
+      ["On cameraFocus 80%", "—Heading —", "—— L còn lại", "0%"],
+    ],
+    [
+      "a GPS message: its readings, a 0 shown as 0",
+      { spd: 0, heading: 90, fuel: 0, fuelRemaining: 0, lastGpsAt: now },
+      ["Camera chưa đồng bộFocus —", "0 km/hHeading 90°", "0%0L còn lại", "12%"],
+    ],
+  ])("%s", (_label, record, expected) => {
+    if (record) REAL_DB.cacheXe["51C-111.11"] = record as never;
+    expect(cells("51C-111.11")).toEqual(expected);
   });
 });
 

@@ -10,6 +10,7 @@ import { dangKyBuocLamMoi, dangKyHook } from "../../platform/refresh-registry";
 import { ghiBienSoDangTheoDoi, layBienSoDangTheoDoi } from "../../platform/tracked-plate";
 import { giaiBienSoTheoDoi } from "../tracked-vehicle";
 import { type HoSoXeTongHop, layHoSoXeTongHop } from "../vehicle-profile";
+import { danhDauXeDangTheoDoiTrenBanDo } from "./fleet-map";
 import { focusXeKhiBanDoSanSang } from "./fleet-table";
 import { cacBanDo, lamMoiBanDo } from "./maps";
 
@@ -256,7 +257,10 @@ function ghiCanhBao(plate: string): void {
   }
 }
 
+// The rows in the DOM are marked (the windowed table marks the rows it draws later), and the fleet
+// map rings the followed truck.
 function danhDauDongDangTheoDoi(plate: string): void {
+  danhDauXeDangTheoDoiTrenBanDo();
   const body = document.getElementById("thanBangHamDoi");
   if (!body) return;
   for (const row of body.querySelectorAll("tr[data-bien-so]")) {

@@ -2,6 +2,7 @@
 // fuel, route and the latest journey mark of one vehicle, with a button that follows it on the map.
 
 import { html, registerAction, setHtml } from "../../platform/markup";
+import { moLopPhu } from "../../platform/overlay-stack";
 import { datThaoTacTrang } from "../../platform/page-operations";
 import { dangKyHook } from "../../platform/refresh-registry";
 import { showToast } from "../../platform/toast";
@@ -94,6 +95,7 @@ export function hienHoSoXe(bienSo: string): void {
   if (modal) {
     modal.hidden = false;
     modal.style.display = "";
+    moLopPhu("modalXe", { dangMo: () => !modal.hidden && modal.style.display !== "none", dong: anModalXe });
   }
   const focus = `${profile.focusScore}%`;
   ghi("mdDoixeNote", `Thuộc đội xe: ${profile.loaiXe}`);
