@@ -68,9 +68,17 @@ async function moDoiXe(width: number, height = 900): Promise<Page> {
     await device.publishAsync(`quorvanta/xe/${plate}`, JSON.stringify({ ...gps, spd: i % 2 ? 43 : 0 }));
   }
   await page.evaluate(() => window.chuyenTab?.("hamdoi"));
-  // The table is windowed: the rows it knows are counted, not the rows in the DOM.
+  // The table is windowed: the rows it knows are read, not the rows in the DOM. Trucks other test files
+  // left in the shared stand-in's telemetry may be listed too.
   await expect
-    .poll(() => page.evaluate(() => window.layBienSoBangHamDoi?.().length), { timeout: 15000 })
+    .poll(
+      () =>
+        page.evaluate((plates) => {
+          const known = new Set(window.layBienSoBangHamDoi?.() ?? []);
+          return plates.filter((plate) => known.has(plate)).length;
+        }, PLATES),
+      { timeout: 15000 },
+    )
     .toBe(PLATES.length);
   await expect
     .poll(() => page.evaluate((id) => document.getElementById(id)?.textContent ?? "", `loc-${PLATES[1]}`), {
