@@ -125,13 +125,15 @@ export function laCanhBaoBuonNguCore(
 interface ChiMucDuLieu {
   xe: Map<string, Record<string, any>>;
   donHang: Map<string, Record<string, any>[]>;
+  /** Per plate, its current order and that order's journey (both depend on the dataset alone). */
+  hienHanh: Map<string, { order: Record<string, any>; journey: Record<string, any> }>;
 }
 const chiMuc = new WeakMap<object, ChiMucDuLieu>();
 
 function layChiMuc(dataset: Record<string, any>): ChiMucDuLieu {
   let index = chiMuc.get(dataset);
   if (index) return index;
-  index = { xe: new Map(), donHang: new Map() };
+  index = { xe: new Map(), donHang: new Map(), hienHanh: new Map() };
   for (const vehicle of Array.isArray(dataset.xe) ? dataset.xe : []) {
     if (!vehicle) continue;
     for (const plate of new Set([vehicle.bienSo, vehicle.soXe])) {
@@ -207,13 +209,20 @@ export function layHoSoXeTongHop(bienSo: string): HoSoXeTongHop {
   const dataset = layDuLieuHoSo();
   const index = layChiMuc(dataset);
   const vehicle: Record<string, any> = index.xe.get(plate) ?? { bienSo: plate };
-  const candidates = index.donHang.get(plate) ?? [];
-  const order: Record<string, any> =
-    (candidates.length
-      ? (layDonHangHienHanhTheoXeTrong(plate, { ...dataset, donHang: candidates } as never) as any)
-      : null) ?? {};
-  const journey: Record<string, any> =
-    order && Object.keys(order).length ? (suyDoanHanhTrinhDonHang(order as never) ?? {}) : {};
+  let current = index.hienHanh.get(plate);
+  if (!current) {
+    const candidates = index.donHang.get(plate) ?? [];
+    const found: Record<string, any> =
+      (candidates.length
+        ? (layDonHangHienHanhTheoXeTrong(plate, { ...dataset, donHang: candidates } as never) as any)
+        : null) ?? {};
+    current = {
+      order: found,
+      journey: found && Object.keys(found).length ? (suyDoanHanhTrinhDonHang(found as never) ?? {}) : {},
+    };
+    index.hienHanh.set(plate, current);
+  }
+  const { order, journey } = current;
   const live: Partial<XeRealtime> = REAL_DB.cacheXe[plate] ?? {};
   const liveCoords = laViTriHopLe(live.lat, live.lng);
   const nearest = liveCoords
