@@ -85,15 +85,8 @@ function soHoacKhong(value: unknown): number {
 
 /** The camera configuration in force: the defaults completed with the live store's configuration. */
 export function layCauHinhCameraAI(): Record<string, any> {
-  const config = REAL_DB.iotConfig;
-  if (cauHinhCamera?.config !== config) {
-    cauHinhCamera = { config, camera: layIotConfigDoanhNghiep(config, "").ai_driver_camera };
-  }
-  return cauHinhCamera.camera;
+  return layIotConfigDoanhNghiep(REAL_DB.iotConfig, "").ai_driver_camera;
 }
-
-// The live store's configuration is replaced, never changed in place: its camera part is kept with it.
-let cauHinhCamera: { config: unknown; camera: Record<string, any> } | null = null;
 
 /** Drowsiness rule: "drowsy" state, cabin alarm true, or a score or eyes-closed time at its threshold. */
 export function laCanhBaoBuonNgu(
@@ -132,72 +125,13 @@ export function laCanhBaoBuonNguCore(
 interface ChiMucDuLieu {
   xe: Map<string, Record<string, any>>;
   donHang: Map<string, Record<string, any>[]>;
-  /** Per plate, what its profile takes from the dataset alone (its current order and journey, …). */
-  hienHanh: Map<string, PhanTinhHoSo>;
-  /** The fuel tank of the dataset's fuel model, litres. */
-  tank: number;
-}
-
-/** The part of a profile that depends on the dataset alone, worked out once per dataset and plate. */
-interface PhanTinhHoSo {
-  vehicle: Record<string, any>;
-  order: Record<string, any>;
-  journey: Record<string, any>;
-  taiXe: string;
-  loaiXe: string;
-  taiTrong: number;
-  license: string;
-  routeLabel: string;
-  pickupLabel: string;
-  dropoffLabel: string;
-  coldCapable: boolean;
-  currentOrderStatus: string;
-  currentOrderBooking: string | undefined;
-}
-
-function phanTinhHoSo(index: ChiMucDuLieu, dataset: Record<string, any>, plate: string): PhanTinhHoSo {
-  const known = index.hienHanh.get(plate);
-  if (known) return known;
-  const vehicle: Record<string, any> = index.xe.get(plate) ?? { bienSo: plate };
-  const candidates = index.donHang.get(plate) ?? [];
-  const order: Record<string, any> =
-    (candidates.length
-      ? (layDonHangHienHanhTheoXeTrong(plate, { ...dataset, donHang: candidates } as never) as any)
-      : null) ?? {};
-  const journey: Record<string, any> =
-    order && Object.keys(order).length ? (suyDoanHanhTrinhDonHang(order as never) ?? {}) : {};
-  const loaiXe = vanBan(vehicle.loaiXe) || vanBan(order.loaiCont) || "Xe tải tổng hợp";
-  const routeByUnits = [journey.pickupUnit?.name, journey.dropoffUnit?.name].filter(Boolean).join(" → ");
-  const routeByPlaces = [order.noiNhan, order.noiTra].filter(daDat).join(" → ");
-  const fixed: PhanTinhHoSo = {
-    vehicle,
-    order,
-    journey,
-    taiXe: vanBan(vehicle.taiXe) || vanBan(order.taiXe) || `Tài xế ${plate.split("-")[0]}`,
-    loaiXe,
-    taiTrong: daDat(vehicle.taiTrong) ? soDaDat(vehicle.taiTrong, 0) : soDaDat(order.khoiluong, 0),
-    license: loaiXe.toLowerCase().includes("cont") ? "Hạng FC (Container)" : "Hạng C",
-    routeLabel: vanBan(order.tuyen) || routeByUnits || routeByPlaces || "Tuyến đang cập nhật",
-    pickupLabel: nhanDonVi(journey.pickupUnit),
-    dropoffLabel: nhanDonVi(journey.dropoffUnit),
-    coldCapable: laXeChuyenLanh(vanBan(vehicle.loaiXe) || vanBan(order.loaiCont)),
-    currentOrderStatus: vanBan(order.trangThai) || vanBan(vehicle.trangThai) || "Standby",
-    currentOrderBooking: vanBan(order.booking) || undefined,
-  };
-  index.hienHanh.set(plate, fixed);
-  return fixed;
 }
 const chiMuc = new WeakMap<object, ChiMucDuLieu>();
 
 function layChiMuc(dataset: Record<string, any>): ChiMucDuLieu {
   let index = chiMuc.get(dataset);
   if (index) return index;
-  index = {
-    xe: new Map(),
-    donHang: new Map(),
-    hienHanh: new Map(),
-    tank: soDaDat(layFuelModel(dataset.iot_config ?? {}).tank_capacity_l, 70),
-  };
+  index = { xe: new Map(), donHang: new Map() };
   for (const vehicle of Array.isArray(dataset.xe) ? dataset.xe : []) {
     if (!vehicle) continue;
     for (const plate of new Set([vehicle.bienSo, vehicle.soXe])) {
@@ -272,8 +206,14 @@ export function layHoSoXeTongHop(bienSo: string): HoSoXeTongHop {
   const plate = String(bienSo ?? "");
   const dataset = layDuLieuHoSo();
   const index = layChiMuc(dataset);
-  const fixed = phanTinhHoSo(index, dataset, plate);
-  const { order, journey, loaiXe, pickupLabel, dropoffLabel, routeLabel } = fixed;
+  const vehicle: Record<string, any> = index.xe.get(plate) ?? { bienSo: plate };
+  const candidates = index.donHang.get(plate) ?? [];
+  const order: Record<string, any> =
+    (candidates.length
+      ? (layDonHangHienHanhTheoXeTrong(plate, { ...dataset, donHang: candidates } as never) as any)
+      : null) ?? {};
+  const journey: Record<string, any> =
+    order && Object.keys(order).length ? (suyDoanHanhTrinhDonHang(order as never) ?? {}) : {};
   const live: Partial<XeRealtime> = REAL_DB.cacheXe[plate] ?? {};
   const liveCoords = laViTriHopLe(live.lat, live.lng);
   const nearest = liveCoords
@@ -285,14 +225,21 @@ export function layHoSoXeTongHop(bienSo: string): HoSoXeTongHop {
     : journey.currentUnit || journey.pickupUnit || journey.dropoffUnit || null;
   const movement = layTrangThaiDiChuyen(live);
 
+  const loaiXe = vanBan(vehicle.loaiXe) || vanBan(order.loaiCont) || "Xe tải tổng hợp";
   const unitAddress = currentTuple ? currentTuple[3] : currentUnit?.address;
   const address =
     [live.resolvedAddress, live.resolvedAddressShort, unitAddress, order.noiNhan, order.noiTra].find(daDat) ??
     "Đang chờ định vị";
+  const pickupLabel = nhanDonVi(journey.pickupUnit);
+  const dropoffLabel = nhanDonVi(journey.dropoffUnit);
+  const routeByUnits = [journey.pickupUnit?.name, journey.dropoffUnit?.name].filter(Boolean).join(" → ");
+  const routeByPlaces = [order.noiNhan, order.noiTra].filter(daDat).join(" → ");
+  const routeLabel = vanBan(order.tuyen) || routeByUnits || routeByPlaces || "Tuyến đang cập nhật";
 
   // A reading of 0 is an empty tank; the 66 % stand-in is only for a vehicle without any reading.
   const fuelPct = soDoc(live.fuel) ?? soDoc(live.fuelPct) ?? 66;
-  const fuelRemaining = soDoc(live.fuelRemaining) ?? (fuelPct / 100) * index.tank;
+  const tank = soDaDat(layFuelModel(dataset.iot_config ?? {}).tank_capacity_l, 70);
+  const fuelRemaining = soDoc(live.fuelRemaining) ?? (fuelPct / 100) * tank;
   const drowsy = laCanhBaoBuonNgu(live);
   const drowsinessScore = Math.round(soHoacKhong(live.drowsinessScore) * 100);
   const eyeClosedMs = Math.round(soHoacKhong(live.eyesClosedMs));
@@ -316,10 +263,10 @@ export function layHoSoXeTongHop(bienSo: string): HoSoXeTongHop {
 
   return {
     bienSo: plate,
-    taiXe: fixed.taiXe,
+    taiXe: vanBan(vehicle.taiXe) || vanBan(order.taiXe) || `Tài xế ${plate.split("-")[0]}`,
     loaiXe,
-    taiTrong: fixed.taiTrong,
-    license: fixed.license,
+    taiTrong: daDat(vehicle.taiTrong) ? soDaDat(vehicle.taiTrong, 0) : soDaDat(order.khoiluong, 0),
+    license: loaiXe.toLowerCase().includes("cont") ? "Hạng FC (Container)" : "Hạng C",
     address: String(address),
     routeLabel,
     speed,
@@ -343,8 +290,8 @@ export function layHoSoXeTongHop(bienSo: string): HoSoXeTongHop {
     movementState: movement.state,
     movementLabel: movement.label,
     movementMeta: movement.detail,
-    currentOrderStatus: fixed.currentOrderStatus,
-    currentOrderBooking: fixed.currentOrderBooking,
+    currentOrderStatus: vanBan(order.trangThai) || vanBan(vehicle.trangThai) || "Standby",
+    currentOrderBooking: vanBan(order.booking) || undefined,
     pickupUnit: journey.pickupUnit ?? undefined,
     dropoffUnit: journey.dropoffUnit ?? undefined,
     // The whole unit (centre and address), so the marketplace can measure the way back to it.
@@ -356,7 +303,7 @@ export function layHoSoXeTongHop(bienSo: string): HoSoXeTongHop {
     homeBaseLabel: pickupLabel || "Chưa gán base",
     pickupLabel: pickupLabel || "Chưa có điểm lấy",
     dropoffLabel: dropoffLabel || "Chưa có điểm giao",
-    coldCapable: fixed.coldCapable,
+    coldCapable: laXeChuyenLanh(vanBan(vehicle.loaiXe) || vanBan(order.loaiCont)),
     geoSource,
     routeStatusText: statusText,
     driverStatus: drowsy ? "Cần can thiệp" : speed > 0 ? "Driving" : "Standby",
