@@ -1,11 +1,20 @@
-// Telemetry benchmark: the stand-in with 500 vehicles and 5,000 orders, headless Chromium signed in as
-// an admin on the fleet module, and a publisher sending GPS and camera messages for 500 plates at 1 Hz
-// each (1,000 messages per second) for 20 s, with the fleet table scrolled into view. Prints the messages
-// the plates' live records took, whether the live store ends equal to every plate's last message, the
-// main thread's busy fraction and its longest task, and the publish-to-cell freshness of the rows on
-// screen; and the same figures for a floor page that only parses each message and moves one Leaflet
-// marker per plate (its freshness: publish to the frame that moved the marker).
-//   npm run bench            (BENCH_SECONDS, BENCH_VEHICLES, BENCH_ORDERS change the load;
+// Telemetry benchmark: the stand-in with a generated fleet (500 vehicles and 5,000 orders by default),
+// headless Chromium signed in as an admin on the fleet module, and a publisher sending the fleet's
+// messages. Two feeds: GPS and camera messages for every plate at 1 Hz each (1,000 messages a second
+// at 500 vehicles, for 20 s at 1400×900: the fleet of 500's case), or one message per truck a second,
+// every fifth a camera message (for 30 s at 1440×900: the fleets of 2,000 and 4,000). Prints the
+// messages the plates' live records took, whether the live store ends equal to every plate's last
+// message, the main thread's busy fraction, the renderer's CPU time and memory, the longest task and
+// those over 50 and 100 ms, the frame rate and the publish-to-cell freshness of the rows on screen;
+// and the same figures for two pages beside it: a lean page (bench/lean-page.ts: the MQTT link and the
+// parse in a Worker, the trucks on one canvas, a windowed table, nothing else) and a floor page that
+// only parses each message and moves one Leaflet marker per plate; the console's busy fraction and
+// renderer CPU as ratios to both.
+//   npm run bench            (without BENCH_VEHICLES: the fleets of 500, 2,000 and 4,000 one after
+//                             another, the 4,000 through Mosquitto when it is installed;
+//                             BENCH_VEHICLES picks one size, BENCH_SECONDS and BENCH_ORDERS change the
+//                             load, BENCH_FEED=gps-camera|truck the feed (by default gps-camera up to
+//                             500 vehicles, truck above);
 //                             BENCH_CAMERA=1 also shows the camera AI module beside the fleet module,
 //                             which the console never does, as a heavier case; BENCH_MODULE=tongquan
 //                             runs on the overview's operations layout instead of the fleet module;
@@ -14,8 +23,13 @@
 //                             the live reroute runs for that plate during the measurement;
 //                             BENCH_BROKER=mosquitto runs the feed through a Mosquitto broker of the
 //                             bench's own, the dataset's broker, instead of the stand-in's, so the
-//                             figures are the page's and not the stand-in's fan-out)
+//                             figures are the page's and not the stand-in's fan-out;
+//                             BENCH_PROFILE=1 prints the console's CPU profile and BENCH_TRACE=1 its
+//                             trace; BENCH_MEMORY=1 prints the renderer's allocators, JS heap and DOM
+//                             counters, and the live JS allocations by the function that made them
+//                             — build with `vite build --minify false` for readable names)
 
+import { spawnSync } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -25,15 +39,21 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { taoStandin } from "../backend/app";
 import { type BrokerMosquitto, moMosquitto } from "../e2e/mosquitto";
 import { luuBoDuLieuTrenTrang } from "../e2e/page-dataset";
+import { timMosquitto } from "../scripts/mosquitto.mjs";
 import { chuanBiTrangVaChromium } from "./built-page";
+import { LEAN_PAGE, LEAN_WORKER, leanScript } from "./lean-page";
 import { taoBienSoBench, taoDuLieuBench } from "./telemetry-dataset";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
 
-const SECONDS = Number(process.env.BENCH_SECONDS) || 20;
 const VEHICLES = Number(process.env.BENCH_VEHICLES) || 500;
+/** One message per truck a second (every fifth a camera message), or GPS and camera from every plate. */
+const PER_TRUCK =
+  process.env.BENCH_FEED === "truck" || (process.env.BENCH_FEED !== "gps-camera" && VEHICLES > 500);
+const SECONDS = Number(process.env.BENCH_SECONDS) || (PER_TRUCK ? 30 : 20);
 const ORDERS = Number(process.env.BENCH_ORDERS) || 5000;
-const RATE = VEHICLES * 2;
+const RATE = PER_TRUCK ? VEHICLES : VEHICLES * 2;
+const VIEWPORT = PER_TRUCK ? { width: 1440, height: 900 } : { width: 1400, height: 900 };
 const MOSQUITTO = process.env.BENCH_BROKER === "mosquitto";
 
 /** Where the publisher sends: the broker's address and its connect options (credentials, if any). */
@@ -50,7 +70,12 @@ interface Figures {
   perSecond: number;
   busy: number;
   longestMs: number;
+  tasksOver50: number;
   tasksOver100: number;
+  fps: number;
+  /** CPU seconds of the renderer processes over the run, and their peak resident memory (MB). */
+  rendererCpu: number;
+  rendererMb: number;
 }
 
 // Counts what the page received and what the plates' live records took, and records long tasks. A
@@ -58,7 +83,8 @@ interface Figures {
 // and its values. GPS messages of the watched plates (rows on screen) wait in `fresh.pending` until
 // their speed cell shows them.
 const PAGE_PROBE = `
-  window.__bench = { received: 0, applied: 0, errors: 0, longest: 0, over100: 0 };
+  window.__bench = { received: 0, applied: 0, errors: 0, longest: 0, over50: 0, over100: 0, frames: 0 };
+  requestAnimationFrame(function frame() { window.__bench.frames += 1; requestAnimationFrame(frame); });
   window.__benchFresh = { watch: new Set(), pending: new Map(), samples: [] };
   const log = console.log.bind(console);
   const error = console.error.bind(console);
@@ -86,6 +112,7 @@ const PAGE_PROBE = `
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       window.__bench.longest = Math.max(window.__bench.longest, entry.duration);
+      if (entry.duration > 50) window.__bench.over50 += 1;
       if (entry.duration > 100) window.__bench.over100 += 1;
     }
   }).observe({ type: "longtask", buffered: true });
@@ -173,6 +200,34 @@ function floorScript(broker: string, token: string, watched: string[]): string {
 `;
 }
 
+/** The renderer processes' CPU seconds so far and their resident memory now (MB), read from /proc. */
+async function rendererMeter(browser: Browser): Promise<() => Promise<{ cpu: number; mb: number }>> {
+  const cdp = await browser.newBrowserCDPSession();
+  const read = (pid: number, file: string) => {
+    try {
+      return fs.readFileSync(`/proc/${pid}/${file}`, "utf8");
+    } catch {
+      return "";
+    }
+  };
+  return async () => {
+    const info = (await cdp.send("SystemInfo.getProcessInfo")) as {
+      processInfo: { type: string; id: number }[];
+    };
+    let cpu = 0;
+    let mb = 0;
+    for (const { id } of info.processInfo.filter((process) => process.type === "renderer")) {
+      // utime and stime: the 14th and 15th fields, after the command name in parentheses
+      const fields = read(id, "stat")
+        .replace(/^.*\) /s, "")
+        .split(" ");
+      cpu += (Number(fields[11]) + Number(fields[12])) / 100;
+      mb += Number(/VmRSS:\s+(\d+) kB/.exec(read(id, "status"))?.[1] ?? 0) / 1024;
+    }
+    return { cpu, mb };
+  };
+}
+
 async function taskMeter(page: Page): Promise<() => Promise<number>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable", { timeDomain: "timeTicks" });
@@ -194,39 +249,42 @@ async function publish(sender: NguoiGui, plates: string[], last: LastMessages): 
     const timer = setInterval(() => {
       const due = Math.min(total, Math.floor(((Date.now() - started) / 1000) * RATE));
       while (sent < due) {
-        const plate = plates[Math.floor(sent / 2) % plates.length];
+        // GPS and camera from each plate in turn, or one message per truck (every fifth, staggered
+        // over the fleet, a camera message)
+        const index = PER_TRUCK ? sent % plates.length : Math.floor(sent / 2) % plates.length;
+        const plate = plates[index];
         const n = (counts.get(plate) ?? 0) + 1;
         counts.set(plate, n);
         const stamp = new Date().toISOString();
-        const message: Record<string, unknown> =
-          sent % 2 === 0
-            ? {
-                vehicleId: plate,
-                deviceType: "gps-simulator",
-                lastGpsAt: stamp,
-                lat: 10.5 + (plates.indexOf(plate) % 50) * 0.05 + n * 0.0002,
-                lng: 106.3 + Math.floor(plates.indexOf(plate) / 50) * 0.05,
-                spd: 30 + (n % 40),
-                heading: (n * 7) % 360,
-                temp: 4,
-                hum: 80,
-                fuel: 80 - n * 0.01,
-                fuelPct: 80 - n * 0.01,
-                fuelRate: 6.5,
-                fuelRemaining: 56,
-              }
-            : {
-                vehicleId: plate,
-                deviceType: "ai-driver-cam",
-                lastCameraAt: stamp,
-                driverState: n % 30 === 0 ? "drowsy" : "focused",
-                drowsinessScore: n % 30 === 0 ? 0.8 : 0.2,
-                eyesClosedMs: 200,
-                cabinAlarm: n % 30 === 0,
-              };
+        const gps = PER_TRUCK ? (n + index) % 5 !== 0 : sent % 2 === 0;
+        const message: Record<string, unknown> = gps
+          ? {
+              vehicleId: plate,
+              deviceType: "gps-simulator",
+              lastGpsAt: stamp,
+              lat: 10.5 + (index % 50) * 0.05 + n * 0.0002,
+              lng: 106.3 + Math.floor(index / 50) * 0.05,
+              spd: 30 + (n % 40),
+              heading: (n * 7) % 360,
+              temp: 4,
+              hum: 80,
+              fuel: 80 - n * 0.01,
+              fuelPct: 80 - n * 0.01,
+              fuelRate: 6.5,
+              fuelRemaining: 56,
+            }
+          : {
+              vehicleId: plate,
+              deviceType: "ai-driver-cam",
+              lastCameraAt: stamp,
+              driverState: n % 30 === 0 ? "drowsy" : "focused",
+              drowsinessScore: n % 30 === 0 ? 0.8 : 0.2,
+              eyesClosedMs: 200,
+              cabinAlarm: n % 30 === 0,
+            };
         client.publish(`quorvanta/xe/${plate}`, JSON.stringify(message));
         const kept = last.get(plate) ?? {};
-        if (sent % 2 === 0) kept.gps = message;
+        if (gps) kept.gps = message;
         else kept.camera = message;
         last.set(plate, kept);
         sent += 1;
@@ -254,8 +312,20 @@ async function measure(
     (window as any).__benchFresh.samples = [];
     bench.errors = 0;
     bench.longest = 0;
+    bench.over50 = 0;
     bench.over100 = 0;
+    bench.frames = 0;
   });
+  const renderer = await rendererMeter(page.context().browser() as Browser);
+  const rendererBefore = await renderer();
+  let rendererPeak = rendererBefore.mb;
+  const memoryTimer = setInterval(() => {
+    renderer()
+      .then((now) => {
+        rendererPeak = Math.max(rendererPeak, now.mb);
+      })
+      .catch(() => undefined);
+  }, 1000);
   const taskSeconds = await taskMeter(page);
   const tracer = process.env.BENCH_TRACE ? await page.context().newCDPSession(page) : null;
   const events: any[] = [];
@@ -282,6 +352,20 @@ async function measure(
   }
   const wall = (Date.now() - started) / 1000;
   const after = await taskSeconds();
+  const frames = (await page.evaluate(() => (window as any).__bench.frames)) as number;
+  clearInterval(memoryTimer);
+  const rendererAfter = await renderer();
+  rendererPeak = Math.max(rendererPeak, rendererAfter.mb);
+  if (process.env.BENCH_MEMORY) {
+    const cdp = await page.context().newCDPSession(page);
+    const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number; totalSize: number };
+    const dom = (await cdp.send("Memory.getDOMCounters")) as Record<string, number>;
+    console.log(await memoryDump(page));
+    console.log(
+      `  memory: renderer ${rendererBefore.mb.toFixed(0)} MB at start, ${rendererAfter.mb.toFixed(0)} MB at the end; ` +
+        `JS heap ${(heap.usedSize / 2 ** 20).toFixed(0)}/${(heap.totalSize / 2 ** 20).toFixed(0)} MB; DOM ${JSON.stringify(dom)}`,
+    );
+  }
   if (tracer) {
     const done = new Promise((resolve) => tracer.once("Tracing.tracingComplete", resolve));
     await tracer.send("Tracing.end");
@@ -298,7 +382,7 @@ async function measure(
       console.log(`  trace ${(us / 1000).toFixed(0).padStart(7)} ms  ${name}`);
     }
     const long = events.filter(
-      (e) => e.ph === "X" && e.name === "RunTask" && e.dur > 100000 && (!main || e.pid === main),
+      (e) => e.ph === "X" && e.name === "RunTask" && e.dur > 50000 && (!main || e.pid === main),
     );
     for (const task of long.slice(0, 5)) {
       const inside = events.filter(
@@ -372,8 +456,79 @@ async function measure(
     perSecond: probe.applied / SECONDS,
     busy: (after - before) / wall,
     longestMs: probe.longest,
+    tasksOver50: probe.over50,
     tasksOver100: probe.over100,
+    fps: frames / wall,
+    rendererCpu: rendererAfter.cpu - rendererBefore.cpu,
+    rendererMb: rendererPeak,
   };
+}
+
+/** One memory-infra dump of the renderer: the size each allocator reports (v8, blink_gc, partition_alloc, malloc…). */
+async function memoryDump(page: Page): Promise<string> {
+  const cdp = await page.context().browser()!.newBrowserCDPSession();
+  const events: any[] = [];
+  cdp.on("Tracing.dataCollected", (data: any) => events.push(...data.value));
+  await cdp.send("Tracing.start", {
+    traceConfig: {
+      includedCategories: ["disabled-by-default-memory-infra"],
+      memoryDumpConfig: { triggers: [] },
+    },
+  } as never);
+  await cdp.send("Tracing.requestMemoryDump" as never, { levelOfDetail: "detailed" } as never);
+  const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.end");
+  await done;
+  const lines: string[] = [];
+  for (const event of events.filter((e) => e.ph === "v")) {
+    const dumps = event.args?.dumps?.allocators as
+      | Record<string, { attrs?: Record<string, { value: string }> }>
+      | undefined;
+    if (!dumps) continue;
+    const sizes: [string, number][] = [];
+    for (const [name, dump] of Object.entries(dumps)) {
+      const depth = name.split("/").length;
+      if (depth > 2) continue;
+      const size = Number.parseInt(dump.attrs?.size?.value ?? "0", 16);
+      if (size > 4 * 2 ** 20) sizes.push([name, size]);
+    }
+    const total = event.args?.dumps?.process_totals?.resident_set_bytes;
+    lines.push(
+      `  dump pid ${event.pid} rss ${(Number.parseInt(total ?? "0", 16) / 2 ** 20).toFixed(0)} MB: ` +
+        sizes
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 24)
+          .map(([n, b]) => `${n} ${(b / 2 ** 20).toFixed(0)}`)
+          .join(", "),
+    );
+  }
+  return lines.join("\n");
+}
+
+/** The sampled live allocations by the page's function that made them (the innermost frame of our code). */
+async function liveAllocations(cdp: import("playwright-core").CDPSession): Promise<string> {
+  type Node = {
+    callFrame: { functionName: string; url: string; lineNumber: number };
+    selfSize: number;
+    children: Node[];
+  };
+  const { profile } = (await cdp.send("HeapProfiler.stopSampling")) as { profile: { head: Node } };
+  const totals = new Map<string, number>();
+  const walk = (node: Node, owner: string) => {
+    const frame = node.callFrame;
+    const ours = frame.url && !/leaflet|mqtt|xlsx|chart/i.test(frame.url);
+    const here = ours
+      ? `${frame.functionName || "(anon)"} ${frame.url.split("/").pop()}:${frame.lineNumber}`
+      : owner;
+    totals.set(here, (totals.get(here) ?? 0) + node.selfSize);
+    for (const child of node.children) walk(child, here);
+  };
+  walk(profile.head, "(root)");
+  return [...totals.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 30)
+    .map(([name, bytes]) => `  live ${(bytes / 2 ** 20).toFixed(1).padStart(6)} MB  ${name}`)
+    .join("\n");
 }
 
 function phanVi(values: number[], q: number): number {
@@ -487,6 +642,7 @@ async function main(): Promise<void> {
   // The floor page and its two libraries, served by the same stand-in as the console.
   let floorToken = "";
   let floorWatched: string[] = [];
+  const plates = Array.from({ length: VEHICLES }, (_, i) => taoBienSoBench(i));
   const files: Record<string, [string, string]> = {
     "leaflet.js": ["node_modules/leaflet/dist/leaflet.js", "application/javascript"],
     "leaflet.css": ["node_modules/leaflet/dist/leaflet.css", "text/css"],
@@ -497,6 +653,10 @@ async function main(): Promise<void> {
     if (name === "floor.html") return reply.type("text/html; charset=utf-8").send(FLOOR_PAGE);
     if (name === "floor.js")
       return reply.type("application/javascript").send(floorScript(broker, floorToken, floorWatched));
+    if (name === "lean.html") return reply.type("text/html; charset=utf-8").send(LEAN_PAGE);
+    if (name === "lean.js")
+      return reply.type("application/javascript").send(leanScript(broker, floorToken, plates));
+    if (name === "lean-worker.js") return reply.type("application/javascript").send(LEAN_WORKER);
     const file = files[name];
     if (!file) return reply.code(404).send("");
     return reply.type(file[1]).send(fs.readFileSync(path.join(ROOT, file[0]), "utf8"));
@@ -509,7 +669,6 @@ async function main(): Promise<void> {
   const sender: NguoiGui = mosquitto
     ? { url: mosquitto.mqttUrl, options: {} }
     : { url: broker, options: { ...device } };
-  const plates = Array.from({ length: VEHICLES }, (_, i) => taoBienSoBench(i));
   const dataset = taoDuLieuBench(VEHICLES, ORDERS, broker);
   let browser: Browser | null = null;
   try {
@@ -518,12 +677,17 @@ async function main(): Promise<void> {
       headless: true,
       args: ["--disable-gpu", "--no-first-run"],
     });
-    const context = await browser.newContext({ viewport: { width: 1400, height: 900 }, locale: "vi-VN" });
+    const context = await browser.newContext({ viewport: VIEWPORT, locale: "vi-VN" });
     await context.addInitScript((url) => {
       (window as any).quorvantaDesktop = { serverUrl: url };
     }, baseUrl);
     await context.addInitScript(PAGE_PROBE);
     const page = await context.newPage();
+    const heapSampler = process.env.BENCH_MEMORY ? await page.context().newCDPSession(page) : null;
+    if (heapSampler) {
+      await heapSampler.send("HeapProfiler.enable");
+      await heapSampler.send("HeapProfiler.startSampling", { samplingInterval: 16384 });
+    }
     await page.goto(baseUrl);
     await signIn(page, adminPassword);
     const stored = await luuBoDuLieuTrenTrang(page, dataset);
@@ -565,6 +729,7 @@ async function main(): Promise<void> {
     >;
     const last: LastMessages = new Map();
     const consoleFigures = await measure(page, sender, plates, last);
+    if (heapSampler) console.log(await liveAllocations(heapSampler));
     const store = await soSanhKhoVoiTinCuoi(page, last);
     const viewsAfter = (await page.evaluate("({ ...(window.QUORVANTA_OPS_VIEW_STATS || {}) })")) as Record<
       string,
@@ -596,19 +761,36 @@ async function main(): Promise<void> {
         : "no drawn route option (BENCH_ROUTE=0)",
     );
     floorToken = mosquitto ? "" : await page.evaluate(() => localStorage.getItem("quor_token") || "");
-    const floor = await context.newPage();
-    await page.close();
-    floor.on("pageerror", (error) => console.error("floor:", error.message));
     floorWatched = table.plates;
-    await floor.goto(`${baseUrl}/__bench/floor.html`);
-    await floor.waitForFunction(() => (window as any).__benchReady === true, undefined, { timeout: 15000 });
-    const floorFigures = await measure(floor, sender, plates);
+    // the pages beside the console, one at a time (the console's is closed first)
+    const besidePage = async (name: string): Promise<Figures> => {
+      const other = await context.newPage();
+      if (!page.isClosed()) await page.close();
+      other.on("pageerror", (error) => console.error(`${name}:`, error.message));
+      await other.goto(`${baseUrl}/__bench/${name}.html`);
+      await other.waitForFunction(() => (window as any).__benchReady === true, undefined, { timeout: 15000 });
+      await other.waitForTimeout(500);
+      const figures = await measure(other, sender, plates);
+      await other.close();
+      return figures;
+    };
+    const leanFigures = await besidePage("lean");
+    const floorFigures = await besidePage("floor");
 
     const total = RATE * SECONDS;
     const line = (name: string, f: Figures) =>
-      `${name.padEnd(9)} applied ${f.applied}/${total} (${f.perSecond.toFixed(0)}/s)  busy ${(f.busy * 100).toFixed(1)}%  longest task ${f.longestMs.toFixed(0)} ms  tasks >100 ms: ${f.tasksOver100}`;
+      `${name.padEnd(9)} applied ${f.applied}/${total} (${f.perSecond.toFixed(0)}/s)  busy ${(f.busy * 100).toFixed(1)}%  ` +
+      `renderer CPU ${f.rendererCpu.toFixed(1)} s (${((f.rendererCpu / SECONDS) * 100).toFixed(0)}% of a core)  ` +
+      `longest task ${f.longestMs.toFixed(0)} ms  tasks >50 ms: ${f.tasksOver50} (>100 ms: ${f.tasksOver100})  ` +
+      `${f.fps.toFixed(0)} fps  renderer memory ${f.rendererMb.toFixed(0)} MB`;
+    const feed = PER_TRUCK
+      ? "one message per truck a second, every fifth a camera message"
+      : "GPS and camera";
     console.log(
-      `Telemetry bench: ${VEHICLES} vehicles, ${ORDERS} orders, ${RATE} msg/s for ${SECONDS} s through ${mosquitto ? "Mosquitto" : "the stand-in's broker"} (fleet map ${hasMap ? "open" : "not open"})`,
+      `Telemetry bench: ${VEHICLES} vehicles, ${ORDERS} orders, ${feed}: ${RATE} msg/s for ${SECONDS} s at ${VIEWPORT.width}×${VIEWPORT.height} through ${mosquitto ? "Mosquitto" : "the stand-in's broker"} (fleet map ${hasMap ? "open" : "not open"}; load ${os
+        .loadavg()
+        .map((n) => n.toFixed(2))
+        .join(" ")})`,
     );
     console.log(
       `fleet workspace ${views.workspace ? "on screen" : "missing"}, camera AI module ${views.camera ? `on screen too (${viewCounts.feedItems} feeds, updated ${viewCounts.feedRenders} times)` : "hidden (another module)"}, tracked ${viewCounts.tracked || "none"}, ${viewCounts.frames} frames`,
@@ -624,21 +806,50 @@ async function main(): Promise<void> {
     console.log(`  freshness publish→cell: ${tomTat(consoleFigures.freshness)}`);
     console.log(`  refresh steps: ${refreshLine}`);
     console.log(`  operations views (module ${MODULE} on screen): ${viewLine}`);
+    console.log(line("lean", leanFigures));
+    console.log(`  freshness publish→cell: ${tomTat(leanFigures.freshness)}`);
     console.log(line("floor", floorFigures));
     console.log(`  freshness publish→marker: ${tomTat(floorFigures.freshness)}`);
-    const ratio = floorFigures.busy > 0 ? consoleFigures.busy / floorFigures.busy : Number.POSITIVE_INFINITY;
-    console.log(`busy ratio console/floor: ${ratio.toFixed(2)}×`);
-    const checks = [
-      ["every message applied", consoleFigures.applied >= total],
-      ["live store equal to every plate's last message", store.matching === store.plates],
-      [
-        "freshness p95 under 600 ms",
-        consoleFigures.freshness.length > 0 && phanVi(consoleFigures.freshness, 0.95) < 600,
-      ],
-      ["busy under 50 %", consoleFigures.busy < 0.5],
-      ["no task over 100 ms", consoleFigures.tasksOver100 === 0],
-      ["busy at most 3× the floor", ratio <= 3],
-    ] as const;
+    const ratio = (a: number, b: number) => (b > 0 ? a / b : Number.POSITIVE_INFINITY);
+    const busyLean = ratio(consoleFigures.busy, leanFigures.busy);
+    const cpuLean = ratio(consoleFigures.rendererCpu, leanFigures.rendererCpu);
+    const busyFloor = ratio(consoleFigures.busy, floorFigures.busy);
+    const cpuFloor = ratio(consoleFigures.rendererCpu, floorFigures.rendererCpu);
+    console.log(
+      `console ÷ lean: busy ${busyLean.toFixed(2)}×, renderer CPU ${cpuLean.toFixed(2)}×; ` +
+        `console ÷ floor: busy ${busyFloor.toFixed(2)}×, renderer CPU ${cpuFloor.toFixed(2)}×`,
+    );
+    const p95 = consoleFigures.freshness.length > 0 ? phanVi(consoleFigures.freshness, 0.95) : Number.NaN;
+    const applied = ["every message applied", consoleFigures.applied >= total] as const;
+    const same = ["live store equal to every plate's last message", store.matching === store.plates] as const;
+    const checks: (readonly [string, boolean])[] = !PER_TRUCK
+      ? [
+          applied,
+          same,
+          ["freshness p95 under 600 ms", p95 < 600],
+          ["busy under 50 %", consoleFigures.busy < 0.5],
+          ["no task over 100 ms", consoleFigures.tasksOver100 === 0],
+          ["busy at most 3× the floor", busyFloor <= 3],
+        ]
+      : VEHICLES <= 2000
+        ? [
+            applied,
+            same,
+            ["busy under 25 %", consoleFigures.busy < 0.25],
+            ["no task over 50 ms", consoleFigures.tasksOver50 === 0],
+            ["at least 55 fps", consoleFigures.fps >= 55],
+            ["freshness p95 under 250 ms", p95 < 250],
+            ["renderer memory under 600 MB", consoleFigures.rendererMb < 600],
+            ["renderer CPU at most 1.5× the lean page's", cpuLean <= 1.5],
+          ]
+        : [
+            applied,
+            same,
+            ["busy under 40 %", consoleFigures.busy < 0.4],
+            ["no task over 100 ms", consoleFigures.tasksOver100 === 0],
+            ["at least 50 fps", consoleFigures.fps >= 50],
+            ["freshness p95 under 400 ms", p95 < 400],
+          ];
     for (const [name, passed] of checks) console.log(`${passed ? "OK  " : "MISS"} ${name}`);
   } finally {
     await browser?.close();
@@ -648,10 +859,30 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error) => {
-    console.error("Bench lỗi:", error);
-    process.exit(1);
-  },
-);
+/**
+ * Without BENCH_VEHICLES: the fleets of 500 (GPS and camera), 2,000 and 4,000 (a message per truck),
+ * each in a run of its own; the 4,000 through Mosquitto when it is installed and no broker is named.
+ */
+function moiCo(): number {
+  let failed = 0;
+  for (const size of [500, 2000, 4000]) {
+    const env: NodeJS.ProcessEnv = { ...process.env, BENCH_VEHICLES: String(size) };
+    if (size === 4000 && !process.env.BENCH_BROKER && timMosquitto()) env.BENCH_BROKER = "mosquitto";
+    const run = spawnSync(path.join(ROOT, "node_modules", ".bin", "tsx"), [import.meta.filename], {
+      env,
+      stdio: "inherit",
+    });
+    if (run.status !== 0) failed += 1;
+  }
+  return failed ? 1 : 0;
+}
+
+if (!process.env.BENCH_VEHICLES) process.exit(moiCo());
+else
+  main().then(
+    () => process.exit(0),
+    (error) => {
+      console.error("Bench lỗi:", error);
+      process.exit(1);
+    },
+  );
