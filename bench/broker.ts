@@ -15,7 +15,8 @@ import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import mqtt from "mqtt";
 import WebSocket from "ws";
-import { taoBienSoBench, taoDuLieuBench } from "./telemetry-dataset";
+import { moStandinBench } from "./standin";
+import { taoBienSoBench, taoTinXeBench } from "./telemetry-dataset";
 
 const VEHICLES = Number(process.env.BENCH_VEHICLES) || 4000;
 const RATE = Number(process.env.BENCH_RATE) || VEHICLES;
@@ -61,30 +62,20 @@ if (process.argv.includes("--standin")) {
 }
 
 async function runStandin(): Promise<void> {
-  const { taoStandin } = await import("../backend/app");
-  const { issueToken, upsertUser } = await import("../backend/auth");
-  const { ghiDuLieuDoanhNghiepServer } = await import("../backend/dataset-version");
-  const { chuanHoaDuLieuDoanhNghiep } = await import("../dataset/normaliser");
-  const { app, ctx } = await taoStandin({
-    settings: { demoPasswords: {}, driverDemoPassword: "", mqttDevices: [DEVICE] },
-    publicHost: "127.0.0.1",
+  const { app, port, phien } = await moStandinBench({
+    vehicles: VEHICLES,
+    orders: 1000,
+    devices: [DEVICE],
+    brokerInDataset: true,
   });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const address = app.server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
-  const broker = `ws://127.0.0.1:${port}/mqtt`;
-  ghiDuLieuDoanhNghiepServer(ctx.db, chuanHoaDuLieuDoanhNghiep(taoDuLieuBench(VEHICLES, 1000, broker)));
   const sessions: Session[] = [];
   for (let i = 0; i < SUBSCRIBERS; i += 1) {
-    const username = `${i % 2 ? "dispatch" : "admin"}.bench.${i}`;
-    upsertUser(ctx.db, { username, role: i % 2 ? "dispatcher" : "admin" }, "not-used-by-the-bench");
-    sessions.push({ token: issueToken(ctx.db, username), plate: "" });
+    const role = i % 2 ? "dispatcher" : "admin";
+    sessions.push({ token: phien(`${i % 2 ? "dispatch" : "admin"}.bench.${i}`, role), plate: "" });
   }
   for (let i = 0; i < DRIVERS; i += 1) {
-    const username = `driver.bench.${i}`;
     const plate = taoBienSoBench((i * 97) % VEHICLES);
-    upsertUser(ctx.db, { username, role: "driver", vehicleId: plate }, "not-used-by-the-bench");
-    sessions.push({ token: issueToken(ctx.db, username), plate });
+    sessions.push({ token: phien(`driver.bench.${i}`, "driver", plate), plate });
   }
   process.on("disconnect", () => process.exit(0));
   process.send?.({ port, sessions });
@@ -194,30 +185,11 @@ function percentile(histogram: Float64Array, fraction: number): number {
 
 function messageFor(index: number, plate: string): string {
   const n = Math.floor(index / VEHICLES);
-  const stamp = new Date().toISOString();
-  const fields =
-    index % 5 === 4
-      ? {
-          vehicleId: plate,
-          deviceType: "ai-driver-cam",
-          lastCameraAt: stamp,
-          driverState: n % 30 === 0 ? "drowsy" : "focused",
-          drowsinessScore: n % 30 === 0 ? 0.8 : 0.2,
-          eyesClosedMs: 200,
-        }
-      : {
-          vehicleId: plate,
-          deviceType: "gps-simulator",
-          lastGpsAt: stamp,
-          lat: 10.5 + (index % 50) * 0.05 + n * 0.0002,
-          lng: 106.3 + (index % 97) * 0.05,
-          spd: 30 + (n % 40),
-          heading: (n * 7) % 360,
-          temp: 4,
-          hum: 80,
-          fuel: 80 - n * 0.01,
-        };
-  return JSON.stringify({ ...fields, sentAt: now() });
+  const camera = index % 5 === 4;
+  return JSON.stringify({
+    ...taoTinXeBench(plate, index % VEHICLES, n, camera ? "camera" : "gps"),
+    sentAt: now(),
+  });
 }
 
 async function runBench(): Promise<void> {

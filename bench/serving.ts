@@ -16,6 +16,7 @@ import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { chuanBiTrang } from "./built-page";
+import { moStandinBench } from "./standin";
 import { taoBienSoBench, taoDuLieuBench } from "./telemetry-dataset";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
@@ -37,29 +38,20 @@ if (process.argv.includes("--standin")) {
 }
 
 async function runStandin(): Promise<void> {
-  const { taoStandin } = await import("../backend/app");
-  const { issueToken, upsertUser } = await import("../backend/auth");
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvanta-bench-serving-"));
+  const { app, ctx, port, phien } = await moStandinBench({
+    vehicles: VEHICLES,
+    orders: ORDERS,
+    dbFile: path.join(dir, "bench.db"),
+    staticDir: path.join(ROOT, "dist"),
+  });
   const { ghiDuLieuDoanhNghiepServer } = await import("../backend/dataset-version");
   const { chuanHoaDuLieuDoanhNghiep } = await import("../dataset/normaliser");
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quorvanta-bench-serving-"));
-  const { app, ctx } = await taoStandin({
-    dbFile: path.join(dir, "bench.db"),
-    settings: { demoPasswords: {}, driverDemoPassword: "", mqttDevices: [] },
-    staticDir: path.join(ROOT, "dist"),
-    publicHost: "127.0.0.1",
-  });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const address = app.server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
   const dataset = chuanHoaDuLieuDoanhNghiep(taoDuLieuBench(VEHICLES, ORDERS, ""));
-  ghiDuLieuDoanhNghiepServer(ctx.db, dataset);
-  upsertUser(ctx.db, { username: "admin.bench", role: "admin" }, "not-used-by-the-bench");
-  upsertUser(
-    ctx.db,
-    { username: "driver.bench", role: "driver", vehicleId: taoBienSoBench(7) },
-    "not-used-by-the-bench",
-  );
-  const tokens = { admin: issueToken(ctx.db, "admin.bench"), driver: issueToken(ctx.db, "driver.bench") };
+  const tokens = {
+    admin: phien("admin.bench", "admin"),
+    driver: phien("driver.bench", "driver", taoBienSoBench(7)),
+  };
   process.on("disconnect", () => process.exit(0));
   let cpu = process.cpuUsage();
   process.on("message", async (message: { kind: string }) => {

@@ -44,3 +44,42 @@ export function taoDuLieuBench(
     iot_config: { broker, topic_prefix: "quorvanta/xe/", telemetry_interval_ms: 1000 },
   };
 }
+
+/**
+ * The n-th message of a plate in the benches' feeds: a GPS fix moving north a little with each message,
+ * or a camera reading, drowsy every 30th.
+ */
+export function taoTinXeBench(
+  plate: string,
+  index: number,
+  n: number,
+  kind: "gps" | "camera",
+): Record<string, unknown> {
+  const stamp = new Date().toISOString();
+  const drowsy = n % 30 === 0;
+  return kind === "gps"
+    ? {
+        vehicleId: plate,
+        deviceType: "gps-simulator",
+        lastGpsAt: stamp,
+        lat: 10.5 + (index % 50) * 0.05 + n * 0.0002,
+        lng: 106.3 + Math.floor(index / 50) * 0.05,
+        spd: 30 + (n % 40),
+        heading: (n * 7) % 360,
+        temp: 4,
+        hum: 80,
+        fuel: 80 - n * 0.01,
+        fuelPct: 80 - n * 0.01,
+        fuelRate: 6.5,
+        fuelRemaining: 56,
+      }
+    : {
+        vehicleId: plate,
+        deviceType: "ai-driver-cam",
+        lastCameraAt: stamp,
+        driverState: drowsy ? "drowsy" : "focused",
+        drowsinessScore: drowsy ? 0.8 : 0.2,
+        eyesClosedMs: 200,
+        cabinAlarm: drowsy,
+      };
+}

@@ -42,7 +42,7 @@ import { luuBoDuLieuTrenTrang } from "../e2e/page-dataset";
 import { timMosquitto } from "../scripts/mosquitto.mjs";
 import { chuanBiTrangVaChromium } from "./built-page";
 import { LEAN_PAGE, LEAN_WORKER, leanScript } from "./lean-page";
-import { taoBienSoBench, taoDuLieuBench } from "./telemetry-dataset";
+import { taoBienSoBench, taoDuLieuBench, taoTinXeBench } from "./telemetry-dataset";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
 
@@ -255,33 +255,8 @@ async function publish(sender: NguoiGui, plates: string[], last: LastMessages): 
         const plate = plates[index];
         const n = (counts.get(plate) ?? 0) + 1;
         counts.set(plate, n);
-        const stamp = new Date().toISOString();
         const gps = PER_TRUCK ? (n + index) % 5 !== 0 : sent % 2 === 0;
-        const message: Record<string, unknown> = gps
-          ? {
-              vehicleId: plate,
-              deviceType: "gps-simulator",
-              lastGpsAt: stamp,
-              lat: 10.5 + (index % 50) * 0.05 + n * 0.0002,
-              lng: 106.3 + Math.floor(index / 50) * 0.05,
-              spd: 30 + (n % 40),
-              heading: (n * 7) % 360,
-              temp: 4,
-              hum: 80,
-              fuel: 80 - n * 0.01,
-              fuelPct: 80 - n * 0.01,
-              fuelRate: 6.5,
-              fuelRemaining: 56,
-            }
-          : {
-              vehicleId: plate,
-              deviceType: "ai-driver-cam",
-              lastCameraAt: stamp,
-              driverState: n % 30 === 0 ? "drowsy" : "focused",
-              drowsinessScore: n % 30 === 0 ? 0.8 : 0.2,
-              eyesClosedMs: 200,
-              cabinAlarm: n % 30 === 0,
-            };
+        const message = taoTinXeBench(plate, index, n, gps ? "gps" : "camera");
         client.publish(`quorvanta/xe/${plate}`, JSON.stringify(message));
         const kept = last.get(plate) ?? {};
         if (gps) kept.gps = message;
