@@ -51,9 +51,16 @@ export function taoBangTongQuanHamDoi(nguon: NguonBoard): CauHinhBangModule {
     });
   }
   let shiftItems = 0;
+  // A fleet shares a few shift ends: each is worked out once per board.
+  const minutesByEnd = new Map<string, number>();
   for (const vehicle of vehicles) {
     if (shiftItems >= 2) break;
-    const minutes = tinhPhutConLaiTrongCa(chu(vehicle?.shiftEnd, "20:00"));
+    const end = chu(vehicle?.shiftEnd, "20:00");
+    let minutes = minutesByEnd.get(end);
+    if (minutes === undefined) {
+      minutes = tinhPhutConLaiTrongCa(end);
+      minutesByEnd.set(end, minutes);
+    }
     if (minutes > 180) continue;
     shiftItems += 1;
     items.push({

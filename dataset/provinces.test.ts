@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   ADMIN_UNIT_ALIAS_INDEX,
@@ -138,5 +139,38 @@ describe("distances", () => {
     expect(timTinhGanNhatTheoToaDo(10.8231, 106.6297)).toEqual({ unit: provinces[27], distance: 9 });
     expect(timTinhGanNhatTheoToaDo(undefined, 106)).toBeNull();
     expect(timTinhGanNhatTheoToaDo("21.0285", "105.8048")?.unit[0]).toBe("Hà Nội");
+  });
+
+  it("the nearest unit is the first listed at the least whole km, wherever the position and on ties", () => {
+    const byList = (lat: number, lng: number) => {
+      const distances = provinces.map((unit) => calculateDistance(lat, lng, unit[1], unit[2]));
+      const least = Math.min(...distances);
+      return { unit: provinces[distances.indexOf(least)], distance: least };
+    };
+    // Midpoints between two units give equal whole km to both, so the first listed must win.
+    const midpoint = fc
+      .tuple(
+        fc.nat(provinces.length - 1),
+        fc.nat(provinces.length - 1),
+        fc.double({ min: 0.45, max: 0.55, noNaN: true }),
+      )
+      .map(([a, b, t]) => [
+        provinces[a][1] + (provinces[b][1] - provinces[a][1]) * t,
+        provinces[a][2] + (provinces[b][2] - provinces[a][2]) * t,
+      ]);
+    const anywhere = fc.tuple(
+      fc.double({ min: -89, max: 89, noNaN: true }),
+      fc.double({ min: -179, max: 179, noNaN: true }),
+    );
+    const inVietnam = fc.tuple(
+      fc.double({ min: 8, max: 24, noNaN: true }),
+      fc.double({ min: 102, max: 110, noNaN: true }),
+    );
+    fc.assert(
+      fc.property(fc.oneof(midpoint, anywhere, inVietnam), ([lat, lng]) => {
+        expect(timTinhGanNhatTheoToaDo(lat, lng)).toEqual(byList(lat, lng));
+      }),
+      { numRuns: 3000 },
+    );
   });
 });

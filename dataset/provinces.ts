@@ -177,6 +177,14 @@ export function tinhKhoangCachToaDo(lat1: number, lng1: number, lat2: number, ln
   return haversine(lat1, lng1, lat2, lng2, 6371000);
 }
 
+// The units by latitude, for the nearest-unit search: a unit's great-circle distance is at least the
+// arc of the latitude difference, so the search walks outwards from the position's latitude and stops
+// where no unit further out can come as near, in whole km, as the nearest found.
+const THEO_VI_DO: readonly number[] = provinces
+  .map((_, index) => index)
+  .sort((a, b) => provinces[a][1] - provinces[b][1]);
+const KM_MOT_DO_VI_DO = 6371 * RAD;
+
 /** The nearest unit by whole km (the first listed on ties), or none for coordinates that are no numbers. */
 export function timTinhGanNhatTheoToaDo(
   lat: unknown,
@@ -185,6 +193,38 @@ export function timTinhGanNhatTheoToaDo(
   const la = docSo(lat);
   const ln = docSo(lng);
   if (!Number.isFinite(la) || !Number.isFinite(ln)) return null;
+  let lo = 0;
+  let hi = THEO_VI_DO.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (provinces[THEO_VI_DO[mid]][1] < la) lo = mid + 1;
+    else hi = mid;
+  }
+  let below = lo - 1;
+  let above = lo;
+  let bestIndex = -1;
+  let bestDistance = Number.POSITIVE_INFINITY;
+  while (below >= 0 || above < THEO_VI_DO.length) {
+    const gapBelow = below >= 0 ? la - provinces[THEO_VI_DO[below]][1] : Number.POSITIVE_INFINITY;
+    const gapAbove =
+      above < THEO_VI_DO.length ? provinces[THEO_VI_DO[above]][1] - la : Number.POSITIVE_INFINITY;
+    const takeBelow = gapBelow <= gapAbove;
+    // Whole km round halves up: a unit at least best + 0.5 km away (a margin for rounding) rounds above.
+    if (Math.min(gapBelow, gapAbove) * KM_MOT_DO_VI_DO >= bestDistance + 0.5 + 1e-6) break;
+    const index = takeBelow ? THEO_VI_DO[below--] : THEO_VI_DO[above++];
+    const unit = provinces[index];
+    const distance = calculateDistance(la, ln, unit[1], unit[2]);
+    if (Number.isNaN(distance)) return timTheoDanhSach(la, ln);
+    if (distance < bestDistance || (distance === bestDistance && index < bestIndex)) {
+      bestIndex = index;
+      bestDistance = distance;
+    }
+  }
+  return { unit: provinces[bestIndex], distance: bestDistance };
+}
+
+/** The same search over every unit in list order (where a distance is no number). */
+function timTheoDanhSach(la: number, ln: number): { unit: MangTinh; distance: number } {
   let best: MangTinh = provinces[0];
   let bestDistance = calculateDistance(la, ln, best[1], best[2]);
   for (let i = 1; i < provinces.length; i++) {

@@ -1,7 +1,7 @@
 // Street address of a live vehicle: looked up again after 30 m of movement or 4 minutes.
 
 import { tinhKhoangCachToaDo } from "../dataset/provinces";
-import { taiDiaChiChiTietTheoToaDo } from "../dataset/reverse-geocoding";
+import { type DiaChiChiTiet, taiDiaChiChiTietTheoToaDo } from "../dataset/reverse-geocoding";
 import { goiHook } from "../platform/refresh-registry";
 import { REAL_DB } from "./live-store";
 import { yeuCauLamMoiDiaChi } from "./refresh-queue";
@@ -15,17 +15,30 @@ export const TUOI_DIA_CHI_TOI_DA_MS = 4 * 60 * 1000;
 const soLuotTraCuu = new Map<string, number>();
 const soLuotDaGhi = new Map<string, number>();
 
-/** Refreshes the vehicle's address when it moved or the address aged; yields the address text. */
-export async function dongBoDiaChiXe(
+/**
+ * Refreshes the vehicle's address when it moved or the address aged; yields the address text. It runs
+ * for every position message of the fleet: what needs no lookup is answered at once, and a lookup's
+ * answer is written in the one step that follows it.
+ */
+export function dongBoDiaChiXe(
   plate: string,
   options: { force?: boolean } = {},
 ): Promise<string | undefined> {
+  try {
+    return batDauDongBoDiaChi(plate, options);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+function batDauDongBoDiaChi(plate: string, options: { force?: boolean }): Promise<string | undefined> {
   const record = REAL_DB.cacheXe[plate];
-  if (!record) return undefined;
+  if (!record) return Promise.resolve(undefined);
   const lat = docSoTelemetry(record.lat);
   const lng = docSoTelemetry(record.lng);
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || (lat === 0 && lng === 0)) return undefined;
-  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || (lat === 0 && lng === 0))
+    return Promise.resolve(undefined);
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return Promise.resolve(undefined);
   const resolvedLat = docSoTelemetry(record.lastResolvedLat);
   const resolvedLng = docSoTelemetry(record.lastResolvedLng);
   const hasResolved = Number.isFinite(resolvedLat) && Number.isFinite(resolvedLng);
@@ -34,11 +47,22 @@ export async function dongBoDiaChiXe(
   const updatedAt = record.addressUpdatedAt ? Date.parse(String(record.addressUpdatedAt)) : Number.NaN;
   const age = Number.isFinite(updatedAt) ? Date.now() - updatedAt : Number.POSITIVE_INFINITY;
   if (!options.force && record.resolvedAddress && !movedEnough && age < TUOI_DIA_CHI_TOI_DA_MS) {
-    return record.resolvedAddress;
+    return Promise.resolve(record.resolvedAddress);
   }
   const turn = (soLuotTraCuu.get(plate) ?? 0) + 1;
   soLuotTraCuu.set(plate, turn);
-  const answer = await taiDiaChiChiTietTheoToaDo(lat, lng, docSoTelemetry(record.spd) || 0);
+  return taiDiaChiChiTietTheoToaDo(lat, lng, docSoTelemetry(record.spd) || 0).then((answer) =>
+    ghiDiaChi(plate, turn, lat, lng, answer),
+  );
+}
+
+function ghiDiaChi(
+  plate: string,
+  turn: number,
+  lat: number,
+  lng: number,
+  answer: DiaChiChiTiet,
+): string | undefined {
   const current = REAL_DB.cacheXe[plate];
   if (!current) return undefined;
   if ((soLuotDaGhi.get(plate) ?? 0) > turn) return current.resolvedAddress;

@@ -82,16 +82,72 @@ export function sapXepDanhSachCamera(rows: readonly XeCameraAI[]): XeCameraAI[] 
     .map((entry) => entry.row);
 }
 
-function xayDanhSachCamera(): XeCameraAI[] {
-  const dataset = layDuLieuNguon();
+// The vehicles of the list and their plates change only with the stored dataset (same object while
+// its text is unchanged) and the stored profile and e-POD texts (the access profile), not with the
+// live store: they are kept until one of those changes.
+interface XeDuocXem {
+  key: unknown[];
+  vehicles: Record<string, any>[];
+  /** The plates of the rows (the vehicles with a plate), in dataset order. */
+  rowPlates: readonly string[];
+  rowPlateSet: ReadonlySet<string>;
+}
+let xeDuocXem: XeDuocXem | null = null;
+
+function layXeDuocXem(): XeDuocXem {
+  const key = [layDuLieuNguon(), docKhoa(KHOA_HO_SO_NGUOI_DUNG), docKhoa(KHOA_EPOD_LOCAL)];
+  if (xeDuocXem?.key.every((part, index) => part === key[index])) return xeDuocXem;
+  const dataset = key[0] as Record<string, any>;
   const vehicles = (Array.isArray(dataset.xe) ? dataset.xe : []).filter(
     (vehicle: unknown) => vehicle && typeof vehicle === "object",
   );
   const visible = locXeTheoNguoiDung(vehicles as Record<string, any>[], layHoSoTruyCapNguoiDung());
-  const rows = visible
-    .map((vehicle, index) => taoDongCamera(vehicle, index + 1))
+  const rowPlates = Object.freeze(
+    visible.map((vehicle) => vanBan(vehicle.bienSo) || vanBan(vehicle.soXe)).filter((plate) => plate !== ""),
+  );
+  xeDuocXem = { key, vehicles: visible, rowPlates, rowPlateSet: new Set(rowPlates) };
+  return xeDuocXem;
+}
+
+function xayDanhSachCamera(): XeCameraAI[] {
+  const rows = layXeDuocXem()
+    .vehicles.map((vehicle, index) => taoDongCamera(vehicle, index + 1))
     .filter((row) => row.bienSo !== "");
   return sapXepDanhSachCamera(rows);
+}
+
+/** The plates of the camera list's rows, in dataset order (not the list's): for work on every row. */
+export function layBienSoDanhSachCamera(): readonly string[] {
+  return layXeDuocXem().rowPlates;
+}
+
+/** Whether the camera list has a row of this plate. */
+export function coTrongDanhSachCamera(plate: string): boolean {
+  return layXeDuocXem().rowPlateSet.has(plate);
+}
+
+/**
+ * The plate of the camera list's first row (the order of `sapXepDanhSachCamera`), found without
+ * building the list; none for an empty list.
+ */
+export function layBienSoDauDanhSachCamera(): string | null {
+  let best: { plate: string; drowsy: boolean; time: number } | null = null;
+  for (const plate of layXeDuocXem().rowPlates) {
+    const live = REAL_DB.cacheXe[plate] as XeRealtime | undefined;
+    const drowsy = laCanhBaoBuonNgu(live);
+    const time = thoiGianMs(vanBan(live?.lastCameraAt) || vanBan(live?.lastSeen) || undefined);
+    if (best === null || laTruoc(drowsy, time, best.drowsy, best.time)) best = { plate, drowsy, time };
+  }
+  return best?.plate ?? null;
+}
+
+/** Whether a row goes strictly before another under the list's order, dataset order aside. */
+function laTruoc(drowsy: boolean, time: number, otherDrowsy: boolean, otherTime: number): boolean {
+  if (drowsy !== otherDrowsy) return drowsy;
+  const has = Number.isFinite(time);
+  const otherHas = Number.isFinite(otherTime);
+  if (has !== otherHas) return has;
+  return has && otherHas && time > otherTime;
 }
 
 // The list is read by several boards in one refresh (camera module, tracking board, live panel,

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 // (The vehicle profile reads the stored dataset, whose module loads the fleet views and the map library.)
 import { describe, expect, it } from "vitest";
+import { xoaBoNhoDemDuLieu } from "../dataset/persistence";
+import { timTinhGanNhatTheoToaDo, timTinhThanhTheoTen } from "../dataset/provinces";
 import { layIotConfigDoanhNghiep } from "./core-config";
 import {
   laXeChuyenLanh,
@@ -8,9 +10,10 @@ import {
   tinhHeSoTieuHaoTheoTocDo,
   tinhTieuHaoNhienLieuTheoTocDo,
 } from "./fuel-model";
+import { REAL_DB } from "./live-store";
 import { dinhDangThoiLuongNgan } from "./movement";
 import { laDongPollCuHon, layChuKyDongBoTelemetry, taoChuKyTelemetry } from "./poll-rules";
-import { laCanhBaoBuonNgu } from "./vehicle-profile";
+import { laCanhBaoBuonNgu, layHoSoXeTongHop } from "./vehicle-profile";
 
 describe("poll interval", () => {
   it.each([
@@ -122,6 +125,100 @@ describe("drowsiness rule", () => {
     [{ drowsinessScore: "abc" }, {}, false],
   ])("%j with %j is %s", (reading, config, drowsy) => {
     expect(laCanhBaoBuonNgu(reading, config)).toBe(drowsy);
+  });
+});
+
+describe("drowsiness rule's camera settings in force", () => {
+  const strict = () => ({ ai_driver_camera: { drowsiness_threshold: 0.9, yawn_threshold: 2 } });
+  it.each([
+    [
+      "replaced",
+      strict,
+      () => {
+        REAL_DB.iotConfig = { ai_driver_camera: { drowsiness_threshold: 0.5 } };
+      },
+    ],
+    [
+      "changed in place",
+      strict,
+      () => {
+        REAL_DB.iotConfig.ai_driver_camera.drowsiness_threshold = 0.5;
+      },
+    ],
+    [
+      "given its camera part",
+      () => ({}),
+      () => {
+        REAL_DB.iotConfig.ai_driver_camera = { drowsiness_threshold: 0.5 };
+      },
+    ],
+  ])("follow the live store's configuration %s", (_, start, change) => {
+    REAL_DB.iotConfig = start();
+    expect(laCanhBaoBuonNgu({ drowsinessScore: 0.6 })).toBe(false);
+    change();
+    expect(laCanhBaoBuonNgu({ drowsinessScore: 0.6 })).toBe(true);
+    REAL_DB.iotConfig = {};
+    expect(laCanhBaoBuonNgu({ drowsinessScore: 0.6 })).toBe(false);
+  });
+});
+
+describe("vehicle profile", () => {
+  const order = (fields: Record<string, unknown>) => ({
+    booking: "BK-1",
+    soXe: "51C-1",
+    noiNhan: "Cần Thơ",
+    noiTra: "Hà Nội",
+    trangThai: "Chờ lấy hàng",
+    ngay: "2026-01-01",
+    ...fields,
+  });
+  const store = (orders: Record<string, unknown>[], tank = 70) => {
+    localStorage.setItem(
+      "dulieu_doanhnghiep_v2",
+      JSON.stringify({
+        metadata: { source: "test" },
+        xe: [{ bienSo: "51C-1", taiXe: "An", loaiXe: "Container 40" }],
+        donHang: orders,
+        iot_config: { fuel_model: { tank_capacity_l: tank } },
+      }),
+    );
+    xoaBoNhoDemDuLieu();
+  };
+
+  it("follows each new stored dataset: current order, journey, labels and tank", () => {
+    REAL_DB.cacheXe = {};
+    store([order({})]);
+    expect(layHoSoXeTongHop("51C-1")).toMatchObject({
+      currentOrderBooking: "BK-1",
+      currentOrderStatus: "Chờ lấy hàng",
+      pickupLabel: expect.stringContaining("Cần Thơ"),
+      license: "Hạng FC (Container)",
+      fuelRemaining: 46.2,
+    });
+    store([order({}), order({ booking: "BK-2", trangThai: "Đang vận chuyển", noiNhan: "Huế" })], 100);
+    expect(layHoSoXeTongHop("51C-1")).toMatchObject({
+      currentOrderBooking: "BK-2",
+      currentOrderStatus: "Đang vận chuyển",
+      pickupLabel: expect.stringContaining("Huế"),
+      fuelRemaining: 66,
+    });
+    store([order({ soXe: "51C-2" })]);
+    expect(layHoSoXeTongHop("51C-1")).toMatchObject({
+      currentOrderBooking: undefined,
+      currentOrderStatus: "Standby",
+    });
+  });
+
+  it("takes the address the vehicle reported, else its nearest unit's", () => {
+    store([]);
+    REAL_DB.cacheXe = { "51C-1": { lat: 21.03, lng: 105.85 } } as never;
+    const nearest = timTinhGanNhatTheoToaDo(21.03, 105.85)?.unit;
+    expect(layHoSoXeTongHop("51C-1")).toMatchObject({
+      address: nearest?.[3],
+      homeBaseUnit: timTinhThanhTheoTen(nearest?.[0]),
+    });
+    REAL_DB.cacheXe["51C-1"].resolvedAddress = "12 Tràng Tiền";
+    expect(layHoSoXeTongHop("51C-1").address).toBe("12 Tràng Tiền");
   });
 });
 

@@ -2,7 +2,7 @@
 // for the whole page, held by `platform/tracked-plate.ts`), else the first of the board list.
 
 import { layBienSoDangTheoDoi } from "../platform/tracked-plate";
-import { layDanhSachCameraAIVanHanh, type XeCameraAI } from "./camera-list";
+import { coTrongDanhSachCamera, layBienSoDanhSachCamera, layBienSoDauDanhSachCamera } from "./camera-list";
 import { coXeTrongDanhSach, REAL_DB } from "./live-store";
 import { vanBan } from "./telemetry-values";
 import { laXeDuocXem } from "./visible-vehicles";
@@ -20,24 +20,28 @@ export function laXeChiCoTrongLiveStore(plate: string): boolean {
 /**
  * Plate resolution of the boards: the plate asked for when it is in the list, else the tracked
  * plate when it is in the list, else the first of the list; with an empty list, none. A plate known
- * only to the live store that the user may follow counts as listed.
+ * only to the live store that the user may follow counts as listed. The list is given by its
+ * plates and its first row's plate, worked out only when needed.
  */
 export function giaiBienSoTheoDanhSach(
   asked: string | null | undefined,
-  list: readonly Pick<XeCameraAI, "bienSo">[],
+  list: { size: number; has: (plate: string) => boolean; first: () => string | null },
 ): string | null {
-  if (!list.length) return null;
-  const listed = (plate: string | null) =>
-    !!plate && (list.some((row) => row.bienSo === plate) || laXeChiCoTrongLiveStore(plate));
+  if (!list.size) return null;
+  const listed = (plate: string | null) => !!plate && (list.has(plate) || laXeChiCoTrongLiveStore(plate));
   const wanted = vanBan(asked) || null;
   if (listed(wanted)) return wanted;
   const tracked = layBienSoDangTheoDoi();
   if (listed(tracked)) return tracked;
-  return list[0].bienSo;
+  return list.first();
 }
 
 /** Resolves a plate against the current camera list. */
-export function giaiBienSoTheoDoi(asked?: string | null): { plate: string | null; list: XeCameraAI[] } {
-  const list = layDanhSachCameraAIVanHanh();
-  return { plate: giaiBienSoTheoDanhSach(asked, list), list };
+export function giaiBienSoTheoDoi(asked?: string | null): { plate: string | null } {
+  const list = {
+    size: layBienSoDanhSachCamera().length,
+    has: coTrongDanhSachCamera,
+    first: layBienSoDauDanhSachCamera,
+  };
+  return { plate: giaiBienSoTheoDanhSach(asked, list) };
 }

@@ -7,14 +7,13 @@ import { datYeuCauLamMoiTelemetry, layBuocTheoNguyenNhan } from "../platform/ref
 import { chayVoiDocKhoaCoDinh } from "../platform/storage";
 import { showToast } from "../platform/toast";
 import { dongBoDiaChiXe } from "./address-refresh";
-import { layIotConfigDoanhNghiep } from "./core-config";
 import { type GoiTelemetry, ghiNhoLoTrinhXe, REAL_DB, taoXeRealtimeMoi, type XeRealtime } from "./live-store";
 import { cacLopBanDo } from "./map-registry";
 import { capNhatTrangThaiDiChuyenCache } from "./movement";
 import { BIEN_SO_CHO_LAM_MOI, BIEN_SO_CHO_REROUTE, datYeuCauChay, O_CHO_GHI } from "./refresh-queue";
 import { BoGomLamMoi } from "./refresh-scheduler";
 import { laViTriHopLe, vanBan } from "./telemetry-values";
-import { chayVoiDuLieuCoDinh, laCanhBaoBuonNgu } from "./vehicle-profile";
+import { chayVoiDuLieuCoDinh, laCanhBaoBuonNgu, layCauHinhCameraAI } from "./vehicle-profile";
 import { lamMoiQuyenXemXe } from "./visible-vehicles";
 
 /**
@@ -77,7 +76,7 @@ export function capNhatViTriXe(bienSo: string, message: GoiTelemetry): void {
   if (!plate) return;
   const data: GoiTelemetry = message && typeof message === "object" && !Array.isArray(message) ? message : {};
   const record: XeRealtime = REAL_DB.cacheXe[plate] ?? taoXeRealtimeMoi();
-  const camera = layIotConfigDoanhNghiep(REAL_DB.iotConfig, "").ai_driver_camera;
+  const camera = layCauHinhCameraAI();
   const before = laCanhBaoBuonNgu(record, camera);
 
   // Telemetry fields are plain values: an object or a list where a value belongs counts as absent,

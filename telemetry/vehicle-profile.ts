@@ -83,9 +83,49 @@ function soHoacKhong(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
+// The camera configuration is read for every message and every profile: it is worked out again only
+// when the live store's configuration, its camera part or a value in that part is no longer the same.
+let cauHinhCamera: {
+  config: unknown;
+  source: unknown;
+  values: [string, unknown][];
+  camera: Record<string, any>;
+} | null = null;
+
+function phanCamera(config: unknown): unknown {
+  return typeof config === "object" && config !== null
+    ? (config as Record<string, unknown>).ai_driver_camera
+    : undefined;
+}
+
+function giaTriCamera(source: unknown): [string, unknown][] {
+  return typeof source === "object" && source !== null ? Object.entries(source) : [];
+}
+
+function cauHinhCameraConDung(memo: NonNullable<typeof cauHinhCamera>, config: unknown): boolean {
+  if (memo.config !== config) return false;
+  const source = phanCamera(config);
+  if (memo.source !== source) return false;
+  if (typeof source !== "object" || source === null) return true;
+  const record = source as Record<string, unknown>;
+  let count = 0;
+  for (const key in record) {
+    if (!Object.hasOwn(record, key)) continue;
+    const known = memo.values[count];
+    if (!known || known[0] !== key || !Object.is(known[1], record[key])) return false;
+    count += 1;
+  }
+  return count === memo.values.length;
+}
+
 /** The camera configuration in force: the defaults completed with the live store's configuration. */
 export function layCauHinhCameraAI(): Record<string, any> {
-  return layIotConfigDoanhNghiep(REAL_DB.iotConfig, "").ai_driver_camera;
+  const config = REAL_DB.iotConfig;
+  if (cauHinhCamera && cauHinhCameraConDung(cauHinhCamera, config)) return cauHinhCamera.camera;
+  const source = phanCamera(config);
+  const camera = Object.freeze(layIotConfigDoanhNghiep(config, "").ai_driver_camera);
+  cauHinhCamera = { config, source, values: giaTriCamera(source), camera };
+  return camera;
 }
 
 /** Drowsiness rule: "drowsy" state, cabin alarm true, or a score or eyes-closed time at its threshold. */
@@ -120,18 +160,47 @@ export function laCanhBaoBuonNguCore(
   return laCanhBaoBuonNgu(data, config);
 }
 
-// Per dataset object: the vehicles by plate and the orders by plate, so building one profile does
-// not walk the whole dataset (the dataset reader hands out the same object until the text changes).
+// Per dataset object: the vehicles by plate, the orders by plate, and per plate what its profile takes
+// from the dataset alone, so building one profile does not walk the whole dataset, nor choose the
+// vehicle's current order again every second. The dataset reader hands out the same object until the
+// text changes, and that object is frozen (its vehicles, orders and IoT configuration with it); the
+// sample dataset used without one is this module's own and never changed.
 interface ChiMucDuLieu {
   xe: Map<string, Record<string, any>>;
   donHang: Map<string, Record<string, any>[]>;
+  /** Per plate, the part of its profile that depends on the dataset alone. */
+  phanCoDinh: Map<string, PhanCoDinhHoSo>;
+  /** The fuel tank of the dataset's fuel model, litres. */
+  tank: number;
 }
+
+/** What a profile takes from the dataset alone: the vehicle, its current order and journey, labels. */
+interface PhanCoDinhHoSo {
+  order: Record<string, any>;
+  journey: Record<string, any>;
+  taiXe: string;
+  loaiXe: string;
+  taiTrong: number;
+  license: string;
+  routeLabel: string;
+  pickupLabel: string;
+  dropoffLabel: string;
+  coldCapable: boolean;
+  currentOrderStatus: string;
+  currentOrderBooking: string | undefined;
+}
+
 const chiMuc = new WeakMap<object, ChiMucDuLieu>();
 
 function layChiMuc(dataset: Record<string, any>): ChiMucDuLieu {
   let index = chiMuc.get(dataset);
   if (index) return index;
-  index = { xe: new Map(), donHang: new Map() };
+  index = {
+    xe: new Map(),
+    donHang: new Map(),
+    phanCoDinh: new Map(),
+    tank: soDaDat(layFuelModel(dataset.iot_config ?? {}).tank_capacity_l, 70),
+  };
   for (const vehicle of Array.isArray(dataset.xe) ? dataset.xe : []) {
     if (!vehicle) continue;
     for (const plate of new Set([vehicle.bienSo, vehicle.soXe])) {
@@ -149,6 +218,38 @@ function layChiMuc(dataset: Record<string, any>): ChiMucDuLieu {
   }
   chiMuc.set(dataset, index);
   return index;
+}
+
+function layPhanCoDinh(dataset: Record<string, any>, index: ChiMucDuLieu, plate: string): PhanCoDinhHoSo {
+  const known = index.phanCoDinh.get(plate);
+  if (known) return known;
+  const vehicle: Record<string, any> = index.xe.get(plate) ?? { bienSo: plate };
+  const candidates = index.donHang.get(plate) ?? [];
+  const order: Record<string, any> =
+    (candidates.length
+      ? (layDonHangHienHanhTheoXeTrong(plate, { ...dataset, donHang: candidates } as never) as any)
+      : null) ?? {};
+  const journey: Record<string, any> =
+    order && Object.keys(order).length ? (suyDoanHanhTrinhDonHang(order as never) ?? {}) : {};
+  const loaiXe = vanBan(vehicle.loaiXe) || vanBan(order.loaiCont) || "Xe tải tổng hợp";
+  const routeByUnits = [journey.pickupUnit?.name, journey.dropoffUnit?.name].filter(Boolean).join(" → ");
+  const routeByPlaces = [order.noiNhan, order.noiTra].filter(daDat).join(" → ");
+  const fixed: PhanCoDinhHoSo = {
+    order,
+    journey,
+    taiXe: vanBan(vehicle.taiXe) || vanBan(order.taiXe) || `Tài xế ${plate.split("-")[0]}`,
+    loaiXe,
+    taiTrong: daDat(vehicle.taiTrong) ? soDaDat(vehicle.taiTrong, 0) : soDaDat(order.khoiluong, 0),
+    license: loaiXe.toLowerCase().includes("cont") ? "Hạng FC (Container)" : "Hạng C",
+    routeLabel: vanBan(order.tuyen) || routeByUnits || routeByPlaces || "Tuyến đang cập nhật",
+    pickupLabel: nhanDonVi(journey.pickupUnit),
+    dropoffLabel: nhanDonVi(journey.dropoffUnit),
+    coldCapable: laXeChuyenLanh(vanBan(vehicle.loaiXe) || vanBan(order.loaiCont)),
+    currentOrderStatus: vanBan(order.trangThai) || vanBan(vehicle.trangThai) || "Standby",
+    currentOrderBooking: vanBan(order.booking) || undefined,
+  };
+  index.phanCoDinh.set(plate, fixed);
+  return fixed;
 }
 
 let mauDuPhong: Record<string, any> | null = null;
@@ -206,40 +307,39 @@ export function layHoSoXeTongHop(bienSo: string): HoSoXeTongHop {
   const plate = String(bienSo ?? "");
   const dataset = layDuLieuHoSo();
   const index = layChiMuc(dataset);
-  const vehicle: Record<string, any> = index.xe.get(plate) ?? { bienSo: plate };
-  const candidates = index.donHang.get(plate) ?? [];
-  const order: Record<string, any> =
-    (candidates.length
-      ? (layDonHangHienHanhTheoXeTrong(plate, { ...dataset, donHang: candidates } as never) as any)
-      : null) ?? {};
-  const journey: Record<string, any> =
-    order && Object.keys(order).length ? (suyDoanHanhTrinhDonHang(order as never) ?? {}) : {};
+  const fixed = layPhanCoDinh(dataset, index, plate);
+  const { order, journey, loaiXe, pickupLabel, dropoffLabel } = fixed;
   const live: Partial<XeRealtime> = REAL_DB.cacheXe[plate] ?? {};
   const liveCoords = laViTriHopLe(live.lat, live.lng);
-  const nearest = liveCoords
-    ? timTinhGanNhatTheoToaDo(docSoTelemetry(live.lat), docSoTelemetry(live.lng))
-    : null;
-  const currentTuple: readonly any[] | null = nearest?.unit ?? null;
+  // The nearest unit of a live position is looked for only when the profile needs it: for the
+  // address of a vehicle whose own address is not known yet, or the base of one without a pickup.
+  let nearest: ReturnType<typeof timTinhGanNhatTheoToaDo> | undefined;
+  const currentTuple = (): readonly any[] | null => {
+    if (!liveCoords) return null;
+    nearest ??= timTinhGanNhatTheoToaDo(docSoTelemetry(live.lat), docSoTelemetry(live.lng));
+    return nearest?.unit ?? null;
+  };
   const currentUnit = liveCoords
     ? null
     : journey.currentUnit || journey.pickupUnit || journey.dropoffUnit || null;
   const movement = layTrangThaiDiChuyen(live);
 
-  const loaiXe = vanBan(vehicle.loaiXe) || vanBan(order.loaiCont) || "Xe tải tổng hợp";
-  const unitAddress = currentTuple ? currentTuple[3] : currentUnit?.address;
+  const ownAddress = [live.resolvedAddress, live.resolvedAddressShort].find(daDat);
+  const unitAddress = () => {
+    const tuple = currentTuple();
+    return tuple ? tuple[3] : currentUnit?.address;
+  };
   const address =
-    [live.resolvedAddress, live.resolvedAddressShort, unitAddress, order.noiNhan, order.noiTra].find(daDat) ??
-    "Đang chờ định vị";
-  const pickupLabel = nhanDonVi(journey.pickupUnit);
-  const dropoffLabel = nhanDonVi(journey.dropoffUnit);
-  const routeByUnits = [journey.pickupUnit?.name, journey.dropoffUnit?.name].filter(Boolean).join(" → ");
-  const routeByPlaces = [order.noiNhan, order.noiTra].filter(daDat).join(" → ");
-  const routeLabel = vanBan(order.tuyen) || routeByUnits || routeByPlaces || "Tuyến đang cập nhật";
+    ownAddress ?? [unitAddress(), order.noiNhan, order.noiTra].find(daDat) ?? "Đang chờ định vị";
+  const routeLabel = fixed.routeLabel;
+  const baseGanNhat = () => {
+    const tuple = currentTuple();
+    return tuple ? timTinhThanhTheoTen(tuple[0]) : null;
+  };
 
   // A reading of 0 is an empty tank; the 66 % stand-in is only for a vehicle without any reading.
   const fuelPct = soDoc(live.fuel) ?? soDoc(live.fuelPct) ?? 66;
-  const tank = soDaDat(layFuelModel(dataset.iot_config ?? {}).tank_capacity_l, 70);
-  const fuelRemaining = soDoc(live.fuelRemaining) ?? (fuelPct / 100) * tank;
+  const fuelRemaining = soDoc(live.fuelRemaining) ?? (fuelPct / 100) * index.tank;
   const drowsy = laCanhBaoBuonNgu(live);
   const drowsinessScore = Math.round(soHoacKhong(live.drowsinessScore) * 100);
   const eyeClosedMs = Math.round(soHoacKhong(live.eyesClosedMs));
@@ -263,10 +363,10 @@ export function layHoSoXeTongHop(bienSo: string): HoSoXeTongHop {
 
   return {
     bienSo: plate,
-    taiXe: vanBan(vehicle.taiXe) || vanBan(order.taiXe) || `Tài xế ${plate.split("-")[0]}`,
+    taiXe: fixed.taiXe,
     loaiXe,
-    taiTrong: daDat(vehicle.taiTrong) ? soDaDat(vehicle.taiTrong, 0) : soDaDat(order.khoiluong, 0),
-    license: loaiXe.toLowerCase().includes("cont") ? "Hạng FC (Container)" : "Hạng C",
+    taiTrong: fixed.taiTrong,
+    license: fixed.license,
     address: String(address),
     routeLabel,
     speed,
@@ -290,20 +390,16 @@ export function layHoSoXeTongHop(bienSo: string): HoSoXeTongHop {
     movementState: movement.state,
     movementLabel: movement.label,
     movementMeta: movement.detail,
-    currentOrderStatus: vanBan(order.trangThai) || vanBan(vehicle.trangThai) || "Standby",
-    currentOrderBooking: vanBan(order.booking) || undefined,
+    currentOrderStatus: fixed.currentOrderStatus,
+    currentOrderBooking: fixed.currentOrderBooking,
     pickupUnit: journey.pickupUnit ?? undefined,
     dropoffUnit: journey.dropoffUnit ?? undefined,
     // The whole unit (centre and address), so the marketplace can measure the way back to it.
-    homeBaseUnit:
-      journey.pickupUnit ??
-      currentUnit ??
-      (currentTuple ? timTinhThanhTheoTen(currentTuple[0]) : null) ??
-      undefined,
+    homeBaseUnit: journey.pickupUnit ?? currentUnit ?? baseGanNhat() ?? undefined,
     homeBaseLabel: pickupLabel || "Chưa gán base",
     pickupLabel: pickupLabel || "Chưa có điểm lấy",
     dropoffLabel: dropoffLabel || "Chưa có điểm giao",
-    coldCapable: laXeChuyenLanh(vanBan(vehicle.loaiXe) || vanBan(order.loaiCont)),
+    coldCapable: fixed.coldCapable,
     geoSource,
     routeStatusText: statusText,
     driverStatus: drowsy ? "Cần can thiệp" : speed > 0 ? "Driving" : "Standby",

@@ -23,7 +23,7 @@ import {
   type NguyenNhanLamMoi,
 } from "../../platform/refresh-registry";
 import { dinhDangThoiDiemNgan } from "../../platform/short-time";
-import { layDanhSachCameraAIVanHanh } from "../../telemetry/camera-list";
+import { layBienSoDanhSachCamera } from "../../telemetry/camera-list";
 import { layFuelModel } from "../../telemetry/fuel-model";
 import { REAL_DB } from "../../telemetry/live-store";
 import { laXeDangPhat } from "../../telemetry/live-window";
@@ -46,7 +46,7 @@ import {
   phanTramNguongBuonNgu,
   veBangDichVu,
 } from "./operations-layout";
-import { capNhatTrungTamDichVu } from "./service-centre";
+import { capNhatTrungTamDichVu, MODULE_DICH_VU } from "./service-centre";
 
 /** What one run computes once and shares with all its views. */
 export interface DauVaoLuotDieuHanh {
@@ -139,8 +139,9 @@ export function ghiSoLieuDieuHanh(inputs: DauVaoLuotDieuHanh, hero = true, fleet
       newestText = chuoi(record.lastSeen);
     }
   }
-  // The profiles of every visible vehicle feed only the fleet panel.
-  const profiles = fleet ? layDanhSachCameraAIVanHanh().map((row) => inputs.hoSoXe(row.bienSo)) : [];
+  // The profiles of every visible vehicle feed only the fleet panel (its figures are sums and counts:
+  // the camera list's order does not matter, so it is not built).
+  const profiles = fleet ? layBienSoDanhSachCamera().map((plate) => inputs.hoSoXe(plate)) : [];
   const live = profiles.filter((profile) => laXeDangPhat(profile.gpsLatencySec)).length;
   const speed = trungBinh(profiles.map((profile) => so(profile.speed)));
   const fuel = trungBinh(profiles.map((profile) => so(profile.fuelPct)));
@@ -325,9 +326,11 @@ function batDauLuot(duLieu: unknown, cause: NguyenNhanLamMoi | undefined): LuotD
     cause === "telemetry" && Array.isArray(orders) && orders.length > DON_HANG_THAP_TUNG_PHAN
       ? xayThapTungPhan(inputs.working)
       : null;
-  // The run's fleet board reads the profile of every vehicle of the dataset: for a fleet they are
-  // built ahead in slices too (under the board's own keys), not all inside the board's frame.
-  const vehicles = thap && Array.isArray(inputs.working?.xe) ? inputs.working.xe : [];
+  // The run's fleet board and fleet panel (fleet module) and the service centre read the profile of
+  // every vehicle of the dataset: for a fleet they are built ahead in slices too (under the run's
+  // own keys), not all inside one view's frame; while none of those modules is on screen none is read.
+  const readsProfiles = !laModuleDangAn("hamdoi") || !laModuleDangAn(MODULE_DICH_VU);
+  const vehicles = thap && readsProfiles && Array.isArray(inputs.working?.xe) ? inputs.working.xe : [];
   const hoSo = vehicles.map((vehicle) => String(vehicle?.bienSo ?? ""));
   return { inputs, views: taoCacView(inputs, cause), index: 0, thap, hoSo, hoSoDaXong: 0 };
 }

@@ -67,6 +67,51 @@ describe("camera list", () => {
     expect(layDanhSachCameraAIVanHanh().map((row) => row.bienSo)).toEqual(["59H-999.99"]);
   });
 
+  it.each([
+    ["no live record: dataset order", {}],
+    [
+      "the newest camera time first",
+      {
+        "59H-999.99": { lastCameraAt: "2026-01-01T08:00:00Z" },
+        "43C-888.88": { lastCameraAt: "2026-01-01T07:00:00Z" },
+      },
+    ],
+    [
+      "a drowsy driver before a newer one",
+      { "59H-999.99": { lastCameraAt: "2026-01-01T08:00:00Z" }, "43C-888.88": { cabinAlarm: true } },
+    ],
+    [
+      "the last message when the camera never reported",
+      {
+        "43C-888.88": { lastSeen: "2026-01-01T08:00:00Z" },
+        "59H-999.99": { lastCameraAt: "2026-01-01T07:00:00Z" },
+      },
+    ],
+    [
+      "equal times: dataset order",
+      {
+        "59H-999.99": { lastSeen: "2026-01-01T08:00:00Z" },
+        "43C-888.88": { lastSeen: "2026-01-01T08:00:00Z" },
+      },
+    ],
+  ])("the tracking board's plate without the list is the list's first row: %s", async (_, live) => {
+    const { giaiBienSoTheoDoi } = await import("../tracked-vehicle");
+    REAL_DB.cacheXe = structuredClone(live) as never;
+    expect(giaiBienSoTheoDoi(null).plate).toBe(layDanhSachCameraAIVanHanh()[0].bienSo);
+    expect(giaiBienSoTheoDoi("43C-888.88").plate).toBe("43C-888.88");
+    expect(giaiBienSoTheoDoi("77C-000.00").plate).toBe(layDanhSachCameraAIVanHanh()[0].bienSo);
+  });
+
+  it("the list's plates follow a change of the signed-in user or of the dataset", async () => {
+    const { giaiBienSoTheoDoi } = await import("../tracked-vehicle");
+    expect(giaiBienSoTheoDoi("43C-888.88").plate).toBe("43C-888.88");
+    luuTaiXe("59H-999.99");
+    expect(giaiBienSoTheoDoi("43C-888.88").plate).toBe("59H-999.99");
+    localStorage.removeItem("quorvanta_user_profile_v1");
+    luuDuLieuXe([{ bienSo: "30A-222.22", taiXe: "A" }]);
+    expect(giaiBienSoTheoDoi("43C-888.88").plate).toBe("30A-222.22");
+  });
+
   it("is built once per refresh run however many boards and messages it serves", () => {
     const vehicles = Array.from({ length: 500 }, (_, index) => ({
       bienSo: `51C-${String(100 + index).padStart(3, "0")}.55`,
