@@ -11,7 +11,13 @@ import { layIotConfigDoanhNghiep } from "./core-config";
 import { type GoiTelemetry, ghiNhoLoTrinhXe, REAL_DB, taoXeRealtimeMoi, type XeRealtime } from "./live-store";
 import { cacLopBanDo } from "./map-registry";
 import { capNhatTrangThaiDiChuyenCache } from "./movement";
-import { BIEN_SO_CHO_LAM_MOI, BIEN_SO_CHO_REROUTE, datYeuCauChay, O_CHO_GHI } from "./refresh-queue";
+import {
+  BIEN_SO_CHO_LAM_MOI,
+  BIEN_SO_CHO_REROUTE,
+  datYeuCauChay,
+  datYeuCauVeTheoXe,
+  O_CHO_GHI,
+} from "./refresh-queue";
 import { BoGomLamMoi } from "./refresh-scheduler";
 import { laViTriHopLe, vanBan } from "./telemetry-values";
 import { chayVoiDuLieuCoDinh, laCanhBaoBuonNgu } from "./vehicle-profile";
@@ -59,6 +65,7 @@ function yeuCauLamMoi(): void {
 }
 
 datYeuCauChay(yeuCauLamMoi);
+datYeuCauVeTheoXe(() => BO_GOM_VE_THEO_XE.yeuCau());
 datYeuCauLamMoiTelemetry(yeuCauLamMoi);
 
 /** Runs a pending refresh at once, the vehicles' own drawing first (tests, and before a page-level read of the boards). */
