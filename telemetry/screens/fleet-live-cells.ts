@@ -56,7 +56,9 @@ dangKyBuocLamMoi("ô vị trí và lộ trình", ({ hetGio }) => {
   const ve = (plate: string, record: XeRealtime) => {
     if (veXeTrenBanDo(plate, record, { ghiNhoLoTrinh: false })) newMarkers += 1;
   };
-  const du = () => hetGio() || newMarkers >= SO_MARKER_MOI_MOI_KHUNG_HINH;
+  // The clock is read every few plates: one plate takes microseconds.
+  let drawn = 0;
+  const du = () => newMarkers >= SO_MARKER_MOI_MOI_KHUNG_HINH || (++drawn % 8 === 0 && hetGio());
   // In arrival order; a plate that gets a message while it waits keeps its place and is drawn with
   // its latest record. A large batch is spread over frames.
   for (const plate of BIEN_SO_CHO_LAM_MOI) {

@@ -205,12 +205,55 @@ const loTrinhCho = new Set<string>();
 const loTrinhNgoaiManHinh = new Set<string>();
 let loTrinhVeLuc = Number.NEGATIVE_INFINITY;
 
+// Leaflet's polyline keeps its positions, their layer points and its bounds in fields its typings
+// leave out.
+interface NoiBoDuong {
+  _map: L.Map | null;
+  _latlngs: L.LatLng[];
+  _rings: L.Point[][];
+  _bounds: L.LatLngBounds;
+}
+
+/**
+ * Gives the trail line the points its memory gained when they all fall on the pixel of its last point
+ * (then the line looks the same and is neither projected again nor redrawn). False when the memory
+ * changed otherwise (a first point dropped, a point on another pixel): the line is set anew.
+ */
+function noiDiemCungDiemAnh(line: L.Polyline, points: [number, number][]): boolean {
+  const self = line as unknown as NoiBoDuong;
+  const map = self._map;
+  const drawn = self._latlngs;
+  const ring = self._rings?.[0];
+  const count = drawn?.length ?? 0;
+  if (!map || !ring || count < 1 || ring.length !== count || points.length <= count) return false;
+  const first = drawn[0];
+  const last = drawn[count - 1];
+  const [firstLat, firstLng] = points[0];
+  const [lastLat, lastLng] = points[count - 1];
+  if (first.lat !== firstLat || first.lng !== firstLng || last.lat !== lastLat || last.lng !== lastLng)
+    return false;
+  const at = ring[count - 1];
+  const added: [L.LatLng, L.Point][] = [];
+  for (let index = count; index < points.length; index += 1) {
+    const latlng = L.latLng(points[index][0], points[index][1]);
+    const point = map.latLngToLayerPoint(latlng);
+    if (point.x !== at.x || point.y !== at.y) return false;
+    added.push([latlng, point]);
+  }
+  for (const [latlng, point] of added) {
+    drawn.push(latlng);
+    ring.push(point);
+    self._bounds.extend(latlng);
+  }
+  return true;
+}
+
 function veLoTrinh(plate: string): void {
   loTrinhCho.delete(plate);
   loTrinhNgoaiManHinh.delete(plate);
   const line = REAL_DB.routeLines[plate];
   const points = REAL_DB.routePoints[plate];
-  if (line && points?.length) line.setLatLngs(points);
+  if (line && points?.length && !noiDiemCungDiemAnh(line, points)) line.setLatLngs(points);
 }
 
 /** Draws a vehicle's trail line with its whole trail memory now, if it waits (before reading the line). */
@@ -245,7 +288,8 @@ export function veLoTrinhDangCho(hetGio: () => boolean, now: number = Date.now()
       loTrinhNgoaiManHinh.add(plate);
       continue;
     }
-    if (inView > 0 && hetGio()) return true;
+    // The clock is read every few trails: one trail takes microseconds.
+    if (inView > 0 && inView % 16 === 0 && hetGio()) return true;
     veLoTrinh(plate);
     inView += 1;
   }
