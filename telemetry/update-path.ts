@@ -32,6 +32,12 @@ export const BUOC_VE_THEO_XE = "ô vị trí và lộ trình";
 /** Shortest time between two runs of the per-vehicle drawing. */
 export const KHOANG_CACH_VE_THEO_XE_MS = 150;
 
+/**
+ * Script time one frame of the per-vehicle drawing may take: the frame's layout and paint of the
+ * cells it wrote, and the map canvases' redraws, follow in the same task.
+ */
+export const NGAN_SACH_VE_THEO_XE_MS = 16;
+
 function buocTelemetry(loc: (ten: string) => boolean) {
   // Each step reads the stored texts and the dataset once for all the profiles it builds.
   return layBuocTheoNguyenNhan("telemetry")
@@ -54,7 +60,7 @@ export const BO_GOM_VE_THEO_XE = new BoGomLamMoi(
   () => buocTelemetry((ten) => ten === BUOC_VE_THEO_XE),
   undefined,
   KHOANG_CACH_VE_THEO_XE_MS,
-  undefined,
+  NGAN_SACH_VE_THEO_XE_MS,
   BO_GOM_LAM_MOI.stats,
 );
 
