@@ -118,6 +118,7 @@ describe("trail lines on the fleet map", () => {
     veXeTrenBanDo("C", { lat: 40, lng: 140 });
     const setA = vi.spyOn(REAL_DB.routeLines.A, "setLatLngs");
     const redrawTruck = vi.spyOn(REAL_DB.markers.A, "redraw");
+    REAL_DB.markers.A.bindTooltip("A");
 
     // A move within the trail's last pixel (about 0.005° a pixel at this zoom): kept, then joined
     // without the line being set anew.
@@ -132,12 +133,18 @@ describe("trail lines on the fleet map", () => {
     // The next move waits for the cadence, then sets the line anew (another pixel).
     veXeTrenBanDo("A", { lat: 16.05, lng: 108 });
     expect(redrawTruck).toHaveBeenCalledTimes(1);
+    // With its tooltip open the truck moves as a marker does, the tooltip with it.
+    REAL_DB.markers.A.openTooltip();
+    veXeTrenBanDo("A", { lat: 16.0501, lng: 108 });
+    expect(redrawTruck).toHaveBeenCalledTimes(2);
+    expect(REAL_DB.markers.A.getTooltip()?.getLatLng()?.lat).toBe(16.0501);
+    REAL_DB.markers.A.closeTooltip();
     flush(now + 10);
     expect(drawn("A")).toEqual([16, 16.0001]);
     expect(thoiGianToiLanVeLoTrinh(now + 10)).toBe(KHOANG_CACH_VE_LO_TRINH_MS - 10);
     now += KHOANG_CACH_VE_LO_TRINH_MS;
     flush(now);
-    expect(drawn("A")).toEqual([16, 16.0001, 16.05]);
+    expect(drawn("A")).toEqual([16, 16.0001, 16.05, 16.0501]);
     expect(setA).toHaveBeenCalledTimes(1);
 
     // The followed vehicle's trail follows each message.

@@ -130,15 +130,16 @@ export class XeTrenBanDo extends L.CircleMarker {
 
   /**
    * Moves the truck. A move that lands on the pixel it is drawn at (most moves of one message at a
-   * fleet's zoom) takes the new position without a redraw; with its popup open it moves as a marker.
+   * fleet's zoom) takes the new position without a redraw; with its popup or tooltip open it moves as
+   * a marker does (they follow it). Layer points are whole pixels.
    */
   override setLatLng(latlng: L.LatLngExpression): this {
     const self = this.noiBo;
     const map = self._map;
-    if (map && self._point && !this.isPopupOpen()) {
-      const target = L.latLng(latlng);
+    const target = L.latLng(latlng);
+    if (map && target && self._point && !this.isPopupOpen() && !this.getTooltip()?.isOpen()) {
       const at = map.latLngToLayerPoint(target);
-      if (Math.round(at.x) === Math.round(self._point.x) && Math.round(at.y) === Math.round(self._point.y)) {
+      if (at.x === self._point.x && at.y === self._point.y) {
         (this as unknown as { _latlng: L.LatLng })._latlng = target;
         return this;
       }
@@ -226,6 +227,8 @@ function noiDiemCungDiemAnh(line: L.Polyline, points: [number, number][]): boole
   const ring = self._rings?.[0];
   const count = drawn?.length ?? 0;
   if (!map || !ring || count < 1 || ring.length !== count || points.length <= count) return false;
+  // While the map zooms, the layer points are of the zoom it leaves.
+  if ((map as unknown as { _animatingZoom?: boolean })._animatingZoom) return false;
   const first = drawn[0];
   const last = drawn[count - 1];
   const [firstLat, firstLng] = points[0];
