@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type BaoWorker, CHU_KY_GUI_LO_MS, type LenhTrang, taoLoiWorkerMqtt } from "./mqtt-worker-core";
+import {
+  type BaoWorker,
+  CHU_KY_GUI_LO_MS,
+  type LenhTrang,
+  taoBoNhanGoiPublish,
+  taoLoiWorkerMqtt,
+} from "./mqtt-worker-core";
 
 type Fake = { url: string; options: Record<string, unknown>; on: Record<string, (...a: any[]) => void> };
 
@@ -88,5 +94,68 @@ describe("the Worker half of the MQTT link", () => {
     vi.advanceTimersByTime(CHU_KY_GUI_LO_MS);
     expect(ended).toEqual([old, fakes[1]]);
     expect(batches()).toEqual([]);
+  });
+});
+
+describe("the PUBLISH frames taken past the MQTT library", () => {
+  // An MQTT 3.1.1 packet: header byte, remaining length (variable-length digits), body.
+  const packet = (head: number, body: number[]) => {
+    const length: number[] = [];
+    let n = body.length;
+    do {
+      length.push((n % 128) | (n >= 128 ? 128 : 0));
+      n = Math.floor(n / 128);
+    } while (n > 0);
+    return [head, ...length, ...body];
+  };
+  const publish = (topic: string, payload: string, head = 0x30) => {
+    const name = [...bytes(topic)];
+    return packet(head, [name.length >> 8, name.length & 255, ...name, ...bytes(payload)]);
+  };
+  const CONNACK = packet(0x20, [0, 0]);
+  const big = "x".repeat(300);
+
+  it.each([
+    [
+      "two whole QoS 0 messages",
+      [[...publish("a/1", "{}"), ...publish("a/2", big)]],
+      [true],
+      ["a/1 {}", `a/2 ${big}`],
+    ],
+    ["a retained one", [publish("a/1", "1", 0x31)], [true], ["a/1 1"]],
+    ["a connack, then a message", [CONNACK, publish("a/1", "1")], [false, true], ["a/1 1"]],
+    ["a message beside a connack", [[...publish("a/1", "1"), ...CONNACK]], [false], []],
+    ["a QoS 1 message", [publish("a/1", "1", 0x32)], [false], []],
+    // Split: the library had the packet's start, so it gets the rest; the next whole frame is taken.
+    [
+      "a message over two frames",
+      [publish("a/1", big).slice(0, 10), publish("a/1", big).slice(10), publish("a/2", "2")],
+      [false, false, true],
+      ["a/2 2"],
+    ],
+    [
+      "a message's end with the next message",
+      [
+        publish("a/1", "11").slice(0, 6),
+        [...publish("a/1", "11").slice(6), ...publish("a/2", "2")],
+        publish("a/3", "3"),
+      ],
+      [false, false, true],
+      ["a/3 3"],
+    ],
+    // A length split across frames: the library keeps the connection's frames from then on.
+    [
+      "a header over two frames",
+      [publish("a/1", big).slice(0, 2), publish("a/1", big).slice(2), publish("a/2", "2")],
+      [false, false, false],
+      [],
+    ],
+  ])("%s", (_name, frames, taken, messages) => {
+    const seen: string[] = [];
+    const nhan = taoBoNhanGoiPublish((topic, payload) =>
+      seen.push(`${topic} ${new TextDecoder().decode(payload)}`),
+    );
+    expect(frames.map((frame) => nhan(Uint8Array.from(frame)))).toEqual(taken);
+    expect(seen).toEqual(messages);
   });
 });

@@ -44,6 +44,75 @@ export interface ThuVienMqtt {
 /** The longest a received message waits in the Worker: about one frame. */
 export const CHU_KY_GUI_LO_MS = 16;
 
+/**
+ * Reads the WebSocket frames of one connection far enough to take its QoS 0 PUBLISH packets itself
+ * (topic and payload, as the MQTT library would give them), so the library parses only the rest: the
+ * acknowledgements and pings. A frame is taken only when it holds whole QoS 0 PUBLISH packets and no
+ * packet begun in an earlier frame is still owed to the library; any other frame goes to the library
+ * as it came. A packet header split across two frames leaves every later frame of the connection to
+ * the library. Gives the handler of a frame: true when it took the frame.
+ */
+export function taoBoNhanGoiPublish(
+  onPublish: (topic: string, payload: Uint8Array) => void,
+): (frame: Uint8Array) => boolean {
+  const decoder = new TextDecoder("utf-8");
+  // Bytes of a packet the library has begun and not yet had in full.
+  let owed = 0;
+  let lost = false;
+  return (frame) => {
+    if (lost) return false;
+    let at = 0;
+    let onlyPublish = true;
+    if (owed > 0) {
+      if (owed >= frame.length) {
+        owed -= frame.length;
+        return false;
+      }
+      at = owed;
+      owed = 0;
+      onlyPublish = false;
+    }
+    const bodies: number[] = [];
+    while (at < frame.length) {
+      const head = frame[at];
+      let size = 0;
+      let factor = 1;
+      let index = at + 1;
+      let whole = false;
+      for (let digits = 0; digits < 4 && index < frame.length; digits += 1) {
+        const byte = frame[index++];
+        size += (byte & 127) * factor;
+        factor *= 128;
+        if (!(byte & 128)) {
+          whole = true;
+          break;
+        }
+      }
+      if (!whole) {
+        lost = true;
+        return false;
+      }
+      const end = index + size;
+      if (end > frame.length) {
+        owed = end - frame.length;
+        return false;
+      }
+      // PUBLISH (type 3) at QoS 0 (no QoS bits), carrying at least its topic's length.
+      if (head >> 4 !== 3 || (head & 6) !== 0 || size < 2) onlyPublish = false;
+      else bodies.push(index, end);
+      at = end;
+    }
+    if (!onlyPublish) return false;
+    for (let i = 0; i < bodies.length; i += 2) {
+      const start = bodies[i];
+      const end = bodies[i + 1];
+      const topicEnd = Math.min(end, start + 2 + ((frame[start] << 8) | frame[start + 1]));
+      onPublish(decoder.decode(frame.subarray(start + 2, topicEnd)), frame.subarray(topicEnd, end));
+    }
+    return true;
+  };
+}
+
 function vanBanLoi(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

@@ -17,10 +17,21 @@ export interface OCanGhi {
 }
 export const O_CHO_GHI = new Map<string, OCanGhi>();
 let yeuCauChay: NguoiNghe = () => {};
+let yeuCauVeTheoXe: NguoiNghe = () => {};
 
 /** The update path names the function that asks for a run. */
 export function datYeuCauChay(request: NguoiNghe): void {
   yeuCauChay = request;
+}
+
+/** The update path names the function that asks for a run of the per-vehicle drawing alone. */
+export function datYeuCauVeTheoXe(request: NguoiNghe): void {
+  yeuCauVeTheoXe = request;
+}
+
+/** Drawing left for later (the trail lines' next redraw): asks for a run of the per-vehicle drawing. */
+export function yeuCauLaiVeTheoXe(): void {
+  yeuCauVeTheoXe();
 }
 
 /** A new address for a plate: its row, popup and the boards follow in the next run. */

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { BoGomLamMoi, CHUA_XONG } from "./refresh-scheduler";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { BoGomLamMoi, CHUA_XONG, NganSachKhungHinh } from "./refresh-scheduler";
 
 function taoBoGom(queue: string[], calls: string[]) {
   const frames: (() => void)[] = [];
@@ -60,5 +60,82 @@ describe("refresh coalescer", () => {
     expect(calls).toEqual(["cell:a", "cell:b", "cell:c", "boards"]);
     nextFrame();
     expect(calls).toHaveLength(4);
+  });
+});
+
+describe("coalescers sharing a frame", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  // Frames are named as animation frames are; each callback of a frame runs in that frame's task.
+  function taoKhung() {
+    let clock = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => clock);
+    let frame = 0;
+    let queued: ((name: number) => void)[] = [];
+    const lapLich = (work: (frame?: unknown) => void) => queued.push(work);
+    const nextFrame = () => {
+      frame += 1;
+      const works = queued;
+      queued = [];
+      for (const work of works) work(frame);
+    };
+    return { lapLich, nextFrame, advance: (ms: number) => (clock += ms) };
+  }
+
+  it("a run waits for the next frame when another took most of this one, and never more than a few", () => {
+    const { lapLich, nextFrame, advance } = taoKhung();
+    const budget = new NganSachKhungHinh();
+    const calls: string[] = [];
+    let cost = 20;
+    const heavy = new BoGomLamMoi(
+      () => [
+        {
+          name: "cells",
+          run: () => {
+            calls.push("cells");
+            advance(cost);
+          },
+        },
+      ],
+      lapLich,
+      0,
+      25,
+      {},
+      budget,
+    );
+    const boards = new BoGomLamMoi(
+      () => [{ name: "boards", run: () => calls.push("boards") }],
+      lapLich,
+      0,
+      25,
+      {},
+      budget,
+    );
+    heavy.yeuCau();
+    boards.yeuCau();
+    nextFrame();
+    expect(calls).toEqual(["cells"]);
+    nextFrame();
+    expect(calls).toEqual(["cells", "boards"]);
+
+    // A cheap run leaves room: both run in one frame.
+    cost = 2;
+    heavy.yeuCau();
+    boards.yeuCau();
+    nextFrame();
+    expect(calls.slice(2)).toEqual(["cells", "boards"]);
+
+    // A run that keeps taking whole frames does not hold the other back for ever.
+    cost = 30;
+    const frames: string[][] = [];
+    boards.yeuCau();
+    for (let i = 0; i < 6; i += 1) {
+      heavy.yeuCau();
+      calls.length = 0;
+      nextFrame();
+      frames.push([...calls]);
+    }
+    expect(frames.filter((run) => run.includes("boards"))).toHaveLength(1);
+    expect(frames.findIndex((run) => run.includes("boards"))).toBeLessThanOrEqual(3);
   });
 });

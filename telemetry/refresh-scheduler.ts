@@ -16,12 +16,45 @@ export const CHUA_XONG = Symbol("chua-xong");
  */
 export const NGAN_SACH_KHUNG_HINH_MS = 25;
 
-type LapLich = (work: () => void) => void;
+/** Runs the work in a later frame, naming the frame (animation frames share a name: their time stamp). */
+type LapLich = (work: (frame?: unknown) => void) => void;
 
-function lapLichMacDinh(work: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => work());
-  else setTimeout(work, 16);
+function lapLichMacDinh(work: (frame?: unknown) => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame((time) => work(time));
+  else setTimeout(() => work(), 16);
 }
+
+/**
+ * The script time the coalescers took in one animation frame: they run in the same task when they
+ * fall in the same frame, so they share the frame's budget. A run that finds most of it taken by
+ * another waits for the next frame (a few times at most, so that none waits for ever).
+ */
+export class NganSachKhungHinh {
+  private frame: unknown;
+  private used = 0;
+
+  /** Milliseconds taken in the named frame so far (none for an unnamed one). */
+  daDung(frame: unknown): number {
+    if (frame === undefined || frame !== this.frame) return 0;
+    return this.used;
+  }
+
+  ghi(frame: unknown, ms: number): void {
+    if (frame === undefined) return;
+    if (frame !== this.frame) {
+      this.frame = frame;
+      this.used = 0;
+    }
+    this.used += ms;
+  }
+}
+
+/** The budget the page's coalescers share. */
+const NGAN_SACH_CHUNG = new NganSachKhungHinh();
+/** The share of the frame's budget another run may have taken for a run still to start in it. */
+const PHAN_NGAN_SACH_CON_CHO_CHAY = 0.4;
+/** Frames in a row a run waits for a frame of its own before it runs anyway. */
+const SO_KHUNG_CHO_TOI_DA = 3;
 
 /**
  * Shortest time between two runs. A run rewrites boards of the whole fleet (the tower, the fleet
@@ -30,6 +63,10 @@ function lapLichMacDinh(work: () => void): void {
  * marker and trail follow faster, on their own coalescer.
  */
 export const KHOANG_CACH_LAM_MOI_TOI_THIEU_MS = 1000;
+
+function now(): number {
+  return typeof performance !== "undefined" ? performance.now() : Date.now();
+}
 
 export class BoGomLamMoi {
   private pending = false;
@@ -41,6 +78,8 @@ export class BoGomLamMoi {
   private resumeAt = -1;
   private running = false;
   private budgetMs: number;
+  private frameBudget: NganSachKhungHinh;
+  private framesWaited = 0;
   runs = 0;
   /** Milliseconds spent in each step over the page's life (the benchmark reads them). */
   readonly stats: Record<string, number>;
@@ -51,7 +90,9 @@ export class BoGomLamMoi {
     minGapMs: number = KHOANG_CACH_LAM_MOI_TOI_THIEU_MS,
     budgetMs: number = NGAN_SACH_KHUNG_HINH_MS,
     stats: Record<string, number> = {},
+    frameBudget: NganSachKhungHinh = NGAN_SACH_CHUNG,
   ) {
+    this.frameBudget = frameBudget;
     this.stats = stats;
     this.steps = steps;
     this.lapLich = lapLich;
@@ -69,8 +110,8 @@ export class BoGomLamMoi {
 
   private lapLichChay(): void {
     const wait = this.lastRunAt + this.minGapMs - Date.now();
-    if (wait > 0) setTimeout(() => this.lapLich(() => this.chayKhungHinh()), wait);
-    else this.lapLich(() => this.chayKhungHinh());
+    if (wait > 0) setTimeout(() => this.lapLich((frame) => this.chayKhungHinh(frame)), wait);
+    else this.lapLich((frame) => this.chayKhungHinh(frame));
   }
 
   /** Whether a run is asked for and not started yet. */
@@ -96,14 +137,26 @@ export class BoGomLamMoi {
   }
 
   /** One frame of the run under way or of the one asked for, within the frame's budget. */
-  private chayKhungHinh(): void {
+  private chayKhungHinh(frame?: unknown): void {
     if (this.resumeAt < 0 && (!this.pending || Date.now() < this.lastRunAt + this.minGapMs)) return;
-    this.chay(true);
+    const taken = this.frameBudget.daDung(frame);
+    const crowded = taken > 0 && taken >= this.budgetMs * PHAN_NGAN_SACH_CON_CHO_CHAY;
+    if (crowded && this.framesWaited < SO_KHUNG_CHO_TOI_DA) {
+      this.framesWaited += 1;
+      this.lapLich((next) => this.chayKhungHinh(next));
+      return;
+    }
+    this.framesWaited = 0;
+    const started = now();
+    try {
+      this.chay(true, taken);
+    } finally {
+      this.frameBudget.ghi(frame, now() - started);
+    }
   }
 
-  private chay(withBudget: boolean): void {
-    const now = () => (typeof performance !== "undefined" ? performance.now() : Date.now());
-    const frameStarted = now();
+  private chay(withBudget: boolean, taken = 0): void {
+    const frameStarted = now() - taken;
     const hetGio = withBudget ? () => now() - frameStarted >= this.budgetMs : () => false;
     let from = this.resumeAt;
     if (from < 0) {
@@ -124,7 +177,7 @@ export class BoGomLamMoi {
           if (result === CHUA_XONG) {
             // This step's remaining work, then the steps after it, in the next frame.
             this.resumeAt = index;
-            this.lapLich(() => this.chayKhungHinh());
+            this.lapLich((frame) => this.chayKhungHinh(frame));
             return;
           }
           if (result && typeof (result as Promise<unknown>).catch === "function") {

@@ -10,7 +10,13 @@ import { dongBoDiaChiXe } from "./address-refresh";
 import { type GoiTelemetry, ghiNhoLoTrinhXe, REAL_DB, taoXeRealtimeMoi, type XeRealtime } from "./live-store";
 import { cacLopBanDo } from "./map-registry";
 import { capNhatTrangThaiDiChuyenCache } from "./movement";
-import { BIEN_SO_CHO_LAM_MOI, BIEN_SO_CHO_REROUTE, datYeuCauChay, O_CHO_GHI } from "./refresh-queue";
+import {
+  BIEN_SO_CHO_LAM_MOI,
+  BIEN_SO_CHO_REROUTE,
+  datYeuCauChay,
+  datYeuCauVeTheoXe,
+  O_CHO_GHI,
+} from "./refresh-queue";
 import { BoGomLamMoi } from "./refresh-scheduler";
 import { laViTriHopLe, vanBan } from "./telemetry-values";
 import { chayVoiDuLieuCoDinh, laCanhBaoBuonNgu, layCauHinhCameraAI } from "./vehicle-profile";
@@ -24,6 +30,12 @@ export const BUOC_VE_THEO_XE = "ô vị trí và lộ trình";
 
 /** Shortest time between two runs of the per-vehicle drawing. */
 export const KHOANG_CACH_VE_THEO_XE_MS = 150;
+
+/**
+ * Script time one frame of the per-vehicle drawing may take: the frame's layout and paint of the
+ * cells it wrote, and the map canvases' redraws, follow in the same task.
+ */
+export const NGAN_SACH_VE_THEO_XE_MS = 16;
 
 function buocTelemetry(loc: (ten: string) => boolean) {
   // Each step reads the stored texts and the dataset once for all the profiles it builds.
@@ -47,7 +59,7 @@ export const BO_GOM_VE_THEO_XE = new BoGomLamMoi(
   () => buocTelemetry((ten) => ten === BUOC_VE_THEO_XE),
   undefined,
   KHOANG_CACH_VE_THEO_XE_MS,
-  undefined,
+  NGAN_SACH_VE_THEO_XE_MS,
   BO_GOM_LAM_MOI.stats,
 );
 
@@ -58,6 +70,7 @@ function yeuCauLamMoi(): void {
 }
 
 datYeuCauChay(yeuCauLamMoi);
+datYeuCauVeTheoXe(() => BO_GOM_VE_THEO_XE.yeuCau());
 datYeuCauLamMoiTelemetry(yeuCauLamMoi);
 
 /** Runs a pending refresh at once, the vehicles' own drawing first (tests, and before a page-level read of the boards). */

@@ -7,11 +7,11 @@ import { dangKyBuocLamMoi } from "../../platform/refresh-registry";
 import { chayVoiDocKhoaCoDinh } from "../../platform/storage";
 import { layIotConfigDoanhNghiep } from "../core-config";
 import { REAL_DB, type XeRealtime } from "../live-store";
-import { BIEN_SO_CHO_LAM_MOI, O_CHO_GHI, type OCanGhi } from "../refresh-queue";
+import { BIEN_SO_CHO_LAM_MOI, O_CHO_GHI, type OCanGhi, yeuCauLaiVeTheoXe } from "../refresh-queue";
 import { CHUA_XONG } from "../refresh-scheduler";
 import { chayVoiDuLieuCoDinh, laCanhBaoBuonNgu, layHoSoXeTongHop } from "../vehicle-profile";
 import { ghiOTheoId } from "./cell-writer";
-import { lamMoiPopupDangMo, veXeTrenBanDo } from "./fleet-map";
+import { lamMoiPopupDangMo, thoiGianToiLanVeLoTrinh, veLoTrinhDangCho, veXeTrenBanDo } from "./fleet-map";
 import {
   capNhatDongHamDoiTheoHoSo,
   laySoLieuDong,
@@ -56,7 +56,9 @@ dangKyBuocLamMoi("ô vị trí và lộ trình", ({ hetGio }) => {
   const ve = (plate: string, record: XeRealtime) => {
     if (veXeTrenBanDo(plate, record, { ghiNhoLoTrinh: false })) newMarkers += 1;
   };
-  const du = () => hetGio() || newMarkers >= SO_MARKER_MOI_MOI_KHUNG_HINH;
+  // The clock is read every few plates: one plate takes microseconds.
+  let drawn = 0;
+  const du = () => newMarkers >= SO_MARKER_MOI_MOI_KHUNG_HINH || (++drawn % 8 === 0 && hetGio());
   // In arrival order; a plate that gets a message while it waits keeps its place and is drawn with
   // its latest record. A large batch is spread over frames.
   for (const plate of BIEN_SO_CHO_LAM_MOI) {
@@ -80,7 +82,21 @@ dangKyBuocLamMoi("ô vị trí và lộ trình", ({ hetGio }) => {
     lamMoiPopupDangMo(plate);
     if (BIEN_SO_CHO_LAM_MOI.size && du()) return CHUA_XONG;
   }
+  // The trail lines, at their own cadence; a run is asked for when the waiting ones fall due.
+  if (veLoTrinhDangCho(hetGio)) return CHUA_XONG;
+  henVeLoTrinh();
 });
+
+let henLoTrinh: ReturnType<typeof setTimeout> | null = null;
+
+function henVeLoTrinh(): void {
+  const wait = thoiGianToiLanVeLoTrinh();
+  if (henLoTrinh || !Number.isFinite(wait)) return;
+  henLoTrinh = setTimeout(() => {
+    henLoTrinh = null;
+    yeuCauLaiVeTheoXe();
+  }, wait);
+}
 
 // Rows that come into view: a row drawn anew was built from the live record, so nothing waits for
 // it; the rows of a table shown again get the cells they missed at once, before the next frame is

@@ -3,9 +3,15 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 
 const { REAL_DB } = await import("../live-store");
 const { khoiTaoBanDo, cacBanDo } = await import("./maps");
-const { KICH_THUOC_O_XE, XeTrenBanDo, danhDauXeDangTheoDoiTrenBanDo, veXeTrenBanDo } = await import(
-  "./fleet-map"
-);
+const {
+  KHOANG_CACH_VE_LO_TRINH_MS,
+  KICH_THUOC_O_XE,
+  XeTrenBanDo,
+  danhDauXeDangTheoDoiTrenBanDo,
+  thoiGianToiLanVeLoTrinh,
+  veLoTrinhDangCho,
+  veXeTrenBanDo,
+} = await import("./fleet-map");
 const L = (await import("leaflet")).default;
 
 // happy-dom draws nothing and lays nothing out: a 2D context that records what is drawn on it, a
@@ -96,5 +102,64 @@ describe("trucks on the fleet map's canvas", () => {
       false,
     ]);
     window.currentTrackedVehicleBienSo = undefined;
+  });
+});
+
+describe("trail lines on the fleet map", () => {
+  it("follow the trail memory together at their cadence, the followed one at once, one out of view once shown; a move within a pixel draws nothing", () => {
+    taoBanDoGhiLai();
+    const map = cacBanDo.hamdoi!;
+    Object.assign(REAL_DB, { markers: {}, routeLines: {}, routePoints: {}, cacheXe: {} });
+    window.currentTrackedVehicleBienSo = undefined;
+    const drawn = (plate: string) => (REAL_DB.routeLines[plate].getLatLngs() as L.LatLng[]).map((p) => p.lat);
+    const flush = (now: number) => veLoTrinhDangCho(() => false, now);
+    veXeTrenBanDo("A", { lat: 16, lng: 108 });
+    veXeTrenBanDo("F", { lat: 16.1, lng: 108.1 });
+    veXeTrenBanDo("C", { lat: 40, lng: 140 });
+    const setA = vi.spyOn(REAL_DB.routeLines.A, "setLatLngs");
+    const redrawTruck = vi.spyOn(REAL_DB.markers.A, "redraw");
+    REAL_DB.markers.A.bindTooltip("A");
+
+    // A move within the trail's last pixel (about 0.005° a pixel at this zoom): kept, then joined
+    // without the line being set anew.
+    veXeTrenBanDo("A", { lat: 16.0001, lng: 108 });
+    expect(drawn("A")).toEqual([16]);
+    // The truck too takes the position without a redraw.
+    expect([REAL_DB.markers.A.getLatLng().lat, redrawTruck.mock.calls.length]).toEqual([16.0001, 0]);
+    let now = 1e12;
+    flush(now);
+    expect(drawn("A")).toEqual([16, 16.0001]);
+    expect(setA).not.toHaveBeenCalled();
+    // The next move waits for the cadence, then sets the line anew (another pixel).
+    veXeTrenBanDo("A", { lat: 16.05, lng: 108 });
+    expect(redrawTruck).toHaveBeenCalledTimes(1);
+    // With its tooltip open the truck moves as a marker does, the tooltip with it.
+    REAL_DB.markers.A.openTooltip();
+    veXeTrenBanDo("A", { lat: 16.0501, lng: 108 });
+    expect(redrawTruck).toHaveBeenCalledTimes(2);
+    expect(REAL_DB.markers.A.getTooltip()?.getLatLng()?.lat).toBe(16.0501);
+    REAL_DB.markers.A.closeTooltip();
+    flush(now + 10);
+    expect(drawn("A")).toEqual([16, 16.0001]);
+    expect(thoiGianToiLanVeLoTrinh(now + 10)).toBe(KHOANG_CACH_VE_LO_TRINH_MS - 10);
+    now += KHOANG_CACH_VE_LO_TRINH_MS;
+    flush(now);
+    expect(drawn("A")).toEqual([16, 16.0001, 16.05, 16.0501]);
+    expect(setA).toHaveBeenCalledTimes(1);
+
+    // The followed vehicle's trail follows each message.
+    window.currentTrackedVehicleBienSo = "F";
+    veXeTrenBanDo("F", { lat: 16.2, lng: 108.1 });
+    expect(drawn("F")).toEqual([16.1, 16.2]);
+    window.currentTrackedVehicleBienSo = undefined;
+
+    // Out of view: it waits past its cadence until the map shows it.
+    veXeTrenBanDo("C", { lat: 40.1, lng: 140 });
+    now += KHOANG_CACH_VE_LO_TRINH_MS;
+    flush(now);
+    expect(drawn("C")).toEqual([40]);
+    map.setView([40.05, 140], 8, { animate: false });
+    expect(drawn("C")).toEqual([40, 40.1]);
+    expect(thoiGianToiLanVeLoTrinh(now)).toBe(Number.POSITIVE_INFINITY);
   });
 });

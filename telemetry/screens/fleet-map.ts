@@ -128,6 +128,25 @@ export class XeTrenBanDo extends L.CircleMarker {
     return Math.abs(point.x - at.x) <= NUA_O && Math.abs(point.y - at.y) <= NUA_O;
   }
 
+  /**
+   * Moves the truck. A move that lands on the pixel it is drawn at (most moves of one message at a
+   * fleet's zoom) takes the new position without a redraw; with its popup or tooltip open it moves as
+   * a marker does (they follow it). Layer points are whole pixels.
+   */
+  override setLatLng(latlng: L.LatLngExpression): this {
+    const self = this.noiBo;
+    const map = self._map;
+    const target = L.latLng(latlng);
+    if (map && target && self._point && !this.isPopupOpen() && !this.getTooltip()?.isOpen()) {
+      const at = map.latLngToLayerPoint(target);
+      if (at.x === self._point.x && at.y === self._point.y) {
+        (this as unknown as { _latlng: L.LatLng })._latlng = target;
+        return this;
+      }
+    }
+    return super.setLatLng(latlng);
+  }
+
   /** Opens the popup at the truck (wherever on its box the click was). */
   override openPopup(): this {
     return super.openPopup(this.getLatLng());
@@ -159,6 +178,140 @@ function layRendererXe(map: L.Map): L.Canvas {
 }
 
 let xeDangToSang: string | null = null;
+
+// The console lines of the trucks put on the map, written together once the task's drawing is done
+// (one console call per frame instead of one per truck when a whole fleet appears).
+let dongXeMoi: string[] = [];
+
+function ghiDongXeMoi(plate: string): void {
+  if (!dongXeMoi.length) {
+    queueMicrotask(() => {
+      const lines = dongXeMoi;
+      dongXeMoi = [];
+      console.log(lines.join("\n"));
+    });
+  }
+  dongXeMoi.push(`>>> [MAP] Tìm thấy xe ${plate} -> Đang vẽ lên bản đồ...`);
+}
+
+/**
+ * Shortest time between two redraws of the trail lines. Each redraw repaints the trails in the area
+ * the changed ones cover, so the fleet's trails are redrawn together at this cadence rather than at
+ * the trucks'; the followed vehicle's trail follows each message.
+ */
+export const KHOANG_CACH_VE_LO_TRINH_MS = 1000;
+// Trail lines whose trail memory grew since they were drawn; those found out of view wait apart until
+// the map shows them.
+const loTrinhCho = new Set<string>();
+const loTrinhNgoaiManHinh = new Set<string>();
+let loTrinhVeLuc = Number.NEGATIVE_INFINITY;
+
+// Leaflet's polyline keeps its positions, their layer points and its bounds in fields its typings
+// leave out.
+interface NoiBoDuong {
+  _map: L.Map | null;
+  _latlngs: L.LatLng[];
+  _rings: L.Point[][];
+  _bounds: L.LatLngBounds;
+}
+
+/**
+ * Gives the trail line the points its memory gained when they all fall on the pixel of its last point
+ * (then the line looks the same and is neither projected again nor redrawn). False when the memory
+ * changed otherwise (a first point dropped, a point on another pixel): the line is set anew.
+ */
+function noiDiemCungDiemAnh(line: L.Polyline, points: [number, number][]): boolean {
+  const self = line as unknown as NoiBoDuong;
+  const map = self._map;
+  const drawn = self._latlngs;
+  const ring = self._rings?.[0];
+  const count = drawn?.length ?? 0;
+  if (!map || !ring || count < 1 || ring.length !== count || points.length <= count) return false;
+  // While the map zooms, the layer points are of the zoom it leaves.
+  if ((map as unknown as { _animatingZoom?: boolean })._animatingZoom) return false;
+  const first = drawn[0];
+  const last = drawn[count - 1];
+  const [firstLat, firstLng] = points[0];
+  const [lastLat, lastLng] = points[count - 1];
+  if (first.lat !== firstLat || first.lng !== firstLng || last.lat !== lastLat || last.lng !== lastLng)
+    return false;
+  const at = ring[count - 1];
+  const added: [L.LatLng, L.Point][] = [];
+  for (let index = count; index < points.length; index += 1) {
+    const latlng = L.latLng(points[index][0], points[index][1]);
+    const point = map.latLngToLayerPoint(latlng);
+    if (point.x !== at.x || point.y !== at.y) return false;
+    added.push([latlng, point]);
+  }
+  for (const [latlng, point] of added) {
+    drawn.push(latlng);
+    ring.push(point);
+    self._bounds.extend(latlng);
+  }
+  return true;
+}
+
+function veLoTrinh(plate: string): void {
+  loTrinhCho.delete(plate);
+  loTrinhNgoaiManHinh.delete(plate);
+  const line = REAL_DB.routeLines[plate];
+  const points = REAL_DB.routePoints[plate];
+  if (line && points?.length && !noiDiemCungDiemAnh(line, points)) line.setLatLngs(points);
+}
+
+/** Draws a vehicle's trail line with its whole trail memory now, if it waits (before reading the line). */
+export function veLoTrinhNgay(plate: string): void {
+  if (loTrinhCho.has(plate) || loTrinhNgoaiManHinh.has(plate)) veLoTrinh(plate);
+}
+
+/** Milliseconds until the waiting trails are due for a redraw (0: now; none waiting: infinity). */
+export function thoiGianToiLanVeLoTrinh(now: number = Date.now()): number {
+  if (!loTrinhCho.size) return Number.POSITIVE_INFINITY;
+  return Math.max(0, loTrinhVeLuc + KHOANG_CACH_VE_LO_TRINH_MS - now);
+}
+
+/**
+ * Redraws the waiting trail lines that are in view, when their cadence is due. Tells whether the frame's
+ * budget ran out with trails in view still waiting.
+ */
+export function veLoTrinhDangCho(hetGio: () => boolean, now: number = Date.now()): boolean {
+  const map = cacBanDo.hamdoi;
+  if (!map || thoiGianToiLanVeLoTrinh(now) > 0) return false;
+  const view = map.getBounds().pad(0.1);
+  let inView = 0;
+  for (const plate of loTrinhCho) {
+    const line = REAL_DB.routeLines[plate];
+    const last = REAL_DB.routePoints[plate]?.at(-1);
+    if (!line || !last) {
+      loTrinhCho.delete(plate);
+      continue;
+    }
+    if (!view.contains(last) && !view.intersects(line.getBounds())) {
+      loTrinhCho.delete(plate);
+      loTrinhNgoaiManHinh.add(plate);
+      continue;
+    }
+    // The clock is read every few trails: one trail takes microseconds.
+    if (inView > 0 && inView % 16 === 0 && hetGio()) return true;
+    veLoTrinh(plate);
+    inView += 1;
+  }
+  loTrinhVeLuc = now;
+  return false;
+}
+
+// Trails that waited out of view are drawn when the map comes to show them.
+function veLoTrinhVaoManHinh(): void {
+  const map = cacBanDo.hamdoi;
+  if (!map || !loTrinhNgoaiManHinh.size) return;
+  const view = map.getBounds().pad(0.1);
+  for (const plate of loTrinhNgoaiManHinh) {
+    const line = REAL_DB.routeLines[plate];
+    const last = REAL_DB.routePoints[plate]?.at(-1);
+    if (!line || !last) loTrinhNgoaiManHinh.delete(plate);
+    else if (view.contains(last) || view.intersects(line.getBounds())) veLoTrinh(plate);
+  }
+}
 
 /** Redraws the trucks whose followed state changed since the last call (the tracking board calls it). */
 export function danhDauXeDangTheoDoiTrenBanDo(): void {
@@ -192,13 +345,16 @@ export function veXeTrenBanDo(
     options.ghiNhoLoTrinh === false ? (REAL_DB.routePoints[plate] ?? []) : ghiNhoLoTrinhXe(plate, lat, lng);
   if (points.length) {
     const line = REAL_DB.routeLines[plate];
-    if (line) line.setLatLngs(points);
-    else
+    // The followed vehicle's trail follows each message; the others' join the next trail redraw.
+    if (line) {
+      if (layBienSoDangTheoDoi() === plate) veLoTrinh(plate);
+      else loTrinhCho.add(plate);
+    } else
       REAL_DB.routeLines[plate] = L.polyline(points, { color: MAU_XE, weight: 4, opacity: 0.8 }).addTo(layer);
   }
   const marker = REAL_DB.markers[plate];
   if (!marker) {
-    console.log(`>>> [MAP] Tìm thấy xe ${plate} -> Đang vẽ lên bản đồ...`);
+    ghiDongXeMoi(plate);
     const truck = new XeTrenBanDo([lat, lng], layRendererXe(map), plate);
     // The popup is built when it opens (and refreshed while open), not on every message.
     truck.bindPopup(() => {
@@ -238,6 +394,8 @@ export function veTatCaXeLenBanDo(): void {
   for (const [plate, record] of Object.entries(REAL_DB.cacheXe)) veXeTrenBanDo(plate, record);
 }
 
-khiTaoBanDo((key) => {
-  if (key === "hamdoi") veTatCaXeLenBanDo();
+khiTaoBanDo((key, map) => {
+  if (key !== "hamdoi") return;
+  map.on("moveend", veLoTrinhVaoManHinh);
+  veTatCaXeLenBanDo();
 });

@@ -10,7 +10,7 @@ import { docSoTelemetry } from "../telemetry-values";
 import { chayVoiDuLieuCoDinh, type HoSoXeTongHop, layHoSoXeTongHop } from "../vehicle-profile";
 import { laXeDuocXem } from "../visible-vehicles";
 import { ghiOTheoId } from "./cell-writer";
-import { veTatCaXeLenBanDo } from "./fleet-map";
+import { veLoTrinhNgay, veTatCaXeLenBanDo } from "./fleet-map";
 import { ghiDeKPI } from "./kpi-override";
 import { coDongTrongBang, datDongBang, layBienSoTrongBang, themDongVaoBang } from "./offscreen-rows";
 
@@ -202,6 +202,7 @@ export function capNhatDongHamDoiTheoHoSo(profile: HoSoXeTongHop | null | undefi
 export function focusXe(bienSo: string): void {
   danhDauFocusBanDo("hamdoi");
   const marker = REAL_DB.markers[bienSo];
+  veLoTrinhNgay(bienSo);
   const line = REAL_DB.routeLines[bienSo];
   const map = cacBanDo.hamdoi;
   if (!marker || !map) {
