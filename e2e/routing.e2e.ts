@@ -4,7 +4,9 @@
 // The demo fleet runs only while the live store is inactive. On a desktop page the driver runtime
 // registers its draft's vehicle (else the tracked plate) at sign-in, which activates the live store
 // before the start-up's fleet list; here the draft names the runtime's own stand-in id, which it never
-// registers outside the phone shell, so the start-up analyses the generated demo fleet.
+// registers outside the phone shell, so the start-up analyses the generated demo fleet. The stand-in's
+// own dataset reaches the page by the context sync, which switches the live store on and so ends the
+// demo: its answer is held until the demo's routes are in, else which comes first is a race.
 import { afterEach, describe, expect, it } from "vitest";
 import type { FaultSwitches } from "../backend/faults";
 import type { ThongKeTuyenStandin } from "../backend/routes/map-route";
@@ -15,7 +17,10 @@ const TOAST = "Đã cập nhật vị trí hạm đội";
 
 let opened: OpenedPage | null = null;
 let standin: StandinRieng | null = null;
+/** Lets the held dataset answers go. */
+let thaDuLieu: () => void = () => undefined;
 afterEach(async () => {
+  thaDuLieu();
   await opened?.browser.close();
   await standin?.dong();
   opened = null;
@@ -25,7 +30,16 @@ afterEach(async () => {
 async function moTrenStandinRieng(
   faults: FaultSwitches,
 ): Promise<{ page: OpenedPage; stats: ThongKeTuyenStandin }> {
-  standin = await moStandinRieng("routing", { faults });
+  const held = new Promise<void>((resolve) => {
+    thaDuLieu = resolve;
+  });
+  standin = await moStandinRieng("routing", {
+    faults,
+    truocKhiNghe: (app) =>
+      app.addHook("onRequest", async (request) => {
+        if (request.method === "GET" && request.url.startsWith("/api/enterprise-data")) await held;
+      }),
+  });
   const address = standin.baseUrl;
   const page = await moTrinhDuyet({ baseUrl: address });
   await page.context.addInitScript(
@@ -46,6 +60,7 @@ describe("demo fleet routes in hybrid mode", () => {
     opened = page;
     await dangNhapQuanTri(page.page);
     await expect.poll(() => toasts(page), { timeout: 20_000 }).toContain(TOAST);
+    thaDuLieu();
     expect(stats.requests).toBeGreaterThanOrEqual(1);
     expect(page.logs.some((line) => line.startsWith("Route proxy unavailable"))).toBe(false);
     expect(await layViPhamCsp(page.page)).toEqual([]);
@@ -56,6 +71,7 @@ describe("demo fleet routes in hybrid mode", () => {
     opened = page;
     await dangNhapQuanTri(page.page);
     await expect.poll(() => toasts(page), { timeout: 20_000 }).toContain(TOAST);
+    thaDuLieu();
     expect(stats.requests).toBe(0);
     expect(page.logs.some((line) => line.startsWith("Route proxy unavailable, trying direct OSRM:"))).toBe(
       true,
