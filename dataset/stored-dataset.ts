@@ -327,6 +327,15 @@ export function coDuLieuDaLuuKhongDocDuoc(): boolean {
   return layDuLieuDoanhNghiepDaLuu() === null;
 }
 
+/**
+ * The dataset this page normalised and stored as exactly this text, while the memo holds it (frozen):
+ * parsing the text again would only give an equal copy of it. None otherwise.
+ */
+export function layDuLieuDaChuanHoaCuaVanBan(text: string): DuLieuDoanhNghiep | null {
+  if (vanBanDaChuanHoa === null || !memo || memo.dataset === null) return null;
+  return text === vanBanDaChuanHoa && memo.text === text ? memo.dataset : null;
+}
+
 /** `JSON.parse` of a stored text, parsed once while that text stays the last one asked for. */
 export function docJsonDaLuu(text: string): unknown {
   if (banPhanTich?.text === text) return banPhanTich.value;
