@@ -228,6 +228,37 @@ async function rendererMeter(browser: Browser): Promise<() => Promise<{ cpu: num
   };
 }
 
+/**
+ * Each renderer process the memory figure adds up: its resident memory (anonymous, file-backed and
+ * shared), and whether it is one of the browser's own pages (such as the omnibox popup of a headless
+ * browser) rather than one of the bench's.
+ */
+async function rendererProcesses(browser: Browser): Promise<string> {
+  const cdp = await browser.newBrowserCDPSession();
+  const info = (await cdp.send("SystemInfo.getProcessInfo")) as {
+    processInfo: { type: string; id: number }[];
+  };
+  const lines: string[] = [];
+  for (const { id } of info.processInfo.filter((process) => process.type === "renderer")) {
+    const read = (file: string) => {
+      try {
+        return fs.readFileSync(`/proc/${id}/${file}`, "utf8");
+      } catch {
+        return "";
+      }
+    };
+    const status = read("status");
+    const mb = (field: string) =>
+      (Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0) / 1024).toFixed(0);
+    const browserUi = read("cmdline").split("\0").includes("--top-chrome-webui");
+    lines.push(
+      `  renderer ${id}${browserUi ? " (the browser's own UI)" : ""}: ${mb("VmRSS")} MB ` +
+        `(anonymous ${mb("RssAnon")}, file ${mb("RssFile")}, shared ${mb("RssShmem")})`,
+    );
+  }
+  return lines.join("\n");
+}
+
 async function taskMeter(page: Page): Promise<() => Promise<number>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable", { timeDomain: "timeTicks" });
@@ -340,6 +371,7 @@ async function measure(
       `  memory: renderer ${rendererBefore.mb.toFixed(0)} MB at start, ${rendererAfter.mb.toFixed(0)} MB at the end; ` +
         `JS heap ${(heap.usedSize / 2 ** 20).toFixed(0)}/${(heap.totalSize / 2 ** 20).toFixed(0)} MB; DOM ${JSON.stringify(dom)}`,
     );
+    console.log(await rendererProcesses(page.context().browser() as Browser));
   }
   if (tracer) {
     const done = new Promise((resolve) => tracer.once("Tracing.tracingComplete", resolve));

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { KhoBenVung } from "../platform/indexed-db-store";
+import { chiaVanBanTheoPhan, type KhoBenVung } from "../platform/indexed-db-store";
 import { dangKyBuocLamMoi, dangKyHook, dangKyNguon, huyDangKyBuocLamMoi } from "../platform/refresh-registry";
 import * as runtimeMode from "../platform/runtime-mode";
 import {
   choGhiGiaTriLon,
   datKhoBenVungChoKiemThu,
   docKhoa,
+  layCacPhanGiaTriLon,
   napGiaTriLon,
   THONG_BAO_KHONG_LUU_BEN_VUNG,
   xoaKhoa,
@@ -195,8 +196,17 @@ describe("save", () => {
   describe("a dataset the local store cannot hold", () => {
     /** The page's IndexedDB as a map, kept across "reloads" of the page. */
     let disk: Map<string, string>;
+    /** Whether the values are read back in parts, as the page decodes a long blob. */
+    let inParts = false;
     const persistent: KhoBenVung = {
-      doc: async (keys) => new Map(keys.flatMap((key) => (disk.has(key) ? [[key, disk.get(key)!]] : []))),
+      doc: async (keys) =>
+        new Map(
+          keys.flatMap((key) => {
+            const value = disk.get(key);
+            if (value === undefined) return [];
+            return [[key, inParts ? chiaVanBanTheoPhan(value, 500_000) : value]];
+          }),
+        ),
       ghi: async (key, value) => void disk.set(key, value),
       xoa: async (key) => void disk.delete(key),
     };
@@ -210,6 +220,7 @@ describe("save", () => {
 
     beforeEach(() => {
       disk = new Map();
+      inParts = false;
       datKhoBenVungChoKiemThu(persistent);
       vi.spyOn(console, "warn").mockImplementation(() => {});
     });
@@ -266,12 +277,17 @@ describe("save", () => {
       ];
       const saved = luuDuLieuDoanhNghiep({ donHang: orders });
       await choGhiGiaTriLon();
+      inParts = true;
       await reload();
+      const text = docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP) as string;
+      expect(layCacPhanGiaTriLon(KHOA_DU_LIEU_DOANH_NGHIEP, text)).toHaveLength(5);
       await docTruocDuLieuDaLuu();
       expect(layDuLieuDoanhNghiepDaLuu()).toEqual(saved);
       // the start-up's other readers get the read-ahead's parse
-      const text = docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP) as string;
       expect((docJsonDaLuu(text) as { donHang: unknown[] }).donHang).toHaveLength(2);
+      // and the parts it was read back in are let go of: the text alone stays
+      expect(layCacPhanGiaTriLon(KHOA_DU_LIEU_DOANH_NGHIEP, text)).toBeNull();
+      expect(docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP)).toBe(text);
       await reload();
       const ahead = docTruocDuLieuDaLuu();
       luuDuLieuDoanhNghiep([{ booking: "NEWER" }]);

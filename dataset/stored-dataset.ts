@@ -2,6 +2,7 @@
 // through a memo on the exact stored text. Only storage and the normaliser: no board, no DOM.
 
 import {
+  boCacPhanGiaTriLon,
   docKhoa,
   ghiGiaTriLon,
   ghiKhoa,
@@ -326,6 +327,15 @@ export function coDuLieuDaLuuKhongDocDuoc(): boolean {
   return layDuLieuDoanhNghiepDaLuu() === null;
 }
 
+/**
+ * The dataset this page normalised and stored as exactly this text, while the memo holds it (frozen):
+ * parsing the text again would only give an equal copy of it. None otherwise.
+ */
+export function layDuLieuDaChuanHoaCuaVanBan(text: string): DuLieuDoanhNghiep | null {
+  if (vanBanDaChuanHoa === null || !memo || memo.dataset === null) return null;
+  return text === vanBanDaChuanHoa && memo.text === text ? memo.dataset : null;
+}
+
 /** `JSON.parse` of a stored text, parsed once while that text stays the last one asked for. */
 export function docJsonDaLuu(text: string): unknown {
   if (banPhanTich?.text === text) return banPhanTich.value;
@@ -340,9 +350,18 @@ const nhuongTrang = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
  * Reads the stored dataset ahead, a slice of orders per task, into the memo of its text, so the
  * first synchronous reader finds it ready instead of normalising a fleet's dataset in one long task.
  * Used at the start of a page whose dataset is a large value; a text that cannot be read is left for
- * the synchronous read to report.
+ * the synchronous read to report. The parts the text was read back in are let go of afterwards: the
+ * first reader that copies the text flat would otherwise leave the page two copies of it.
  */
 export async function docTruocDuLieuDaLuu(sliceSize = 1000): Promise<void> {
+  try {
+    await docTruoc(sliceSize);
+  } finally {
+    boCacPhanGiaTriLon(KHOA_DU_LIEU_DOANH_NGHIEP);
+  }
+}
+
+async function docTruoc(sliceSize: number): Promise<void> {
   const text = docTextDaLuu();
   if (text === null || memo?.text === text) return;
   try {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  boCacPhanGiaTriLon,
   chayVoiDocKhoaCoDinh,
   choGhiGiaTriLon,
   coGiaTriLonCanNap,
@@ -67,7 +68,7 @@ describe("large values", () => {
     expect(JSON.parse(localStorage.getItem(KHOA_DANH_SACH_GIA_TRI_LON) ?? "[]")).toEqual(["b"]);
   });
 
-  it("a value read back in parts reads whole and keeps its parts until it is replaced", async () => {
+  it("a value read back in parts reads whole and keeps its parts until they are let go of or it is replaced; a write keeps none", async () => {
     const disk = new Map<string, readonly string[]>();
     const store = {
       doc: async (keys: readonly string[]) =>
@@ -78,13 +79,22 @@ describe("large values", () => {
     datKhoBenVungChoKiemThu(store);
     const parts = ['{"a":', "[1,2]", "}"];
     expect(ghiGiaTriLon("k", noiCacPhan(parts), parts)).toBe(true);
+    // the write builds its blob from the parts; the page holds only the value
+    expect(layCacPhanGiaTriLon("k", docKhoa("k") as string)).toBeNull();
     await choGhiGiaTriLon();
+    expect(disk.get("k")).toEqual(parts);
     datKhoBenVungChoKiemThu(store);
     await napGiaTriLon();
     const text = docKhoa("k") as string;
     expect(text).toBe('{"a":[1,2]}');
     expect(layCacPhanGiaTriLon("k", text)).toEqual(parts);
     expect(layCacPhanGiaTriLon("k", "other")).toBeNull();
+    boCacPhanGiaTriLon("k");
+    expect(layCacPhanGiaTriLon("k", text)).toBeNull();
+    expect(docKhoa("k")).toBe('{"a":[1,2]}');
+    datKhoBenVungChoKiemThu(store);
+    await napGiaTriLon();
+    expect(layCacPhanGiaTriLon("k", docKhoa("k") as string)).toEqual(parts);
     ghiGiaTriLon("k", "whole");
     expect(layCacPhanGiaTriLon("k", "whole")).toBeNull();
   });

@@ -98,8 +98,11 @@ export const THONG_BAO_KHONG_LUU_BEN_VUNG =
 
 let kho: KhoBenVung = KHO_INDEXED_DB;
 const giaTriLon = new Map<string, string>();
-// The parts a large value was read back in or written from (it is their rope): a reader that can
-// take parts (the stored dataset's read-ahead) never needs the text copied whole into one string.
+// The parts a large value was read back in (it is their rope): a reader that can take parts (the
+// stored dataset's read-ahead) never needs the text copied whole into one string. Once a reader has
+// copied the rope flat, the parts would be a second copy of a fleet's dataset: they are held only
+// until the read-ahead has taken them (`boCacPhanGiaTriLon`), and the parts of a value written are
+// handed to its write alone.
 const phanGiaTriLon = new Map<string, readonly string[]>();
 let dangGhi: Promise<void> = Promise.resolve();
 let baoLoiGhi: (error: unknown) => void = (error) =>
@@ -159,8 +162,7 @@ export function ghiGiaTriLon(key: string, value: string, parts?: readonly string
     // nothing stored locally to remove
   }
   giaTriLon.set(key, value);
-  if (parts) phanGiaTriLon.set(key, parts);
-  else phanGiaTriLon.delete(key);
+  phanGiaTriLon.delete(key);
   xepHang(() => kho.ghi(key, value, parts));
   return true;
 }
@@ -176,9 +178,14 @@ export function noiCacPhan(parts: readonly string[]): string {
   return text;
 }
 
-/** The parts `value` was read back in or written from, while it is the large value of `key`. */
+/** The parts `value` was read back in, while it is the large value of `key` and they are held. */
 export function layCacPhanGiaTriLon(key: string, value: string): readonly string[] | null {
   return giaTriLon.get(key) === value ? (phanGiaTriLon.get(key) ?? null) : null;
+}
+
+/** Lets go of the parts a large value was read back in (the value itself reads as before). */
+export function boCacPhanGiaTriLon(key: string): void {
+  phanGiaTriLon.delete(key);
 }
 
 /**

@@ -9,6 +9,8 @@ const { kichHoatCheDoDoanhNghiep, taiEnterpriseCore } = await import("./enterpri
 const { dongBoTelemetryTuServer } = await import("./telemetry-poll");
 const { goiHook } = await import("../platform/refresh-registry");
 const { phatSuKienPhien } = await import("../platform/session-keys");
+const { luuDuLieuDoanhNghiep, layDuLieuDoanhNghiepDaLuu } = await import("../dataset/persistence");
+const { damBaoXeRealtimeTonTai } = await import("./registration");
 
 function fakeClient() {
   const handlers: Record<string, (...args: any[]) => void> = {};
@@ -148,6 +150,30 @@ describe("backend poll", () => {
     clients[1].handlers.connect();
     await vi.waitFor(() => expect(clients[1].subscribed).toContain("quorvanta/xe/51C-246.80"));
     expect(clients[1].subscribed).not.toContain("quorvanta/xe/GEN-001");
+  });
+
+  it("takes a dataset the page stored as it is, into lists of its own; a text stored otherwise is parsed", () => {
+    window.fetch = vi.fn(async () => jsonReply({ success: true, data: [] })) as never;
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const saved = luuDuLieuDoanhNghiep({
+      xe: [{ bienSo: "51C-111.11" }],
+      donHang: [{ booking: "BK-1", soXe: "51C-111.11" }],
+    });
+    const parse = vi.spyOn(JSON, "parse");
+    kichHoatCheDoDoanhNghiep();
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+    expect(REAL_DB.donHang[0]).toBe(saved.donHang[0]);
+    expect(REAL_DB.xe[0]).toBe(saved.xe[0]);
+    // the live side registers a device: the stored dataset is not touched
+    damBaoXeRealtimeTonTai("59H-222.22", {});
+    expect(REAL_DB.xe.map((vehicle) => vehicle.bienSo)).toEqual(["51C-111.11", "59H-222.22"]);
+    expect(layDuLieuDoanhNghiepDaLuu()?.xe).toHaveLength(1);
+    const text = localStorage.getItem("dulieu_doanhnghiep_v2") as string;
+    localStorage.setItem("dulieu_doanhnghiep_v2", ` ${text}`);
+    kichHoatCheDoDoanhNghiep();
+    expect(REAL_DB.donHang[0]).toEqual(saved.donHang[0]);
+    expect(REAL_DB.donHang[0]).not.toBe(saved.donHang[0]);
   });
 
   it("skips stored items that are not records; keeps a text that is no JSON aside and starts empty", () => {

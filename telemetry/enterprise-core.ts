@@ -8,6 +8,7 @@ import {
   baoMucBoQua,
   docJsonDaLuu,
   giuLaiDuLieuKhongDocDuoc,
+  layDuLieuDaChuanHoaCuaVanBan,
   locMucKhongPhaiBanGhi,
 } from "../dataset/stored-dataset";
 import { dangKyBuocLamMoi, dangKyHook, goiHook } from "../platform/refresh-registry";
@@ -71,9 +72,12 @@ export function kichHoatCheDoDoanhNghiep(): void {
     khoiTaoKenhIoTRong();
     return;
   }
+  // The dataset this page stored as that text (the backend sync's) is taken as it is, not parsed
+  // again into a second copy of a fleet's orders; its lists are copied, as the live side adds to them.
+  const own = layDuLieuDaChuanHoaCuaVanBan(text);
   let parsed: unknown;
   try {
-    parsed = docJsonDaLuu(text);
+    parsed = own ? { ...own, xe: [...own.xe], donHang: [...own.donHang] } : docJsonDaLuu(text);
   } catch (error) {
     console.error("Lỗi parse JSON doanh nghiệp:", error);
     // kept aside as it is, and the user told: nothing at start-up writes over it

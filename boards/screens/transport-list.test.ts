@@ -10,6 +10,7 @@ import {
   renderDuLieuVanChuyen,
   taoGiaoDienVanChuyen,
   themMenuVanChuyen,
+  transportData,
 } from "./transport-list";
 
 function trang(menuCount = 7): void {
@@ -33,11 +34,27 @@ function rows(): string[][] {
   );
 }
 
+const MO_VAN_CHUYEN = { username: "kho", role: "warehouse", allowedModules: ["tongquan", "vanchuyen"] };
+
+/** A profile that may open the list, signed in before the page starts. */
+function choPhepMoVanChuyen(): void {
+  localStorage.setItem("quorvanta_user_profile_v1", JSON.stringify(MO_VAN_CHUYEN));
+  __resetAccessMemoForTests();
+}
+
+/** The user clicks a sidebar entry: the list's own, or a module's. */
+function bam(module = "vanchuyen"): void {
+  const selector = module === "vanchuyen" ? "#menuVanChuyen" : `[data-menu-id="${module}"]`;
+  (document.querySelector(selector) as HTMLElement).click();
+}
+
 function napVaVe(): string[][] {
+  choPhepMoVanChuyen();
   __datLaiVanChuyenChoTest();
   vi.useFakeTimers();
   khoiTaoDanhSachVanChuyen();
   vi.advanceTimersByTime(1200);
+  bam();
   return rows();
 }
 
@@ -87,21 +104,39 @@ describe("transport rows", () => {
     expect(document.querySelector("#bodyVanChuyen b")).toBeNull();
   });
 
-  it("fills a fleet's orders a slice per task, in order, and a new fill drops the old one's slices", () => {
+  it("fills a fleet's orders a slice per task, in order, only while the module is on screen; a new fill drops the old one's slices", () => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
-    const orders = Array.from({ length: 2500 }, (_, i) => ({ booking: `B-${i}` }));
+    const orders = Array.from({ length: 1500 }, (_, i) => ({ booking: `B-${i}`, chuHang: "C", stops: [{}] }));
     localStorage.setItem("dulieu_doanhnghiep_v2", JSON.stringify({ donHang: orders }));
+    choPhepMoVanChuyen();
     __datLaiVanChuyenChoTest();
     vi.useFakeTimers();
     khoiTaoDanhSachVanChuyen();
     vi.advanceTimersByTime(1200);
+    // the section is hidden: its body holds no rows yet
+    expect(rows()).toHaveLength(0);
+    vi.runAllTimers();
+    expect(rows()).toHaveLength(0);
+    bam();
     expect(rows()).toHaveLength(1000);
     renderDuLieuVanChuyen(); // starts again from the first slice
     vi.runAllTimers();
     const filled = rows();
-    expect(filled).toHaveLength(2500);
+    expect(filled).toHaveLength(1500);
     expect(filled.map((row) => row[2])).toEqual(orders.map((order) => order.booking));
     expect(filled.map((row) => row[0]).slice(998, 1002)).toEqual(["999", "1000", "1001", "1002"]);
+    // the list keeps only what it shows of each order
+    expect(transportData[0]).toEqual({ booking: "B-0" });
+    // another module lets the rows go, slices still due included; coming back fills them again
+    bam();
+    expect(rows()).toHaveLength(1500);
+    renderDuLieuVanChuyen();
+    bam("tongquan");
+    vi.runAllTimers();
+    expect(rows()).toHaveLength(0);
+    bam();
+    vi.runAllTimers();
+    expect(rows().map((row) => row[2])).toEqual(orders.map((order) => order.booking));
   });
 
   it("adds nothing before 1200 ms after load, then the entry after the fifth child and the section once", () => {
@@ -115,12 +150,13 @@ describe("transport rows", () => {
     const menu = document.getElementById("menuChinh") as HTMLElement;
     expect(menu.children[5].id).toBe("menuVanChuyen");
     expect(menu.children[6].id).toBe("menuThuongMaiLabel");
-    expect(rows().map((row) => row[2])).toEqual(["DEMO-01", "DEMO-02"]);
     themMenuVanChuyen();
     taoGiaoDienVanChuyen();
     renderDuLieuVanChuyen();
     expect(document.querySelectorAll("#menuVanChuyen, #vanchuyen")).toHaveLength(2);
-    expect(rows()).toHaveLength(2);
+    choPhepMoVanChuyen();
+    bam();
+    expect(rows().map((row) => row[2])).toEqual(["DEMO-01", "DEMO-02"]);
   });
 
   it("puts the entry at the end of a sidebar of four children", () => {

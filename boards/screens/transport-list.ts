@@ -10,6 +10,7 @@ import {
   locMucKhongPhaiBanGhi,
 } from "../../dataset/stored-dataset";
 import { html, joinHtml, type SafeHtml, setHtml } from "../../platform/markup";
+import { dangKyHook } from "../../platform/refresh-registry";
 import { docKhoa } from "../../platform/storage";
 import { layHoSoTruyCapNguoiDung, nguoiDungDuocMoModule } from "../../shell/access-profile";
 
@@ -39,11 +40,23 @@ export const useDemoData: readonly Record<string, unknown>[] = [
   },
 ];
 
+/** The fields of an order the list shows: all a row keeps of the stored record. */
+const COT_HIEN_THI = ["tuyen", "booking", "hangTau", "soXe", "bienSo", "trangThai"] as const;
+
 /**
- * The rows of the list, read once when the part loads (the sample rows until then).
+ * The rows of the list, read once when the part loads (the sample rows until then). A record keeps
+ * only the fields the list shows, so the list holds no second copy of a fleet's orders.
  * @alias
  */
 export let transportData: readonly DongVanChuyen[] = useDemoData;
+
+function chiGiuCotHienThi(entry: DongVanChuyen): DongVanChuyen {
+  if (!entry || typeof entry !== "object") return entry;
+  const record = entry as Record<string, unknown>;
+  const kept: Record<string, unknown> = {};
+  for (const field of COT_HIEN_THI) if (record[field] !== undefined) kept[field] = record[field];
+  return kept;
+}
 
 function docTextDaLuu(): string | null {
   const current = docKhoa(KHOA_DU_LIEU_DOANH_NGHIEP);
@@ -144,14 +157,25 @@ function taoDongVanChuyen(entry: DongVanChuyen, index: number): SafeHtml {
 // Each fill takes a turn: a fill started again drops the slices still due from the one before.
 let luotVe = 0;
 
+function dangHienThi(): boolean {
+  const section = document.getElementById(MODULE_VAN_CHUYEN);
+  return section !== null && !section.classList.contains("an-di");
+}
+
 /**
  * Fills the table body, one row per record; an entry that is no record shows the placeholders. The
- * first slice of rows is written at once, the others a slice per task, in order.
+ * first slice of rows is written at once, the others a slice per task, in order. The rows are in the
+ * page only while the module is on screen (a fleet's orders make tens of thousands of elements): a
+ * hidden module's body stays empty and is filled when the module opens.
  */
 export function renderDuLieuVanChuyen(): void {
   const body = document.getElementById("bodyVanChuyen");
   if (!body) return;
   const turn = ++luotVe;
+  if (!dangHienThi()) {
+    if (body.firstChild) setHtml(body, html``);
+    return;
+  }
   const rows = transportData;
   const veDoan = (from: number) => {
     if (turn !== luotVe) return;
@@ -179,7 +203,8 @@ let daKhoiTao = false;
 export function khoiTaoDanhSachVanChuyen(): void {
   if (daKhoiTao) return;
   daKhoiTao = true;
-  transportData = docDuLieuVanChuyen();
+  const rows = docDuLieuVanChuyen();
+  transportData = rows === useDemoData ? rows : rows.map(chiGiuCotHienThi);
   const start = () =>
     setTimeout(() => {
       for (const [name, step] of [
@@ -197,6 +222,13 @@ export function khoiTaoDanhSachVanChuyen(): void {
   if (document.readyState === "complete") start();
   else window.addEventListener("load", start, { once: true });
 }
+
+// The module opening fills the rows (unless they are there already); another module opening lets
+// them go.
+dangKyHook("module-opened", (moduleId: unknown) => {
+  const filled = Boolean(document.getElementById("bodyVanChuyen")?.firstChild);
+  if (moduleId === MODULE_VAN_CHUYEN ? !filled : filled) renderDuLieuVanChuyen();
+});
 
 /** Test hook: forget the once-per-page start. */
 export function __datLaiVanChuyenChoTest(): void {

@@ -15,7 +15,11 @@ import {
   luuDuLieuThat,
 } from "./data-entry-actions";
 import { khoiTaoTrungTamNhapLieu } from "./data-entry-centre";
-import { GIOI_HAN_BAN_GHI_EDITOR, quenTrangThaiEditorChoKiemThu } from "./data-entry-editor";
+import {
+  GIOI_HAN_BAN_GHI_EDITOR,
+  layDuLieuLonCuaEditor,
+  quenTrangThaiEditorChoKiemThu,
+} from "./data-entry-editor";
 import {
   nhapExcelDoanhNghiepTuBuffer,
   nhapJsonDoanhNghiepTuText,
@@ -457,6 +461,23 @@ describe("a dataset too large to write out in the editor", () => {
     expect(await nhapJsonDoanhNghiepTuText(fleet(2), "nho.json")).toBe(true);
     expect(editor().readOnly).toBe(false);
     expect(JSON.parse(editor().value).donHang).toHaveLength(2);
+  });
+
+  it("held for the stored dataset, it follows a dataset stored by another road; an imported one stays", async () => {
+    luuDuLieuDoanhNghiep(JSON.parse(fleet(GIOI_HAN_BAN_GHI_EDITOR)));
+    khoiTaoTrungTamNhapLieu();
+    expect(editor().placeholder).toContain("Bộ dữ liệu lớn (2.000 booking, 1 xe)");
+    setField("iotTopicPrefix", "doi-xe/sua/");
+    // the backend sync stores a newer dataset
+    const synced = luuDuLieuDoanhNghiep(JSON.parse(fleet(GIOI_HAN_BAN_GHI_EDITOR + 5)));
+    expect(layDuLieuLonCuaEditor()).toBe(synced);
+    expect(editor().placeholder).toContain("Bộ dữ liệu lớn (2.005 booking, 1 xe)");
+    expect(byId<HTMLInputElement>("iotTopicPrefix").value).toBe("doi-xe/sua/");
+    expect(await nhapJsonDoanhNghiepTuText(fleet(GIOI_HAN_BAN_GHI_EDITOR + 1), "lon.json")).toBe(true);
+    const imported = layDuLieuLonCuaEditor();
+    luuDuLieuDoanhNghiep(JSON.parse(fleet(GIOI_HAN_BAN_GHI_EDITOR + 7)));
+    expect(layDuLieuLonCuaEditor()).toBe(imported);
+    expect(imported?.donHang).toHaveLength(GIOI_HAN_BAN_GHI_EDITOR + 1);
   });
 
   it("above the editor's record limit the boards refresh a task apart, and the save ends after them", async () => {

@@ -1,7 +1,7 @@
 // The data-entry centre's JSON editor and IoT form: filling them, previewing a dataset, and knowing
 // whether what they show was edited since they were filled from storage.
 
-import { dangKyBuocLamMoi, dangKyNguon, goiHook } from "../../platform/refresh-registry";
+import { dangKyBuocLamMoi, dangKyHook, dangKyNguon, goiHook } from "../../platform/refresh-registry";
 import { layCauHinhIotMacDinh } from "../iot-config";
 import { chuanHoaDuLieuDoanhNghiep } from "../normaliser";
 import { layDuLieuDoanhNghiepDaLuu } from "../persistence";
@@ -130,6 +130,13 @@ export function lamMoiEditorNeuChuaSua(): boolean {
 export function quenTrangThaiEditorChoKiemThu(): void {
   trangThaiEditor = null;
 }
+
+// A large dataset the editor stands for, filled from storage and not written out, follows a dataset
+// stored by another road (the backend sync after login) at once rather than at the next save: the
+// centre never holds an older copy of a fleet's dataset beside the one in use.
+dangKyHook("dataset-stored", (dataset: unknown) => {
+  if (trangThaiEditor?.data && trangThaiEditor.data !== dataset) lamMoiEditorNeuChuaSua();
+});
 
 // A push without a dataset sends what the editor holds.
 dangKyNguon("van-ban-editor-nhap-lieu", () => layEditorNhapLieu()?.value ?? null);
