@@ -4,7 +4,8 @@
 // at 500 vehicles, for 20 s at 1400×900: the fleet of 500's case), or one message per truck a second,
 // every fifth a camera message (for 30 s at 1440×900: the fleets of 2,000 and 4,000). Prints the
 // messages the plates' live records took, whether the live store ends equal to every plate's last
-// message, the main thread's busy fraction, the renderer's CPU time and memory, the longest task and
+// message, the main thread's busy fraction, the CPU time and memory of the page's renderer process
+// (with all the browser's renderers, its own UI's and a spare one included, beside), the longest task and
 // those over 50 and 100 ms, the frame rate and the publish-to-cell freshness of the rows on screen;
 // and the same figures for two pages beside it: a lean page (bench/lean-page.ts: the MQTT link and the
 // parse in a Worker, the trucks on one canvas, a windowed table, nothing else) and a floor page that
@@ -73,9 +74,11 @@ interface Figures {
   tasksOver50: number;
   tasksOver100: number;
   fps: number;
-  /** CPU seconds of the renderer processes over the run, and their peak resident memory (MB). */
+  /** CPU seconds of the page's renderer process over the run, and its peak resident memory (MB). */
   rendererCpu: number;
   rendererMb: number;
+  /** Peak resident memory of all the browser's renderer processes together (MB). */
+  renderersMb: number;
 }
 
 // Counts what the page received and what the plates' live records took, and records long tasks. A
@@ -200,9 +203,34 @@ function floorScript(broker: string, token: string, watched: string[]): string {
 `;
 }
 
-/** The renderer processes' CPU seconds so far and their resident memory now (MB), read from /proc. */
-async function rendererMeter(browser: Browser): Promise<() => Promise<{ cpu: number; mb: number }>> {
-  const cdp = await browser.newBrowserCDPSession();
+/**
+ * The page's renderer process: the process id a short trace gives for the page's main frame. The
+ * browser runs renderers beside it that are not the page's cost: a headless browser's own UI (its
+ * omnibox popup) and a spare renderer kept warm for the next page.
+ */
+async function rendererOfPage(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: { name?: string; args?: { data?: { frames?: { processId?: number }[] } } }[] = [];
+  cdp.on("Tracing.dataCollected", (data) => events.push(...(data.value as unknown as typeof events)));
+  await cdp.send("Tracing.start", {
+    traceConfig: { includedCategories: ["disabled-by-default-devtools.timeline"] },
+  } as never);
+  const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.end");
+  await done;
+  await cdp.detach();
+  return events.find((e) => e.name === "TracingStartedInBrowser")?.args?.data?.frames?.[0]?.processId ?? 0;
+}
+
+/**
+ * The page's renderer process: its CPU seconds so far and its resident memory now (MB), read from
+ * /proc; and the resident memory of all the browser's renderer processes together.
+ */
+async function rendererMeter(page: Page): Promise<() => Promise<{ cpu: number; mb: number; allMb: number }>> {
+  const own = await rendererOfPage(page);
+  if (!own)
+    throw new Error("Không tìm được tiến trình renderer của trang (trace không có TracingStartedInBrowser).");
+  const cdp = await (page.context().browser() as Browser).newBrowserCDPSession();
   const read = (pid: number, file: string) => {
     try {
       return fs.readFileSync(`/proc/${pid}/${file}`, "utf8");
@@ -210,21 +238,20 @@ async function rendererMeter(browser: Browser): Promise<() => Promise<{ cpu: num
       return "";
     }
   };
+  const rss = (pid: number) => Number(/VmRSS:\s+(\d+) kB/.exec(read(pid, "status"))?.[1] ?? 0) / 1024;
   return async () => {
     const info = (await cdp.send("SystemInfo.getProcessInfo")) as {
       processInfo: { type: string; id: number }[];
     };
-    let cpu = 0;
-    let mb = 0;
-    for (const { id } of info.processInfo.filter((process) => process.type === "renderer")) {
-      // utime and stime: the 14th and 15th fields, after the command name in parentheses
-      const fields = read(id, "stat")
-        .replace(/^.*\) /s, "")
-        .split(" ");
-      cpu += (Number(fields[11]) + Number(fields[12])) / 100;
-      mb += Number(/VmRSS:\s+(\d+) kB/.exec(read(id, "status"))?.[1] ?? 0) / 1024;
-    }
-    return { cpu, mb };
+    // utime and stime: the 14th and 15th fields, after the command name in parentheses
+    const fields = read(own, "stat")
+      .replace(/^.*\) /s, "")
+      .split(" ");
+    const cpu = (Number(fields[11]) + Number(fields[12])) / 100;
+    const allMb = info.processInfo
+      .filter((process) => process.type === "renderer")
+      .reduce((sum, { id }) => sum + rss(id), 0);
+    return { cpu, mb: rss(own), allMb };
   };
 }
 
@@ -322,13 +349,15 @@ async function measure(
     bench.over100 = 0;
     bench.frames = 0;
   });
-  const renderer = await rendererMeter(page.context().browser() as Browser);
+  const renderer = await rendererMeter(page);
   const rendererBefore = await renderer();
   let rendererPeak = rendererBefore.mb;
+  let renderersPeak = rendererBefore.allMb;
   const memoryTimer = setInterval(() => {
     renderer()
       .then((now) => {
         rendererPeak = Math.max(rendererPeak, now.mb);
+        renderersPeak = Math.max(renderersPeak, now.allMb);
       })
       .catch(() => undefined);
   }, 1000);
@@ -362,6 +391,7 @@ async function measure(
   clearInterval(memoryTimer);
   const rendererAfter = await renderer();
   rendererPeak = Math.max(rendererPeak, rendererAfter.mb);
+  renderersPeak = Math.max(renderersPeak, rendererAfter.allMb);
   if (process.env.BENCH_MEMORY) {
     const cdp = await page.context().newCDPSession(page);
     const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number; totalSize: number };
@@ -468,6 +498,7 @@ async function measure(
     fps: frames / wall,
     rendererCpu: rendererAfter.cpu - rendererBefore.cpu,
     rendererMb: rendererPeak,
+    renderersMb: renderersPeak,
   };
 }
 
@@ -789,7 +820,7 @@ async function main(): Promise<void> {
       `${name.padEnd(9)} applied ${f.applied}/${total} (${f.perSecond.toFixed(0)}/s)  busy ${(f.busy * 100).toFixed(1)}%  ` +
       `renderer CPU ${f.rendererCpu.toFixed(1)} s (${((f.rendererCpu / SECONDS) * 100).toFixed(0)}% of a core)  ` +
       `longest task ${f.longestMs.toFixed(0)} ms  tasks >50 ms: ${f.tasksOver50} (>100 ms: ${f.tasksOver100})  ` +
-      `${f.fps.toFixed(0)} fps  renderer memory ${f.rendererMb.toFixed(0)} MB`;
+      `${f.fps.toFixed(0)} fps  renderer memory ${f.rendererMb.toFixed(0)} MB (all renderers ${f.renderersMb.toFixed(0)} MB)`;
     const feed = PER_TRUCK
       ? "one message per truck a second, every fifth a camera message"
       : "GPS and camera";
