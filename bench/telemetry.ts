@@ -418,6 +418,27 @@ async function measure(
     for (const [name, us] of [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
       console.log(`  trace ${(us / 1000).toFixed(0).padStart(7)} ms  ${name}`);
     }
+    // Per thread of the page's renderer: the time in its outermost events (a thread's own work).
+    const threadNames = new Map<number, string>();
+    for (const event of events)
+      if (event.ph === "M" && event.name === "thread_name" && (!main || event.pid === main))
+        threadNames.set(event.tid, event.args?.name ?? String(event.tid));
+    const perThread = new Map<number, { us: number; end: number }>();
+    for (const event of [...events].sort((a, b) => a.ts - b.ts)) {
+      if (event.ph !== "X" || (main && event.pid !== main) || !event.dur) continue;
+      const thread = perThread.get(event.tid) ?? { us: 0, end: 0 };
+      if (event.ts >= thread.end) {
+        thread.us += event.dur;
+        thread.end = event.ts + event.dur;
+      } else if (event.ts + event.dur > thread.end) {
+        thread.us += event.ts + event.dur - thread.end;
+        thread.end = event.ts + event.dur;
+      }
+      perThread.set(event.tid, thread);
+    }
+    for (const [tid, { us }] of [...perThread.entries()].sort((a, b) => b[1].us - a[1].us).slice(0, 8)) {
+      console.log(`  thread ${(us / 1000).toFixed(0).padStart(7)} ms  ${threadNames.get(tid) ?? tid}`);
+    }
     const long = events.filter(
       (e) => e.ph === "X" && e.name === "RunTask" && e.dur > 50000 && (!main || e.pid === main),
     );

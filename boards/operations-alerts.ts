@@ -44,7 +44,9 @@ function soHoacKhong(value: unknown): number {
 function canhBaoXe(now: number, stale: number, threshold: number, camera: Record<string, unknown>) {
   const alerts: CanhBaoVanHanh[] = [];
   // Only the vehicles the user may follow: a public broker may carry other fleets' plates.
-  for (const [plate, record] of Object.entries(REAL_DB.cacheXe)) {
+  const records = REAL_DB.cacheXe;
+  for (const plate of Object.keys(records)) {
+    const record = records[plate];
     if (!record || !laXeDuocXem(plate)) continue;
     const lastSeen = chuoi(record.lastSeen);
     const seenAt = thoiGianMs(record.lastSeen);

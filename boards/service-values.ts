@@ -41,7 +41,9 @@ export function danhSachBanGhi(value: unknown): BanGhi[] {
 export function thoiGianMs(value: unknown): number {
   if (value === undefined || value === null || value === "" || value === 0 || typeof value === "boolean")
     return Number.NaN;
-  if (typeof value !== "string" && typeof value !== "number") return Number.NaN;
+  // A text is read as the Date constructor reads it, without building a Date.
+  if (typeof value === "string") return Date.parse(value);
+  if (typeof value !== "number") return Number.NaN;
   return new Date(value).getTime();
 }
 

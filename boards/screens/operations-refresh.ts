@@ -28,7 +28,12 @@ import { layFuelModel } from "../../telemetry/fuel-model";
 import { REAL_DB } from "../../telemetry/live-store";
 import { laXeDangPhat } from "../../telemetry/live-window";
 import { CHUA_XONG } from "../../telemetry/refresh-scheduler";
-import { type HoSoXeTongHop, laCanhBaoBuonNgu, layHoSoXeTongHop } from "../../telemetry/vehicle-profile";
+import {
+  type HoSoXeTongHop,
+  laCanhBaoBuonNgu,
+  layCauHinhCameraAI,
+  layHoSoXeTongHop,
+} from "../../telemetry/vehicle-profile";
 import {
   DON_HANG_THAP_TUNG_PHAN,
   type TongQuanLoiNhuan,
@@ -131,8 +136,9 @@ export function ghiSoLieuDieuHanh(inputs: DauVaoLuotDieuHanh, hero = true, fleet
   let drowsy = 0;
   let newest = Number.NEGATIVE_INFINITY;
   let newestText = "";
+  const cameraRule = layCauHinhCameraAI();
   for (const record of records) {
-    if (laCanhBaoBuonNgu(record)) drowsy += 1;
+    if (laCanhBaoBuonNgu(record, cameraRule)) drowsy += 1;
     const seen = thoiGianMs(record?.lastSeen);
     if (Number.isFinite(seen) && seen > newest) {
       newest = seen;
