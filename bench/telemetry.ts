@@ -26,9 +26,11 @@
 //                             bench's own, the dataset's broker, instead of the stand-in's, so the
 //                             figures are the page's and not the stand-in's fan-out;
 //                             BENCH_PROFILE=1 prints the console's CPU profile and BENCH_TRACE=1 its
-//                             trace; BENCH_MEMORY=1 prints the renderer's allocators, JS heap and DOM
-//                             counters, and the live JS allocations by the function that made them
-//                             — build with `vite build --minify false` for readable names)
+//                             trace; BENCH_MEMORY=1 prints the renderer's allocators and JS heap at
+//                             the feed's start and end, DOM counters, and the live JS allocations by
+//                             the function that made them (BENCH_MEMORY=garbage: with what major
+//                             collections freed, i.e. what was promoted) — build with
+//                             `vite build --minify false` for readable names)
 
 import { spawnSync } from "node:child_process";
 import crypto from "node:crypto";
@@ -350,6 +352,15 @@ async function measure(
     bench.frames = 0;
   });
   const renderer = await rendererMeter(page);
+  if (process.env.BENCH_MEMORY) {
+    const cdp = await page.context().newCDPSession(page);
+    const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number; totalSize: number };
+    console.log(await memoryDump(page));
+    console.log(
+      `  memory at the feed's start: JS heap ${(heap.usedSize / 2 ** 20).toFixed(0)}/${(heap.totalSize / 2 ** 20).toFixed(0)} MB`,
+    );
+    await cdp.detach();
+  }
   const rendererBefore = await renderer();
   let rendererPeak = rendererBefore.mb;
   let renderersPeak = rendererBefore.allMb;
@@ -745,7 +756,11 @@ async function main(): Promise<void> {
     const heapSampler = process.env.BENCH_MEMORY ? await page.context().newCDPSession(page) : null;
     if (heapSampler) {
       await heapSampler.send("HeapProfiler.enable");
-      await heapSampler.send("HeapProfiler.startSampling", { samplingInterval: 16384 });
+      // BENCH_MEMORY=garbage: the objects a major collection freed are counted too (what was promoted)
+      await heapSampler.send("HeapProfiler.startSampling", {
+        samplingInterval: 16384,
+        includeObjectsCollectedByMajorGC: process.env.BENCH_MEMORY === "garbage",
+      });
     }
     await page.goto(baseUrl);
     await signIn(page, adminPassword);

@@ -16,6 +16,7 @@ import { chuanHoaDuLieuDoanhNghiep, themXeVaoDuLieuDaChuanHoa } from "./normalis
 import { layDiemUuTienTrangThaiDonHang, suyDoanHanhTrinhDonHang } from "./order-queries";
 import { coDuLieuChuaDongBo } from "./pending-push";
 import {
+  cungJsonTungPhan,
   dongBoDuLieuLenServer,
   KHOA_DU_LIEU_DOANH_NGHIEP,
   KHOA_DU_LIEU_DOANH_NGHIEP_CU,
@@ -374,6 +375,30 @@ describe("save in slices", () => {
     let step = steps.next();
     while (!step.done) step = steps.next();
     expect(step.value.join("")).toBe(JSON.stringify(dataset));
+  });
+
+  it("compares a dataset with a text exactly as its one-go text would", () => {
+    const dataset = {
+      ...chuanHoaDuLieuDoanhNghiep({ xe: [{ bienSo: "51C-1" }], donHang: orders(5) }),
+      extra: undefined,
+    } as never;
+    const text = JSON.stringify(dataset);
+    const compare = (against: string) => {
+      const steps = cungJsonTungPhan(dataset, against, 2);
+      let step = steps.next();
+      while (!step.done) step = steps.next();
+      return step.value;
+    };
+    expect(compare(text)).toBe(true);
+    const lastBooking = text.lastIndexOf("BK-4");
+    for (const other of [
+      `${text} `,
+      text.slice(0, -1),
+      `${text.slice(0, lastBooking)}BK-5${text.slice(lastBooking + 4)}`,
+      text.replace('"xe":[', '"xe":[{"bienSo":"51C-2"},'),
+      "",
+    ])
+      expect(compare(other)).toBe(false);
   });
 
   it("readers get the dataset at once, the stored text follows a slice per task", async () => {

@@ -93,7 +93,9 @@ function ghiVanBanDaChuanHoa(
 
 /**
  * `JSON.stringify` of a dataset, written out in parts: the generator stops after every `sliceSize`
- * orders and returns the text parts, whose concatenation is exactly the one-go text.
+ * orders and returns the text parts, whose concatenation is exactly the one-go text. Separators are
+ * parts of their own, so no part is a joined string the blob's cutting or a comparison would have to
+ * copy whole first.
  */
 export function* vietJsonTungPhan(
   dataset: DuLieuDoanhNghiep,
@@ -106,7 +108,7 @@ export function* vietJsonTungPhan(
     if (key !== "donHang" || !Array.isArray(value)) {
       const json = JSON.stringify(value);
       if (json === undefined) continue; // as the one-go text, which leaves such fields out
-      parts.push(`${first ? "" : ","}${JSON.stringify(key)}:${json}`);
+      parts.push(`${first ? "" : ","}${JSON.stringify(key)}:`, json);
       first = false;
       continue;
     }
@@ -114,13 +116,54 @@ export function* vietJsonTungPhan(
     first = false;
     for (let start = 0; start < value.length; start += sliceSize) {
       const slice = JSON.stringify(value.slice(start, start + sliceSize));
-      parts.push(`${start === 0 ? "" : ","}${slice.slice(1, -1)}`);
+      if (start > 0) parts.push(",");
+      parts.push(slice.slice(1, -1));
       yield;
     }
     parts.push("]");
   }
   parts.push("}");
   return parts;
+}
+
+/**
+ * Whether `JSON.stringify(dataset)` is exactly `text`, compared a field and a list item at a time (the
+ * generator stops after every `sliceSize` items), so no text of the whole dataset or of a slice of
+ * its lists is built only to be compared and thrown away: each piece is short-lived.
+ */
+export function* cungJsonTungPhan(
+  dataset: DuLieuDoanhNghiep,
+  text: string,
+  sliceSize = 1000,
+): Generator<void, boolean, void> {
+  let offset = 0;
+  const khop = (piece: string): boolean => {
+    if (!text.startsWith(piece, offset)) return false;
+    offset += piece.length;
+    return true;
+  };
+  if (!khop("{")) return false;
+  let first = true;
+  let items = 0;
+  for (const [key, value] of Object.entries(dataset)) {
+    if (!Array.isArray(value)) {
+      const json = JSON.stringify(value);
+      if (json === undefined) continue;
+      if (!khop(`${first ? "" : ","}${JSON.stringify(key)}:`) || !khop(json)) return false;
+      first = false;
+      continue;
+    }
+    if (!khop(`${first ? "" : ","}${JSON.stringify(key)}:[`)) return false;
+    first = false;
+    for (let index = 0; index < value.length; index++) {
+      if (index > 0 && !khop(",")) return false;
+      // an item without a JSON value stands as null in an array's text
+      if (!khop(JSON.stringify(value[index]) ?? "null")) return false;
+      if (++items % sliceSize === 0) yield;
+    }
+    if (!khop("]")) return false;
+  }
+  return khop("}") && offset === text.length;
 }
 
 const nhuongTrang = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -166,17 +209,6 @@ export async function luuDuLieuDaChuanHoaTungPhan(
   }
 }
 
-/** Whether the text of these parts is exactly the text. */
-function cungVanBan(parts: readonly string[], text: string | null): boolean {
-  if (text === null) return false;
-  let offset = 0;
-  for (const part of parts) {
-    if (!text.startsWith(part, offset)) return false;
-    offset += part.length;
-  }
-  return offset === text.length;
-}
-
 /**
  * Stores a dataset the backend gave, as `luuDuLieuDoanhNghiep` does. Above
  * `SO_DON_LAM_MOI_TUNG_BUOC` orders it is normalised and written out a slice of orders per task, and
@@ -197,15 +229,23 @@ export async function luuDuLieuTuServerTungPhan(
   const normalising = chuanHoaDuLieuDoanhNghiepTungPhan(dataset, sliceSize);
   let normalised = normalising.next();
   for (; !normalised.done; normalised = normalising.next()) await nhuongTrang();
-  const writing = vietJsonTungPhan(normalised.value, sliceSize);
-  let written = writing.next();
-  for (; !written.done; written = writing.next()) await nhuongTrang();
+  let same = false;
+  if (base !== null) {
+    const comparing = cungJsonTungPhan(normalised.value, base, sliceSize);
+    let compared = comparing.next();
+    for (; !compared.done; compared = comparing.next()) await nhuongTrang();
+    same = compared.value;
+  }
   if (docTextDaLuu() !== base) return null;
-  const parts = written.value;
   let stored: DuLieuDoanhNghiep;
-  if (cungVanBan(parts, base)) {
+  if (same) {
     stored = layDuLieuDoanhNghiepDaLuu() ?? ghiNhoDuLieuVuaLuu(base as string, normalised.value);
   } else {
+    const writing = vietJsonTungPhan(normalised.value, sliceSize);
+    let written = writing.next();
+    for (; !written.done; written = writing.next()) await nhuongTrang();
+    if (docTextDaLuu() !== base) return null;
+    const parts = written.value;
     stored = ghiVanBanDaChuanHoa(noiCacPhan(parts), normalised.value, false, parts);
   }
   // the stored dataset's followers (the planner's booking list) in a task of their own

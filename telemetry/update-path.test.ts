@@ -127,6 +127,15 @@ describe("telemetry update path", () => {
     expect(JSON.stringify(profile)).not.toContain("NaN");
   });
 
+  it("a profile's sync line follows its own last message", () => {
+    expect(layHoSoXeTongHop("51C-2").journeySyncText).toBe("Chưa có gói telemetry");
+    capNhatViTriXe("51C-2", { ...GPS, lastGpsAt: "2026-03-04T05:06:00.000Z" });
+    const profile = layHoSoXeTongHop("51C-2");
+    expect(profile.journeySyncText).toMatch(/^Đồng bộ lần cuối: \d{2}:\d{2}/);
+    expect(layHoSoXeTongHop("51C-3").journeySyncText).toBe("Chưa có gói telemetry");
+    expect(profile.journeySyncText).toContain("04/03/2026");
+  });
+
   it("escapes telemetry text placed into the table", () => {
     capNhatViTriXe("X1", { resolvedAddress: '<img src=x onerror="alert(1)">' });
     damBaoXeRealtimeTonTai("X1", {});

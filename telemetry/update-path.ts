@@ -97,6 +97,8 @@ export function capNhatViTriXe(bienSo: string, message: GoiTelemetry): void {
   for (const [field, value] of Object.entries(data)) {
     if (field === "__proto__" || field === "constructor" || field === "prototype") continue;
     if (value !== null && typeof value === "object") continue;
+    // an equal text keeps the record's own copy (a message's repeated texts then die young)
+    if (typeof value === "string" && (record as Record<string, unknown>)[field] === value) continue;
     (record as Record<string, unknown>)[field] = value;
   }
   if (coTruong(data, "fuelPct")) record.fuel = data.fuelPct;

@@ -302,6 +302,17 @@ export function tinhDoTreGpsGiay(
   return Number.isFinite(gpsTimeMs) ? Math.max(0, Math.round((now - gpsTimeMs) / 1000)) : undefined;
 }
 
+// What every profile shares: its sync line, formatted when read (the fleet table builds a profile per
+// vehicle per refresh and never reads it). On the prototype, not as an accessor of each profile: an
+// object literal with its own accessor is a dictionary of its fields, several times the size, and the
+// operations refresh holds a profile of every vehicle for a run.
+const HO_SO_CHUNG = {
+  get journeySyncText(): string {
+    const lastSeen = (this as { lastSeen?: string }).lastSeen;
+    return lastSeen ? dinhDangDongBo(lastSeen) : "Chưa có gói telemetry";
+  },
+};
+
 /** Builds the profile of one plate from the dataset, its current order, its live record and the map. */
 export function layHoSoXeTongHop(bienSo: string): HoSoXeTongHop {
   const plate = String(bienSo ?? "");
@@ -361,7 +372,8 @@ export function layHoSoXeTongHop(bienSo: string): HoSoXeTongHop {
     geoSource = "order";
   }
 
-  return {
+  const profile = {
+    __proto__: HO_SO_CHUNG,
     bienSo: plate,
     taiXe: fixed.taiXe,
     loaiXe,
@@ -406,9 +418,6 @@ export function layHoSoXeTongHop(bienSo: string): HoSoXeTongHop {
     inspectionText: "Còn 5 tháng",
     insuranceText: INSURANCE_TEXT_MAU,
     journeyText: statusText,
-    // Formatted when read: the fleet table builds a profile per vehicle per refresh and never reads it.
-    get journeySyncText() {
-      return lastSeen ? dinhDangDongBo(lastSeen) : "Chưa có gói telemetry";
-    },
-  };
+  } satisfies Omit<HoSoXeTongHop, "journeySyncText"> & { __proto__: typeof HO_SO_CHUNG };
+  return profile as unknown as HoSoXeTongHop;
 }
