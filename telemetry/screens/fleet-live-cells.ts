@@ -5,11 +5,15 @@
 
 import { dangKyBuocLamMoi } from "../../platform/refresh-registry";
 import { chayVoiDocKhoaCoDinh } from "../../platform/storage";
-import { layIotConfigDoanhNghiep } from "../core-config";
 import { REAL_DB, type XeRealtime } from "../live-store";
 import { BIEN_SO_CHO_LAM_MOI, O_CHO_GHI, type OCanGhi, yeuCauLaiVeTheoXe } from "../refresh-queue";
 import { CHUA_XONG } from "../refresh-scheduler";
-import { chayVoiDuLieuCoDinh, laCanhBaoBuonNgu, layHoSoXeTongHop } from "../vehicle-profile";
+import {
+  chayVoiDuLieuCoDinh,
+  laCanhBaoBuonNgu,
+  layCauHinhCameraAI,
+  layHoSoXeTongHop,
+} from "../vehicle-profile";
 import { ghiOTheoId } from "./cell-writer";
 import { lamMoiPopupDangMo, thoiGianToiLanVeLoTrinh, veLoTrinhDangCho, veXeTrenBanDo } from "./fleet-map";
 import {
@@ -49,7 +53,7 @@ function ghiODongXe(plate: string, camera: Record<string, unknown> | undefined):
 }
 
 dangKyBuocLamMoi("ô vị trí và lộ trình", ({ hetGio }) => {
-  const camera = layIotConfigDoanhNghiep(REAL_DB.iotConfig, "").ai_driver_camera;
+  const camera = layCauHinhCameraAI();
   // When a whole fleet reports at once, its trucks (and their popups' bindings) appear over a few
   // frames.
   let newMarkers = 0;
@@ -104,7 +108,7 @@ function henVeLoTrinh(): void {
 datNguoiNgheDongGanManHinh((plates, drawnAnew) => {
   const due = plates.filter((plate) => bienSoDongXa.delete(plate));
   if (drawnAnew || !due.length) return;
-  const camera = layIotConfigDoanhNghiep(REAL_DB.iotConfig, "").ai_driver_camera;
+  const camera = layCauHinhCameraAI();
   chayVoiDocKhoaCoDinh(() =>
     chayVoiDuLieuCoDinh(() => {
       for (const plate of due) ghiODongXe(plate, camera);
