@@ -397,6 +397,10 @@ async function measure(
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   const wall = (Date.now() - started) / 1000;
+  if (process.env.BENCH_EXPERIMENT_END) {
+    const result = await page.evaluate(process.env.BENCH_EXPERIMENT_END).catch((error) => String(error));
+    if (result !== undefined) console.log("experiment at the end:", result);
+  }
   const after = await taskSeconds();
   const frames = (await page.evaluate(() => (window as any).__bench.frames)) as number;
   clearInterval(memoryTimer);

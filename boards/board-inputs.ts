@@ -15,7 +15,13 @@ import {
   taoTongQuanLoiNhuan,
 } from "../planning/control-tower";
 import type { DonHangThap } from "../planning/tower-lanes";
-import { chayVoiDuLieuCoDinh, type HoSoXeTongHop, layHoSoXeTongHop } from "../telemetry/vehicle-profile";
+import {
+  type ChiSoXe,
+  chayVoiDuLieuCoDinh,
+  type HoSoXeTongHop,
+  layChiSoXe,
+  layHoSoXeTongHop,
+} from "../telemetry/vehicle-profile";
 import { layThongKeKhoVanHanh, type ThongKeKho } from "./warehouse-snapshot";
 
 export interface NguonBoard {
@@ -25,6 +31,8 @@ export interface NguonBoard {
   kho: KhoEPODTrangThai;
   /** The profile of a plate, built at most once per run. */
   layHoSo(plate: string): HoSoXeTongHop;
+  /** The figures of a plate (what fleet-wide counts read), as of now. */
+  layChiSo(plate: string): ChiSoXe;
   /** The warehouse snapshot, taken at most once per run. */
   layThongKeKho(): ThongKeKho;
   /** The decision of an order: the tower's by booking, else one judged with the run's context. */
@@ -35,6 +43,7 @@ export interface NguonBoard {
 export interface NguonBoardCoSan {
   kho?: KhoEPODTrangThai;
   layHoSo?: (plate: string) => HoSoXeTongHop;
+  layChiSo?: (plate: string) => ChiSoXe;
   thongKeKho?: ThongKeKho;
 }
 
@@ -66,6 +75,9 @@ export function taoNguonBoard(
         profiles.set(plate, profile);
       }
       return profile;
+    },
+    layChiSo(plate) {
+      return coSan.layChiSo ? coSan.layChiSo(plate) : layChiSoXe(plate);
     },
     layThongKeKho() {
       snapshot ??= layThongKeKhoVanHanh();

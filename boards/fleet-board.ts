@@ -2,7 +2,7 @@
 
 import { chuanHoaKhoaDiaDanh } from "../dataset/place-key";
 import { laXeDangPhat } from "../telemetry/live-window";
-import type { HoSoXeTongHop } from "../telemetry/vehicle-profile";
+import type { ChiSoXe } from "../telemetry/vehicle-profile";
 import { tinhPhutConLaiTrongCa } from "./board-helpers";
 import type { NguonBoard } from "./board-inputs";
 import type { CauHinhBangModule, MucBoard } from "./board-record";
@@ -14,18 +14,19 @@ function chu(value: unknown, fallback = ""): string {
 /** The fleet board's record (`fleetOpsBoard`). */
 export function taoBangTongQuanHamDoi(nguon: NguonBoard): CauHinhBangModule {
   const vehicles = Array.isArray(nguon.dataset.xe) ? nguon.dataset.xe : [];
-  const profiles: HoSoXeTongHop[] = vehicles.map((vehicle) => nguon.layHoSo(chu(vehicle?.bienSo)));
+  // Counts read every vehicle's figures; the items name a few vehicles and read their whole profile.
+  const figures: ChiSoXe[] = vehicles.map((vehicle) => nguon.layChiSo(chu(vehicle?.bienSo)));
   const total = vehicles.length;
-  const ready = profiles.filter(
+  const ready = figures.filter(
     (p) =>
       !p.drowsy && p.fuelPct >= 25 && !chuanHoaKhoaDiaDanh(p.currentOrderStatus).includes("dangvanchuyen"),
   ).length;
-  const live = profiles.filter((p) => laXeDangPhat(p.gpsLatencySec)).length;
-  const drowsy = profiles.filter((p) => p.drowsy);
+  const live = figures.filter((p) => laXeDangPhat(p.gpsLatencySec)).length;
+  const drowsy = figures.filter((p) => p.drowsy);
   const reverseReady = Number(nguon.controlTower.summary?.reverseReadyCount) || 0;
 
   const items: MucBoard[] = [];
-  const first = drowsy[0];
+  const first = drowsy[0] ? nguon.layHoSo(drowsy[0].bienSo) : undefined;
   if (first) {
     items.push({
       title: `${first.bienSo} đang bị AI cabin gắn cờ`,
@@ -36,10 +37,11 @@ export function taoBangTongQuanHamDoi(nguon: NguonBoard): CauHinhBangModule {
       actionLabel: "Mở đội xe",
     });
   }
-  const lowFuel = profiles
+  const lowFuel = figures
     .filter((p) => p.fuelPct < 28)
     .sort((a, b) => a.fuelPct - b.fuelPct)
-    .slice(0, 2);
+    .slice(0, 2)
+    .map((p) => nguon.layHoSo(p.bienSo));
   for (const p of lowFuel) {
     items.push({
       title: `${p.bienSo} cần tiếp nhiên liệu`,

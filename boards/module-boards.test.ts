@@ -118,19 +118,26 @@ describe("boards on the sample dataset", () => {
 
 describe("board records", () => {
   it("lists the first drowsy vehicle first and low fuel lowest first, at most two", () => {
+    const profile = (plate: string) =>
+      hoSo(
+        {
+          A: { bienSo: "A", drowsy: true, focusScore: 41, fuelPct: 26 },
+          B: { bienSo: "B", fuelPct: 12, fuelRemaining: 8.4 },
+          C: { bienSo: "C", fuelPct: 20 },
+          D: { bienSo: "D", gpsLatencySec: 46 },
+        }[plate] ?? {},
+      );
+    // the counts read each vehicle's figures, the items the profiles of the vehicles they name
+    const named: string[] = [];
     const nguon = taoNguonBoard(
       duLieu([], [{ bienSo: "A" }, { bienSo: "B" }, { bienSo: "C" }, { bienSo: "D" }]),
       thap([]),
       {
-        layHoSo: (plate) =>
-          hoSo(
-            {
-              A: { bienSo: "A", drowsy: true, focusScore: 41, fuelPct: 26 },
-              B: { bienSo: "B", fuelPct: 12, fuelRemaining: 8.4 },
-              C: { bienSo: "C", fuelPct: 20 },
-              D: { bienSo: "D", gpsLatencySec: 46 },
-            }[plate] ?? {},
-          ),
+        layChiSo: profile,
+        layHoSo: (plate) => {
+          named.push(plate);
+          return profile(plate);
+        },
       },
     );
     const board = taoBangTongQuanHamDoi(nguon);
@@ -143,6 +150,7 @@ describe("board records", () => {
     expect(board.items?.[0].chips).toEqual(["Focus 41%", "Đang chạy 40 km/h"]);
     expect(board.items?.[1].chips?.[0]).toBe("8L còn");
     expect(board.cards?.[0].value).toBe(1);
+    expect(named).toEqual(["A", "B", "C"]);
   });
 
   it("reads 3 on the hold card with four hold-backhaul decisions", () => {

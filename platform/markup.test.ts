@@ -4,10 +4,13 @@ import {
   __resetActionsForTests,
   escapeHtml,
   getAction,
+  ghiChu,
+  ghiThuocTinh,
   html,
   installActionDispatcher,
   joinHtml,
   registerAction,
+  setHtmlNeuKhac,
   trustedHtml,
 } from "./markup";
 
@@ -81,5 +84,48 @@ describe("data-action dispatch", () => {
     __resetActionsForTests();
     expect(getAction("xuatBaoCao")).toBeUndefined();
     expect(getAction("focusXe")).toBeUndefined();
+  });
+});
+
+describe("writes that leave what is already on screen alone", () => {
+  it.each([
+    ["the same text", "<span>12 km/h</span>", "12 km/h", false],
+    ["another text", "<span>12 km/h</span>", "13 km/h", true],
+    ["the same text inside a child element", "<span><b>12 km/h</b></span>", "12 km/h", true],
+    ["two text nodes", "<span>12 km/h</span>", "12 km/h", true],
+    ["nothing, on an empty element", "<span></span>", "", false],
+    ["nothing, on an element with text", "<span>x</span>", "", true],
+  ])("ghiChu with %s", (_case, markup, text, written) => {
+    document.body.innerHTML = markup;
+    const span = document.querySelector("span") as HTMLElement;
+    if (_case === "two text nodes") span.append("");
+    const before = span.firstChild;
+    ghiChu(span, text);
+    expect(span.textContent).toBe(text);
+    // a write replaces every child
+    expect(before ? before.parentNode !== span : false).toBe(written);
+  });
+
+  it("ghiThuocTinh sets a value once", () => {
+    document.body.innerHTML = `<div data-state="moving"></div>`;
+    const div = document.querySelector("div") as HTMLElement;
+    const set = vi.spyOn(div, "setAttribute");
+    ghiThuocTinh(div, "data-state", "moving");
+    ghiThuocTinh(div, "data-state", "stopped");
+    expect(set.mock.calls).toEqual([["data-state", "stopped"]]);
+  });
+
+  it("setHtmlNeuKhac keeps its own nodes for the same fragment, and rewrites what another hand changed", () => {
+    document.body.innerHTML = `<div id="board"></div>`;
+    const board = document.getElementById("board") as HTMLElement;
+    setHtmlNeuKhac(board, html`<b>${"3/4 xe live"}</b>`);
+    const first = board.firstChild;
+    setHtmlNeuKhac(board, html`<b>${"3/4 xe live"}</b>`);
+    expect(board.firstChild).toBe(first);
+    setHtmlNeuKhac(board, html`<b>${"4/4 xe live"}</b>`);
+    expect(board.textContent).toBe("4/4 xe live");
+    board.textContent = "đã xoá";
+    setHtmlNeuKhac(board, html`<b>${"4/4 xe live"}</b>`);
+    expect(board.innerHTML).toBe("<b>4/4 xe live</b>");
   });
 });

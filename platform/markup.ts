@@ -76,6 +76,50 @@ export function setHtml(element: Element | null | undefined, markup: SafeHtml): 
   if (element) element.innerHTML = markup.text;
 }
 
+// The views refreshed every second write mostly what is already on screen. A write of the same text
+// or attribute still makes the browser lay out and paint the page again, so these leave it alone.
+
+/** Sets an element's text, unless it holds exactly that text already (one text node, or nothing for ""). */
+export function ghiChu(element: Element | null | undefined, text: string): void {
+  if (!element) return;
+  const only = element.firstChild;
+  const same = only
+    ? only === element.lastChild && only.nodeType === 3 && (only as Text).data === text
+    : text === "";
+  if (!same) element.textContent = text;
+}
+
+/** `ghiChu` of the element with that id, if there is one. */
+export function ghiChuTheoId(id: string, text: string): void {
+  ghiChu(document.getElementById(id), text);
+}
+
+/** Sets an attribute, unless it holds that value already. */
+export function ghiThuocTinh(element: Element | null | undefined, name: string, value: string): void {
+  if (element && element.getAttribute(name) !== value) element.setAttribute(name, value);
+}
+
+// What `setHtmlNeuKhac` last wrote into each element, with the nodes it made.
+const daGhi = new WeakMap<Element, { text: string; first: ChildNode | null; last: ChildNode | null }>();
+
+/**
+ * `setHtml` for content only this writer fills: the same fragment again leaves the element alone,
+ * unless its children are no longer the ones the last write made.
+ */
+export function setHtmlNeuKhac(element: Element | null | undefined, markup: SafeHtml): void {
+  if (!element) return;
+  const last = daGhi.get(element);
+  if (
+    last &&
+    last.text === markup.text &&
+    last.first === element.firstChild &&
+    last.last === element.lastChild
+  )
+    return;
+  element.innerHTML = markup.text;
+  daGhi.set(element, { text: markup.text, first: element.firstChild, last: element.lastChild });
+}
+
 // ---------------------------------------------------------------------------------------------------
 // Delegated actions
 

@@ -141,7 +141,12 @@ const viTriDaThay = new Map<string, number>();
 export function coXeTrongDanhSach(plate: string): boolean {
   const list = REAL_DB.xe;
   const known = viTriDaThay.get(plate);
-  if (known !== undefined && coBienSo(list[known], plate)) return true;
+  if (known !== undefined) {
+    // the usual case, a plate kept exactly as its messages name it, needs no trimmed copies
+    const vehicle = list[known];
+    if (vehicle && (vehicle.bienSo === plate || vehicle.soXe === plate || coBienSo(vehicle, plate)))
+      return true;
+  }
   const index = list.findIndex((vehicle) => coBienSo(vehicle, plate));
   if (index < 0) {
     viTriDaThay.delete(plate);

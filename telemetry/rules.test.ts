@@ -13,7 +13,7 @@ import {
 import { REAL_DB } from "./live-store";
 import { dinhDangThoiLuongNgan } from "./movement";
 import { laDongPollCuHon, layChuKyDongBoTelemetry, taoChuKyTelemetry } from "./poll-rules";
-import { laCanhBaoBuonNgu, layHoSoXeTongHop } from "./vehicle-profile";
+import { laCanhBaoBuonNgu, layChiSoXe, layHoSoXeTongHop, tinhDoTreGpsGiay } from "./vehicle-profile";
 
 describe("poll interval", () => {
   it.each([
@@ -219,6 +219,31 @@ describe("vehicle profile", () => {
     });
     REAL_DB.cacheXe["51C-1"].resolvedAddress = "12 Tràng Tiền";
     expect(layHoSoXeTongHop("51C-1").address).toBe("12 Tràng Tiền");
+  });
+
+  // The fleet-wide counts read these figures instead of whole profiles: they must never disagree.
+  it.each([
+    ["no live record", undefined],
+    ["an empty tank", { fuel: 0, spd: 50, lastGpsAt: "2026-01-01T00:00:00Z" }],
+    ["a percentage and litres", { fuelPct: 40, fuelRemaining: 12, spd: "30" }],
+    ["a drowsy driver heard by camera only", { driverState: "drowsy", lastCameraAt: "2026-01-01T00:00:05Z" }],
+    ["unreadable readings", { fuel: "x", spd: null, lastSeen: "not a time" }],
+  ])("gives the profile's own figures: %s", (_case, live) => {
+    store([order({ trangThai: "Đang vận chuyển" })], 80);
+    REAL_DB.cacheXe = live ? ({ "51C-1": live } as never) : {};
+    const now = Date.parse("2026-01-01T00:01:00Z");
+    const profile = layHoSoXeTongHop("51C-1");
+    const figures = layChiSoXe("51C-1", Date.now());
+    expect(figures).toEqual({
+      bienSo: profile.bienSo,
+      speed: profile.speed,
+      fuelPct: profile.fuelPct,
+      fuelRemaining: profile.fuelRemaining,
+      drowsy: profile.drowsy,
+      gpsLatencySec: tinhDoTreGpsGiay(REAL_DB.cacheXe["51C-1"]),
+      currentOrderStatus: profile.currentOrderStatus,
+    });
+    expect(layChiSoXe("51C-1", now).gpsLatencySec).toBe(tinhDoTreGpsGiay(REAL_DB.cacheXe["51C-1"], now));
   });
 });
 

@@ -94,8 +94,10 @@ export function capNhatViTriXe(bienSo: string, message: GoiTelemetry): void {
 
   // Telemetry fields are plain values: an object or a list where a value belongs counts as absent,
   // and no key may reach the record's prototype.
-  for (const [field, value] of Object.entries(data)) {
+  for (const field in data) {
+    if (!Object.hasOwn(data, field)) continue;
     if (field === "__proto__" || field === "constructor" || field === "prototype") continue;
+    const value = data[field];
     if (value !== null && typeof value === "object") continue;
     // an equal text keeps the record's own copy (a message's repeated texts then die young)
     if (typeof value === "string" && (record as Record<string, unknown>)[field] === value) continue;

@@ -313,6 +313,44 @@ const HO_SO_CHUNG = {
   },
 };
 
+/** The fuel level of a live record; a reading of 0 is an empty tank, 66 % stands in for no reading. */
+function phanTramNhienLieu(live: Partial<XeRealtime>): number {
+  return soDoc(live.fuel) ?? soDoc(live.fuelPct) ?? 66;
+}
+
+/** What the fleet-wide counts and averages read of one vehicle: its profile's figures of those names. */
+export interface ChiSoXe {
+  bienSo: string;
+  speed: number;
+  fuelPct: number;
+  fuelRemaining: number;
+  drowsy: boolean;
+  gpsLatencySec?: number;
+  currentOrderStatus: string;
+}
+
+/**
+ * The figures of one plate, as its profile has them, without the rest of the profile: the fleet panel
+ * and the fleet board read them for every vehicle each second, and a whole profile only for the few
+ * vehicles they name.
+ */
+export function layChiSoXe(bienSo: string, now = Date.now()): ChiSoXe {
+  const plate = String(bienSo ?? "");
+  const dataset = layDuLieuHoSo();
+  const index = layChiMuc(dataset);
+  const live: Partial<XeRealtime> = REAL_DB.cacheXe[plate] ?? {};
+  const fuelPct = phanTramNhienLieu(live);
+  return {
+    bienSo: plate,
+    speed: soHoacKhong(live.spd),
+    fuelPct,
+    fuelRemaining: soDoc(live.fuelRemaining) ?? (fuelPct / 100) * index.tank,
+    drowsy: laCanhBaoBuonNgu(live),
+    gpsLatencySec: tinhDoTreGpsGiay(live, now),
+    currentOrderStatus: layPhanCoDinh(dataset, index, plate).currentOrderStatus,
+  };
+}
+
 /** Builds the profile of one plate from the dataset, its current order, its live record and the map. */
 export function layHoSoXeTongHop(bienSo: string): HoSoXeTongHop {
   const plate = String(bienSo ?? "");
@@ -348,8 +386,7 @@ export function layHoSoXeTongHop(bienSo: string): HoSoXeTongHop {
     return tuple ? timTinhThanhTheoTen(tuple[0]) : null;
   };
 
-  // A reading of 0 is an empty tank; the 66 % stand-in is only for a vehicle without any reading.
-  const fuelPct = soDoc(live.fuel) ?? soDoc(live.fuelPct) ?? 66;
+  const fuelPct = phanTramNhienLieu(live);
   const fuelRemaining = soDoc(live.fuelRemaining) ?? (fuelPct / 100) * index.tank;
   const drowsy = laCanhBaoBuonNgu(live);
   const drowsinessScore = Math.round(soHoacKhong(live.drowsinessScore) * 100);

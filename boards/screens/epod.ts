@@ -15,7 +15,7 @@ import { layDraftTaiXeMobile } from "../../mobile-runtime/driver-context";
 import { type DonHangThap, danhGiaDieuPhoiChuyen, tinhChiSoChainOfTrust } from "../../planning/control-tower";
 import { goiApiBackend } from "../../platform/backend-api";
 import { chayVoiNutBan } from "../../platform/busy-button";
-import { html, registerActions, setHtml } from "../../platform/markup";
+import { ghiChuTheoId, html, registerActions, setHtml } from "../../platform/markup";
 import { thaoTacTrang } from "../../platform/page-operations";
 import { dangKyBuocLamMoi, dangKyHook, dangKyNguon } from "../../platform/refresh-registry";
 import { THONG_BAO_HET_PHIEN } from "../../platform/request-wrapper";
@@ -112,11 +112,6 @@ function docChiSo(value: unknown, digits: number, unit: string): string {
   return Number.isFinite(number) ? `${number.toFixed(digits)}${unit}` : "—";
 }
 
-function ghi(id: string, text: string): void {
-  const element = document.getElementById(id);
-  if (element) element.textContent = text;
-}
-
 /** Fills the card with a proof and its order. */
 export function renderEPOD(proof: BienBanEPODDoc, order: DonHangEPOD): void {
   const plate = vanBan(order.soXe);
@@ -134,29 +129,29 @@ export function renderEPOD(proof: BienBanEPODDoc, order: DonHangEPOD): void {
   const lat = soDoc(proof.lat);
   const lng = soDoc(proof.lng);
 
-  ghi("epodVerificationCode", code || "--");
-  ghi(
+  ghiChuTheoId("epodVerificationCode", code || "--");
+  ghiChuTheoId(
     "epodVerificationNote",
     `${vanBan(proof.note) || "Chưa có ghi chú e-POD."} Trust ${score}/100${issues.length > 0 ? ` • ${issues[0]}` : ""}`,
   );
-  ghi("epodRecipient", vanBan(proof.recipientName) || "--");
-  ghi("epodSigner", vanBan(proof.signerName) || "Đang chờ ký");
-  ghi("epodDeliveredAt", dinhDangThoiDiemEPOD(deliveredAt));
-  ghi("epodDeliveryStatus", proof.status === "signed" ? "Đã ký xác nhận" : "Awaiting delivery");
-  ghi("epodCoords", lat !== 0 || lng !== 0 ? `${lat.toFixed(5)}, ${lng.toFixed(5)}` : "--");
-  ghi("epodSensorLog", `Nhiệt ${docChiSo(proof.temp, 1, "°C")} • Ẩm ${docChiSo(proof.hum, 0, "%")}`);
-  ghi("epodRouteRef", vanBan(proof.routeLabel) || vanBan(order.tuyen) || "--");
-  ghi(
+  ghiChuTheoId("epodRecipient", vanBan(proof.recipientName) || "--");
+  ghiChuTheoId("epodSigner", vanBan(proof.signerName) || "Đang chờ ký");
+  ghiChuTheoId("epodDeliveredAt", dinhDangThoiDiemEPOD(deliveredAt));
+  ghiChuTheoId("epodDeliveryStatus", proof.status === "signed" ? "Đã ký xác nhận" : "Awaiting delivery");
+  ghiChuTheoId("epodCoords", lat !== 0 || lng !== 0 ? `${lat.toFixed(5)}, ${lng.toFixed(5)}` : "--");
+  ghiChuTheoId("epodSensorLog", `Nhiệt ${docChiSo(proof.temp, 1, "°C")} • Ẩm ${docChiSo(proof.hum, 0, "%")}`);
+  ghiChuTheoId("epodRouteRef", vanBan(proof.routeLabel) || vanBan(order.tuyen) || "--");
+  ghiChuTheoId(
     "epodRouteMeta",
     `${vanBan(proof.vehicleId) || plate || "Đang điều phối"} • ${vanBan(order.noiNhan) || "Kho đi"} -> ${vanBan(order.noiTra) || "Điểm giao"}`,
   );
-  ghi("epodTrustScore", `${score}/100`);
-  ghi(
+  ghiChuTheoId("epodTrustScore", `${score}/100`);
+  ghiChuTheoId(
     "epodTrustMeta",
     issues.length > 0 ? issues.slice(0, 2).join(" • ") : "Đủ chữ ký, GPS và sensor log cho chuyến này.",
   );
-  ghi("epodDecisionAction", decision.actionLabel);
-  ghi(
+  ghiChuTheoId("epodDecisionAction", decision.actionLabel);
+  ghiChuTheoId(
     "epodDecisionMeta",
     `${decision.reason} Margin ${decision.marginPct}% • Backhaul ${decision.backhaulScore}`,
   );

@@ -1,7 +1,7 @@
 // The generic module-board renderer: head with its pill, four KPI cards and a short item list whose
 // buttons hand their action name, as data, to the service router.
 
-import { html, type SafeHtml, setHtml } from "../../platform/markup";
+import { html, type SafeHtml, setHtmlNeuKhac } from "../../platform/markup";
 import type { CauHinhBangModule, HuyHieuBoard, MucBoard, TheKpiBoard } from "../board-record";
 import { HANH_DONG_DICH_VU } from "../service-actions";
 import { taoBadgeTrangThaiDichVu } from "../service-tone";
@@ -76,5 +76,6 @@ export function renderModuleUpgradeBoard(
 ): void {
   const element = document.getElementById(targetId);
   if (!element) return;
-  setHtml(element, taoMarkupBangModule(config));
+  // Redrawn every second while the fleet moves: the same board again is left alone.
+  setHtmlNeuKhac(element, taoMarkupBangModule(config));
 }

@@ -12,7 +12,7 @@
 import { layBrokerMacDinh, layCauHinhIotMacDinh } from "../../dataset/iot-config";
 import { layDuLieuDoanhNghiepDaLuu } from "../../dataset/stored-dataset";
 import type { DuLieuDoanhNghiep } from "../../dataset/types";
-import { html, setHtml } from "../../platform/markup";
+import { ghiChuTheoId, html, setHtml } from "../../platform/markup";
 import {
   type BuocLamMoi,
   dangKyBuocLamMoi,
@@ -32,6 +32,7 @@ import {
   type HoSoXeTongHop,
   laCanhBaoBuonNgu,
   layCauHinhCameraAI,
+  layChiSoXe,
   layHoSoXeTongHop,
 } from "../../telemetry/vehicle-profile";
 import {
@@ -106,12 +107,6 @@ function taoDauVao(duLieu: unknown): DauVaoLuotDieuHanh {
 
 const TOOLTIP_CHIP_HEADER = "Danh mục vị trí đã cập nhật theo đơn vị hành chính cấp tỉnh mới.";
 
-/** Sets a text; an element that already reads it is left alone (no layout work for an unchanged text). */
-function ghiChu(id: string, text: string): void {
-  const element = document.getElementById(id);
-  if (element && element.textContent !== text) element.textContent = text;
-}
-
 function trungBinh(values: number[]): number {
   return values.length ? values.reduce((sum, value) => sum + value, 0) / values.length : 0;
 }
@@ -129,7 +124,7 @@ export function ghiSoLieuDieuHanh(inputs: DauVaoLuotDieuHanh, hero = true, fleet
   const ghi = (id: string, value: string) => {
     if (!hero && id.startsWith("opsHero")) return;
     if (!fleet && id.startsWith("fleet")) return;
-    ghiChu(id, value);
+    ghiChuTheoId(id, value);
   };
   const records = Object.values(REAL_DB.cacheXe);
   const alertCount = inputs.canhBao().length;
@@ -145,9 +140,10 @@ export function ghiSoLieuDieuHanh(inputs: DauVaoLuotDieuHanh, hero = true, fleet
       newestText = chuoi(record.lastSeen);
     }
   }
-  // The profiles of every visible vehicle feed only the fleet panel (its figures are sums and counts:
-  // the camera list's order does not matter, so it is not built).
-  const profiles = fleet ? layBienSoDanhSachCamera().map((plate) => inputs.hoSoXe(plate)) : [];
+  // The figures of every visible vehicle feed only the fleet panel (sums and counts: the camera list's
+  // order does not matter, so it is not built).
+  const now = Date.now();
+  const profiles = fleet ? layBienSoDanhSachCamera().map((plate) => layChiSoXe(plate, now)) : [];
   const live = profiles.filter((profile) => laXeDangPhat(profile.gpsLatencySec)).length;
   const speed = trungBinh(profiles.map((profile) => so(profile.speed)));
   const fuel = trungBinh(profiles.map((profile) => so(profile.fuelPct)));
@@ -332,10 +328,10 @@ function batDauLuot(duLieu: unknown, cause: NguyenNhanLamMoi | undefined): LuotD
     cause === "telemetry" && Array.isArray(orders) && orders.length > DON_HANG_THAP_TUNG_PHAN
       ? xayThapTungPhan(inputs.working)
       : null;
-  // The run's fleet board and fleet panel (fleet module) and the service centre read the profile of
-  // every vehicle of the dataset: for a fleet they are built ahead in slices too (under the run's
-  // own keys), not all inside one view's frame; while none of those modules is on screen none is read.
-  const readsProfiles = !laModuleDangAn("hamdoi") || !laModuleDangAn(MODULE_DICH_VU);
+  // The service centre reads the profile of every vehicle of the dataset: for a fleet they are built
+  // ahead in slices too (under the run's own keys), not all inside one view's frame; while it is not on
+  // screen none is read (the fleet panel and fleet board read only the vehicles' figures).
+  const readsProfiles = !laModuleDangAn(MODULE_DICH_VU);
   const vehicles = thap && readsProfiles && Array.isArray(inputs.working?.xe) ? inputs.working.xe : [];
   const hoSo = vehicles.map((vehicle) => String(vehicle?.bienSo ?? ""));
   return { inputs, views: taoCacView(inputs, cause), index: 0, thap, hoSo, hoSoDaXong: 0 };

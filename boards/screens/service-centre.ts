@@ -4,7 +4,7 @@
 
 import { luuBlobVeMay } from "../../dataset/file-transfer";
 import { chayVoiNutBan } from "../../platform/busy-button";
-import { html, joinHtml, registerActions, type SafeHtml, setHtml } from "../../platform/markup";
+import { ghiChuTheoId, html, joinHtml, registerActions, type SafeHtml, setHtml } from "../../platform/markup";
 import { thaoTacTrang } from "../../platform/page-operations";
 import { dangKyBuocLamMoi, dangKyHook, type NguCanhLamMoi } from "../../platform/refresh-registry";
 import { coServerUrl } from "../../platform/runtime-mode";
@@ -251,11 +251,6 @@ function mucSuKien(event: BanGhi): SafeHtml {
 </li>`;
 }
 
-function ghiChu(id: string, text: string): void {
-  const element = document.getElementById(id);
-  if (element) element.textContent = text;
-}
-
 function ghiMarkup(id: string, markup: SafeHtml): void {
   setHtml(document.getElementById(id), markup);
 }
@@ -287,29 +282,29 @@ function veTrungTamDichVu(overview: TongQuanDichVu): void {
   const active = soNghiem(summary.activeVehicles) ?? 0;
   const vehicleCount = soNghiem(summary.vehicleCount) || rows.length || 0;
   const chat = nhomTrangThai(status, "aiChat");
-  ghiChu("svcCenterHealth", healthy ? "Ổn định" : `${summaryAlerts || alerts.length} vấn đề`);
-  ghiChu(
+  ghiChuTheoId("svcCenterHealth", healthy ? "Ổn định" : `${summaryAlerts || alerts.length} vấn đề`);
+  ghiChuTheoId(
     "svcCenterHealthMeta",
     healthy ? "Không có cảnh báo nghiêm trọng đang mở" : `${drowsy} xe AI cảnh báo | ${alerts.length} sự cố`,
   );
-  ghiChu("svcCenterVehicleOnline", `${active}/${vehicleCount}`);
-  ghiChu(
+  ghiChuTheoId("svcCenterVehicleOnline", `${active}/${vehicleCount}`);
+  ghiChuTheoId(
     "svcCenterVehicleMetaTop",
     active > 0 ? "Telemetry dưới ngưỡng cảnh báo" : "Đang chờ GPS hoặc camera",
   );
-  ghiChu(
+  ghiChuTheoId(
     "svcCenterActionCount",
     String(Math.max(soNghiem(summary.recommendationCount) ?? 0, recommendations.length)),
   );
-  ghiChu(
+  ghiChuTheoId(
     "svcCenterActionMeta",
     recommendations.length ? "Ưu tiên các mục critical trước" : "Chưa có đề xuất xử lý",
   );
-  ghiChu("svcCenterUpdatedAt", dinhDangThoiDiemNgan(summary.updatedAt));
+  ghiChuTheoId("svcCenterUpdatedAt", dinhDangThoiDiemNgan(summary.updatedAt));
   // The status line: a failed load first (what failed and since when), never a status held from an
   // earlier load shown as current.
   const cu = layTinhTrangDichVu();
-  ghiChu(
+  ghiChuTheoId(
     "svcCenterUpdatedMeta",
     cu
       ? cu.canDoiMatKhau
@@ -323,11 +318,11 @@ function veTrungTamDichVu(overview: TongQuanDichVu): void {
             ? "Server hoạt động nhưng AI chat chưa cấu hình"
             : "Realtime cục bộ + MQTT",
   );
-  ghiChu(
+  ghiChuTheoId(
     "serviceRecommendationMeta",
     recommendations.length ? `${recommendations.length} đề xuất đang mở` : "Không có khuyến nghị bắt buộc",
   );
-  ghiChu("serviceVehicleMeta", `${rows.length} xe / thiết bị được theo dõi`);
+  ghiChuTheoId("serviceVehicleMeta", `${rows.length} xe / thiết bị được theo dõi`);
 
   ghiMarkup("serviceCenterStrip", taoTrangThaiThuGonDichVu(status));
   ghiMarkup(

@@ -3,7 +3,7 @@
 // status line.
 
 import { toNumber } from "../../dataset/value-readers";
-import { html, joinHtml, type SafeHtml, setHtml } from "../../platform/markup";
+import { ghiChuTheoId, html, joinHtml, type SafeHtml, setHtml } from "../../platform/markup";
 import { thaoTacTrang } from "../../platform/page-operations";
 import { layBienSoDangTheoDoi } from "../../platform/tracked-plate";
 import { REAL_DB } from "../../telemetry/live-store";
@@ -37,11 +37,6 @@ function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
-function setText(id: string, text: string): void {
-  const element = byId(id);
-  if (element) element.textContent = text;
-}
-
 function hien(id: string, shown: boolean): void {
   const element = byId(id);
   if (!element) return;
@@ -58,7 +53,7 @@ const gioCua = (option: PhuongAnLoTrinh, value: unknown) =>
 /** Stores and shows the plan-sync status; refreshes the driver bar. */
 export function capNhatTrangThaiDongBoTuyen(message: string): void {
   QUORVANTA_ROUTE_STATE.syncStatus = message;
-  setText("routePlanSyncStatus", message);
+  ghiChuTheoId("routePlanSyncStatus", message);
   thaoTacTrang.capNhatBangDieuKhienTaiXe();
 }
 
@@ -222,14 +217,17 @@ export function renderChiTietTuyenDuocChon(given?: PhuongAnLoTrinh | null): void
   if (layTrangThaiVeLaiLoTrinhSong().lastPlanId !== option.id) datLaiTrangThaiVeLaiLoTrinhSong(option.id);
 
   hien("driverActionPanel", true);
-  setText("lblTenTuyen", `${option.label} ${option.feasible ? "(đề xuất)" : "(rủi ro)"}`);
-  setText("lblKm", String(option.totalDistKm));
-  setText("lblGio", String(option.totalHours));
-  setText("lblDau", `${option.totalFuel}L (${option.fuelRate}L/100km @ ${option.strategy?.speedKmph}km/h)`);
+  ghiChuTheoId("lblTenTuyen", `${option.label} ${option.feasible ? "(đề xuất)" : "(rủi ro)"}`);
+  ghiChuTheoId("lblKm", String(option.totalDistKm));
+  ghiChuTheoId("lblGio", String(option.totalHours));
+  ghiChuTheoId(
+    "lblDau",
+    `${option.totalFuel}L (${option.fuelRate}L/100km @ ${option.strategy?.speedKmph}km/h)`,
+  );
   const k = option.violations.length;
-  setText("lblSla", `${k > 0 ? `${k} stop trễ` : "Đúng window"} • ${option.shiftUsagePct}% ca`);
-  setText("lblTrust", `${option.trustScore}/100 • ${option.needReopt ? "re-opt" : "ổn định"}`);
-  setText("routePlanSyncStatus", state.syncStatus || TRANG_THAI_DONG_BO_BAN_DAU);
+  ghiChuTheoId("lblSla", `${k > 0 ? `${k} stop trễ` : "Đúng window"} • ${option.shiftUsagePct}% ca`);
+  ghiChuTheoId("lblTrust", `${option.trustScore}/100 • ${option.needReopt ? "re-opt" : "ổn định"}`);
+  ghiChuTheoId("routePlanSyncStatus", state.syncStatus || TRANG_THAI_DONG_BO_BAN_DAU);
   setHtml(byId("routeSelectedStops"), danhSachDiemDung(option));
 
   renderBangDieuPhoiLoTrinh(state.options);

@@ -2,7 +2,7 @@
 
 import { chuanHoaBooking } from "../../dataset/value-readers";
 import { layDraftTaiXeMobile } from "../../mobile-runtime/driver-context";
-import { html, registerActions, setHtml } from "../../platform/markup";
+import { ghiChuTheoId, ghiThuocTinh, html, registerActions, setHtml } from "../../platform/markup";
 import { datThaoTacTrang } from "../../platform/page-operations";
 import { docNguon } from "../../platform/refresh-registry";
 import { coServerUrl } from "../../platform/runtime-mode";
@@ -87,11 +87,6 @@ export function layTrangThaiDongBoTaiXe(): string {
   return "Offline queue";
 }
 
-function setText(id: string, value: string): void {
-  const element = document.getElementById(id);
-  if (element) element.textContent = value;
-}
-
 // The header refresh lives with driver mode; it registers itself here to keep the modules acyclic.
 let refreshHeader: (driverFormat: boolean) => void = () => undefined;
 export function datCapNhatHeader(handler: (driverFormat: boolean) => void): void {
@@ -105,14 +100,14 @@ export function capNhatBangDieuKhienTaiXe(): void {
   const access = layHoSoTruyCapNguoiDung();
   const group = layNhomVaiTroGiaoDien(access);
   if (group !== "driver" && group !== "admin") {
-    bar.hidden = true;
-    bar.setAttribute("aria-hidden", "true");
-    bar.removeAttribute("data-module");
+    if (!bar.hidden) bar.hidden = true;
+    ghiThuocTinh(bar, "aria-hidden", "true");
+    if (bar.hasAttribute("data-module")) bar.removeAttribute("data-module");
     refreshHeader(false);
     return;
   }
-  bar.hidden = false;
-  bar.setAttribute("aria-hidden", "false");
+  if (bar.hidden) bar.hidden = false;
+  ghiThuocTinh(bar, "aria-hidden", "false");
 
   const draft = layDraftTaiXeMobile() as unknown as Record<string, unknown>;
   // The route planner provides its chosen option (`layPhuongAnLoTrinhDangChon`).
@@ -159,13 +154,13 @@ export function capNhatBangDieuKhienTaiXe(): void {
       line = routeLabel;
   }
 
-  bar.setAttribute("data-module", openModule);
-  setText("driverModeHeading", heading);
-  setText("driverModeMeta", line);
-  setText("driverModeBooking", booking || "--");
-  setText("driverModeVehicle", vehicle);
-  setText("driverModeEta", eta);
-  setText("driverModeSync", layTrangThaiDongBoTaiXe());
+  ghiThuocTinh(bar, "data-module", openModule);
+  ghiChuTheoId("driverModeHeading", heading);
+  ghiChuTheoId("driverModeMeta", line);
+  ghiChuTheoId("driverModeBooking", booking || "--");
+  ghiChuTheoId("driverModeVehicle", vehicle);
+  ghiChuTheoId("driverModeEta", eta);
+  ghiChuTheoId("driverModeSync", layTrangThaiDongBoTaiXe());
   for (const button of bar.querySelectorAll<HTMLElement>("[data-driver-target]")) {
     const target = button.getAttribute("data-driver-target");
     button.classList.toggle("is-current", target !== "navigate" && target === openModule);

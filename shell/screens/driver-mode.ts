@@ -4,7 +4,7 @@
 
 import { chuanHoaBooking } from "../../dataset/value-readers";
 import { layDraftTaiXeMobile } from "../../mobile-runtime/driver-context";
-import { html, registerActions, setHtml } from "../../platform/markup";
+import { ghiChu, ghiThuocTinh, html, registerActions, setHtml } from "../../platform/markup";
 import { datThaoTacTrang } from "../../platform/page-operations";
 import { dangKyBuocLamMoi, goiHook } from "../../platform/refresh-registry";
 import { layThamSoUrl } from "../../platform/runtime-mode";
@@ -85,26 +85,32 @@ export function capNhatTheTaiKhoanDangNhap(
 
   const name = document.getElementById("userNameLabel");
   if (name) {
-    name.textContent = isDriverMode
-      ? driverName(profile)
-      : text(profile.name) || text(docKhoa(KHOA_TEN_NGUOI_DUNG)) || "Tài khoản vận hành";
+    ghiChu(
+      name,
+      isDriverMode
+        ? driverName(profile)
+        : text(profile.name) || text(docKhoa(KHOA_TEN_NGUOI_DUNG)) || "Tài khoản vận hành",
+    );
   }
 
   const handle = document.getElementById("userAccountHandle");
   if (handle) {
     const username = text(profile.username);
-    handle.textContent = username
-      ? `@${username}${workspace ? ` • ${workspace}` : ""}`
-      : text(profile.authSource)
-        ? `@${text(profile.authSource)}`
-        : "@local-session";
+    ghiChu(
+      handle,
+      username
+        ? `@${username}${workspace ? ` • ${workspace}` : ""}`
+        : text(profile.authSource)
+          ? `@${text(profile.authSource)}`
+          : "@local-session",
+    );
   }
 
   const badge = document.getElementById("userRoleBadge");
-  if (badge) badge.textContent = vaiTroNguoiDungLabel(access.role || profile.role || "");
+  ghiChu(badge, vaiTroNguoiDungLabel(access.role || profile.role || ""));
 
   const summary = document.getElementById("userAccessSummary");
-  if (summary) summary.textContent = layTomTatHeaderNguoiDung(access);
+  ghiChu(summary, layTomTatHeaderNguoiDung(access));
 
   const scope = document.getElementById("userAccessScope");
   if (scope) {
@@ -115,13 +121,13 @@ export function capNhatTheTaiKhoanDangNhap(
       setHtml(scope, chips);
       scope.setAttribute("data-chips", chips.text);
     }
-    scope.title = visible.map((id) => layNhanModuleTheoVaiTro(id, access)).join(" • ");
+    ghiThuocTinh(scope, "title", visible.map((id) => layNhanModuleTheoVaiTro(id, access)).join(" • "));
   }
 
   const meta = document.getElementById("userMetaBlock");
   if (meta) {
-    meta.setAttribute("data-mode", access.appMode || "ops");
-    meta.title = layTomTatPhanQuyenNguoiDung(access);
+    ghiThuocTinh(meta, "data-mode", access.appMode || "ops");
+    ghiThuocTinh(meta, "title", layTomTatPhanQuyenNguoiDung(access));
   }
 }
 
@@ -132,11 +138,12 @@ export function capNhatHeaderNguoiDungChoTaiXe(isDriverMode = window.QUORVANTA_D
   if (isDriverMode) {
     const name = driverName(profile);
     const label = document.getElementById("userNameLabel");
-    if (label) label.textContent = name;
-    if (avatar) avatar.textContent = taoChuCaiDaiDien(name);
-  } else if (avatar) {
-    avatar.textContent = taoChuCaiDaiDien(
-      text(profile.name) || text(docKhoa(KHOA_TEN_NGUOI_DUNG)) || "Admin Master",
+    ghiChu(label, name);
+    ghiChu(avatar, taoChuCaiDaiDien(name));
+  } else {
+    ghiChu(
+      avatar,
+      taoChuCaiDaiDien(text(profile.name) || text(docKhoa(KHOA_TEN_NGUOI_DUNG)) || "Admin Master"),
     );
   }
   capNhatTheTaiKhoanDangNhap(isDriverMode);

@@ -2,7 +2,7 @@
 // three counters and the stage of one selected vehicle. The same list (the camera list) is the
 // vehicle list of the tracking board, the live route panel and the quick profile.
 
-import { html, registerAction, type SafeHtml, setHtml } from "../../platform/markup";
+import { ghiChuTheoId, html, registerAction, type SafeHtml, setHtml } from "../../platform/markup";
 import { datThaoTacTrang, thaoTacTrang } from "../../platform/page-operations";
 import { dangKyBuocLamMoi, dangKyHook } from "../../platform/refresh-registry";
 import { dinhDangThoiDiemNgan } from "../../platform/short-time";
@@ -213,11 +213,6 @@ function veDanhSachCamera(feed: Element, rows: readonly XeCameraAI[], selected: 
 
 const TRONG_DANH_SACH = html`<div class="camera-feed-empty"><i class="fa-solid fa-video-slash" aria-hidden="true"></i><span>Chưa có xe nào để theo dõi camera AI.</span></div>`;
 
-function ghiChu(id: string, text: string): void {
-  const element = document.getElementById(id);
-  if (element) element.textContent = text;
-}
-
 function ghiHuyHieu(text: string, state: string): void {
   const badge = document.getElementById("cameraAiStageBadge");
   if (!badge) return;
@@ -226,18 +221,18 @@ function ghiHuyHieu(text: string, state: string): void {
 }
 
 function ghiChiSo(score: string, eyes: string, yawn: string, alarm: string): void {
-  ghiChu("cameraAiMetricScore", score);
-  ghiChu("cameraAiMetricEyes", eyes);
-  ghiChu("cameraAiMetricYawn", yawn);
-  ghiChu("cameraAiMetricAlarm", alarm);
+  ghiChuTheoId("cameraAiMetricScore", score);
+  ghiChuTheoId("cameraAiMetricEyes", eyes);
+  ghiChuTheoId("cameraAiMetricYawn", yawn);
+  ghiChuTheoId("cameraAiMetricAlarm", alarm);
 }
 
 function datLaiSanKhau(): void {
-  ghiChu("cameraAiStagePlate", "Chọn xe để xem camera AI");
-  ghiChu("cameraAiStageDriver", STAGE_TEXT_BAN_DAU);
+  ghiChuTheoId("cameraAiStagePlate", "Chọn xe để xem camera AI");
+  ghiChuTheoId("cameraAiStageDriver", STAGE_TEXT_BAN_DAU);
   ghiHuyHieu("Đang chờ dữ liệu", "idle");
-  ghiChu("cameraAiOverlayTitle", "Chưa có camera được chọn");
-  ghiChu("cameraAiOverlayHint", OVERLAY_HINT_RONG);
+  ghiChuTheoId("cameraAiOverlayTitle", "Chưa có camera được chọn");
+  ghiChuTheoId("cameraAiOverlayHint", OVERLAY_HINT_RONG);
   ghiChiSo(KHONG_CO, KHONG_CO, KHONG_CO, "Tắt");
 }
 
@@ -245,29 +240,29 @@ function ghiSanKhau(row: XeCameraAI): void {
   const score = diem(row);
   const eyes = matNham(row);
   const alarm = daDat(row.cabinAlarm);
-  ghiChu("cameraAiStagePlate", `${row.bienSo} • ${row.taiXe}`);
+  ghiChuTheoId("cameraAiStagePlate", `${row.bienSo} • ${row.taiXe}`);
   if (row.online) {
     const time = dinhDangThoiDiemNgan(row.lastCameraAt, "vừa xong");
-    ghiChu(
+    ghiChuTheoId(
       "cameraAiStageDriver",
       `${row.loaiXe} • cập nhật camera ${time} • ${alarm ? "cabin đang cảnh báo" : "cabin ổn định"}`,
     );
     if (row.drowsy) ghiHuyHieu("Tài xế buồn ngủ", "alert");
     else ghiHuyHieu("Tài xế tỉnh táo", "online");
-    ghiChu(
+    ghiChuTheoId(
       "cameraAiOverlayHint",
       `Mắt nhắm ${mili(eyes)}, ngáp ${soLanNgap(row)}, GPS gần nhất ${dinhDangThoiDiemNgan(row.lastSeen, "chưa có")}.`,
     );
   } else {
-    ghiChu("cameraAiStageDriver", `${row.loaiXe} • chưa có gói camera AI mới`);
+    ghiChuTheoId("cameraAiStageDriver", `${row.loaiXe} • chưa có gói camera AI mới`);
     if (row.drowsy) ghiHuyHieu("Tài xế buồn ngủ", "alert");
     else ghiHuyHieu("Camera chưa gửi", "idle");
-    ghiChu(
+    ghiChuTheoId(
       "cameraAiOverlayHint",
       "Camera AI đang chờ telemetry. Khi firmware gửi gói mới, khung này sẽ đổi ngay.",
     );
   }
-  ghiChu("cameraAiOverlayTitle", `${row.bienSo} • score ${phanTram(score)}`);
+  ghiChuTheoId("cameraAiOverlayTitle", `${row.bienSo} • score ${phanTram(score)}`);
   ghiChiSo(phanTram(score), mili(eyes), soLanNgap(row), alarm ? "Đang bật" : "Tắt");
 }
 
@@ -299,9 +294,9 @@ export function capNhatModuleCameraAI(): void {
     cacMucDaVe.delete(feed);
     setHtml(feed, TRONG_DANH_SACH);
   }
-  ghiChu("cameraAiOnlineCount", SO_VN.format(online));
-  ghiChu("cameraAiAlertCount", SO_VN.format(drowsy));
-  ghiChu("cameraAiCabinAlarmCount", SO_VN.format(alarms));
+  ghiChuTheoId("cameraAiOnlineCount", SO_VN.format(online));
+  ghiChuTheoId("cameraAiAlertCount", SO_VN.format(drowsy));
+  ghiChuTheoId("cameraAiCabinAlarmCount", SO_VN.format(alarms));
   if (!selected) {
     datLaiSanKhau();
     return;

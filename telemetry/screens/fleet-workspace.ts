@@ -4,7 +4,16 @@
 
 import { taoDanhSachCanhBaoVanHanh } from "../../boards/operations-alerts";
 import { QUORVANTA_SERVICE_STATE } from "../../boards/service-status";
-import { html, registerAction, type SafeHtml, setHtml } from "../../platform/markup";
+import {
+  ghiChu,
+  ghiChuTheoId,
+  ghiThuocTinh,
+  html,
+  registerAction,
+  type SafeHtml,
+  setHtml,
+  setHtmlNeuKhac,
+} from "../../platform/markup";
 import { datThaoTacTrang, thaoTacTrang } from "../../platform/page-operations";
 import { dangKyBuocLamMoi, dangKyHook } from "../../platform/refresh-registry";
 import { ghiBienSoDangTheoDoi, layBienSoDangTheoDoi } from "../../platform/tracked-plate";
@@ -212,11 +221,6 @@ export function khoiTaoBangTheoDoiXe(): void {
   if (cacBanDo.hamdoi) lamMoiBanDo("hamdoi");
 }
 
-function ghiChu(id: string, text: string): void {
-  const element = document.getElementById(id);
-  if (element) element.textContent = text;
-}
-
 function lopTheCamera(tone: string): string {
   const toneClass =
     tone === "alert" ? "camera-pill-alert" : tone === "online" ? "camera-pill-online" : "camera-pill-warning";
@@ -224,21 +228,19 @@ function lopTheCamera(tone: string): string {
 }
 
 function ghiBang(profile: HoSoXeTongHop): void {
-  ghiChu("fleetMonitorRoute", profile.routeLabel);
+  ghiChuTheoId("fleetMonitorRoute", profile.routeLabel);
   const address = document.getElementById("fleetMonitorAddress");
-  if (address) setHtml(address, html`${profile.address}<br>${profile.routeStatusText}`);
-  ghiChu("fleetMonitorSync", `${profile.movementMeta} • ${profile.journeySyncText}`);
-  ghiChu("fleetMonitorPlate", profile.bienSo);
-  ghiChu("fleetMonitorDriver", `${profile.taiXe} • ${profile.loaiXe}`);
-  ghiChu("fleetMonitorSpeed", `${Math.round(profile.speed)} km/h`);
-  ghiChu("fleetMonitorFuel", `${Math.round(profile.fuelPct)}%`);
-  ghiChu("fleetMonitorGps", profile.gpsLatencySec === undefined ? "--" : `${profile.gpsLatencySec}s`);
-  ghiChu("fleetMonitorStatus", profile.movementLabel);
+  setHtmlNeuKhac(address, html`${profile.address}<br>${profile.routeStatusText}`);
+  ghiChuTheoId("fleetMonitorSync", `${profile.movementMeta} • ${profile.journeySyncText}`);
+  ghiChuTheoId("fleetMonitorPlate", profile.bienSo);
+  ghiChuTheoId("fleetMonitorDriver", `${profile.taiXe} • ${profile.loaiXe}`);
+  ghiChuTheoId("fleetMonitorSpeed", `${Math.round(profile.speed)} km/h`);
+  ghiChuTheoId("fleetMonitorFuel", `${Math.round(profile.fuelPct)}%`);
+  ghiChuTheoId("fleetMonitorGps", profile.gpsLatencySec === undefined ? "--" : `${profile.gpsLatencySec}s`);
+  ghiChuTheoId("fleetMonitorStatus", profile.movementLabel);
   const badge = document.getElementById("fleetMonitorCameraBadge");
-  if (badge) {
-    badge.className = lopTheCamera(profile.cameraTone);
-    badge.textContent = profile.cameraStatus;
-  }
+  ghiThuocTinh(badge, "class", lopTheCamera(profile.cameraTone));
+  ghiChu(badge, profile.cameraStatus);
 }
 
 function ghiCanhBao(plate: string): void {
@@ -249,11 +251,11 @@ function ghiCanhBao(plate: string): void {
     alerts.find((alert) => typeof alert?.title === "string" && alert.title.includes(plate)) ?? alerts[0];
   if (top) {
     const level = top.level === "critical" ? "critical" : "warning";
-    box.className = `fleet-monitor-alert fleet-monitor-alert-${level}`;
-    setHtml(box, html`<b>${top.title}</b> ${top.detail}`);
+    ghiThuocTinh(box, "class", `fleet-monitor-alert fleet-monitor-alert-${level}`);
+    setHtmlNeuKhac(box, html`<b>${top.title}</b> ${top.detail}`);
   } else {
-    box.className = "fleet-monitor-empty";
-    box.textContent = CANH_BAO_TRONG;
+    ghiThuocTinh(box, "class", "fleet-monitor-empty");
+    ghiChu(box, CANH_BAO_TRONG);
   }
 }
 

@@ -2,7 +2,7 @@
 // goes, whether it moves, with buttons to its profile, the route navigation and the fleet map.
 
 import { capNhatLoTrinhTheoGPSRealtime } from "../../planning/live-reroute";
-import { html, registerAction, setHtml } from "../../platform/markup";
+import { ghiChu, ghiChuTheoId, ghiThuocTinh, html, registerAction, setHtml } from "../../platform/markup";
 import { datThaoTacTrang, thaoTacTrang } from "../../platform/page-operations";
 import { dangKyBuocLamMoi, dangKyHook } from "../../platform/refresh-registry";
 import { ghiBienSoDangTheoDoi, layBienSoDangTheoDoi } from "../../platform/tracked-plate";
@@ -64,11 +64,6 @@ export function khoiTaoBangLoTrinhSong(): void {
   else shell.appendChild(panel);
 }
 
-function ghi(id: string, text: string): void {
-  const element = document.getElementById(id);
-  if (element) element.textContent = text;
-}
-
 /** Fills the live route panel for a plate (else the tracked vehicle, else the first visible one). */
 export function capNhatBangLoTrinhSong(bienSo?: string | null): void {
   khoiTaoBangLoTrinhSong();
@@ -76,20 +71,20 @@ export function capNhatBangLoTrinhSong(bienSo?: string | null): void {
   const { plate } = giaiBienSoTheoDoi(bienSo);
   if (!plate) return;
   const profile = layHoSoXeTongHop(plate);
-  ghi("routeLivePlate", profile.bienSo);
-  ghi("routeLiveDriver", `${profile.taiXe} • ${profile.loaiXe}`);
+  ghiChuTheoId("routeLivePlate", profile.bienSo);
+  ghiChuTheoId("routeLiveDriver", `${profile.taiXe} • ${profile.loaiXe}`);
   const state = document.getElementById("routeLiveState");
   if (state) {
-    state.textContent = profile.movementLabel;
+    ghiChu(state, profile.movementLabel);
     const movement = profile.movementState;
-    state.setAttribute("data-state", movement === "moving" || movement === "stopped" ? movement : "waiting");
+    ghiThuocTinh(state, "data-state", movement === "moving" || movement === "stopped" ? movement : "waiting");
   }
-  ghi("routeLiveSpeed", `${Math.round(profile.speed)} km/h`);
-  ghi("routeLiveAddress", profile.address);
-  ghi("routeLiveCoords", `${profile.lat.toFixed(5)}, ${profile.lng.toFixed(5)}`);
-  ghi("routeLiveMovementMeta", profile.movementMeta);
-  ghi("routeLiveRoute", profile.routeLabel);
-  ghi(
+  ghiChuTheoId("routeLiveSpeed", `${Math.round(profile.speed)} km/h`);
+  ghiChuTheoId("routeLiveAddress", profile.address);
+  ghiChuTheoId("routeLiveCoords", `${profile.lat.toFixed(5)}, ${profile.lng.toFixed(5)}`);
+  ghiChuTheoId("routeLiveMovementMeta", profile.movementMeta);
+  ghiChuTheoId("routeLiveRoute", profile.routeLabel);
+  ghiChuTheoId(
     "routeLiveSync",
     profile.gpsLatencySec === undefined ? "Chưa có tín hiệu" : `${profile.gpsLatencySec} giây trước`,
   );

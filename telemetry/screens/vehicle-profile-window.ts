@@ -1,7 +1,7 @@
 // The vehicle profile window `modalXe`: driver-camera figures, driver and vehicle data, position,
 // fuel, route and the latest journey mark of one vehicle, with a button that follows it on the map.
 
-import { html, registerAction, setHtml } from "../../platform/markup";
+import { ghiChuTheoId, html, registerAction, setHtml } from "../../platform/markup";
 import { moLopPhu } from "../../platform/overlay-stack";
 import { datThaoTacTrang } from "../../platform/page-operations";
 import { dangKyHook } from "../../platform/refresh-registry";
@@ -69,11 +69,6 @@ export function khoiTaoModalXe(): HTMLElement | null {
   return modal;
 }
 
-function ghi(id: string, text: string): void {
-  const element = document.getElementById(id);
-  if (element) element.textContent = text;
-}
-
 /** Whether the signed-in user may open this vehicle (the access rules' vehicle filter). */
 export function duocXemHoSoXe(plate: string): boolean {
   if (!plate) return false;
@@ -91,34 +86,34 @@ export function hienHoSoXe(bienSo: string): void {
   const profile = layHoSoXeTongHop(plate);
   ghiBienSoDangTheoDoi(plate);
   const modal = khoiTaoModalXe();
-  ghi("md-bienso", plate);
+  ghiChuTheoId("md-bienso", plate);
   if (modal) {
     modal.hidden = false;
     modal.style.display = "";
     moLopPhu("modalXe", { dangMo: () => !modal.hidden && modal.style.display !== "none", dong: anModalXe });
   }
   const focus = `${profile.focusScore}%`;
-  ghi("mdDoixeNote", `Thuộc đội xe: ${profile.loaiXe}`);
-  ghi("mdCameraScore", focus);
-  ghi("mdCameraScoreCard", focus);
-  ghi("mdCameraBlink", String(profile.blinkRate));
-  ghi("mdCameraBlinkCard", String(profile.blinkRate));
-  ghi("mdCameraYawn", String(profile.yawnCount));
-  ghi("mdCameraRisk", profile.cameraStatus);
-  ghi("mdCameraStatus", `Status: ${profile.driverStatus.toUpperCase()}`);
+  ghiChuTheoId("mdDoixeNote", `Thuộc đội xe: ${profile.loaiXe}`);
+  ghiChuTheoId("mdCameraScore", focus);
+  ghiChuTheoId("mdCameraScoreCard", focus);
+  ghiChuTheoId("mdCameraBlink", String(profile.blinkRate));
+  ghiChuTheoId("mdCameraBlinkCard", String(profile.blinkRate));
+  ghiChuTheoId("mdCameraYawn", String(profile.yawnCount));
+  ghiChuTheoId("mdCameraRisk", profile.cameraStatus);
+  ghiChuTheoId("mdCameraStatus", `Status: ${profile.driverStatus.toUpperCase()}`);
   const badge = document.getElementById("mdSleepyBadge");
   if (badge) badge.hidden = !profile.drowsy;
-  ghi("mdDriverName", profile.taiXe);
-  ghi("mdLicense", profile.license);
-  ghi("mdInspection", profile.inspectionText);
-  ghi("mdInsurance", profile.insuranceText);
-  ghi("mdLocation", `${profile.lat.toFixed(5)}, ${profile.lng.toFixed(5)}`);
-  ghi("mdSpeed", `${Math.round(profile.speed)} km/h`);
-  ghi("mdFuel", `${Math.round(profile.fuelPct)}%`);
-  ghi("mdRoute", profile.routeLabel);
-  ghi("mdJourneyLabel", profile.routeStatusText);
-  ghi("mdJourneySub", profile.address);
-  ghi(
+  ghiChuTheoId("mdDriverName", profile.taiXe);
+  ghiChuTheoId("mdLicense", profile.license);
+  ghiChuTheoId("mdInspection", profile.inspectionText);
+  ghiChuTheoId("mdInsurance", profile.insuranceText);
+  ghiChuTheoId("mdLocation", `${profile.lat.toFixed(5)}, ${profile.lng.toFixed(5)}`);
+  ghiChuTheoId("mdSpeed", `${Math.round(profile.speed)} km/h`);
+  ghiChuTheoId("mdFuel", `${Math.round(profile.fuelPct)}%`);
+  ghiChuTheoId("mdRoute", profile.routeLabel);
+  ghiChuTheoId("mdJourneyLabel", profile.routeStatusText);
+  ghiChuTheoId("mdJourneySub", profile.address);
+  ghiChuTheoId(
     "mdJourneyTime",
     profile.gpsLatencySec === undefined
       ? "Đang chờ"
