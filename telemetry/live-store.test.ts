@@ -5,7 +5,7 @@ import {
   layDanhSachTopicIot,
   SO_XE_DANG_KY_THEO_KY_TU_DAI_DIEN,
 } from "./iot-topics";
-import { ghiNhoLoTrinhXe, REAL_DB } from "./live-store";
+import { coXeTrongDanhSach, ghiNhoLoTrinhXe, REAL_DB } from "./live-store";
 import { laViTriHopLe } from "./telemetry-values";
 
 beforeEach(() => {
@@ -113,5 +113,21 @@ describe("a position at latitude 0", () => {
     expect(laViTriHopLe(0, 106.5)).toBe(true);
     expect(laViTriHopLe(0, 181)).toBe(false);
     expect(laViTriHopLe("", 106.5)).toBe(false);
+  });
+});
+
+describe("whether the live list names a plate", () => {
+  const xe = (bienSo: string, soXe?: string) => ({ bienSo, soXe });
+
+  it("follows a list loaded again in another order, one grown, and one changed in place", () => {
+    REAL_DB.xe = [xe("51C-1"), xe("51C-2"), xe(" 51C-3 ")] as never;
+    expect(["51C-1", "51C-2", "51C-3", "51C-4"].map(coXeTrongDanhSach)).toEqual([true, true, true, false]);
+    REAL_DB.xe = [xe("51C-3"), xe("", "51C-2")] as never;
+    expect(["51C-1", "51C-2", "51C-3"].map(coXeTrongDanhSach)).toEqual([false, true, true]);
+    REAL_DB.xe.push(xe("51C-4") as never);
+    expect(coXeTrongDanhSach("51C-4")).toBe(true);
+    // the same list and length, two vehicles swapped
+    [REAL_DB.xe[0], REAL_DB.xe[2]] = [REAL_DB.xe[2], REAL_DB.xe[0]];
+    expect(["51C-3", "51C-4", "51C-2"].map(coXeTrongDanhSach)).toEqual([true, true, true]);
   });
 });

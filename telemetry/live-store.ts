@@ -133,26 +133,42 @@ function coBienSo(vehicle: XeLive | null | undefined, plate: string): boolean {
   return String(vehicle.bienSo ?? "").trim() === plate || String(vehicle.soXe ?? "").trim() === plate;
 }
 
-// Where each plate was last found in the live list. Every message asks whether its plate is listed,
-// so a known plate is checked at its remembered place and the list is walked only when that fails.
-const viTriDaThay = new Map<string, number>();
+// Where each plate stands in the live list. Every message asks whether its plate is listed, so a known
+// plate is checked at its place. When the list is another one or grew since it was indexed (the
+// dataset loaded again, a vehicle registered), the whole list is indexed again in one pass, not walked
+// once per plate; otherwise a plate not found at its place is looked for along the list.
+let viTriDaThay = new Map<string, number>();
+let danhSachDaLapChiMuc: { list: readonly unknown[]; length: number } | null = null;
+
+function lapChiMucDanhSach(list: readonly (XeLive | null | undefined)[]): void {
+  const index = new Map<string, number>();
+  list.forEach((vehicle, position) => {
+    if (!vehicle) return;
+    for (const plate of [String(vehicle.bienSo ?? "").trim(), String(vehicle.soXe ?? "").trim()])
+      if (plate && !index.has(plate)) index.set(plate, position);
+  });
+  viTriDaThay = index;
+  danhSachDaLapChiMuc = { list, length: list.length };
+}
+
+function coOViTri(list: readonly (XeLive | null | undefined)[], position: number | undefined, plate: string) {
+  if (position === undefined) return false;
+  // the usual case, a plate kept exactly as its messages name it, needs no trimmed copies
+  const vehicle = list[position];
+  return Boolean(vehicle && (vehicle.bienSo === plate || vehicle.soXe === plate || coBienSo(vehicle, plate)));
+}
 
 /** Whether the live view already lists the plate (as `bienSo` or `soXe`). */
 export function coXeTrongDanhSach(plate: string): boolean {
   const list = REAL_DB.xe;
-  const known = viTriDaThay.get(plate);
-  if (known !== undefined) {
-    // the usual case, a plate kept exactly as its messages name it, needs no trimmed copies
-    const vehicle = list[known];
-    if (vehicle && (vehicle.bienSo === plate || vehicle.soXe === plate || coBienSo(vehicle, plate)))
-      return true;
+  if (coOViTri(list, viTriDaThay.get(plate), plate)) return true;
+  if (danhSachDaLapChiMuc?.list !== list || danhSachDaLapChiMuc.length !== list.length) {
+    lapChiMucDanhSach(list);
+    if (coOViTri(list, viTriDaThay.get(plate), plate)) return true;
   }
-  const index = list.findIndex((vehicle) => coBienSo(vehicle, plate));
-  if (index < 0) {
-    viTriDaThay.delete(plate);
-    return false;
-  }
-  viTriDaThay.set(plate, index);
+  const position = list.findIndex((vehicle) => coBienSo(vehicle, plate));
+  if (position < 0) return false;
+  viTriDaThay.set(plate, position);
   return true;
 }
 
