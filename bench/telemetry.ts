@@ -26,7 +26,10 @@
 //                             bench's own, the dataset's broker, instead of the stand-in's, so the
 //                             figures are the page's and not the stand-in's fan-out;
 //                             BENCH_PROFILE=1 prints the console's CPU profile and BENCH_TRACE=1 its
-//                             trace; BENCH_MEMORY=1 prints the renderer's allocators and JS heap at
+//                             trace (BENCH_TRACE_FILE keeps it, BENCH_TRACE_CATEGORIES adds
+//                             categories, e.g. disabled-by-default-devtools.timeline.invalidationTracking);
+//                             BENCH_EXPERIMENT and BENCH_EXPERIMENT_END are expressions evaluated
+//                             in the page before and after the feed, their results printed; BENCH_MEMORY=1 prints the renderer's allocators and JS heap at
 //                             the feed's start and end, DOM counters, and the live JS allocations by
 //                             the function that made them (BENCH_MEMORY=garbage: with what major
 //                             collections freed, i.e. what was promoted) — build with
@@ -378,7 +381,13 @@ async function measure(
   if (tracer) {
     tracer.on("Tracing.dataCollected", (data: any) => events.push(...data.value));
     await tracer.send("Tracing.start", {
-      traceConfig: { includedCategories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] },
+      traceConfig: {
+        includedCategories: [
+          "devtools.timeline",
+          "disabled-by-default-devtools.timeline",
+          ...(process.env.BENCH_TRACE_CATEGORIES ?? "").split(",").filter(Boolean),
+        ],
+      },
     } as never);
   }
   const profiler = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;

@@ -30,6 +30,11 @@ export const SO_TRA_CUU_MOI_GIAY = 20;
 const TU_CHOI_HET_NGAN_SACH: Promise<never> = Promise.reject(new Error("Reverse geocode busy"));
 TU_CHOI_HET_NGAN_SACH.catch(() => {});
 
+/** Whether a lookup was refused at once because the second's lookups are spent (no request was made). */
+export function laTuChoiHetNganSach(lookup: Promise<unknown>): boolean {
+  return lookup === TU_CHOI_HET_NGAN_SACH;
+}
+
 export const NOMINATIM_MAC_DINH = "https://nominatim.openstreetmap.org";
 
 export const QUORVANTA_LOCATION_STATE: {

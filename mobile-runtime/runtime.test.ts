@@ -7,7 +7,10 @@ const live = vi.hoisted(() => ({ capNhatViTriXe: vi.fn() }));
 vi.mock("../telemetry/update-path", () => live);
 const registration = vi.hoisted(() => ({ damBaoXeRealtimeTonTai: vi.fn() }));
 vi.mock("../telemetry/registration", () => registration);
-vi.mock("../telemetry/address-refresh", () => ({ dongBoDiaChiXe: vi.fn(async () => undefined) }));
+vi.mock("../telemetry/address-refresh", () => ({
+  dongBoDiaChiXe: vi.fn(async () => undefined),
+  lamMoiDiaChiXeNeuCan: vi.fn(),
+}));
 const dataset = vi.hoisted(() => {
   const state = { stored: null as Record<string, any> | null };
   return {

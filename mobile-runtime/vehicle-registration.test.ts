@@ -16,7 +16,10 @@ import { damBaoXeRealtimeTrongDuLieuLuu, quenXeDaDangKy } from "./vehicle-regist
 
 vi.mock("../telemetry/update-path", () => ({ capNhatViTriXe: vi.fn() }));
 vi.mock("../telemetry/registration", () => ({ damBaoXeRealtimeTonTai: vi.fn() }));
-vi.mock("../telemetry/address-refresh", () => ({ dongBoDiaChiXe: vi.fn(async () => undefined) }));
+vi.mock("../telemetry/address-refresh", () => ({
+  dongBoDiaChiXe: vi.fn(async () => undefined),
+  lamMoiDiaChiXeNeuCan: vi.fn(),
+}));
 
 const toasts = () => [...document.querySelectorAll("#toast-container .toast-text")].map((t) => t.textContent);
 const stored = () => JSON.parse(localStorage.getItem(KHOA_DU_LIEU_DOANH_NGHIEP) ?? "null");

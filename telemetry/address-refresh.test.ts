@@ -8,10 +8,13 @@ const lookup = vi.fn(
       answers.push(resolve);
     }),
 );
-vi.mock("../dataset/reverse-geocoding", () => ({ taiDiaChiChiTietTheoToaDo: lookup }));
+vi.mock("../dataset/reverse-geocoding", () => ({
+  taiDiaChiChiTietTheoToaDo: lookup,
+  laTuChoiHetNganSach: () => false,
+}));
 
 const { REAL_DB, taoRealDbRong, taoXeRealtimeMoi } = await import("./live-store");
-const { dongBoDiaChiXe } = await import("./address-refresh");
+const { dongBoDiaChiXe, lamMoiDiaChiXeNeuCan } = await import("./address-refresh");
 
 const reply = (address: string) => ({
   detailedAddress: address,
@@ -59,4 +62,16 @@ describe("address refresh", () => {
       expect(lookup).not.toHaveBeenCalled();
     },
   );
+
+  it("the update path's form starts the same lookups and writes their answers", async () => {
+    REAL_DB.cacheXe.C = { ...taoXeRealtimeMoi(), lat: 10.8, lng: 106.7 };
+    lamMoiDiaChiXeNeuCan("C");
+    expect(lookup).toHaveBeenCalledTimes(1);
+    answers[0](reply("Quận 1"));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(REAL_DB.cacheXe.C.resolvedAddress).toBe("Quận 1");
+    lamMoiDiaChiXeNeuCan("C");
+    lamMoiDiaChiXeNeuCan("missing");
+    expect(lookup).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,7 +1,11 @@
 // Street address of a live vehicle: looked up again after 30 m of movement or 4 minutes.
 
 import { tinhKhoangCachToaDo } from "../dataset/provinces";
-import { type DiaChiChiTiet, taiDiaChiChiTietTheoToaDo } from "../dataset/reverse-geocoding";
+import {
+  type DiaChiChiTiet,
+  laTuChoiHetNganSach,
+  taiDiaChiChiTietTheoToaDo,
+} from "../dataset/reverse-geocoding";
 import { goiHook } from "../platform/refresh-registry";
 import { REAL_DB } from "./live-store";
 import { yeuCauLamMoiDiaChi } from "./refresh-queue";
@@ -31,29 +35,58 @@ export function dongBoDiaChiXe(
   }
 }
 
-function batDauDongBoDiaChi(plate: string, options: { force?: boolean }): Promise<string | undefined> {
+/**
+ * What the plate's address needs now: undefined (no record, no usable position), the address text
+ * (it still holds), or the position to look up.
+ */
+function xetDiaChi(plate: string, force: boolean): string | undefined | readonly [number, number] {
   const record = REAL_DB.cacheXe[plate];
-  if (!record) return Promise.resolve(undefined);
+  if (!record) return undefined;
   const lat = docSoTelemetry(record.lat);
   const lng = docSoTelemetry(record.lng);
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || (lat === 0 && lng === 0))
-    return Promise.resolve(undefined);
-  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return Promise.resolve(undefined);
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || (lat === 0 && lng === 0)) return undefined;
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
   const resolvedLat = docSoTelemetry(record.lastResolvedLat);
   const resolvedLng = docSoTelemetry(record.lastResolvedLng);
   const hasResolved = Number.isFinite(resolvedLat) && Number.isFinite(resolvedLng);
   const movedEnough =
     !hasResolved || tinhKhoangCachToaDo(resolvedLat, resolvedLng, lat, lng) >= KHOANG_CACH_CAP_NHAT_DIA_CHI_M;
-  const updatedAt = record.addressUpdatedAt ? Date.parse(String(record.addressUpdatedAt)) : Number.NaN;
-  const age = Number.isFinite(updatedAt) ? Date.now() - updatedAt : Number.POSITIVE_INFINITY;
-  if (!options.force && record.resolvedAddress && !movedEnough && age < TUOI_DIA_CHI_TOI_DA_MS) {
-    return Promise.resolve(record.resolvedAddress);
+  if (!force && record.resolvedAddress && !movedEnough) {
+    const updatedAt = record.addressUpdatedAt ? Date.parse(String(record.addressUpdatedAt)) : Number.NaN;
+    const age = Number.isFinite(updatedAt) ? Date.now() - updatedAt : Number.POSITIVE_INFINITY;
+    if (age < TUOI_DIA_CHI_TOI_DA_MS) return record.resolvedAddress;
   }
+  return [lat, lng];
+}
+
+/** Starts the lookup of the plate's position; its answer is written unless a newer one was. */
+function traCuu(plate: string, lat: number, lng: number): { lookup: Promise<DiaChiChiTiet>; turn: number } {
   const turn = (soLuotTraCuu.get(plate) ?? 0) + 1;
   soLuotTraCuu.set(plate, turn);
-  return taiDiaChiChiTietTheoToaDo(lat, lng, docSoTelemetry(record.spd) || 0).then((answer) =>
-    ghiDiaChi(plate, turn, lat, lng, answer),
-  );
+  const speed = docSoTelemetry(REAL_DB.cacheXe[plate]?.spd) || 0;
+  return { lookup: taiDiaChiChiTietTheoToaDo(lat, lng, speed), turn };
+}
+
+function batDauDongBoDiaChi(plate: string, options: { force?: boolean }): Promise<string | undefined> {
+  const due = xetDiaChi(plate, options.force === true);
+  if (due === undefined || typeof due === "string") return Promise.resolve(due);
+  const [lat, lng] = due;
+  const { lookup, turn } = traCuu(plate, lat, lng);
+  return lookup.then((answer) => ghiDiaChi(plate, turn, lat, lng, answer));
+}
+
+/**
+ * The update path's form of the sync, for every position message of the fleet: a lookup starts when
+ * one is due, and nothing else is made (no promise, no refusal to handle) while none is, or while the
+ * second's lookups are spent.
+ */
+export function lamMoiDiaChiXeNeuCan(plate: string): void {
+  const due = xetDiaChi(plate, false);
+  if (due === undefined || typeof due === "string") return;
+  const [lat, lng] = due;
+  const { lookup, turn } = traCuu(plate, lat, lng);
+  if (laTuChoiHetNganSach(lookup)) return;
+  lookup.then((answer) => ghiDiaChi(plate, turn, lat, lng, answer)).catch(() => {});
 }
 
 function ghiDiaChi(

@@ -12,7 +12,7 @@ import {
 } from "./fuel-model";
 import { REAL_DB } from "./live-store";
 import { dinhDangThoiLuongNgan } from "./movement";
-import { laDongPollCuHon, layChuKyDongBoTelemetry, taoChuKyTelemetry } from "./poll-rules";
+import { laDongPollCuHon, laDongPollDaCo, layChuKyDongBoTelemetry, taoChuKyTelemetry } from "./poll-rules";
 import { laCanhBaoBuonNgu, layChiSoXe, layHoSoXeTongHop, tinhDoTreGpsGiay } from "./vehicle-profile";
 
 describe("poll interval", () => {
@@ -49,6 +49,36 @@ describe("an older poll row", () => {
     ["a vehicle not yet live", { lastGpsAt: at("10:00") }, undefined, false],
   ])("with %s is skipped: %s", (_name, row, live, skipped) => {
     expect(laDongPollCuHon(row, live)).toBe(skipped);
+  });
+});
+
+describe("a poll row MQTT already brought", () => {
+  const live = {
+    lat: 10.78,
+    lng: 106.7,
+    spd: 42,
+    fuelPct: 80,
+    driverState: "focused",
+    lastGpsAt: "2026-04-02T10:01:00.000Z",
+  };
+  const later = (ms: number) => new Date(Date.parse(live.lastGpsAt) + ms).toISOString();
+  it.each([
+    ["the same message, stamped 5 ms later by the backend", { ...live, lastGpsAt: later(5) }, true],
+    [
+      "the same values 4 s later (the page missed newer messages)",
+      { ...live, lastGpsAt: later(4000) },
+      false,
+    ],
+    ["the same speed as a text", { ...live, spd: "42.00", lastGpsAt: later(5) }, true],
+    ["another speed", { ...live, spd: 43, lastGpsAt: later(5) }, false],
+    ["another driver state", { ...live, driverState: "drowsy", lastGpsAt: later(5) }, false],
+    ["an older time", { ...live, lastGpsAt: later(-5) }, false],
+    ["no readable time", { ...live, lastGpsAt: "hôm qua", updatedAt: undefined }, false],
+  ])("%s: skipped %s", (_name, row, skipped) => {
+    expect(laDongPollDaCo(row, live, 1000)).toBe(skipped);
+  });
+  it("applies any row of a vehicle not yet live", () => {
+    expect(laDongPollDaCo(live, undefined, 1000)).toBe(false);
   });
 });
 

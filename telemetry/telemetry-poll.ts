@@ -4,7 +4,13 @@
 import { goiApiBackend } from "../platform/backend-api";
 import { layServerUrl } from "../platform/runtime-mode";
 import { REAL_DB } from "./live-store";
-import { laDongPollCuHon, layChuKyDongBoTelemetry, taoChuKyTelemetry } from "./poll-rules";
+import {
+  khoangCachTin,
+  laDongPollCuHon,
+  laDongPollDaCo,
+  layChuKyDongBoTelemetry,
+  taoChuKyTelemetry,
+} from "./poll-rules";
 import { damBaoXeRealtimeTonTai } from "./registration";
 import { vanBan } from "./telemetry-values";
 import { capNhatViTriXe } from "./update-path";
@@ -36,6 +42,7 @@ export async function dongBoTelemetryTuServer(
     if (turn < soLuotDaApDung) return 0;
     soLuotDaApDung = turn;
     const rows: unknown[] = Array.isArray(body.data) ? body.data : [];
+    const interval = khoangCachTin(REAL_DB.iotConfig);
     let applied = 0;
     for (const item of rows) {
       if (!item || typeof item !== "object" || Array.isArray(item)) continue;
@@ -43,10 +50,14 @@ export async function dongBoTelemetryTuServer(
       const plate = vanBan(row.vehicleId) || vanBan(row.bienSo) || vanBan(row.soXe);
       if (!plate) continue;
       try {
+        // A row holding the message MQTT already brought is not applied (the usual case of a live
+        // fleet, checked first), nor one unchanged since the last applied, nor one older than what
+        // the vehicle already shows (a newer MQTT message).
+        const live = REAL_DB.cacheXe[plate];
+        if (!force && laDongPollDaCo(row, live, interval)) continue;
         const signature = taoChuKyTelemetry(row);
         if (!force && REAL_DB.serverTelemetrySignatures[plate] === signature) continue;
-        // A row older than what the vehicle already shows (a newer MQTT message) is not applied.
-        if (laDongPollCuHon(row, REAL_DB.cacheXe[plate])) continue;
+        if (laDongPollCuHon(row, live)) continue;
         if (!damBaoXeRealtimeTonTai(plate, row)) continue;
         capNhatViTriXe(plate, { ...row, vehicleId: plate, source: vanBan(row.source) || "server-telemetry" });
         REAL_DB.serverTelemetrySignatures[plate] = signature;

@@ -6,6 +6,7 @@ import { GOI_CAMERA_BUON_NGU as DROWSY, GOI_GPS_MAU as GPS } from "../test/fixtu
 
 const calls: string[] = [];
 vi.mock("../dataset/reverse-geocoding", () => ({
+  laTuChoiHetNganSach: () => false,
   taiDiaChiChiTietTheoToaDo: async () => ({
     detailedAddress: "Quận 1, TP.HCM",
     shortAddress: "Quận 1",

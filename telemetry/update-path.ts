@@ -6,7 +6,7 @@
 import { datYeuCauLamMoiTelemetry, layBuocTheoNguyenNhan } from "../platform/refresh-registry";
 import { chayVoiDocKhoaCoDinh } from "../platform/storage";
 import { showToast } from "../platform/toast";
-import { dongBoDiaChiXe } from "./address-refresh";
+import { lamMoiDiaChiXeNeuCan } from "./address-refresh";
 import { type GoiTelemetry, ghiNhoLoTrinhXe, REAL_DB, taoXeRealtimeMoi, type XeRealtime } from "./live-store";
 import { cacLopBanDo } from "./map-registry";
 import { capNhatTrangThaiDiChuyenCache } from "./movement";
@@ -144,7 +144,7 @@ export function capNhatViTriXe(bienSo: string, message: GoiTelemetry): void {
 
   if (after && !before) showToast(`Cảnh báo buồn ngủ: ${plate} đang được AI cabin gắn cờ`, "error");
 
-  if (hasPosition) dongBoDiaChiXe(plate).catch(() => {});
+  if (hasPosition) lamMoiDiaChiXeNeuCan(plate);
   BIEN_SO_CHO_REROUTE.add(plate);
   yeuCauLamMoi();
 }

@@ -19,6 +19,7 @@ import {
 } from "./camera-ai";
 
 vi.mock("../../dataset/reverse-geocoding", () => ({
+  laTuChoiHetNganSach: () => false,
   taiDiaChiChiTietTheoToaDo: async () => ({ detailedAddress: "Quận 1, TP.HCM", shortAddress: "Quận 1" }),
 }));
 

@@ -11,6 +11,7 @@ vi.mock("../../boards/operations-alerts", async (importOriginal) => ({
   taoDanhSachCanhBaoVanHanh: () => alerts,
 }));
 vi.mock("../../dataset/reverse-geocoding", () => ({
+  laTuChoiHetNganSach: () => false,
   taiDiaChiChiTietTheoToaDo: async () => ({ detailedAddress: "Quận 1, TP.HCM", shortAddress: "Quận 1" }),
 }));
 
