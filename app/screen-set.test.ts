@@ -6,7 +6,10 @@ import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { BANG_LAM_MOI, layBuocDaDangKy } from "../platform/refresh-registry";
 
-vi.mock("../dataset/reverse-geocoding", () => ({ taiDiaChiChiTietTheoToaDo: async () => null }));
+vi.mock("../dataset/reverse-geocoding", () => ({
+  laTuChoiHetNganSach: () => false,
+  taiDiaChiChiTietTheoToaDo: async () => null,
+}));
 
 const ENTRY = readFileSync(join(import.meta.dirname, "main.ts"), "utf8");
 const MODULES = [...ENTRY.matchAll(/^import\s+(?:[^"]*\sfrom\s+)?"(\.\.?\/[^"]+)";/gm)]

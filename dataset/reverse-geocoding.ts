@@ -22,9 +22,11 @@ export const KHOANG_CACH_GOI_CONG_CONG_MS = 1000;
 const THOI_GIAN_CHO_MS = 8000;
 /**
  * New lookups started per second at most. A large fleet moves 30 m every few seconds per vehicle; past
- * this budget a lookup fails at once without a request and the vehicle's next move asks again.
+ * this budget a lookup fails at once without a request and the vehicle's next move asks again. Ten a
+ * second still gives each of 2,000 moving vehicles a new address within about 200 s, inside the
+ * 4 minutes an address may age; each lookup is a request the page sends and answers.
  */
-export const SO_TRA_CUU_MOI_GIAY = 20;
+export const SO_TRA_CUU_MOI_GIAY = 10;
 // Refused many times a second under a large fleet: one shared refusal, already handled here, so no
 // refusal captures a stack or is tracked as an unhandled rejection.
 const TU_CHOI_HET_NGAN_SACH: Promise<never> = Promise.reject(new Error("Reverse geocode busy"));

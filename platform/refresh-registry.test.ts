@@ -11,7 +11,10 @@ import {
   layViewCuaLuot,
 } from "./refresh-registry";
 
-vi.mock("../dataset/reverse-geocoding", () => ({ taiDiaChiChiTietTheoToaDo: async () => null }));
+vi.mock("../dataset/reverse-geocoding", () => ({
+  laTuChoiHetNganSach: () => false,
+  taiDiaChiChiTietTheoToaDo: async () => null,
+}));
 
 const { capNhatViTriXe, lamMoiNgayCacBang } = await import("../telemetry/update-path");
 

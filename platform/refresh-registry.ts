@@ -43,6 +43,8 @@ export interface NguCanhLamMoi {
   controlTower?: unknown;
   /** Views of the operations refresh: the vehicle profile of a plate, built once per run. */
   hoSoXe?: (plate: string) => unknown;
+  /** Views of the operations refresh: the figures of a plate (fleet-wide counts), read once per run. */
+  chiSoXe?: (plate: string) => unknown;
   /** Views of the operations refresh: the operations alerts of the stored status, built once per run. */
   canhBao?: () => readonly unknown[];
 }

@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../dataset/reverse-geocoding", () => ({ taiDiaChiChiTietTheoToaDo: async () => ({}) }));
+vi.mock("../dataset/reverse-geocoding", () => ({
+  laTuChoiHetNganSach: () => false,
+  taiDiaChiChiTietTheoToaDo: async () => ({}),
+}));
 
 const { REAL_DB, taoRealDbRong } = await import("./live-store");
 const { __datThuVienMqttChoTest } = await import("./mqtt-link");

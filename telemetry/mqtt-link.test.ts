@@ -6,7 +6,10 @@ import { __datThuVienMqttChoTest, ketNoiIoT } from "./mqtt-link";
 import { datLaiXeTuDangKy } from "./registration";
 import { layHoSoXeTongHop } from "./vehicle-profile";
 
-vi.mock("../dataset/reverse-geocoding", () => ({ taiDiaChiChiTietTheoToaDo: async () => null }));
+vi.mock("../dataset/reverse-geocoding", () => ({
+  laTuChoiHetNganSach: () => false,
+  taiDiaChiChiTietTheoToaDo: async () => null,
+}));
 
 type FakeClient = {
   options: Record<string, unknown>;

@@ -143,7 +143,14 @@ export function layNguonBoardCuaLuot(context: NguCanhLamMoi): NguonBoard {
     nguon = taoNguonBoard(
       laBanGhi(context.dataset) ? (context.dataset as DuLieuDoanhNghiep) : null,
       laBanGhi(context.controlTower) ? (context.controlTower as TongQuanLoiNhuan) : null,
-      typeof context.hoSoXe === "function" ? { layHoSo: context.hoSoXe as NguonBoardCoSan["layHoSo"] } : {},
+      {
+        ...(typeof context.hoSoXe === "function"
+          ? { layHoSo: context.hoSoXe as NguonBoardCoSan["layHoSo"] }
+          : {}),
+        ...(typeof context.chiSoXe === "function"
+          ? { layChiSo: context.chiSoXe as NguonBoardCoSan["layChiSo"] }
+          : {}),
+      },
     );
     nguonTheoLuot.set(key, nguon);
   }

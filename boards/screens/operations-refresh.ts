@@ -29,6 +29,7 @@ import { REAL_DB } from "../../telemetry/live-store";
 import { laXeDangPhat } from "../../telemetry/live-window";
 import { CHUA_XONG } from "../../telemetry/refresh-scheduler";
 import {
+  type ChiSoXe,
   type HoSoXeTongHop,
   laCanhBaoBuonNgu,
   layCauHinhCameraAI,
@@ -68,6 +69,8 @@ export interface DauVaoLuotDieuHanh {
   datThap: (tower: TongQuanLoiNhuan) => void;
   /** The profile of a plate, built once per run. */
   hoSoXe: (plate: string) => HoSoXeTongHop;
+  /** The figures of a plate, read once per run (the fleet panel and the fleet board share them). */
+  chiSoXe: (plate: string) => ChiSoXe;
   /** The operations alerts for the stored status, built once per run. */
   canhBao: () => CanhBaoVanHanh[];
 }
@@ -77,6 +80,8 @@ function taoDauVao(duLieu: unknown): DauVaoLuotDieuHanh {
   const given = laBanGhi(duLieu) ? (duLieu as unknown as DuLieuDoanhNghiep) : null;
   const working = given ?? stored;
   const profiles = new Map<string, HoSoXeTongHop>();
+  const figures = new Map<string, ChiSoXe>();
+  const now = Date.now();
   let alerts: CanhBaoVanHanh[] | null = null;
   let tower: TongQuanLoiNhuan | null = null;
   return {
@@ -97,6 +102,14 @@ function taoDauVao(duLieu: unknown): DauVaoLuotDieuHanh {
         profiles.set(plate, profile);
       }
       return profile;
+    },
+    chiSoXe: (plate) => {
+      let figure = figures.get(plate);
+      if (!figure) {
+        figure = layChiSoXe(plate, now);
+        figures.set(plate, figure);
+      }
+      return figure;
     },
     canhBao: () => {
       alerts ??= taoDanhSachCanhBaoVanHanh(QUORVANTA_SERVICE_STATE.lastStatus);
@@ -142,8 +155,7 @@ export function ghiSoLieuDieuHanh(inputs: DauVaoLuotDieuHanh, hero = true, fleet
   }
   // The figures of every visible vehicle feed only the fleet panel (sums and counts: the camera list's
   // order does not matter, so it is not built).
-  const now = Date.now();
-  const profiles = fleet ? layBienSoDanhSachCamera().map((plate) => layChiSoXe(plate, now)) : [];
+  const profiles = fleet ? layBienSoDanhSachCamera().map((plate) => inputs.chiSoXe(plate)) : [];
   const live = profiles.filter((profile) => laXeDangPhat(profile.gpsLatencySec)).length;
   const speed = trungBinh(profiles.map((profile) => so(profile.speed)));
   const fuel = trungBinh(profiles.map((profile) => so(profile.fuelPct)));
@@ -276,6 +288,7 @@ function taoCacView(inputs: DauVaoLuotDieuHanh, cause: NguyenNhanLamMoi | undefi
       return inputs.controlTower;
     },
     hoSoXe: inputs.hoSoXe,
+    chiSoXe: inputs.chiSoXe,
     canhBao: inputs.canhBao,
     hetGio: () => false,
   };

@@ -7,6 +7,7 @@ import "../../shell/screens/navigation";
 const { reroute } = vi.hoisted(() => ({ reroute: vi.fn(async (..._args: unknown[]) => null) }));
 vi.mock("../../planning/live-reroute", () => ({ capNhatLoTrinhTheoGPSRealtime: reroute }));
 vi.mock("../../dataset/reverse-geocoding", () => ({
+  laTuChoiHetNganSach: () => false,
   taiDiaChiChiTietTheoToaDo: async () => ({ detailedAddress: "Quận 1, TP.HCM", shortAddress: "Quận 1" }),
 }));
 
