@@ -136,7 +136,8 @@ function coBienSo(vehicle: XeLive | null | undefined, plate: string): boolean {
 // Where each plate stands in the live list. Every message asks whether its plate is listed, so a known
 // plate is checked at its place. When the list is another one or grew since it was indexed (the
 // dataset loaded again, a vehicle registered), the whole list is indexed again in one pass, not walked
-// once per plate; otherwise a plate not found at its place is looked for along the list.
+// once per plate; otherwise (a list changed in place) a plate not found at its place is looked for
+// along the list.
 let viTriDaThay = new Map<string, number>();
 let danhSachDaLapChiMuc: { list: readonly unknown[]; length: number } | null = null;
 
@@ -163,8 +164,9 @@ export function coXeTrongDanhSach(plate: string): boolean {
   const list = REAL_DB.xe;
   if (coOViTri(list, viTriDaThay.get(plate), plate)) return true;
   if (danhSachDaLapChiMuc?.list !== list || danhSachDaLapChiMuc.length !== list.length) {
+    // an index just made holds every plate of the list: one it lacks is not listed
     lapChiMucDanhSach(list);
-    if (coOViTri(list, viTriDaThay.get(plate), plate)) return true;
+    return coOViTri(list, viTriDaThay.get(plate), plate);
   }
   const position = list.findIndex((vehicle) => coBienSo(vehicle, plate));
   if (position < 0) return false;

@@ -318,6 +318,11 @@ function phanTramNhienLieu(live: Partial<XeRealtime>): number {
   return soDoc(live.fuel) ?? soDoc(live.fuelPct) ?? 66;
 }
 
+/** Litres left: the reading, else the level's share of the dataset's tank. */
+function litNhienLieuConLai(live: Partial<XeRealtime>, fuelPct: number, tank: number): number {
+  return soDoc(live.fuelRemaining) ?? (fuelPct / 100) * tank;
+}
+
 /** What the fleet-wide counts and averages read of one vehicle: its profile's figures of those names. */
 export interface ChiSoXe {
   bienSo: string;
@@ -344,7 +349,7 @@ export function layChiSoXe(bienSo: string, now = Date.now()): ChiSoXe {
     bienSo: plate,
     speed: soHoacKhong(live.spd),
     fuelPct,
-    fuelRemaining: soDoc(live.fuelRemaining) ?? (fuelPct / 100) * index.tank,
+    fuelRemaining: litNhienLieuConLai(live, fuelPct, index.tank),
     drowsy: laCanhBaoBuonNgu(live),
     gpsLatencySec: tinhDoTreGpsGiay(live, now),
     currentOrderStatus: layPhanCoDinh(dataset, index, plate).currentOrderStatus,
@@ -387,7 +392,7 @@ export function layHoSoXeTongHop(bienSo: string): HoSoXeTongHop {
   };
 
   const fuelPct = phanTramNhienLieu(live);
-  const fuelRemaining = soDoc(live.fuelRemaining) ?? (fuelPct / 100) * index.tank;
+  const fuelRemaining = litNhienLieuConLai(live, fuelPct, index.tank);
   const drowsy = laCanhBaoBuonNgu(live);
   const drowsinessScore = Math.round(soHoacKhong(live.drowsinessScore) * 100);
   const eyeClosedMs = Math.round(soHoacKhong(live.eyesClosedMs));
